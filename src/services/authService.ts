@@ -1,0 +1,111 @@
+import { Role, type JsonObject } from '../models/role';
+import type { KeyValueStore } from './preferences/keyValueStore';
+import { preferenceStore } from './preferences/preferenceStore';
+import { secretStore } from './preferences/secretStore';
+
+export const PrefKeys = {
+  accessToken: 'access_token',
+  refreshToken: 'refresh_token',
+  userId: 'user_id',
+  lastRole: 'last_role',
+  onboardingStep: 'onboarding_step',
+  conversationMode: 'conversation_mode',
+} as const;
+
+export type OnboardingStep = 'registered' | 'role_selected' | 'completed';
+
+const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.accessToken, PrefKeys.refreshToken]);
+
+/**
+ * The little the client remembers between runs. Holds no copy of its own: every operation
+ * reads or writes the store, so a value written anywhere is seen by the next read.
+ * Tokens go to the secret store (the keystore on devices); everything else to preferences.
+ */
+export class AuthService {
+  private static instance: AuthService | undefined;
+
+  static get shared(): AuthService {
+    AuthService.instance ??= new AuthService(preferenceStore, secretStore);
+    return AuthService.instance;
+  }
+
+  constructor(
+    private readonly preferences: KeyValueStore,
+    private readonly secrets: KeyValueStore,
+  ) {}
+
+  /** Reads one key from whichever store holds it; used by the HTTP client and the channel. */
+  read(key: string): Promise<string | null> {
+    return this.storeFor(key).getItem(key);
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.storeFor(key).setItem(key, value);
+  }
+
+  getAccessToken(): Promise<string | null> {
+    return this.read(PrefKeys.accessToken);
+  }
+
+  getRefreshToken(): Promise<string | null> {
+    return this.read(PrefKeys.refreshToken);
+  }
+
+  /** Any stored text counts, the empty text included. */
+  async isLoggedIn(): Promise<boolean> {
+    return (await this.getAccessToken()) !== null;
+  }
+
+  async saveLastRole(role: Role): Promise<void> {
+    await this.write(PrefKeys.lastRole, JSON.stringify(role.toJson()));
+  }
+
+  /** An unreadable stored role reads as none and is left in place for the next save to replace. */
+  async getLastRole(): Promise<Role | null> {
+    const text = await this.read(PrefKeys.lastRole);
+    if (!text) return null;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+      return Role.fromJson(json as JsonObject);
+    } catch {
+      // Not JSON, or a value of the wrong kind: treated as no last role.
+      return null;
+    }
+  }
+
+  async saveOnboardingStep(step: string): Promise<void> {
+    await this.write(PrefKeys.onboardingStep, step);
+  }
+
+  async getOnboardingStep(): Promise<string> {
+    return (await this.read(PrefKeys.onboardingStep)) ?? 'registered';
+  }
+
+  async setConversationMode(mode: string): Promise<void> {
+    await this.write(PrefKeys.conversationMode, mode);
+  }
+
+  /** "realtime" is an older value of the same engine and reads as "doubao". */
+  async getConversationMode(): Promise<string> {
+    const mode = (await this.read(PrefKeys.conversationMode)) ?? 'doubao';
+    return mode === 'realtime' ? 'doubao' : mode;
+  }
+
+  /** Removes the session keys one after the other; the conversation mode stays. */
+  async logout(): Promise<void> {
+    for (const key of [
+      PrefKeys.accessToken,
+      PrefKeys.refreshToken,
+      PrefKeys.userId,
+      PrefKeys.lastRole,
+      PrefKeys.onboardingStep,
+    ]) {
+      await this.storeFor(key).removeItem(key);
+    }
+  }
+
+  private storeFor(key: string): KeyValueStore {
+    return SECRET_KEYS.has(key) ? this.secrets : this.preferences;
+  }
+}

@@ -1,0 +1,4 @@
+import type { KeyValueStore } from './keyValueStore';
+import { preferenceStore } from './preferenceStore';
+
+export const secretStore = preferenceStore satisfies KeyValueStore;
