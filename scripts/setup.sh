@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Installs what the app and its tests need on a fresh machine: npm packages for the app and the
+# dev service, and (as root on Debian) chromium, CJK fonts and the speech tools used by fixtures.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+install_npm() {
+  local dir=$1
+  local stamp="$dir/node_modules/.installed-lock-hash"
+  local hash
+  hash=$(sha256sum "$dir/package-lock.json" | cut -d' ' -f1)
+  if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$hash" ]; then
+    echo "== npm ci in $dir"
+    (cd "$dir" && npm ci --no-audit --no-fund)
+    echo "$hash" > "$stamp"
+  fi
+}
+
+install_npm .
+[ -f server/package-lock.json ] && install_npm server
+
+if [ "${SKIP_SYSTEM_PACKAGES:-0}" = "1" ]; then exit 0; fi
+
+need_apt=()
+command -v chromium >/dev/null 2>&1 || need_apt+=(chromium)
+fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need_apt+=(fonts-noto-cjk)
+command -v espeak-ng >/dev/null 2>&1 || need_apt+=(espeak-ng)
+command -v sox >/dev/null 2>&1 || need_apt+=(sox)
+if [ ${#need_apt[@]} -gt 0 ]; then
+  if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
+    echo "== apt-get install ${need_apt[*]}"
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need_apt[@]}" >/dev/null
+  else
+    echo "missing system packages: ${need_apt[*]} (install them, e.g. with apt-get)" >&2
+    exit 1
+  fi
+fi

@@ -1,0 +1,23 @@
+#!/usr/bin/env bash
+# The one test command: installs what is missing, then type check, lint, format, unit and
+# component tests, the dev service's tests, and the browser end-to-end tests.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+bash scripts/setup.sh
+
+echo "== type check"
+npx tsc --noEmit -p .
+[ -f server/tsconfig.json ] && (cd server && npx tsc --noEmit -p .)
+echo "== lint"
+npx eslint .
+echo "== format"
+npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
+echo "== unit and component tests"
+npx jest --ci
+if [ -f server/package.json ]; then
+  echo "== dev service tests"
+  npm --prefix server test
+fi
+echo "== browser end-to-end tests"
+bash scripts/testE2e.sh
