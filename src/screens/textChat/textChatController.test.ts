@@ -1,0 +1,249 @@
+import { Broadcast } from '../../lib/broadcast';
+import { Role, type JsonObject } from '../../models/role';
+import { AuthService } from '../../services/authService';
+import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
+import {
+  WebSocketService,
+  type ChannelSocket,
+  type WsMessage,
+  type WsState,
+} from '../../services/websocketService';
+import {
+  TextChatController,
+  type HistorySource,
+  type TranscriptChannel,
+} from './textChatController';
+
+const role = new Role({
+  id: 'r1',
+  name: '小雨',
+  type: 'girlfriend',
+  gender: 'female',
+  voiceId: 'v',
+});
+const NOW = new Date(2023, 2, 13, 12, 0, 0);
+
+class FakeChannel implements TranscriptChannel {
+  readonly messages = new Broadcast<WsMessage>();
+  readonly stateStream = new Broadcast<WsState>();
+  readonly connects: string[] = [];
+  readonly disconnects: (number | undefined)[] = [];
+  private generation = 0;
+
+  async connect(roleId: string): Promise<number> {
+    this.connects.push(roleId);
+    return ++this.generation;
+  }
+
+  async disconnect(generation?: number): Promise<void> {
+    this.disconnects.push(generation);
+  }
+
+  aiText(text: unknown): void {
+    this.messages.add({ type: 'ai_text', data: { type: 'ai_text', text, is_final: false } });
+  }
+}
+
+function history(answer: JsonObject | Error): HistorySource & { calls: [string, string][] } {
+  const calls: [string, string][] = [];
+  return {
+    calls,
+    async getConversationHistory(roleId, mode) {
+      calls.push([roleId, mode]);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    },
+  };
+}
+
+function setUp(answer: JsonObject | Error, storedMode?: string) {
+  const prefs = new MemoryKeyValueStore();
+  if (storedMode !== undefined) prefs.values.set('conversation_mode', storedMode);
+  const auth = new AuthService(prefs, new MemoryKeyValueStore());
+  const api = history(answer);
+  const ws = new FakeChannel();
+  let now = NOW;
+  const controller = new TextChatController(role, { api, auth, ws, now: () => now });
+  return { controller, api, ws, setNow: (d: Date) => (now = d) };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('history', () => {
+  test('entries keep their order; empty texts are skipped; times parse leniently', async () => {
+    const { controller } = setUp({
+      messages: [
+        { role: 'user', content: '早上好', created_at: '2023-03-13T01:30:00Z' },
+        { role: 'assistant', content: '早呀', created_at: '2023-03-13T09:31:00+08:00' },
+        { role: 'assistant', content: '', created_at: '2023-03-13T01:32:00Z' },
+        { role: 'user', created_at: '2023-03-13T01:33:00Z' },
+        { role: 'assistant', content: '没有时间' },
+        { role: 'assistant', content: '坏时间', created_at: 'yesterday' },
+        { role: 'user', content: '本地时间', created_at: '2023-03-13 10:00:00' },
+        { content: '没有角色', created_at: 42 },
+      ],
+    });
+    controller.start();
+    await settle();
+
+    const { messages, loading } = controller.getSnapshot();
+    expect(loading).toBe(false);
+    expect(messages.map((m) => [m.text, m.isUser, m.time?.getTime() ?? null])).toEqual([
+      ['早上好', true, Date.UTC(2023, 2, 13, 1, 30)],
+      ['早呀', false, Date.UTC(2023, 2, 13, 1, 31)],
+      ['没有时间', false, null],
+      ['坏时间', false, null],
+      ['本地时间', true, new Date(2023, 2, 13, 10, 0).getTime()],
+      ['没有角色', false, null],
+    ]);
+  });
+
+  test.each([
+    ['no stored mode', undefined, 'doubao'],
+    ['an older stored value', 'realtime', 'doubao'],
+    ['pipeline', 'pipeline', 'pipeline'],
+  ])('asks for the role with the stored mode (%s)', async (_name, stored, expected) => {
+    const { controller, api } = setUp({ messages: [] }, stored);
+    controller.start();
+    await settle();
+    expect(api.calls).toEqual([['r1', expected]]);
+  });
+
+  test.each<[string, JsonObject | Error]>([
+    ['an answer without "messages"', {}],
+    ['"messages" that is not a list', { messages: 'nope' }],
+    ['a failed request', new Error('offline')],
+  ])('%s ends loading with an empty transcript', async (_name, answer) => {
+    const { controller } = setUp(answer);
+    expect(controller.getSnapshot().loading).toBe(true);
+    controller.start();
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ loading: false, messages: [] });
+  });
+
+  test('an answer after tear-down changes nothing', async () => {
+    const { controller } = setUp({ messages: [{ role: 'user', content: 'hi' }] });
+    const seen = jest.fn();
+    controller.subscribe(seen);
+    controller.start();
+    controller.dispose();
+    await settle();
+    expect(seen).not.toHaveBeenCalled();
+    expect(controller.getSnapshot().loading).toBe(true);
+  });
+
+  test('the loaded history asks for one scroll to the end', async () => {
+    const { controller } = setUp({ messages: [{ role: 'user', content: 'hi' }] });
+    controller.start();
+    await settle();
+    expect(controller.getSnapshot().scrollRequests).toBe(1);
+  });
+});
+
+describe('live replies', () => {
+  test('every non-empty "ai_text" adds a companion bubble stamped with its arrival', async () => {
+    const { controller, ws, setNow } = setUp({ messages: [] });
+    controller.start();
+    await settle();
+
+    ws.aiText('你');
+    setNow(new Date(NOW.getTime() + 1000));
+    ws.aiText('你好');
+    ws.aiText('');
+    ws.aiText(undefined);
+    ws.messages.add({ type: 'asr_text', data: { type: 'asr_text', text: '用户的话' } });
+    ws.messages.add({ type: 'error', data: { type: 'error', message: '异常' } });
+    ws.aiText(42);
+
+    const { messages, scrollRequests } = controller.getSnapshot();
+    expect(messages.map((m) => [m.text, m.isUser, m.time?.getTime()])).toEqual([
+      ['你', false, NOW.getTime()],
+      ['你好', false, NOW.getTime() + 1000],
+      ['42', false, NOW.getTime() + 1000],
+    ]);
+    expect(scrollRequests).toBe(4);
+  });
+
+  test('a reply that races the history answer is replaced by it', async () => {
+    const { controller, ws } = setUp({ messages: [{ role: 'assistant', content: '存档' }] });
+    controller.start();
+    ws.aiText('先到');
+    await settle();
+    expect(controller.getSnapshot().messages.map((m) => m.text)).toEqual(['存档']);
+  });
+
+  test('nothing is added after tear-down', async () => {
+    const { controller, ws } = setUp({ messages: [] });
+    controller.start();
+    await settle();
+    controller.dispose();
+    ws.aiText('迟到的话');
+    expect(controller.getSnapshot().messages).toEqual([]);
+  });
+});
+
+describe('channel', () => {
+  test('reads "连接中" until a connected state arrives, and follows later states', async () => {
+    const { controller, ws } = setUp({ messages: [] });
+    controller.start();
+    expect(ws.connects).toEqual(['r1']);
+    expect(controller.getSnapshot().connected).toBe(false);
+    ws.stateStream.add('connecting');
+    expect(controller.getSnapshot().connected).toBe(false);
+    ws.stateStream.add('connected');
+    expect(controller.getSnapshot().connected).toBe(true);
+    ws.stateStream.add('error');
+    expect(controller.getSnapshot().connected).toBe(false);
+  });
+
+  test('tear-down closes the generation its connect opened', async () => {
+    const { controller, ws } = setUp({ messages: [] });
+    controller.start();
+    controller.dispose();
+    await settle();
+    expect(ws.disconnects).toEqual([1]);
+  });
+
+  test('leaving during the cross-fade does not cut off the channel the arriving screen opened', async () => {
+    const sockets: FakeSocket[] = [];
+    class FakeSocket implements ChannelSocket {
+      onmessage: ((event: { data: unknown }) => void) | null = null;
+      onerror: ((event: unknown) => void) | null = null;
+      onclose: ((event: unknown) => void) | null = null;
+      closed = false;
+      constructor(readonly url: string) {
+        sockets.push(this);
+      }
+      send(): void {}
+      close(): void {
+        this.closed = true;
+      }
+    }
+    const prefs = new MemoryKeyValueStore();
+    const secrets = new MemoryKeyValueStore();
+    secrets.values.set('access_token', 't');
+    const auth = new AuthService(prefs, secrets);
+    const ws = new WebSocketService({
+      session: auth,
+      url: () => 'ws://test/ws/chat',
+      socket: FakeSocket,
+    });
+    const textChat = new TextChatController(role, {
+      api: history({ messages: [] }),
+      auth,
+      ws,
+      now: () => NOW,
+    });
+
+    textChat.start();
+    await settle();
+    expect(ws.state).toBe('connected');
+    // The voice screen arrives and reconnects while the text chat is still fading out.
+    await ws.connect(role.id);
+    textChat.dispose();
+    await settle();
+
+    expect(ws.state).toBe('connected');
+    expect(sockets.map((s) => s.closed)).toEqual([true, false]);
+  });
+});
