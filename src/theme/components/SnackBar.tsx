@@ -68,13 +68,13 @@ export function SnackBarHost() {
   const current = useSyncExternalStore(store.subscribe, store.get, store.get);
   // The bar on screen outlives `current` by its exit animation.
   const [shown, setShown] = useState<ShownSnackBar | null>(current);
+  if (current !== null && current !== shown) setShown(current);
   const [presence] = useState(() => new Animated.Value(current ? 1 : 0));
   const insets = useContext(SafeAreaInsetsContext);
 
   useEffect(() => {
     const useNativeDriver = Platform.OS !== 'web';
     if (current) {
-      setShown(current);
       presence.setValue(0);
       const enter = Animated.timing(presence, {
         toValue: 1,
