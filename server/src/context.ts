@@ -1,0 +1,22 @@
+import type { CodeBook } from './auth/codes';
+import type { TokenService } from './auth/tokens';
+import type { Clock } from './clock';
+import type { ServiceSettings } from './config';
+import type { HistoryStore } from './db/history';
+import type { MemoryStore } from './db/memories';
+import type { RoleStore } from './db/roles';
+import type { UserStore } from './db/users';
+import type { LogLine } from './log';
+
+/** What the REST routes and the realtime gateway share. */
+export interface ServiceContext {
+  settings: ServiceSettings;
+  clock: Clock;
+  log: LogLine;
+  users: UserStore;
+  roles: RoleStore;
+  history: HistoryStore;
+  memories: MemoryStore;
+  tokens: TokenService;
+  codes: CodeBook;
+}

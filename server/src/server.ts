@@ -1,0 +1,112 @@
+import type { AddressInfo } from 'node:net';
+import { CodeBook } from './auth/codes';
+import { TokenService } from './auth/tokens';
+import { systemClock, type Clock } from './clock';
+import { LIBRARY_DEFAULTS, type ServiceSettings } from './config';
+import type { ServiceContext } from './context';
+import { openDatabase } from './db/database';
+import { HistoryStore } from './db/history';
+import { MemoryStore } from './db/memories';
+import { RoleStore } from './db/roles';
+import { UserStore } from './db/users';
+import { consoleLog, type LogLine } from './log';
+import { ChatGateway } from './realtime/chatGateway';
+import type { ReplyTiming } from './realtime/replyStream';
+import type { DetectorSettings } from './realtime/speechDetector';
+import { buildRestApp } from './rest/restApp';
+import { builtInSynthesiser } from './speech/builtInSynthesiser';
+import { ScriptedRecogniser, readTranscript } from './speech/scriptedRecogniser';
+import type { SpeechParts } from './speech/speechParts';
+import { WarmReplyWriter } from './speech/warmReplyWriter';
+
+export interface ServerOptions extends Partial<ServiceSettings> {
+  log?: LogLine;
+  clock?: Clock;
+  /** Replacements for the built-in recogniser, reply writer or synthesiser. */
+  speech?: Partial<SpeechParts>;
+  timing?: ReplyTiming;
+  detector?: DetectorSettings;
+  /** Measurement hook: how long the handling of each realtime client frame took (ms). */
+  onFrameHandled?: (ms: number) => void;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+async function speechParts(
+  settings: ServiceSettings,
+  options: ServerOptions,
+  log: LogLine,
+): Promise<SpeechParts> {
+  const lines = settings.transcriptFile ? readTranscript(settings.transcriptFile) : [];
+  let synthesiser = options.speech?.synthesiser;
+  if (!synthesiser) {
+    const builtIn = await builtInSynthesiser(settings.synthesiser, log);
+    synthesiser = builtIn.synthesiser;
+    log(
+      `speech: recogniser=${lines.length > 0 ? `script of ${lines.length} lines` : 'placeholder'} ` +
+        `synthesiser=${builtIn.name} tts_format=${settings.ttsFormat} default_mode=${settings.defaultMode}`,
+    );
+  }
+  return {
+    recogniser: options.speech?.recogniser ?? new ScriptedRecogniser(lines),
+    replyWriter: options.speech?.replyWriter ?? new WarmReplyWriter(),
+    synthesiser,
+  };
+}
+
+function settingsOf(options: ServerOptions): ServiceSettings {
+  const settings: ServiceSettings = { ...LIBRARY_DEFAULTS };
+  for (const key of Object.keys(LIBRARY_DEFAULTS) as (keyof ServiceSettings)[]) {
+    if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] });
+  }
+  return settings;
+}
+
+/** Starts the REST interface and the realtime channel on one port. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  const { log = consoleLog, clock = systemClock } = options;
+  const settings = settingsOf(options);
+  const db = openDatabase(settings.dataDir);
+  const ctx: ServiceContext = {
+    settings,
+    clock,
+    log,
+    users: new UserStore(db, clock),
+    roles: new RoleStore(db, clock),
+    history: new HistoryStore(db, clock),
+    memories: new MemoryStore(db, clock),
+    tokens: new TokenService(db, clock, settings.accessTokenTtlSeconds * 1000),
+    codes: new CodeBook(clock),
+  };
+  try {
+    const speech = await speechParts(settings, options, log);
+    const app = await buildRestApp(ctx);
+    const gateway = new ChatGateway(ctx, {
+      speech,
+      timing: options.timing,
+      detector: options.detector,
+      onFrameHandled: options.onFrameHandled,
+    });
+    gateway.attach(app.server);
+    await app.listen({ host: settings.host, port: settings.port });
+    const { port } = app.server.address() as AddressInfo;
+    const url = `http://${settings.host}:${port}`;
+    log(`companion dev service listening on ${url}`);
+    return {
+      url,
+      port,
+      async close() {
+        gateway.closeAll();
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
