@@ -1,0 +1,89 @@
+import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+
+import { CrossFadeStack, type FadeEntry } from './crossFadeStack';
+
+export const CROSS_FADE_MS = 900;
+
+const useNativeDriver = Platform.OS !== 'web';
+const easeOutCubic = Easing.out(Easing.cubic);
+const easeInCubic = Easing.in(Easing.cubic);
+
+interface CrossFadeProps {
+  pageKey: string;
+  page: ReactElement;
+  style?: object;
+}
+
+/**
+ * Switches pages with a cross-fade: a page with a new key fades in on top while the old one fades
+ * out underneath, still mounted and running, and is released when its fade-out has ended.
+ */
+export function CrossFade({ pageKey, page, style }: CrossFadeProps) {
+  const [stack] = useState(() => new CrossFadeStack(pageKey, page));
+  const [, rerender] = useReducer((n: number) => n + 1, 0);
+  // Idempotent for the same key and page, so a repeated render changes nothing.
+  stack.show(pageKey, page);
+  const [firstId] = useState(() => stack.current.id);
+  const release = useCallback(
+    (id: number) => {
+      if (stack.release(id)) rerender();
+    },
+    [stack],
+  );
+
+  return (
+    <View style={[styles.fill, style]}>
+      {stack.entries.map((entry) => (
+        <FadeLayer
+          key={entry.id}
+          entry={entry}
+          appearAtOnce={entry.id === firstId}
+          onFaded={release}
+        >
+          {entry.page}
+        </FadeLayer>
+      ))}
+    </View>
+  );
+}
+
+interface FadeLayerProps {
+  entry: FadeEntry<ReactElement>;
+  appearAtOnce: boolean;
+  onFaded(id: number): void;
+  children: ReactElement;
+}
+
+function FadeLayer({ entry, appearAtOnce, onFaded, children }: FadeLayerProps) {
+  const [opacity] = useState(() => new Animated.Value(appearAtOnce ? 1 : 0));
+  const { id, leaving } = entry;
+  useEffect(() => {
+    const animation = Animated.timing(opacity, {
+      toValue: leaving ? 0 : 1,
+      duration: CROSS_FADE_MS,
+      easing: leaving ? easeInCubic : easeOutCubic,
+      useNativeDriver,
+    });
+    animation.start(({ finished }) => {
+      if (finished && leaving) onFaded(id);
+    });
+    return () => animation.stop();
+  }, [opacity, leaving, id, onFaded]);
+
+  return (
+    <Animated.View
+      testID={entry.key}
+      aria-hidden={leaving}
+      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
+      style={[styles.fill, styles.layer, { opacity, pointerEvents: leaving ? 'none' : 'auto' }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  layer: { ...StyleSheet.absoluteFill },
+});

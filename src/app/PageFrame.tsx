@@ -1,0 +1,20 @@
+import { useEffect, type ReactNode } from 'react';
+import { View } from 'react-native';
+
+import { preloadArtwork } from './artwork';
+
+interface PageFrameProps {
+  children?: ReactNode;
+  preload?: () => void;
+}
+
+/**
+ * The wrapping step every page under the root passes through: it warms the background images
+ * on each build, without waiting, and stands in a zero-sized box when there is no page.
+ */
+export function PageFrame({ children, preload = preloadArtwork }: PageFrameProps) {
+  useEffect(() => {
+    preload();
+  });
+  return children ?? <View testID="emptyPage" style={{ width: 0, height: 0 }} />;
+}
