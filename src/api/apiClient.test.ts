@@ -1,0 +1,657 @@
+/**
+ * @jest-environment node
+ */
+// Node's environment gives axios its Node build, so these tests run the real HTTP stack.
+import { AxiosError } from 'axios';
+
+import type { JsonObject } from '../models/role';
+import { PrefKeys, type AuthService } from '../services/authService';
+import type { ApiClient } from './apiClient';
+import { ApiException, PayloadTypeError } from './apiException';
+import {
+  bearerOf,
+  memoryAuth,
+  sendJson,
+  startTestServer,
+  testClient,
+  type Handler,
+  type RecordedRequest,
+  type TestServer,
+} from './testHttpServer';
+
+let servers: TestServer[] = [];
+afterEach(async () => {
+  await Promise.all(servers.map((server) => server.close()));
+  servers = [];
+});
+
+async function serve(handler: Handler): Promise<TestServer> {
+  const server = await startTestServer(handler);
+  servers.push(server);
+  return server;
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the call to fail');
+}
+
+function statusOf(error: unknown): number | undefined {
+  return error instanceof AxiosError ? error.response?.status : undefined;
+}
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('request step', () => {
+  it('sends the token stored at the time of each request, and none when none is stored', async () => {
+    const server = await serve((_, response) => sendJson(response, { code: 0 }));
+    const auth = memoryAuth();
+    const client = testClient(server, auth);
+
+    await client.getRoleList();
+    await client.saveTokens('tok-1', 'ref-1');
+    await client.getRoleList();
+    await auth.write(PrefKeys.accessToken, 'tok-2');
+    await client.getRoleList();
+    await auth.logout();
+    await client.getRoleList();
+
+    expect(server.requests.map((request) => request.headers.authorization)).toEqual([
+      undefined,
+      'Bearer tok-1',
+      'Bearer tok-2',
+      undefined,
+    ]);
+  });
+
+  it.each([
+    ['with a user id', 'u-7', 'u-7'],
+    ['without a user id', undefined, null],
+  ])('saveTokens %s', async (_, userId, storedUserId) => {
+    const auth = memoryAuth();
+    const server = await serve((_, response) => sendJson(response, { code: 0 }));
+    await testClient(server, auth).saveTokens('a', 'r', userId);
+    expect(await auth.read(PrefKeys.accessToken)).toBe('a');
+    expect(await auth.read(PrefKeys.refreshToken)).toBe('r');
+    expect(await auth.read(PrefKeys.userId)).toBe(storedUserId);
+  });
+});
+
+describe('envelope', () => {
+  const JSON_TYPE = 'application/json; charset=utf-8';
+
+  it.each<[string, string, string, JsonObject]>([
+    ['the payload', JSON_TYPE, '{"code":0,"data":{"a":1,"b":"二"}}', { a: 1, b: '二' }],
+    ['no data', JSON_TYPE, '{"code":0}', {}],
+    ['null data', JSON_TYPE, '{"code":0,"data":null}', {}],
+    ['a JSON array', JSON_TYPE, '[{"code":0,"data":{"a":1}}]', {}],
+    ['a JSON text', JSON_TYPE, '"hello"', {}],
+    ['an empty JSON body', JSON_TYPE, '', {}],
+    ['plain text', 'text/plain', 'hello', {}],
+    ['JSON text not declared as JSON', 'text/plain', '{"code":5,"message":"x"}', {}],
+    ['no content type', '', '{"code":5}', {}],
+    ['a +json type', 'application/vnd.companion+json', '{"code":0,"data":{"a":1}}', { a: 1 }],
+  ])('%s gives its payload', async (_, contentType, body, payload) => {
+    const server = await serve((_, response) => {
+      response.writeHead(200, contentType ? { 'Content-Type': contentType } : {});
+      response.end(body);
+    });
+    await expect(testClient(server).getUserProfile('r1')).resolves.toEqual(payload);
+  });
+
+  it.each<[string, string, number, string]>([
+    ['code and message', '{"code":1001,"message":"验证码错误"}', 1001, '验证码错误'],
+    ['no message', '{"code":2003}', 2003, '未知错误'],
+    ['null message', '{"code":2003,"message":null}', 2003, '未知错误'],
+    ['no code', '{"message":"出错了","data":{"a":1}}', -1, '出错了'],
+    ['an empty object', '{}', -1, '未知错误'],
+  ])('%s raise ApiException', async (_, body, code, message) => {
+    const server = await serve((_, response) => sendJson(response, body));
+    const error = await failureOf(testClient(server).getUserProfile('r1'));
+    expect(error).toBeInstanceOf(ApiException);
+    expect(error).toMatchObject({ code, message });
+    expect(String(error)).toBe(`ApiException(${code}): ${message}`);
+  });
+
+  it.each([
+    ['a code given as text', '{"code":"0","data":{}}'],
+    ['a code with a fraction', '{"code":1.5}'],
+    ['a message that is not text', '{"code":1,"message":42}'],
+    ['data that is a list', '{"code":0,"data":[1]}'],
+    ['data that is text', '{"code":0,"data":"x"}'],
+  ])('%s is a type failure', async (_, body) => {
+    const server = await serve((_, response) => sendJson(response, body));
+    const error = await failureOf(testClient(server).getUserProfile('r1'));
+    expect(error).toBeInstanceOf(PayloadTypeError);
+    expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  it.each<[string, Handler, string]>([
+    ['a 500', (_, response) => sendJson(response, { code: 0 }, 500), 'ERR_BAD_RESPONSE'],
+    ['a 404', (_, response) => sendJson(response, { code: 0 }, 404), 'ERR_BAD_REQUEST'],
+    [
+      'declared JSON that is not JSON',
+      (_, response) => sendJson(response, '{"code":'),
+      'ERR_BAD_RESPONSE',
+    ],
+  ])('%s is a transport failure', async (_, handler, code) => {
+    const server = await serve(handler);
+    const error = await failureOf(testClient(server).getUserProfile('r1'));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toMatchObject({ code });
+  });
+
+  it('a refused connection is a transport failure', async () => {
+    const server = await serve(() => undefined);
+    const client = testClient(server);
+    await server.close();
+    const error = await failureOf(client.getUserProfile('r1'));
+    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toMatchObject({ code: 'ECONNREFUSED' });
+  });
+});
+
+/**
+ * A service whose refresh tokens are single-use: each refresh issues a new pair and retires the
+ * old one, and only the newest access token is accepted.
+ */
+class RotatingService {
+  refreshCalls: RecordedRequest[] = [];
+  private generation = 0;
+  access = 'a0';
+  refresh = 'r0';
+
+  constructor(
+    private readonly options: {
+      refreshDelayMs?: number;
+      /** Extra wait before a 401 for requests on paths starting with this text. */
+      slow401?: { prefix: string; ms: number };
+      refreshReply?: (request: RecordedRequest) => unknown;
+      afterRefresh?: Handler;
+    } = {},
+  ) {}
+
+  readonly handler: Handler = async (request, response) => {
+    if (request.url === '/v1/auth/refresh') {
+      this.refreshCalls.push(request);
+      await delay(this.options.refreshDelayMs ?? 0);
+      const reply = this.options.refreshReply?.(request);
+      if (reply !== undefined) return sendJson(response, reply);
+      const presented = (JSON.parse(request.body) as { refresh_token?: unknown }).refresh_token;
+      if (presented !== this.refresh) {
+        return sendJson(response, { code: 4011, message: 'refresh token already used' });
+      }
+      this.generation += 1;
+      this.access = `a${this.generation}`;
+      this.refresh = `r${this.generation}`;
+      return sendJson(response, {
+        code: 0,
+        data: { access_token: this.access, refresh_token: this.refresh },
+      });
+    }
+    if (bearerOf(request) !== this.access) {
+      const slow = this.options.slow401;
+      if (slow && request.url.startsWith(slow.prefix)) await delay(slow.ms);
+      return sendJson(response, { code: 401, message: `rejected ${bearerOf(request)}` }, 401);
+    }
+    if (this.options.afterRefresh) return this.options.afterRefresh(request, response);
+    return sendJson(response, { code: 0, data: { path: request.url } });
+  };
+}
+
+async function expiredSession(
+  service: RotatingService,
+  tokens: { refresh: string | null } = { refresh: 'r0' },
+): Promise<{ client: ApiClient; auth: AuthService; server: TestServer }> {
+  const server = await serve(service.handler);
+  const auth = memoryAuth();
+  await auth.write(PrefKeys.accessToken, 'expired');
+  if (tokens.refresh !== null) await auth.write(PrefKeys.refreshToken, tokens.refresh);
+  await auth.write(PrefKeys.userId, 'u1');
+  return { client: testClient(server, auth), auth, server };
+}
+
+describe('401 handling', () => {
+  it('refreshes once and gives the repeat’s result, with both tokens replaced', async () => {
+    const service = new RotatingService();
+    const { client, auth, server } = await expiredSession(service);
+
+    await expect(client.getUserProfile('r1')).resolves.toEqual({
+      path: '/v1/memory/profile?role_id=r1',
+    });
+
+    expect(server.requests.map((request) => bearerOf(request))).toEqual([
+      'expired',
+      undefined,
+      'a1',
+    ]);
+    const [refresh] = service.refreshCalls;
+    expect(refresh.method).toBe('POST');
+    expect(refresh.headers.authorization).toBeUndefined();
+    expect(refresh.headers['content-type']).toMatch(/^application\/json/);
+    expect(refresh.body).toBe('{"refresh_token":"r0"}');
+    expect(await auth.read(PrefKeys.accessToken)).toBe('a1');
+    expect(await auth.read(PrefKeys.refreshToken)).toBe('r1');
+    expect(await auth.read(PrefKeys.userId)).toBe('u1');
+  });
+
+  it.each<[string, ConstructorParameters<typeof RotatingService>[0], string | null]>([
+    ['no refresh token is stored', {}, null],
+    ['the refresh token was already used', {}, 'r-stale'],
+    ['the refresh answers a failed envelope', { refreshReply: () => ({ code: 1 }) }, 'r0'],
+    ['the refresh answers text', { refreshReply: () => 'ok' }, 'r0'],
+    [
+      'the refresh lacks a token',
+      { refreshReply: () => ({ code: 0, data: { access_token: 'a9' } }) },
+      'r0',
+    ],
+    [
+      'the refresh gives a token that is not text',
+      { refreshReply: () => ({ code: 0, data: { access_token: 'a9', refresh_token: 9 } }) },
+      'r0',
+    ],
+  ])(
+    'the first 401 reaches the caller when %s, and nothing is cleared',
+    async (_, options, refresh) => {
+      const service = new RotatingService(options);
+      const { client, auth } = await expiredSession(service, { refresh });
+
+      const error = await failureOf(client.getUserProfile('r1'));
+
+      expect(statusOf(error)).toBe(401);
+      expect(service.refreshCalls).toHaveLength(refresh === null ? 0 : 1);
+      expect(await auth.read(PrefKeys.accessToken)).toBe('expired');
+      expect(await auth.read(PrefKeys.refreshToken)).toBe(refresh);
+      expect(await auth.read(PrefKeys.userId)).toBe('u1');
+    },
+  );
+
+  it('a refresh that the service answers with 500 leaves the first 401', async () => {
+    const server = await serve((request, response) =>
+      request.url === '/v1/auth/refresh'
+        ? sendJson(response, { code: 0 }, 500)
+        : sendJson(response, { code: 401 }, 401),
+    );
+    const auth = memoryAuth();
+    await auth.write(PrefKeys.refreshToken, 'r0');
+    const error = await failureOf(testClient(server, auth).getRoleList());
+    expect(statusOf(error)).toBe(401);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it.each<[string, Handler]>([
+    ['fails with 500', (_, response) => sendJson(response, { code: 0 }, 500)],
+    ['is refused with 401 again', (_, response) => sendJson(response, { code: 401 }, 401)],
+  ])('when the repeat %s, the caller sees the first 401', async (_, afterRefresh) => {
+    const service = new RotatingService({ afterRefresh });
+    const { client, server } = await expiredSession(service);
+
+    const error = await failureOf(client.getUserProfile('r1'));
+
+    expect(statusOf(error)).toBe(401);
+    expect(error instanceof AxiosError && error.response?.data).toBe(
+      '{"code":401,"message":"rejected expired"}',
+    );
+    expect(service.refreshCalls).toHaveLength(1);
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it.each([403, 500])('a %i is passed on without a refresh', async (status) => {
+    const server = await serve((_, response) => sendJson(response, { code: status }, status));
+    const auth = memoryAuth();
+    await auth.write(PrefKeys.accessToken, 'a0');
+    await auth.write(PrefKeys.refreshToken, 'r0');
+    const error = await failureOf(testClient(server, auth).getRoleList());
+    expect(statusOf(error)).toBe(status);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+describe('concurrent 401s', () => {
+  const overview = (client: ApiClient) => [
+    client.getUserProfile('r1'),
+    client.listEntities('r1', 12),
+    client.getMemoryList('r1', 10, 'event,shared_moment,emotion'),
+    client.getRoleList(),
+    client.getConversationHistory('r1', 'doubao'),
+    client.getEntityDetail('e1'),
+  ];
+
+  it('share one refresh and each repeat once with the new token', async () => {
+    const service = new RotatingService({ refreshDelayMs: 50 });
+    const { client, auth, server } = await expiredSession(service);
+
+    const results = await Promise.allSettled(overview(client));
+
+    expect(results.map((result) => result.status)).toEqual(Array(6).fill('fulfilled'));
+    expect(service.refreshCalls).toHaveLength(1);
+    const repeats = server.requests.filter((request) => bearerOf(request) === 'a1');
+    expect(repeats).toHaveLength(6);
+    expect(await auth.read(PrefKeys.refreshToken)).toBe('r1');
+  });
+
+  it('a 401 that arrives after the refresh repeats with the new token without refreshing again', async () => {
+    const service = new RotatingService({
+      refreshDelayMs: 20,
+      slow401: { prefix: '/v1/memory/profile', ms: 200 },
+    });
+    const { client } = await expiredSession(service);
+
+    const results = await Promise.allSettled(overview(client));
+
+    expect(results.map((result) => result.status)).toEqual(Array(6).fill('fulfilled'));
+    expect(service.refreshCalls).toHaveLength(1);
+  });
+
+  it('a failed shared refresh gives every request its own first failure', async () => {
+    const service = new RotatingService({
+      refreshDelayMs: 30,
+      refreshReply: () => ({ code: 4011 }),
+    });
+    const { client } = await expiredSession(service);
+
+    const results = await Promise.allSettled(overview(client));
+
+    expect(service.refreshCalls).toHaveLength(1);
+    const urls = results.map((result) => {
+      if (result.status === 'fulfilled') return 'fulfilled';
+      return statusOf(result.reason) === 401 && (result.reason as AxiosError).config?.url;
+    });
+    expect(urls).toEqual([
+      '/memory/profile?role_id=r1',
+      '/memory/entities?role_id=r1&limit=12',
+      '/memory/list?role_id=r1&types_in=event%2Cshared_moment%2Cemotion&page=1&page_size=10',
+      '/role/list',
+      '/conversation/history?role_id=r1&mode=doubao&limit=50',
+      '/memory/entities/e1',
+    ]);
+  });
+
+  it('a later expiry starts a new refresh', async () => {
+    const service = new RotatingService();
+    const { client, auth } = await expiredSession(service);
+    await client.getRoleList();
+    service.access = 'a-revoked-by-service';
+    await client.getRoleList();
+    expect(service.refreshCalls.map((request) => request.body)).toEqual([
+      '{"refresh_token":"r0"}',
+      '{"refresh_token":"r1"}',
+    ]);
+    expect(await auth.read(PrefKeys.accessToken)).toBe('a2');
+  });
+});
+
+describe('operations', () => {
+  const roleBody = {
+    name: '小岚',
+    type: 'girlfriend',
+    gender: 'female',
+    voice_id: 'zh_female_wanwanxiaohe',
+    openai_voice: '',
+    doubao_voice: '',
+    personality: '温柔',
+    appearance: '',
+  };
+
+  it.each<
+    [string, (client: ApiClient) => Promise<unknown>, string, string, string, unknown, unknown]
+  >([
+    [
+      'sendCode',
+      (client) => client.sendCode('13800000000'),
+      'POST',
+      '/v1/auth/send-code',
+      '{"phone":"13800000000"}',
+      { code: 0, data: { code: '123456' } },
+      { code: '123456' },
+    ],
+    [
+      'register with an empty nickname',
+      (client) => client.register('13800000000', '123456', ''),
+      'POST',
+      '/v1/auth/register',
+      '{"phone":"13800000000","code":"123456","nickname":""}',
+      { code: 0, data: { access_token: 'a' } },
+      { access_token: 'a' },
+    ],
+    [
+      'login',
+      (client) => client.login('13800000000', '123456'),
+      'POST',
+      '/v1/auth/login',
+      '{"phone":"13800000000","code":"123456"}',
+      { code: 0, data: { user: { id: 'u1' } } },
+      { user: { id: 'u1' } },
+    ],
+    [
+      'getRoleList',
+      (client) => client.getRoleList(),
+      'GET',
+      '/v1/role/list',
+      '',
+      { code: 0, data: { roles: [{ id: 'r1' }, { role_id: 'r2' }] } },
+      [{ id: 'r1' }, { role_id: 'r2' }],
+    ],
+    [
+      'createRole',
+      (client) => client.createRole(roleBody),
+      'POST',
+      '/v1/role/create',
+      JSON.stringify(roleBody),
+      { code: 0, data: { role_id: 'r9' } },
+      { role_id: 'r9' },
+    ],
+    [
+      'getConversationHistory',
+      (client) => client.getConversationHistory('r1', 'doubao'),
+      'GET',
+      '/v1/conversation/history?role_id=r1&mode=doubao&limit=50',
+      '',
+      { code: 0, data: { messages: [] } },
+      { messages: [] },
+    ],
+    [
+      'getMemoryList without a category',
+      (client) => client.getMemoryList('r1', 10, 'event,shared_moment,emotion'),
+      'GET',
+      '/v1/memory/list?role_id=r1&types_in=event%2Cshared_moment%2Cemotion&page=1&page_size=10',
+      '',
+      { code: 0, data: { memories: [] } },
+      { memories: [] },
+    ],
+    [
+      'getMemoryList with category "all"',
+      (client) => client.getMemoryList('r1', 100, 'event', 'all'),
+      'GET',
+      '/v1/memory/list?role_id=r1&types_in=event&page=1&page_size=100',
+      '',
+      { code: 0 },
+      {},
+    ],
+    [
+      'getMemoryList with a category',
+      (client) => client.getMemoryList('r1', 100, 'event', 'work'),
+      'GET',
+      '/v1/memory/list?role_id=r1&types_in=event&category=work&page=1&page_size=100',
+      '',
+      { code: 0 },
+      {},
+    ],
+    [
+      'listEntities without a relationship',
+      (client) => client.listEntities('r1', 12),
+      'GET',
+      '/v1/memory/entities?role_id=r1&limit=12',
+      '',
+      { code: 0, data: { entities: [{ name: '妈妈' }] } },
+      [{ name: '妈妈' }],
+    ],
+    [
+      'listEntities with relationship "all"',
+      (client) => client.listEntities('r1', 100, 'all'),
+      'GET',
+      '/v1/memory/entities?role_id=r1&limit=100',
+      '',
+      { code: 0, data: {} },
+      [],
+    ],
+    [
+      'listEntities with a relationship',
+      (client) => client.listEntities('r1', 100, 'friend'),
+      'GET',
+      '/v1/memory/entities?role_id=r1&relationship=friend&limit=100',
+      '',
+      { code: 0, data: { entities: null } },
+      [],
+    ],
+    [
+      'getUserProfile',
+      (client) => client.getUserProfile('r1'),
+      'GET',
+      '/v1/memory/profile?role_id=r1',
+      '',
+      { code: 0, data: { mbti: 'INFP' } },
+      { mbti: 'INFP' },
+    ],
+    [
+      'getEntityDetail',
+      (client) => client.getEntityDetail('e1'),
+      'GET',
+      '/v1/memory/entities/e1',
+      '',
+      { code: 0, data: { entity: { name: '小王' } } },
+      { entity: { name: '小王' } },
+    ],
+    [
+      'updateMemory',
+      (client) => client.updateMemory('m1'),
+      'PATCH',
+      '/v1/memory/m1',
+      '{"status":"deleted"}',
+      { code: 0 },
+      true,
+    ],
+    [
+      'sendMemoryFeedback',
+      (client) => client.sendMemoryFeedback('m1', 'useful'),
+      'POST',
+      '/v1/memory/m1/feedback',
+      '{"feedback":"useful","note":""}',
+      { code: 0, data: { whatever: 1 } },
+      true,
+    ],
+    [
+      'query values are encoded as values',
+      (client) => client.getUserProfile('r&x=1 #2'),
+      'GET',
+      '/v1/memory/profile?role_id=r%26x%3D1%20%232',
+      '',
+      { code: 0 },
+      {},
+    ],
+  ])('%s', async (_, call, method, url, body, reply, result) => {
+    const server = await serve((_, response) => sendJson(response, reply));
+
+    await expect(call(testClient(server))).resolves.toEqual(result);
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect({ method: request.method, url: request.url, body: request.body }).toEqual({
+      method,
+      url,
+      body,
+    });
+    if (body) expect(request.headers['content-type']).toMatch(/^application\/json/);
+  });
+
+  it.each<[string, (client: ApiClient) => Promise<unknown>, unknown, jest.Constructable]>([
+    [
+      'roles that are not a list',
+      (client) => client.getRoleList(),
+      { roles: 'r1' },
+      PayloadTypeError,
+    ],
+    [
+      'roles with a non-object',
+      (client) => client.getRoleList(),
+      { roles: [{ id: 'r1' }, 1] },
+      PayloadTypeError,
+    ],
+    [
+      'entities that are not a list',
+      (client) => client.listEntities('r1', 12),
+      { entities: {} },
+      PayloadTypeError,
+    ],
+    [
+      'entities with a non-object',
+      (client) => client.listEntities('r1', 12),
+      { entities: ['x'] },
+      PayloadTypeError,
+    ],
+  ])('%s fail as a whole', async (_, call, data, kind) => {
+    const server = await serve((_, response) => sendJson(response, { code: 0, data }));
+    await expect(call(testClient(server))).rejects.toBeInstanceOf(kind);
+  });
+
+  it.each<[string, (client: ApiClient) => Promise<boolean>]>([
+    ['updateMemory', (client) => client.updateMemory('m1')],
+    ['sendMemoryFeedback', (client) => client.sendMemoryFeedback('m1', 'negative')],
+  ])('%s raises ApiException for a failed envelope', async (_, call) => {
+    const server = await serve((_, response) =>
+      sendJson(response, { code: 404, message: '记忆不存在' }),
+    );
+    await expect(call(testClient(server))).rejects.toEqual(new ApiException(404, '记忆不存在'));
+  });
+});
+
+describe('ids in paths', () => {
+  const idCalls: [
+    string,
+    (client: ApiClient, id: string) => Promise<unknown>,
+    (segment: string) => string,
+  ][] = [
+    [
+      'getEntityDetail',
+      (client, id) => client.getEntityDetail(id),
+      (s) => `/v1/memory/entities/${s}`,
+    ],
+    ['updateMemory', (client, id) => client.updateMemory(id), (s) => `/v1/memory/${s}`],
+    [
+      'sendMemoryFeedback',
+      (client, id) => client.sendMemoryFeedback(id, 'useful'),
+      (s) => `/v1/memory/${s}/feedback`,
+    ],
+  ];
+  const ids: [string, string][] = [
+    ['mem_01.a-b~c', 'mem_01.a-b~c'],
+    ['6f1c2b1e-9a7d-4c53-8e2a-1b2c3d4e5f60', '6f1c2b1e-9a7d-4c53-8e2a-1b2c3d4e5f60'],
+    ['a/b', 'a%2Fb'],
+    ['../../role/list', '..%2F..%2Frole%2Flist'],
+    ['x?y=1#z', 'x%3Fy%3D1%23z'],
+    ['%2E%2E', '%252E%252E'],
+    ['记忆 1', '%E8%AE%B0%E5%BF%86%201'],
+  ];
+
+  it.each(
+    idCalls.flatMap(([name, call, path]) =>
+      ids.map(([id, segment]) => [name, id, call, path(segment)] as const),
+    ),
+  )('%s puts %j into one segment', async (_, id, call, url) => {
+    const server = await serve((_, response) => sendJson(response, { code: 0 }));
+    await call(testClient(server), id);
+    expect(server.requests.map((request) => request.url)).toEqual([url]);
+  });
+
+  it.each(
+    idCalls.flatMap(([name, call]) => ['', '.', '..'].map((id) => [name, id, call] as const)),
+  )('%s refuses the id %j without sending anything', async (_, id, call) => {
+    const server = await serve((_, response) => sendJson(response, { code: 0 }));
+    await expect(call(testClient(server), id)).rejects.toBeInstanceOf(RangeError);
+    expect(server.requests).toHaveLength(0);
+  });
+});
