@@ -1,4 +1,6 @@
-import axios, {
+import {
+  create as createHttpClient,
+  isAxiosError,
   type AxiosInstance,
   type AxiosRequestConfig,
   type AxiosResponse,
@@ -72,7 +74,7 @@ export class ApiClient {
     this._auth = options.auth ?? AuthService.shared;
     this._refreshUrl = baseURL + '/auth/refresh';
     this._plainSettings = { ...transport.unlimited(), ...RAW_BODY };
-    this._http = axios.create({
+    this._http = createHttpClient({
       ...transport.limited(options.timeouts ?? DEFAULT_TIMEOUTS),
       ...RAW_BODY,
       baseURL,
@@ -210,7 +212,7 @@ export class ApiClient {
    * once more, and whatever goes wrong then, the caller sees the first failure.
    */
   private async _recover(error: unknown): Promise<AxiosResponse> {
-    if (!axios.isAxiosError(error) || error.response?.status !== 401) throw error;
+    if (!isAxiosError(error) || error.response?.status !== 401) throw error;
     const config = error.config;
     if (!config || config.isRepeat) throw error;
     let renewed: boolean;
@@ -252,7 +254,7 @@ export class ApiClient {
     try {
       const refreshToken = await this._auth.getRefreshToken();
       if (refreshToken === null) return false;
-      const plain = axios.create(this._plainSettings);
+      const plain = createHttpClient(this._plainSettings);
       const response = await plain.post<unknown>(this._refreshUrl, { refresh_token: refreshToken });
       const body = decodeBody(response);
       if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) return false;

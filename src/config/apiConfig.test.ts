@@ -56,10 +56,11 @@ describe('ApiConfig', () => {
     process.env = { ...saved };
   });
 
+  /** A fresh copy of the module, which reads the settings when it loads. */
   function loadConfig() {
     let config: typeof import('./apiConfig').ApiConfig | undefined;
     jest.isolateModules(() => {
-      config = (require('./apiConfig') as typeof import('./apiConfig')).ApiConfig;
+      config = jest.requireActual<typeof import('./apiConfig')>('./apiConfig').ApiConfig;
     });
     return config!;
   }
