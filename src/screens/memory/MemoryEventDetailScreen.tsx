@@ -1,0 +1,155 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { JsonObject } from '../../models/role';
+import { AppColors, AppText, fontFamily } from '../../theme/appTheme';
+import { argb, withOpacity } from '../../theme/color';
+import { showSnackBar } from '../../theme/components/SnackBar';
+import { Tappable } from '../../theme/components/Tappable';
+import { ThemedText } from '../../theme/components/ThemedText';
+import { ConfirmDialog } from './ConfirmDialog';
+import {
+  detailFacts,
+  MemoryEventDetailController,
+  type FeedbackKind,
+} from './memoryEventDetailController';
+import { useMemoryNavigation } from './memoryNavigation';
+import { stringOf } from './memoryRecord';
+import { humanTime, toneColor, toneLabelOf } from './memoryVocabulary';
+import { SubPageHeader, subPageTitle } from './SubPageHeader';
+import { useMemoryController } from './useMemoryController';
+import { useSafeInsets } from './useSafeInsets';
+
+interface MemoryEventDetailScreenProps {
+  /** The record as the list or card showed it; it is not fetched again. */
+  memory: JsonObject;
+}
+
+const CONFIRM = argb(0xff89c9a4);
+const REJECT = argb(0xffe5a07c);
+const DELETE = argb(0xffd08080);
+
+/** One remembered item in full, with the user's confirm, correct and delete actions. */
+export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps) {
+  const navigation = useMemoryNavigation();
+  const [controller, state] = useMemoryController(
+    () =>
+      new MemoryEventDetailController(memory, { close: () => navigation.close(), showSnackBar }),
+    () => undefined,
+  );
+  const insets = useSafeInsets();
+  const tone = stringOf(memory, 'emotional_tone', '平静');
+  const toneLabel = toneLabelOf(tone);
+  const facts = detailFacts(memory);
+  const feedback = (kind: FeedbackKind) => () => void controller.feedback(kind);
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <SubPageHeader title="记忆详情" titleStyle={subPageTitle(17)} onBack={navigation.close} />
+      <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
+        <View style={styles.metaRow}>
+          {toneLabel ? (
+            <View
+              testID="tonePill"
+              style={[styles.pill, { backgroundColor: withOpacity(toneColor(tone), 0.16) }]}
+            >
+              <ThemedText style={[styles.pillLabel, { color: toneColor(tone) }]}>
+                {toneLabel}
+              </ThemedText>
+            </View>
+          ) : null}
+          <ThemedText style={styles.time}>{humanTime(memory.created_at)}</ThemedText>
+        </View>
+        <ThemedText selectable style={styles.body}>
+          {stringOf(memory, 'content')}
+        </ThemedText>
+        <View testID="factsPanel" style={styles.facts}>
+          {facts.map((row, i) => (
+            <View key={row.label} style={[styles.factRow, i > 0 && styles.factGap]}>
+              <ThemedText style={styles.factLabel}>{row.label}</ThemedText>
+              <ThemedText style={styles.factValue}>{row.value}</ThemedText>
+            </View>
+          ))}
+        </View>
+        <ThemedText style={[AppText.meta, styles.question]}>这条记忆准确吗？</ThemedText>
+        <View style={styles.actions}>
+          <ActionButton label="准确" color={CONFIRM} onTap={feedback('useful')} />
+          <ActionButton label="不准" color={REJECT} onTap={feedback('negative')} />
+          <ActionButton label="删除" color={DELETE} onTap={() => controller.requestDelete()} />
+        </View>
+      </ScrollView>
+      <ConfirmDialog
+        visible={state.confirmingDelete}
+        title="删除这条记忆？"
+        message="删除后 AI 将不再记得这件事"
+        cancelLabel="取消"
+        confirmLabel="删除"
+        confirmColor={DELETE}
+        onAnswer={(yes) => void controller.answerDelete(yes)}
+      />
+    </View>
+  );
+}
+
+/** Busy leaves the look unchanged; the controller ignores taps while a call runs. */
+function ActionButton({
+  label,
+  color,
+  onTap,
+}: {
+  label: string;
+  color: string;
+  onTap: () => void;
+}) {
+  return (
+    <Tappable
+      onTap={onTap}
+      radius={12}
+      style={[
+        styles.action,
+        { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.28) },
+      ]}
+    >
+      <ThemedText style={[styles.actionLabel, { color }]}>{label}</ThemedText>
+    </Tappable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  content: { paddingHorizontal: 22, paddingTop: 12 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },
+  pillLabel: { fontFamily, fontSize: 12, fontWeight: '500' },
+  time: { fontFamily, fontSize: 12, color: AppColors.textTertiary },
+  body: {
+    fontFamily,
+    marginTop: 18,
+    fontSize: 18,
+    fontWeight: '400',
+    lineHeight: 18 * 1.75,
+    color: AppColors.textPrimary,
+  },
+  facts: {
+    marginTop: 24,
+    backgroundColor: withOpacity(AppColors.white, 0.04),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.white, 0.06),
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+  },
+  factRow: { flexDirection: 'row' },
+  factGap: { marginTop: 10 },
+  factLabel: { fontFamily, width: 60, fontSize: 13, color: AppColors.textTertiary },
+  factValue: { fontFamily, flex: 1, fontSize: 13, color: AppColors.textPrimary },
+  question: { marginTop: 32 },
+  actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
+  action: {
+    flex: 1,
+    height: 44,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionLabel: { fontFamily, fontSize: 13, fontWeight: '500' },
+});

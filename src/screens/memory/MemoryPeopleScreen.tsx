@@ -1,0 +1,71 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { Role } from '../../models/role';
+import { AppColors } from '../../theme/appTheme';
+import { CentredSpinner, CentredText, RETRY_BY_CHIP_HINT } from './BodyStates';
+import { FilterChips } from './FilterChips';
+import { useMemoryNavigation } from './memoryNavigation';
+import { MemoryPeopleController, relationshipChipLabel } from './memoryPeopleController';
+import { stringOf } from './memoryRecord';
+import { RELATIONSHIPS } from './memoryVocabulary';
+import { PersonCard } from './PersonCard';
+import { SubPageHeader } from './SubPageHeader';
+import { useMemoryController } from './useMemoryController';
+import { useSafeInsets } from './useSafeInsets';
+
+interface MemoryPeopleScreenProps {
+  role: Role;
+}
+
+/** Every person, pet and place of the role as a grid, narrowed by relationship. */
+export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
+  const [controller, state] = useMemoryController(
+    () => new MemoryPeopleController(role.id),
+    (c) => void c.load(),
+  );
+  const navigation = useMemoryNavigation();
+  const insets = useSafeInsets();
+  const reloadIfShown = () => {
+    if (controller.mounted) void controller.load();
+  };
+
+  return (
+    <View style={[styles.root, { paddingTop: insets.top }]}>
+      <SubPageHeader title="你认识的人" onBack={navigation.close} />
+      <FilterChips
+        codes={RELATIONSHIPS}
+        selected={state.filter}
+        labelOf={relationshipChipLabel}
+        onSelect={(code) => void controller.select(code)}
+      />
+      {state.loading ? (
+        <CentredSpinner hint={state.failed ? RETRY_BY_CHIP_HINT : null} />
+      ) : state.items.length === 0 ? (
+        <CentredText text="这个分类下还没有人" />
+      ) : (
+        <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 24 + insets.bottom }]}>
+          {state.items.map((entity, i) => (
+            <View key={stringOf(entity, 'id') || i} style={styles.cell}>
+              <PersonCard
+                entity={entity}
+                onTap={() =>
+                  navigation.open(
+                    'memoryPersonDetail',
+                    { role, entityId: stringOf(entity, 'id') },
+                    reloadIfShown,
+                  )
+                }
+              />
+            </View>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingTop: 8 },
+  cell: { width: '33.3333%', aspectRatio: 0.92, padding: 4 },
+});

@@ -1,0 +1,258 @@
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ChevronRight, RefreshCw } from 'lucide-react-native';
+
+import type { JsonObject, Role } from '../../models/role';
+import { AppColors, AppText, fontFamily, type LinearGradientSpec } from '../../theme/appTheme';
+import { argb, withOpacity } from '../../theme/color';
+import { GradientFill } from '../../theme/components/GradientFill';
+import { PageHeader } from '../../theme/components/PageHeader';
+import { TagChip } from '../../theme/components/TagChip';
+import { Tappable } from '../../theme/components/Tappable';
+import { ThemedText } from '../../theme/components/ThemedText';
+import { CentredSpinner } from './BodyStates';
+import { EventCard } from './EventCard';
+import { MemoryOverviewController } from './memoryOverviewController';
+import { useMemoryNavigation } from './memoryNavigation';
+import { personalityTags, profileSummary } from './memoryProfile';
+import { stringOf } from './memoryRecord';
+import { PersonCard } from './PersonCard';
+import { useMemoryController } from './useMemoryController';
+import { useSafeInsets } from './useSafeInsets';
+
+interface MemoryScreenProps {
+  role: Role;
+  onBack: () => void;
+}
+
+/** The people grid shows at most this many of the loaded entities. */
+const PEOPLE_IN_GRID = 9;
+
+const PAGE_GRADIENT: LinearGradientSpec = {
+  start: { x: 0, y: 0 },
+  end: { x: 0, y: 1 },
+  stops: [
+    { offset: 0, color: AppColors.backgroundTop },
+    { offset: 1, color: AppColors.background },
+  ],
+};
+
+const PROFILE_GRADIENT: LinearGradientSpec = {
+  start: { x: 0, y: 0 },
+  end: { x: 1, y: 1 },
+  stops: [
+    { offset: 0, color: withOpacity(argb(0xff6e5bff), 0.18) },
+    { offset: 1, color: withOpacity(argb(0xffff8fb8), 0.1) },
+  ],
+};
+
+/** What the companion remembers about the user: profile, people and latest events. */
+export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
+  const [controller, state] = useMemoryController(
+    () => new MemoryOverviewController(role.id),
+    (c) => void c.loadAll(),
+  );
+  const navigation = useMemoryNavigation();
+  const insets = useSafeInsets();
+  const reload = () => void controller.loadAll();
+  // Whichever way a sub-screen closes, what it changed shows at once.
+  const reloadIfShown = () => {
+    if (controller.mounted) reload();
+  };
+
+  return (
+    <View style={styles.root}>
+      <GradientFill gradient={PAGE_GRADIENT} radius={0} />
+      <View style={[styles.page, { paddingTop: insets.top }]}>
+        <PageHeader
+          title="ta 记得的"
+          onBack={onBack}
+          trailing={
+            <Tappable
+              onTap={state.loading ? undefined : reload}
+              radius={22}
+              accessibilityLabel="刷新"
+              style={styles.refresh}
+            >
+              <RefreshCw size={20} color={AppColors.textSecondary} />
+            </Tappable>
+          }
+        />
+        {state.loading ? (
+          <CentredSpinner />
+        ) : (
+          <ScrollView
+            testID="memoryOverviewList"
+            contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}
+            refreshControl={
+              <RefreshControl
+                refreshing={false}
+                onRefresh={reload}
+                tintColor={AppColors.primary}
+                colors={[AppColors.primary]}
+              />
+            }
+          >
+            <ProfileHero
+              profile={state.profile}
+              onTap={() => navigation.open('memoryProfile', { role }, reloadIfShown)}
+            />
+            <View style={styles.block}>
+              <SectionHeaderRow
+                title="你认识的人"
+                count={state.entities.length}
+                onMore={() => navigation.open('memoryPeople', { role }, reloadIfShown)}
+              />
+              {state.entities.length === 0 ? (
+                <EmptyHint text="聊到时 ta 会自动记下来" />
+              ) : (
+                <View style={styles.grid}>
+                  {state.entities.slice(0, PEOPLE_IN_GRID).map((entity, i) => (
+                    <View key={stringOf(entity, 'id') || i} style={styles.gridCell}>
+                      <PersonCard
+                        entity={entity}
+                        onTap={() =>
+                          navigation.open(
+                            'memoryPersonDetail',
+                            { role, entityId: stringOf(entity, 'id') },
+                            reloadIfShown,
+                          )
+                        }
+                      />
+                    </View>
+                  ))}
+                </View>
+              )}
+            </View>
+            <View style={styles.block}>
+              <SectionHeaderRow
+                title="你经历过的"
+                count={state.memories.length}
+                onMore={() => navigation.open('memoryEvents', { role }, reloadIfShown)}
+              />
+              {state.memories.length === 0 ? (
+                <EmptyHint text="聊聊最近发生的事" />
+              ) : (
+                <View style={styles.events}>
+                  {state.memories.map((memory, i) => (
+                    <EventCard
+                      key={stringOf(memory, 'id') || i}
+                      memory={memory}
+                      onTap={() => navigation.open('memoryEventDetail', { memory }, reloadIfShown)}
+                    />
+                  ))}
+                </View>
+              )}
+            </View>
+          </ScrollView>
+        )}
+      </View>
+    </View>
+  );
+}
+
+function ProfileHero({ profile, onTap }: { profile: JsonObject | null; onTap: () => void }) {
+  const tags = profile ? personalityTags(profile) : [];
+  const summary = profile ? profileSummary(profile) : '';
+  return (
+    <Tappable onTap={onTap} radius={20} style={styles.hero} testID="profileHero">
+      <GradientFill gradient={PROFILE_GRADIENT} radius={20} />
+      <View style={styles.heroHead}>
+        <ThemedText style={AppText.subtitle}>ta 眼中的你</ThemedText>
+        <ChevronRight size={20} color={withOpacity(AppColors.textTertiary, 0.7)} />
+      </View>
+      {profile === null ? (
+        <ThemedText style={styles.heroPlaceholder}>还在了解你，多聊几句吧</ThemedText>
+      ) : (
+        <>
+          {tags.length > 0 ? (
+            <View style={styles.tags}>
+              {tags.map((tag) => (
+                <TagChip key={tag} label={tag} color={AppColors.textSecondary} />
+              ))}
+            </View>
+          ) : null}
+          {summary ? (
+            <ThemedText numberOfLines={3} ellipsizeMode="tail" style={styles.heroSummary}>
+              {summary}
+            </ThemedText>
+          ) : null}
+        </>
+      )}
+    </Tappable>
+  );
+}
+
+interface SectionHeaderRowProps {
+  title: string;
+  count: number;
+  onMore: () => void;
+}
+
+/** A block's title with its count, and the "更多" link only when the block has items. */
+function SectionHeaderRow({ title, count, onMore }: SectionHeaderRowProps) {
+  return (
+    <View style={styles.sectionHeader}>
+      <ThemedText accessibilityRole="header" style={AppText.subtitle}>
+        {title}
+      </ThemedText>
+      <ThemedText testID={`count-${title}`} style={[AppText.hint, styles.count]}>
+        {count > 0 ? String(count) : ''}
+      </ThemedText>
+      <View style={styles.spacer} />
+      {count > 0 ? (
+        <Tappable
+          onTap={onMore}
+          radius={12}
+          style={styles.more}
+          accessibilityLabel={`${title}，更多`}
+        >
+          <ThemedText style={styles.moreLabel}>更多</ThemedText>
+          <ChevronRight size={18} color={AppColors.textTertiary} />
+        </Tappable>
+      ) : null}
+    </View>
+  );
+}
+
+function EmptyHint({ text }: { text: string }) {
+  return <ThemedText style={[AppText.meta, styles.emptyHint]}>{text}</ThemedText>;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  page: { flex: 1 },
+  refresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
+  hero: {
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.white, 0.06),
+    paddingHorizontal: 18,
+    paddingVertical: 18,
+  },
+  heroHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  heroSummary: {
+    fontFamily,
+    marginTop: 12,
+    fontSize: 13.5,
+    lineHeight: 13.5 * 1.65,
+    color: AppColors.textSecondary,
+  },
+  heroPlaceholder: {
+    fontFamily,
+    marginTop: 10,
+    fontSize: 13,
+    lineHeight: 13 * 1.5,
+    color: AppColors.textTertiary,
+  },
+  block: { marginTop: 28 },
+  sectionHeader: { flexDirection: 'row', alignItems: 'baseline', marginBottom: 12 },
+  count: { marginLeft: 8 },
+  spacer: { flex: 1 },
+  more: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingVertical: 2 },
+  moreLabel: { fontFamily, fontSize: 13, color: AppColors.textTertiary },
+  emptyHint: { textAlign: 'center', paddingVertical: 24 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
+  gridCell: { width: '33.3333%', aspectRatio: 0.92, padding: 4 },
+  events: { gap: 10 },
+});
