@@ -10,13 +10,24 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { Role } from '../models/role';
+import type { JsonObject, Role } from '../models/role';
+import { MemoryEventDetailScreen } from '../screens/memory/MemoryEventDetailScreen';
+import { MemoryEventsScreen } from '../screens/memory/MemoryEventsScreen';
+import { MemoryPeopleScreen } from '../screens/memory/MemoryPeopleScreen';
+import { MemoryPersonDetailScreen } from '../screens/memory/MemoryPersonDetailScreen';
+import { MemoryProfileScreen } from '../screens/memory/MemoryProfileScreen';
 import { RoleCustomScreen } from '../screens/roles/RoleCustomScreen';
 import { AppColors, appTheme } from '../theme/appTheme';
 
 /** The sub-screens pushed above the router's page, and what each is opened with. */
 export interface StackParams {
   roleCustom: { role: Role };
+  // The memory browser's sub-screens; each closes itself through `useStack().pop()`.
+  memoryEvents: { role: Role };
+  memoryEventDetail: { memory: JsonObject };
+  memoryPeople: { role: Role };
+  memoryPersonDetail: { role: Role; entityId: string };
+  memoryProfile: { role: Role };
 }
 
 export type StackRouteName = keyof StackParams;
@@ -35,6 +46,13 @@ const stackScreens: {
   roleCustom: ({ role }, stack) => (
     <RoleCustomScreen role={role} onSaved={() => stack.pop()} onBack={() => stack.pop()} />
   ),
+  memoryEvents: ({ role }) => <MemoryEventsScreen role={role} />,
+  memoryEventDetail: ({ memory }) => <MemoryEventDetailScreen memory={memory} />,
+  memoryPeople: ({ role }) => <MemoryPeopleScreen role={role} />,
+  memoryPersonDetail: ({ role, entityId }) => (
+    <MemoryPersonDetailScreen role={role} entityId={entityId} />
+  ),
+  memoryProfile: ({ role }) => <MemoryProfileScreen role={role} />,
 };
 
 /**
