@@ -15,6 +15,19 @@ module.exports = defineConfig([
       'no-empty': ['error', { allowEmptyCatch: false }],
       // Diagnostics go through lib/log so that no secret reaches the console by accident.
       'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'lucide-react-native',
+              message:
+                "Import glyphs from src/theme/icons (one deep import per glyph keeps the web bundle small); add a missing glyph there as `export { default as Name } from 'lucide-react-native/icons/name'`.",
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
     },
   },
   {
