@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { StackContext, type StackApi } from '../../app/stack';
+import { Role } from '../../models/role';
+import { AuthService } from '../../services/authService';
+import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
+import { SettingsScreen } from './SettingsScreen';
+
+// Jest resolves the icons to their ES-module build, which it does not transform; use the CommonJS one.
+jest.mock('lucide-react-native', () =>
+  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+jest.mock('../../theme/components/SnackBar', () => ({ showSnackBar: jest.fn() }));
+const { showSnackBar } = jest.requireMock('../../theme/components/SnackBar') as {
+  showSnackBar: jest.Mock;
+};
+
+const role = new Role({
+  id: 'r9',
+  name: '阿澈',
+  type: 'all',
+  gender: 'male',
+  voiceId: 'v',
+  intimacyLevel: 3,
+});
+
+function renderSettings(storedMode?: string) {
+  const prefs = new MemoryKeyValueStore();
+  if (storedMode !== undefined) prefs.values.set('conversation_mode', storedMode);
+  const secrets = new MemoryKeyValueStore();
+  secrets.values.set('access_token', 't');
+  const auth = new AuthService(prefs, secrets);
+  const stack: StackApi & { push: jest.Mock } = {
+    push: jest.fn(() => new Promise<void>(() => undefined)),
+    pop: jest.fn(),
+  };
+  const onBack = jest.fn();
+  const onLogout = jest.fn();
+  render(
+    <StackContext.Provider value={stack}>
+      <SettingsScreen role={role} onBack={onBack} onLogout={onLogout} auth={auth} />
+    </StackContext.Provider>,
+  );
+  return { prefs, secrets, stack, onBack, onLogout };
+}
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => showSnackBar.mockClear());
+
+test('shows the role'''s name, the label for other types and the level', async () => {
+  renderSettings();
+  await flush();
+  expect(screen.getByText('阿澈')).toBeTruthy();
+  expect(screen.getByText('陪伴者')).toBeTruthy();
+  expect(screen.getByText('Lv.3')).toBeTruthy();
+});
+
+test('the engine option turns chosen once the stored mode is read', async () => {
+  renderSettings('realtime');
+  const option = screen.getByRole('radio', { name: '栖岚 · 沉浸' });
+  expect(option.props.accessibilityState).toEqual({ checked: false });
+  await flush();
+  expect(screen.getByRole('radio', { name: '栖岚 · 沉浸' }).props.accessibilityState).toEqual({
+    checked: true,
+  });
+});
+
+test.each(['主题设置', '通知设置', '关于栖岚', '免责声明', '隐私政策'])(
+  '"%s" is tappable, with chevron and highlight, and does nothing',
+  async (title) => {
+    const { prefs, secrets, stack, onBack, onLogout } = renderSettings('pipeline');
+    await flush();
+    const before = [new Map(prefs.values), new Map(secrets.values)];
+    const tile = screen.getByRole('button', { name: title });
+    expect(tile.props.accessibilityState?.disabled).toBeFalsy();
+    fireEvent.press(tile);
+    await flush();
+    expect([prefs.values, secrets.values]).toEqual(before);
+    expect(stack.push).not.toHaveBeenCalled();
+    expect(stack.pop).not.toHaveBeenCalled();
+    expect(showSnackBar).not.toHaveBeenCalled();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(onLogout).not.toHaveBeenCalled();
+  },
+);
+
+test('"音色设置" pushes the role customisation with this role', async () => {
+  const { stack } = renderSettings();
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: '音色设置' }));
+  expect(stack.push).toHaveBeenCalledWith('roleCustom', { role });
+});
+
+test('the engine option shows the snack bar on a repeated tap', async () => {
+  const { prefs } = renderSettings('doubao');
+  await flush();
+  fireEvent.press(screen.getByRole('radio', { name: '栖岚 · 沉浸' }));
+  await flush();
+  fireEvent.press(screen.getByRole('radio', { name: '栖岚 · 沉浸' }));
+  await flush();
+  expect(showSnackBar).toHaveBeenCalledTimes(2);
+  expect(prefs.values.get('conversation_mode')).toBe('doubao');
+});
+
+test('logout asks nothing, keeps the mode and calls back', async () => {
+  const { prefs, secrets, onLogout } = renderSettings('pipeline');
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+  await flush();
+  expect(onLogout).toHaveBeenCalledTimes(1);
+  expect(secrets.values.size).toBe(0);
+  expect([...prefs.values]).toEqual([['conversation_mode', 'pipeline']]);
+});
+
+test('the back button calls back', async () => {
+  const { onBack } = renderSettings();
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  expect(onBack).toHaveBeenCalledTimes(1);
+});

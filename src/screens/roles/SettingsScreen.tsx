@@ -1,0 +1,305 @@
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import {
+  AudioLines,
+  Bell,
+  ChevronRight,
+  Gavel,
+  Heart,
+  Info,
+  Lock,
+  LogOut,
+  SunMoon,
+} from 'lucide-react-native';
+
+import { useStack, type StackApi } from '../../app/stack';
+import type { Role } from '../../models/role';
+import { AuthService } from '../../services/authService';
+import { AppColors, AppText, boxShadow, roleAccent } from '../../theme/appTheme';
+import { withOpacity } from '../../theme/color';
+import { GeometricAvatar } from '../../theme/GeometricAvatar';
+import { GlassListSection } from '../../theme/components/GlassListSection';
+import { GlassListTile } from '../../theme/components/GlassListTile';
+import { HeroCard } from '../../theme/components/HeroCard';
+import { PageHeader } from '../../theme/components/PageHeader';
+import { SectionHeader } from '../../theme/components/SectionHeader';
+import { showSnackBar } from '../../theme/components/SnackBar';
+import { HIGHLIGHT_COLOR, Tappable } from '../../theme/components/Tappable';
+import { ThemedText } from '../../theme/components/ThemedText';
+import { SettingsController, _roleLabel, type SettingsSession } from './settingsController';
+
+const background = require('../../../assets/images/all_bg.png');
+
+interface SettingsScreenProps {
+  role: Role;
+  onBack: () => void;
+  onLogout: () => void;
+  /** The session store; the shared one unless a test hands in its own. */
+  auth?: SettingsSession;
+}
+
+/** Does nothing on purpose: these entries are shown, with chevron and highlight, but not built. */
+const inert = () => undefined;
+
+export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenProps) {
+  const controller = useSettingsController(auth);
+  const stack = useStack();
+  const { engineSelected } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const insets = useContext(SafeAreaInsetsContext);
+  const accent = roleAccent(role.type);
+
+  return (
+    <View style={styles.page}>
+      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <View style={[styles.safe, { paddingTop: insets?.top ?? 0 }]}>
+        <View style={styles.header}>
+          <PageHeader title="设置" onBack={onBack} />
+        </View>
+        <ScrollView
+          style={styles.scroll}
+          contentContainerStyle={[styles.content, { paddingBottom: 32 + (insets?.bottom ?? 0) }]}
+        >
+          {_roleCard(role, accent)}
+
+          <View style={styles.sectionHeader}>
+            <SectionHeader title="对话引擎" />
+          </View>
+          {_modeCard(accent, engineSelected, () => void controller.setMode())}
+
+          <View style={styles.sectionHeader}>
+            <SectionHeader title="偏好" />
+          </View>
+          <GlassListSection accent={accent}>
+            <GlassListTile
+              icon={<AudioLines />}
+              title="音色设置"
+              subtitle="改名字 / 换声音 / 调性格"
+              accent={accent}
+              onTap={() => _openRoleCustom(stack, role)}
+            />
+            <GlassListTile icon={<SunMoon />} title="主题设置" accent={accent} onTap={inert} />
+            <GlassListTile icon={<Bell />} title="通知设置" accent={accent} onTap={inert} />
+          </GlassListSection>
+
+          <View style={styles.sectionHeader}>
+            <SectionHeader title="关于" />
+          </View>
+          <GlassListSection accent={accent}>
+            <GlassListTile icon={<Info />} title="关于栖岚" accent={accent} onTap={inert} />
+            <GlassListTile icon={<Gavel />} title="免责声明" accent={accent} onTap={inert} />
+            <GlassListTile icon={<Lock />} title="隐私政策" accent={accent} onTap={inert} />
+          </GlassListSection>
+
+          <View style={styles.logoutGap} />
+          {_logoutTile(() => void controller.logout(onLogout))}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+/** One controller for the screen's life. */
+function useSettingsController(auth: SettingsSession | undefined): SettingsController {
+  const [controller] = useState(
+    () => new SettingsController({ auth: auth ?? AuthService.shared, showSnackBar }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
+
+/**
+ * Edits the role above the settings; the editor pops itself on save and on back. The saved role
+ * is not handed back, so the card keeps the role the router gave.
+ */
+function _openRoleCustom(stack: StackApi, role: Role): void {
+  void stack.push('roleCustom', { role });
+}
+
+function _roleCard(role: Role, accent: string) {
+  return (
+    <HeroCard accent={accent} selected={false}>
+      <View style={styles.roleCard}>
+        <GeometricAvatar size={64} color={accent} breathing={false} />
+        <View style={styles.roleTexts}>
+          <ThemedText numberOfLines={1} style={styles.roleName}>
+            {role.name}
+          </ThemedText>
+          <ThemedText style={[styles.roleLabel, { color: accent }]}>
+            {_roleLabel(role.type)}
+          </ThemedText>
+          <View style={styles.levelRow}>
+            <Heart size={12} color={accent} fill={accent} />
+            <ThemedText style={[styles.level, { color: accent }]}>
+              Lv.{role.intimacyLevel}
+            </ThemedText>
+          </View>
+        </View>
+      </View>
+    </HeroCard>
+  );
+}
+
+function _modeCard(accent: string, selected: boolean, onTap: () => void) {
+  return (
+    <ModeOption
+      accent={accent}
+      title="栖岚 · 沉浸"
+      subtitle="角色扮演专精,最懂中文情感的声音"
+      selected={selected}
+      onTap={onTap}
+    />
+  );
+}
+
+function _logoutTile(onTap: () => void) {
+  return (
+    <Tappable onTap={onTap} radius={16} accessibilityLabel="退出登录" style={styles.logout}>
+      <LogOut size={18} color={AppColors.danger} />
+      <ThemedText style={styles.logoutText}>退出登录</ThemedText>
+      <ChevronRight size={20} color={withOpacity(AppColors.danger, 0.5)} />
+    </Tappable>
+  );
+}
+
+interface ModeOptionProps {
+  accent: string;
+  title: string;
+  subtitle: string;
+  selected: boolean;
+  onTap: () => void;
+}
+
+const MODE_RADIUS = 16;
+const MODE_CHANGE_MS = 180;
+
+/** One engine choice: a radio ring and two lines; the chosen look glows in the accent. */
+function ModeOption({ accent, title, subtitle, selected, onTap }: ModeOptionProps) {
+  const look = useAnimatedFlag(selected, MODE_CHANGE_MS);
+  const fill = look.interpolate({
+    inputRange: [0, 1],
+    outputRange: [withOpacity(accent, 0), withOpacity(accent, 0.1)],
+  });
+  const borderColor = look.interpolate({
+    inputRange: [0, 1],
+    outputRange: [AppColors.glassBorder, withOpacity(accent, 0.65)],
+  });
+  const borderWidth = look.interpolate({ inputRange: [0, 1], outputRange: [1, 1.4] });
+  const ringColor = look.interpolate({
+    inputRange: [0, 1],
+    outputRange: [AppColors.glassBorder, accent],
+  });
+  const glow = boxShadow([
+    { color: withOpacity(accent, 0.28), blurRadius: 16, spreadRadius: 1, offsetX: 0, offsetY: 0 },
+  ]);
+
+  return (
+    <View style={styles.modeFrame}>
+      <Animated.View
+        style={[styles.modeLayer, { boxShadow: glow, opacity: look, pointerEvents: 'none' }]}
+      />
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="radio"
+        accessibilityLabel={title}
+        accessibilityState={{ checked: selected }}
+        style={styles.modePress}
+      >
+        {({ pressed }) => (
+          <Animated.View style={[styles.modeOption, { backgroundColor: fill }]}>
+            <Animated.View style={[styles.ring, { borderColor: ringColor }]}>
+              <Animated.View
+                style={[
+                  styles.dot,
+                  { backgroundColor: accent, opacity: look, transform: [{ scale: look }] },
+                ]}
+              />
+            </Animated.View>
+            <View style={styles.modeTexts}>
+              <ThemedText style={AppText.tileTitle}>{title}</ThemedText>
+              <ThemedText style={AppText.hint}>{subtitle}</ThemedText>
+            </View>
+            <Animated.View
+              style={[styles.modeLayer, { borderColor, borderWidth, pointerEvents: 'none' }]}
+            />
+            {pressed ? (
+              <View
+                style={[
+                  styles.modeLayer,
+                  { backgroundColor: HIGHLIGHT_COLOR, pointerEvents: 'none' },
+                ]}
+              />
+            ) : null}
+          </Animated.View>
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+/** 0 → 1 as `on` turns true, back as it turns false, over `durationMs`. */
+function useAnimatedFlag(on: boolean, durationMs: number): Animated.Value {
+  const [value] = useState(() => new Animated.Value(on ? 1 : 0));
+  useEffect(() => {
+    // Colours and border widths cannot run on the native driver; the change is short.
+    const animation = Animated.timing(value, {
+      toValue: on ? 1 : 0,
+      duration: durationMs,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [on, durationMs, value]);
+  return value;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  safe: { flex: 1 },
+  header: { paddingHorizontal: 8 },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: 20, paddingTop: 8 },
+  sectionHeader: { marginTop: 28, marginBottom: 12 },
+  roleCard: { flexDirection: 'row', alignItems: 'center', padding: 20, gap: 16 },
+  roleTexts: { flex: 1, gap: 4 },
+  roleName: { fontSize: 18, fontWeight: '500', lineHeight: 24, color: AppColors.textPrimary },
+  roleLabel: { fontSize: 13, lineHeight: 18 },
+  levelRow: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  level: { fontSize: 12, lineHeight: 16 },
+  modeFrame: { borderRadius: MODE_RADIUS },
+  modeLayer: { ...StyleSheet.absoluteFill, borderRadius: MODE_RADIUS },
+  modePress: { borderRadius: MODE_RADIUS, overflow: 'hidden' },
+  modeOption: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 16,
+    paddingVertical: 16,
+    borderRadius: MODE_RADIUS,
+  },
+  ring: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  dot: { width: 9, height: 9, borderRadius: 4.5 },
+  modeTexts: { flex: 1, gap: 3 },
+  logoutGap: { height: 28 },
+  logout: {
+    height: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    backgroundColor: withOpacity(AppColors.danger, 0.1),
+    borderWidth: 1,
+    borderColor: withOpacity(AppColors.danger, 0.3),
+  },
+  logoutText: { flex: 1, fontSize: 15, fontWeight: '500', color: AppColors.danger },
+});

@@ -1,0 +1,98 @@
+import type { AuthService } from '../../services/authService';
+import { argb } from '../../theme/color';
+import type { SnackBarRequest } from '../../theme/components/SnackBar';
+
+export type SettingsSession = Pick<
+  AuthService,
+  'getConversationMode' | 'setConversationMode' | 'logout'
+>;
+
+export interface SettingsDeps {
+  auth: SettingsSession;
+  showSnackBar: (request: SnackBarRequest) => void;
+}
+
+export interface SettingsSnapshot {
+  readonly mode: string;
+  /** The one engine option reads as chosen for either name of that engine. */
+  readonly engineSelected: boolean;
+}
+
+export const ENGINE_MODE = 'doubao';
+export const ENGINE_SNACK_TEXT = '已切换到 栖岚·沉浸, 重新进入对话生效';
+const ENGINE_SNACK_BACKGROUND = argb(0xff271a2c);
+const ENGINE_SNACK_MS = 2000;
+
+const ROLE_LABELS: Readonly<Record<string, string>> = {
+  boyfriend: '温柔男友',
+  girlfriend: '知心女伴',
+  mentor: '心理导师',
+};
+
+export function _roleLabel(type: string): string {
+  return ROLE_LABELS[type] ?? '陪伴者';
+}
+
+/** The settings' state: the conversation mode, read once at set-up. */
+export class SettingsController {
+  private mounted = false;
+  private mode = 'pipeline';
+  private snapshot: SettingsSnapshot = snapshotOf('pipeline');
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private readonly deps: SettingsDeps) {}
+
+  getSnapshot = (): SettingsSnapshot => this.snapshot;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    void this.readMode();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+  }
+
+  /** Chooses the immersive engine; the snack bar confirms every tap, chosen before or not. */
+  async setMode(): Promise<void> {
+    await this.deps.auth.setConversationMode(ENGINE_MODE);
+    if (!this.mounted) return;
+    this.setModeValue(ENGINE_MODE);
+    this.deps.showSnackBar({
+      text: ENGINE_SNACK_TEXT,
+      background: ENGINE_SNACK_BACKGROUND,
+      durationMs: ENGINE_SNACK_MS,
+    });
+  }
+
+  /**
+   * No confirmation: the session keys go (the mode stays), then `onLogout` hands over to the
+   * router, unless the screen has closed meanwhile.
+   */
+  async logout(onLogout: () => void): Promise<void> {
+    await this.deps.auth.logout();
+    if (this.mounted) onLogout();
+  }
+
+  private async readMode(): Promise<void> {
+    const mode = await this.deps.auth.getConversationMode();
+    if (this.mounted) this.setModeValue(mode);
+  }
+
+  private setModeValue(mode: string): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    this.snapshot = snapshotOf(mode);
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function snapshotOf(mode: string): SettingsSnapshot {
+  return { mode, engineSelected: mode === ENGINE_MODE || mode === 'realtime' };
+}
