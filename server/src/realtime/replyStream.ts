@@ -24,7 +24,7 @@ export type Send = (message: Record<string, unknown>) => void;
 
 /**
  * One reply on the wire: "ai_text" partials growing to the final text, then the speech as
- * "tts_audio" chunks paced at about real time, then "tts_done" when playback would end.
+ * "tts_audio" chunks paced at about real time, then "tts_done" near the end of playback.
  * `cancel()` stops it at once: nothing of it is sent afterwards.
  */
 export class ReplyStream {
@@ -96,7 +96,8 @@ export class ReplyStream {
       sendAudio(encoder.encode(samples.subarray(offset, offset + chunkSamples)));
     }
     sendAudio(encoder.finish());
-    const endMs = (samples.length / OUTPUT_SAMPLE_RATE) * 1000;
+    // "tts_done" keeps the lead of the chunks: the client has that much speech still queued.
+    const endMs = (samples.length / OUTPUT_SAMPLE_RATE) * 1000 - this._timing.leadMs;
     const untilEnd = endMs - (performance.now() - startedAt);
     if (untilEnd > 1) await this._delay(untilEnd);
     if (!this._cancelled) this._send({ type: 'tts_done' });

@@ -1,0 +1,352 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import type { RunningServer } from '../src/server';
+import {
+  ChatClient,
+  FAST_TIMING,
+  call,
+  chatUrl,
+  dataOf,
+  silencePcm,
+  start,
+  userWithRole,
+  voicePcm,
+  type Json,
+} from './helpers';
+
+const SCRIPT = ['今天加班到很晚，好累啊', '我想听你讲个故事'];
+
+function scriptFile(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-script-'));
+  const file = path.join(dir, 'transcript.txt');
+  fs.writeFileSync(file, `${SCRIPT.join('\n')}\n`);
+  return file;
+}
+
+const types = (messages: Json[]) => messages.map((m) => m.type);
+
+function pcmOf(messages: Json[]): Buffer {
+  return Buffer.concat(
+    messages
+      .filter((m) => m.type === 'tts_audio')
+      .map((m) => Buffer.from(m.data as string, 'base64')),
+  );
+}
+
+describe('realtime channel', () => {
+  let server: RunningServer;
+  let token: string;
+  let roleId: string;
+
+  before(async () => {
+    server = await start({ transcriptFile: scriptFile() });
+    ({ token, roleId } = await userWithRole(server.url));
+  });
+  after(() => server.close());
+
+  const open = (mode: string) =>
+    ChatClient.open(chatUrl(server.url, { token, role_id: roleId, mode }));
+
+  test('handshake: a bad token is refused with 401, a foreign or missing role with 403', async () => {
+    const other = await userWithRole(server.url);
+    const cases: [Record<string, string>, number][] = [
+      [{ token: 'not-a-token', role_id: roleId, mode: 'doubao' }, 401],
+      [{ role_id: roleId, mode: 'doubao' }, 401],
+      [{ token, role_id: other.roleId, mode: 'doubao' }, 403],
+      [{ token, role_id: 'no-such-role', mode: 'doubao' }, 403],
+      [{ token, mode: 'doubao' }, 403],
+    ];
+    for (const [query, status] of cases) {
+      assert.equal(
+        await ChatClient.refusal(chatUrl(server.url, query)),
+        status,
+        JSON.stringify(query),
+      );
+    }
+  });
+
+  test('"connected" comes first and carries the mode in effect', async () => {
+    const cases: [string, string][] = [
+      ['pipeline', 'pipeline'],
+      ['doubao', 'doubao'],
+      ['realtime', 'realtime'],
+      ['comfort', 'doubao'],
+      ['', 'doubao'],
+    ];
+    for (const [requested, effective] of cases) {
+      const client = await open(requested);
+      const first = await client.next();
+      assert.equal(first.type, 'connected');
+      assert.equal(first.mode, effective);
+      assert.equal(typeof first.session_id, 'string');
+      await client.close();
+    }
+  });
+
+  test('pipeline: start_asr, audio, stop_asr give partials, a final text, asr_done, then the reply', async () => {
+    const client = await open('pipeline');
+    await client.until('connected');
+    client.send({ type: 'start_asr', asr_provider: 'volc' });
+    assert.equal((await client.next()).type, 'asr_ready');
+    client.sendAudio(voicePcm(800));
+    client.send({ type: 'stop_asr' });
+
+    const { message: done, before: asr } = await client.until('asr_done');
+    assert.equal(done.type, 'asr_done');
+    const finals = asr.filter((m) => m.is_final === true);
+    assert.deepEqual(
+      types(asr),
+      asr.map(() => 'asr_text'),
+    );
+    assert.equal(finals.length, 1);
+    assert.equal(asr[asr.length - 1].text, SCRIPT[0]);
+    assert.ok(asr.length >= 2, 'at least one partial before the final text');
+
+    const { before: reply } = await client.until('tts_done');
+    const aiTexts = reply.filter((m) => m.type === 'ai_text');
+    const final = aiTexts[aiTexts.length - 1];
+    assert.equal(final.is_final, true);
+    assert.match(final.text as string, /小岚/);
+    for (const partial of aiTexts.slice(0, -1)) {
+      assert.equal(partial.is_final, false);
+      assert.ok((final.text as string).startsWith(partial.text as string));
+    }
+    const audio = reply.filter((m) => m.type === 'tts_audio');
+    assert.ok(audio.length > 5);
+    assert.ok(audio.every((m) => m.format === 'pcm16_24k'));
+    // 60 ms of 24 kHz s16le per chunk (the last may be shorter).
+    for (const chunk of audio.slice(0, -1)) {
+      assert.equal(Buffer.from(chunk.data as string, 'base64').length, 2880);
+    }
+    assert.ok(reply.findIndex((m) => m.type === 'tts_audio') > reply.indexOf(final));
+    await client.close();
+  });
+
+  test('pipeline: "stop_asr" without speech is an empty turn: asr_done and no reply', async () => {
+    const client = await open('pipeline');
+    await client.until('connected');
+    client.send({ type: 'stop_asr' });
+    assert.equal((await client.next()).type, 'asr_done');
+    assert.deepEqual(types(await client.drain(150)), []);
+    await client.close();
+  });
+
+  test('pipeline: frames in the wrong order get an error and change nothing else', async () => {
+    const client = await open('pipeline');
+    await client.until('connected');
+    client.sendAudio(voicePcm(100));
+    assert.equal((await client.next()).type, 'error');
+    client.send({ type: 'start_asr' });
+    assert.equal((await client.next()).type, 'asr_ready');
+    client.send({ type: 'start_asr' });
+    assert.equal((await client.next()).type, 'error');
+    // The turn opened before is intact: its audio is answered with the first script line.
+    client.sendAudio(voicePcm(500));
+    client.send({ type: 'stop_asr' });
+    const { before } = await client.until('asr_done');
+    assert.equal(before[before.length - 1].text, SCRIPT[0]);
+    await client.close();
+  });
+
+  test('end-to-end: speech start is reported, ~700 ms of silence ends it, then the reply', async () => {
+    const client = await open('doubao');
+    await client.until('connected');
+    client.sendAudio(silencePcm(300));
+    client.sendAudio(voicePcm(600));
+    assert.equal((await client.next()).type, 'user_speech_started');
+    client.sendAudio(silencePcm(600));
+    assert.deepEqual(types(await client.drain(100)), [], 'no end of speech before 700 ms');
+    client.sendAudio(silencePcm(200));
+    const asr = await client.next();
+    assert.deepEqual([asr.type, asr.text, asr.is_final], ['asr_text', SCRIPT[0], true]);
+    const { before } = await client.until('tts_done');
+    assert.equal(before[0].type, 'ai_text');
+    assert.ok(before.some((m) => m.type === 'tts_audio'));
+    assert.ok(!before.some((m) => m.type === 'asr_done'), 'the gate stays open in end-to-end mode');
+    await client.close();
+  });
+
+  test('end-to-end: a short click is not speech, and pauses shorter than the hangover do not cut a sentence', async () => {
+    const client = await open('realtime');
+    await client.until('connected');
+    client.sendAudio(Buffer.concat([silencePcm(200), voicePcm(40), silencePcm(1000)]));
+    assert.deepEqual(types(await client.drain(100)), []);
+    client.sendAudio(
+      Buffer.concat([voicePcm(400), silencePcm(400), voicePcm(400), silencePcm(800)]),
+    );
+    const messages = await client.drain(200);
+    assert.deepEqual(types(messages).slice(0, 2), ['user_speech_started', 'asr_text']);
+    assert.equal(messages.filter((m) => m.type === 'user_speech_started').length, 1);
+    await client.close();
+  });
+
+  test('end-to-end: speech while the companion speaks is reported; "interrupt" stops the reply at once', async () => {
+    const slow = await start({
+      transcriptFile: scriptFile(),
+      timing: { ...FAST_TIMING, leadMs: 0 },
+    });
+    const user = await userWithRole(slow.url);
+    const client = await ChatClient.open(
+      chatUrl(slow.url, { token: user.token, role_id: user.roleId, mode: 'doubao' }),
+    );
+    await client.until('connected');
+    client.sendAudio(Buffer.concat([voicePcm(500), silencePcm(800)]));
+    await client.until('tts_audio');
+    client.sendAudio(voicePcm(300));
+    await client.until('user_speech_started');
+    client.send({ type: 'interrupt' });
+    const { before } = await client.until('interrupted');
+    assert.ok(before.every((m) => m.type === 'tts_audio'));
+    const afterInterrupt = await client.drain(300);
+    assert.deepEqual(
+      types(afterInterrupt).filter((t) => t === 'tts_audio' || t === 'tts_done'),
+      [],
+      'nothing more of the interrupted reply',
+    );
+    // The barge-in utterance itself is still heard and answered.
+    client.sendAudio(silencePcm(800));
+    const asr = await client.until('asr_text');
+    assert.equal(asr.message.text, SCRIPT[1]);
+    await client.until('tts_audio');
+    await client.close();
+    await slow.close();
+  });
+
+  test('"interrupt" with no reply in flight still answers "interrupted"', async () => {
+    const client = await open('pipeline');
+    await client.until('connected');
+    client.send({ type: 'interrupt' });
+    assert.equal((await client.next()).type, 'interrupted');
+    await client.close();
+  });
+
+  test('bad frames get one "error" each, in Chinese, and the channel stays usable', async () => {
+    const client = await open('pipeline');
+    await client.until('connected');
+    const badFrames: [string, unknown][] = [
+      ['not JSON', 'hello'],
+      ['a JSON array', '[1,2]'],
+      ['a JSON string', '"audio"'],
+      ['no type', { data: 'AAAA' }],
+      ['type not a text', { type: 7 }],
+      ['unknown type', { type: 'dance' }],
+      ['audio without data', { type: 'audio' }],
+      ['audio with bad base64', { type: 'audio', data: '@@@@' }],
+      ['audio with base64 of an odd byte count', { type: 'audio', data: 'AAA=' }],
+      ['audio with data not a text', { type: 'audio', data: 12 }],
+      ['frame over the size limit', { type: 'audio', data: 'A'.repeat(70_000) }],
+    ];
+    for (const [name, frame] of badFrames) {
+      client.send(frame);
+      const answer = await client.next();
+      assert.equal(answer.type, 'error', name);
+      assert.match(answer.message as string, /[\u4e00-\u9fff]/, name);
+    }
+    client.socket.send(Buffer.from([1, 2, 3]), { binary: true });
+    assert.equal((await client.next()).type, 'error');
+    assert.deepEqual(await client.drain(50), []);
+    client.send({ type: 'start_asr' });
+    assert.equal((await client.next()).type, 'asr_ready');
+    await client.close();
+  });
+
+  test('a finished turn is stored in the history and a memorable one adds a memory', async () => {
+    const user = await userWithRole(server.url);
+    const client = await ChatClient.open(
+      chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' }),
+    );
+    await client.until('connected');
+    client.send({ type: 'start_asr' });
+    client.sendAudio(voicePcm(300));
+    client.send({ type: 'stop_asr' });
+    const { before } = await client.until('tts_done');
+    const reply = before.filter((m) => m.type === 'ai_text').pop() as Json;
+    await client.close();
+
+    const history = dataOf(
+      await call(
+        server.url,
+        'GET',
+        `/v1/conversation/history?role_id=${user.roleId}&mode=pipeline&limit=50`,
+        {
+          token: user.token,
+        },
+      ),
+    );
+    const messages = history.messages as Json[];
+    assert.deepEqual(
+      messages.map((m) => [m.role, m.content]),
+      [
+        ['user', SCRIPT[0]],
+        ['assistant', reply.text],
+      ],
+    );
+    const memories = dataOf(
+      await call(
+        server.url,
+        'GET',
+        `/v1/memory/list?role_id=${user.roleId}&types_in=event&page=1&page_size=10`,
+        {
+          token: user.token,
+        },
+      ),
+    ).memories as Json[];
+    assert.deepEqual(
+      memories.map((m) => [m.content, m.category]),
+      [[SCRIPT[0], 'work']],
+    );
+  });
+});
+
+describe('realtime speech output', () => {
+  test('TTS_FORMAT=mp3 streams MP3 frames, ending with "tts_done"', async () => {
+    const server = await start({ ttsFormat: 'mp3' });
+    const user = await userWithRole(server.url);
+    const client = await ChatClient.open(
+      chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' }),
+    );
+    await client.until('connected');
+    client.send({ type: 'start_asr' });
+    client.sendAudio(voicePcm(300));
+    client.send({ type: 'stop_asr' });
+    const { before } = await client.until('tts_done');
+    const audio = before.filter((m) => m.type === 'tts_audio');
+    assert.ok(audio.length > 0);
+    assert.ok(audio.every((m) => m.format === 'mp3'));
+    const mp3 = pcmOf(before);
+    // An MPEG-2 layer III frame header (24 kHz) opens the stream.
+    assert.equal(mp3[0], 0xff);
+    assert.equal(mp3[1] & 0xfe, 0xf2);
+    // The placeholder recogniser says honestly how long the user spoke.
+    const asr = before.find((m) => m.type === 'asr_text' && m.is_final === true) as Json;
+    assert.match(asr.text as string, /0\.3 秒/);
+    await client.close();
+    await server.close();
+  });
+
+  test('PCM speech is paced at about real time', async () => {
+    const server = await start({
+      timing: { chunkMs: 60, leadMs: 100, textStepMs: 1, textStepChars: 50 },
+    });
+    const user = await userWithRole(server.url);
+    const client = await ChatClient.open(
+      chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' }),
+    );
+    await client.until('connected');
+    client.send({ type: 'start_asr' });
+    client.sendAudio(voicePcm(300));
+    client.send({ type: 'stop_asr' });
+    await client.until('tts_audio');
+    const startedAt = Date.now();
+    const { before } = await client.until('tts_done', 30_000);
+    const elapsed = Date.now() - startedAt;
+    const seconds = pcmOf(before).length / 2 / 24_000;
+    assert.ok(seconds > 1, `speech of ${seconds}s`);
+    assert.ok(elapsed > seconds * 1000 - 400, `sent over ${elapsed} ms for ${seconds}s of speech`);
+    await client.close();
+    await server.close();
+  });
+});
