@@ -1,18 +1,130 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
-import type { Role } from '../../models/role';
+import { AudioLines, Check } from '../../theme/icons';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-interface RoleCustomScreenProps {
+import type { Role } from '../../models/role';
+import { AppColors, AppText, roleAccent, rolePronoun } from '../../theme/appTheme';
+import { GlassListSection } from '../../theme/components/GlassListSection';
+import { GlassListTile } from '../../theme/components/GlassListTile';
+import { PageHeader } from '../../theme/components/PageHeader';
+import { PrimaryButton } from '../../theme/components/PrimaryButton';
+import { SectionHeader } from '../../theme/components/SectionHeader';
+import { ThemedText } from '../../theme/components/ThemedText';
+import { useSafeInsets } from '../onboarding/useSafeInsets';
+import { GlassField } from './GlassField';
+import { roleLabel } from './roleCatalogues';
+import { RoleCustomController } from './roleCustomController';
+
+interface Props {
   role: Role;
   onSaved: (role: Role) => void;
   onBack: () => void;
 }
 
-export function RoleCustomScreen({ role, onSaved, onBack }: RoleCustomScreenProps) {
+/** Names the companion, picks its voice and describes the personality, then saves the role. */
+export function RoleCustomScreen({ role, onSaved, onBack }: Props) {
+  const [controller] = useState(() => new RoleCustomController(role, onSaved));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const insets = useSafeInsets();
+  const accent = roleAccent(role.type);
+  const ta = rolePronoun(role.gender);
+
   return (
-    <PlaceholderScreen
-      route="roleCustom"
-      detail={`${role.name} (${role.id})`}
-      actions={{ 保存: () => onSaved(role), 返回: onBack }}
-    />
+    <View style={styles.root}>
+      <Image
+        source={require('../../../assets/images/all_bg.png')}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      <View style={[styles.header, { paddingTop: insets.top }]}>
+        <PageHeader onBack={state.saving ? undefined : onBack} />
+      </View>
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 32 }]}
+      >
+        <ThemedText accessibilityRole="header" style={styles.heading}>
+          <ThemedText style={AppText.headline}>你的 </ThemedText>
+          <ThemedText style={[styles.roleLabel, { color: accent }]}>
+            {roleLabel(role.type)}
+          </ThemedText>
+        </ThemedText>
+        <ThemedText
+          style={[AppText.caption, styles.lead]}
+        >{`让 ${ta} 成为你想要的样子`}</ThemedText>
+
+        <View style={styles.section}>
+          <SectionHeader title={`你想叫 ${ta} 什么？`} />
+        </View>
+        <GlassField
+          value={state.name}
+          onChange={(text) => controller.setName(text)}
+          hint="比如：小雨"
+          accent={accent}
+          lines={1}
+          accessibilityLabel="名字"
+        />
+
+        <View style={styles.section}>
+          <SectionHeader title={`${ta} 的声音 · ${state.modeLabel}`} />
+        </View>
+        <GlassListSection>
+          {state.activeVoices.map((voice) => (
+            <GlassListTile
+              key={voice.id}
+              icon={<AudioLines />}
+              title={voice.name}
+              subtitle={voice.description}
+              trailing={
+                voice.id === state.activeVoiceId ? (
+                  <Check testID="voiceChosen" size={18} color={accent} />
+                ) : undefined
+              }
+              onTap={() => controller.selectVoice(voice.id)}
+              accent={accent}
+            />
+          ))}
+        </GlassListSection>
+
+        <View style={styles.section}>
+          <SectionHeader title={`你想要什么样的 ${ta}？`} />
+        </View>
+        <GlassField
+          value={state.personality}
+          onChange={(text) => controller.setPersonality(text)}
+          hint="比如：温柔有耐心、爱开玩笑、会接住我的情绪…"
+          accent={accent}
+          lines={4}
+          accessibilityLabel="性格"
+        />
+
+        {state.error ? (
+          <ThemedText accessibilityRole="alert" style={styles.error}>
+            {state.error}
+          </ThemedText>
+        ) : null}
+        <View style={styles.submit}>
+          <PrimaryButton
+            label={`去见 ${ta}`}
+            onTap={state.saving ? undefined : () => void controller.submit()}
+            loading={state.saving}
+            color={accent}
+          />
+        </View>
+      </ScrollView>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  header: { paddingHorizontal: 8 },
+  column: { paddingHorizontal: 20, paddingTop: 4 },
+  heading: { lineHeight: 28 * 1.25 },
+  roleLabel: { fontSize: 28, fontWeight: '500', letterSpacing: 0.5, lineHeight: 28 * 1.25 },
+  lead: { marginTop: 6 },
+  section: { marginTop: 28, marginBottom: 12 },
+  error: { marginTop: 16, fontSize: 13, lineHeight: 13 * 1.5, color: AppColors.danger },
+  submit: { marginTop: 28 },
+});

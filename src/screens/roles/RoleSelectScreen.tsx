@@ -1,27 +1,70 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
-import { Role } from '../../models/role';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
-interface RoleSelectScreenProps {
+import type { Role } from '../../models/role';
+import { AppColors, AppText } from '../../theme/appTheme';
+import { PrimaryButton } from '../../theme/components/PrimaryButton';
+import { ThemedText } from '../../theme/components/ThemedText';
+import { useSafeInsets } from '../onboarding/useSafeInsets';
+import { RoleHero } from './RoleHero';
+import { ROLE_OPTIONS } from './rolePresets';
+import { RoleSelectController } from './roleSelectController';
+
+interface Props {
   initialType: string | null;
   onSelected: (role: Role) => void;
 }
 
-export function RoleSelectScreen({ initialType, onSelected }: RoleSelectScreenProps) {
-  const choose = () =>
-    onSelected(
-      new Role({
-        id: 'preset-girlfriend',
-        name: '温柔女友',
-        type: 'girlfriend',
-        gender: 'female',
-        voiceId: 'zh_female_wanwanxiaohe',
-      }),
-    );
+/** The choice among the three preset companions. */
+export function RoleSelectScreen({ initialType, onSelected }: Props) {
+  const [controller] = useState(() => new RoleSelectController(initialType, onSelected));
+  useEffect(() => () => controller.dispose(), [controller]);
+  const { selectedIndex, selected } = useSyncExternalStore(
+    controller.subscribe,
+    () => controller.state,
+  );
+  const insets = useSafeInsets();
+
   return (
-    <PlaceholderScreen
-      route="roleSelect"
-      detail={`initialType: ${initialType ?? 'none'}`}
-      actions={{ 选择: choose }}
-    />
+    <View style={styles.root}>
+      <Image
+        source={require('../../../assets/images/all_bg.png')}
+        resizeMode="cover"
+        style={StyleSheet.absoluteFill}
+      />
+      <View
+        style={[styles.page, { paddingTop: insets.top + 28, paddingBottom: insets.bottom + 16 }]}
+      >
+        <ThemedText accessibilityRole="header" style={AppText.headline}>
+          选择你的陪伴
+        </ThemedText>
+        <ThemedText style={[AppText.caption, styles.subheading]}>
+          ta 会成为你长期的专属伙伴, 想清楚再选
+        </ThemedText>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {ROLE_OPTIONS.map((option, index) => (
+            <RoleHero
+              key={option.type}
+              option={option}
+              selected={index === selectedIndex}
+              onTap={() => controller.select(index)}
+            />
+          ))}
+        </ScrollView>
+        <PrimaryButton
+          label={selected ? `选择 ${selected.displayName}` : '请选择一个角色'}
+          onTap={selected ? () => controller.confirm() : undefined}
+          color={selected?.accent}
+        />
+      </View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  page: { flex: 1, paddingHorizontal: 20 },
+  subheading: { marginTop: 6 },
+  list: { flex: 1, marginTop: 20, marginHorizontal: -20 },
+  listContent: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24, gap: 14 },
+});

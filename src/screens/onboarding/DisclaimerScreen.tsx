@@ -1,0 +1,122 @@
+import { Brain, CircleUser, Lock, Shield, type LucideIcon } from '../../theme/icons';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+
+import { AppColors, AppText, type LinearGradientSpec } from '../../theme/appTheme';
+import { withOpacity } from '../../theme/color';
+import { GlassListSection } from '../../theme/components/GlassListSection';
+import { GradientFill } from '../../theme/components/GradientFill';
+import { GlassListTile } from '../../theme/components/GlassListTile';
+import { PageHeader } from '../../theme/components/PageHeader';
+import { PrimaryButton } from '../../theme/components/PrimaryButton';
+import { ThemedText } from '../../theme/components/ThemedText';
+import { useSafeInsets } from './useSafeInsets';
+
+interface Term {
+  icon: LucideIcon;
+  title: string;
+  text: string;
+}
+
+/** The terms, in the order they are read. */
+export const DISCLAIMER_TERMS: readonly Term[] = [
+  { icon: Lock, title: '隐私保护', text: '聊天记录仅用于 AI 陪伴服务,绝不会泄露给第三方。' },
+  {
+    icon: Brain,
+    title: 'AI 陪伴说明',
+    text: '栖岚不是医疗诊断或心理治疗。如有严重困扰请寻求专业帮助。',
+  },
+  { icon: Shield, title: '数据安全', text: '数据加密存储,采取一切合理措施保护你的信息。' },
+  { icon: CircleUser, title: '用户权益', text: '可随时查看、导出或删除你的个人数据。' },
+];
+
+const PAGE_GRADIENT: LinearGradientSpec = {
+  start: { x: 0, y: 0 },
+  end: { x: 0, y: 1 },
+  stops: [
+    { offset: 0, color: AppColors.backgroundTop },
+    { offset: 1, color: AppColors.background },
+  ],
+};
+
+interface Props {
+  onAgree: () => void;
+  onDecline: () => void;
+}
+
+/** The service terms, agreed to once after registration; nothing is stored here. */
+export function DisclaimerScreen({ onAgree, onDecline }: Props) {
+  const insets = useSafeInsets();
+  return (
+    <View style={styles.root}>
+      <GradientFill gradient={PAGE_GRADIENT} radius={0} />
+      <View style={[styles.page, { paddingTop: insets.top, paddingBottom: insets.bottom + 12 }]}>
+        <PageHeader />
+        <View style={styles.intro}>
+          <View style={styles.badge}>
+            <Shield size={26} color={AppColors.primary} />
+          </View>
+          <ThemedText style={[AppText.headline, styles.title]}>服务协议与隐私</ThemedText>
+          <ThemedText style={AppText.caption}>继续使用前,先确认这几项说明</ThemedText>
+        </View>
+        <ScrollView style={styles.terms} contentContainerStyle={styles.termsContent}>
+          <GlassListSection>
+            {DISCLAIMER_TERMS.map((term) => {
+              const Icon = term.icon;
+              return (
+                <GlassListTile
+                  key={term.title}
+                  icon={<Icon size={18} color={AppColors.primary} />}
+                  title={term.title}
+                  subtitle={term.text}
+                  trailing={<View />}
+                />
+              );
+            })}
+          </GlassListSection>
+        </ScrollView>
+        <View style={styles.actions}>
+          <PrimaryButton label="同意并继续" onTap={onAgree} />
+          <Pressable
+            onPress={onDecline}
+            accessibilityRole="button"
+            style={({ pressed }) => [
+              styles.decline,
+              pressed && { backgroundColor: withOpacity(AppColors.textTertiary, 0.12) },
+            ]}
+          >
+            <ThemedText style={[AppText.caption, { color: AppColors.textTertiary }]}>
+              暂不同意
+            </ThemedText>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background },
+  page: { flex: 1, paddingHorizontal: 20 },
+  intro: { paddingTop: 8, paddingBottom: 20 },
+  badge: {
+    width: 56,
+    height: 56,
+    borderRadius: 12,
+    backgroundColor: AppColors.primaryTint,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: AppColors.glassBorder,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 20,
+  },
+  title: { marginBottom: 6 },
+  terms: { flex: 1 },
+  termsContent: { paddingBottom: 16 },
+  actions: { gap: 6 },
+  decline: {
+    alignSelf: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 999,
+  },
+});

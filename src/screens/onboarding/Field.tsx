@@ -1,0 +1,95 @@
+import { useState } from 'react';
+import {
+  Animated,
+  StyleSheet,
+  TextInput,
+  type KeyboardTypeOptions,
+  type TextInputProps,
+} from 'react-native';
+
+import { AppColors, AppText } from '../../theme/appTheme';
+import { sizedGlyph, type GlyphElement } from '../../theme/components/glyph';
+import { useFocusLook } from './useFocusLook';
+
+interface Props {
+  icon: GlyphElement;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  /** Plain text when absent. */
+  keyboard?: KeyboardTypeOptions;
+  maxLength?: number;
+  autoComplete?: TextInputProps['autoComplete'];
+  testID?: string;
+}
+
+/** An input row of the sign-in form: icon, text, and a coral highlight while focused. */
+export function Field({
+  icon,
+  hint,
+  value,
+  onChange,
+  keyboard,
+  maxLength,
+  autoComplete,
+  testID,
+}: Props) {
+  const [focused, setFocused] = useState(false);
+  const look = useFocusLook(focused);
+  return (
+    <Animated.View
+      style={[
+        styles.box,
+        {
+          backgroundColor: look.interpolate({
+            inputRange: [0, 1],
+            outputRange: [AppColors.glassFill, AppColors.primaryTint],
+          }),
+          borderColor: look.interpolate({
+            inputRange: [0, 1],
+            outputRange: [AppColors.glassBorder, AppColors.primary],
+          }),
+        },
+      ]}
+    >
+      {sizedGlyph(icon, 18, AppColors.primary)}
+      <TextInput
+        testID={testID}
+        value={value}
+        onChangeText={onChange}
+        placeholder={hint}
+        placeholderTextColor={AppColors.textTertiary}
+        accessibilityLabel={hint}
+        keyboardType={keyboard ?? 'default'}
+        maxLength={maxLength}
+        autoComplete={autoComplete}
+        autoCapitalize="none"
+        autoCorrect={false}
+        cursorColor={AppColors.primary}
+        selectionColor={AppColors.primary}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        style={[AppText.body, styles.input]}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minHeight: 50,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  input: {
+    flex: 1,
+    minWidth: 0,
+    paddingVertical: 12,
+    // The web draws its own focus ring; the box's highlight is the focus look here.
+    outlineWidth: 0,
+  },
+});

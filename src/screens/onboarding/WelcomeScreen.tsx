@@ -1,0 +1,140 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+
+import { AppColors, fontFamily } from '../../theme/appTheme';
+import { argb, withOpacity } from '../../theme/color';
+import { AnimationClock } from './animationClock';
+import { easeOut, easeOutCubic, mapOutputs, sampledInterval } from './curves';
+import { ParticleLayer } from './ParticleLayer';
+import { useSafeInsets } from './useSafeInsets';
+import {
+  WELCOME_BREATH_MS,
+  WELCOME_INTRO_MS,
+  WELCOME_PARTICLES_MS,
+  WelcomeController,
+} from './welcomeController';
+
+const TITLE_COLOR = argb(0xff6b3a1e);
+const SLOGAN_COLOR = argb(0xff8b5530);
+
+interface Props {
+  onNext: () => void;
+}
+
+export function WelcomeScreen({ onNext }: Props) {
+  const [{ controller, intro, breath, particles }] = useState(() => {
+    const clocks = {
+      intro: new AnimationClock(WELCOME_INTRO_MS),
+      breath: new AnimationClock(WELCOME_BREATH_MS),
+      particles: new AnimationClock(WELCOME_PARTICLES_MS),
+    };
+    return { controller: new WelcomeController(onNext, clocks), ...clocks };
+  });
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const { width, height } = useWindowDimensions();
+  const insets = useSafeInsets();
+  const entrance = useMemo(() => entranceStyles(intro.value, breath.value), [intro, breath]);
+  const logoSide = width * 0.55;
+
+  return (
+    <Pressable style={styles.root} onPress={() => controller.advance()} accessible={false}>
+      <Image
+        source={require('../../../assets/images/welcome_bg.png')}
+        style={StyleSheet.absoluteFill}
+        resizeMode="cover"
+      />
+      <ParticleLayer clock={particles.value} width={width} height={height} />
+      <Animated.Image
+        source={require('../../../assets/images/circle_logo.png')}
+        resizeMode="contain"
+        accessibilityLabel="栖岚"
+        style={[
+          styles.logo,
+          {
+            width: logoSide,
+            height: logoSide,
+            left: (width - logoSide) / 2,
+            top: height * 0.37 - logoSide / 2,
+          },
+          entrance.logo,
+        ]}
+      />
+      <Animated.Text style={[styles.title, { top: height * 0.56 }, entrance.title]}>
+        栖岚
+      </Animated.Text>
+      <Animated.Text style={[styles.slogan, { top: height * 0.63 }, entrance.slogan]}>
+        聊得越久，越懂你
+      </Animated.Text>
+      <Animated.View style={[styles.skipSlot, { top: insets.top + 4 }, entrance.skip]}>
+        <Pressable
+          onPress={() => controller.advance()}
+          accessibilityRole="button"
+          accessibilityLabel="跳过"
+          hitSlop={8}
+          style={styles.skipPill}
+        >
+          <Text style={styles.skipText}>跳过</Text>
+        </Pressable>
+      </Animated.View>
+    </Pressable>
+  );
+}
+
+/** The staged entrance as interpolations of the intro clock (and the breath for the logo). */
+function entranceStyles(intro: Animated.Value, breath: Animated.Value) {
+  const logoIn = sampledInterval(0.12, 0.32, easeOutCubic);
+  const titleIn = sampledInterval(0.32, 0.48, easeOutCubic);
+  const lateIn = sampledInterval(0.48, 0.68, easeOut);
+  const at = (range: { inputRange: number[]; outputRange: number[] }) =>
+    intro.interpolate({ ...range, extrapolate: 'clamp' });
+  const settle = at(mapOutputs(logoIn, (l) => 0.92 + 0.08 * l));
+  const pulse = breath.interpolate({ inputRange: [0, 1], outputRange: [0.975, 1.025] });
+  return {
+    logo: { opacity: at(logoIn), transform: [{ scale: Animated.multiply(settle, pulse) }] },
+    title: {
+      opacity: at(titleIn),
+      transform: [{ translateY: at(mapOutputs(titleIn, (t) => (1 - t) * 8)) }],
+    },
+    slogan: { opacity: at(lateIn) },
+    skip: { opacity: at(mapOutputs(lateIn, (s) => 0.7 * s)) },
+  };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.welcomeBackground, overflow: 'hidden' },
+  logo: { position: 'absolute' },
+  title: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontFamily,
+    fontSize: 38,
+    fontWeight: '500',
+    letterSpacing: 8,
+    color: TITLE_COLOR,
+  },
+  slogan: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    textAlign: 'center',
+    fontFamily,
+    fontSize: 14,
+    letterSpacing: 3,
+    lineHeight: 14 * 1.6,
+    color: SLOGAN_COLOR,
+  },
+  skipSlot: { position: 'absolute', right: 12 },
+  skipPill: {
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    backgroundColor: withOpacity(AppColors.white, 0.3),
+  },
+  skipText: { fontFamily, fontSize: 13, fontWeight: '500', color: SLOGAN_COLOR },
+});

@@ -1,0 +1,68 @@
+import { Broadcast } from '../../lib/broadcast';
+import { systemTimers, type TimerHandle, type Timers } from './timers';
+
+export const CODE_COUNTDOWN_SECONDS = 60;
+
+export interface CodeButtonLabel {
+  text: string;
+  tappable: boolean;
+}
+
+/** The code button's caption for the seconds left and whether a code was sent before. */
+export function codeButtonLabel(secondsLeft: number, codeSent: boolean): CodeButtonLabel {
+  if (secondsLeft >= 1) return { text: `${secondsLeft}s`, tappable: false };
+  return { text: codeSent ? '重新获取' : '获取验证码', tappable: true };
+}
+
+/**
+ * The 60-second countdown of the code button. It starts on every accepted tap, whatever the
+ * request's outcome, so a rejected number or a failed send cannot be hammered either.
+ */
+export class CodeButtonController {
+  private seconds = 0;
+  private mounted = true;
+  private timer: TimerHandle | null = null;
+  private readonly changes = new Broadcast<void>();
+
+  constructor(
+    private readonly send: () => Promise<void>,
+    private readonly timers: Timers = systemTimers,
+  ) {}
+
+  get secondsLeft(): number {
+    return this.seconds;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    const subscription = this.changes.listen(listener);
+    return () => subscription.cancel();
+  };
+
+  handle(): void {
+    if (this.seconds >= 1 || !this.mounted) return;
+    // Not awaited: the countdown runs from the tap; the screen reports the send's outcome.
+    void this.send();
+    this.seconds = CODE_COUNTDOWN_SECONDS;
+    this.changes.add();
+    this.scheduleTick();
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
+    this.timer = null;
+    this.changes.close();
+  }
+
+  private scheduleTick(): void {
+    this.timer = this.timers.setTimeout(() => this.tick(), 1000);
+  }
+
+  private tick(): void {
+    this.timer = null;
+    if (!this.mounted) return;
+    if (this.seconds > 0) this.seconds -= 1;
+    this.changes.add();
+    if (this.seconds > 0) this.scheduleTick();
+  }
+}
