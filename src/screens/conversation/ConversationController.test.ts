@@ -1,0 +1,662 @@
+import { setLogSink, type LogSink } from '../../lib/log';
+import type { JsonObject } from '../../models/role';
+import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
+
+let lines: string[];
+let previousSink: LogSink;
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  lines = [];
+  previousSink = setLogSink((line) => lines.push(line));
+});
+
+afterEach(() => {
+  setLogSink(previousSink);
+  jest.useRealTimers();
+});
+
+const flush = () => jest.advanceTimersByTimeAsync(0);
+const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+type Conversation = ReturnType<typeof makeConversation>;
+
+/**
+ * Opened and first-tapped, connected and capturing, with a listening turn that opens at the
+ * moment this resolves (so turn timings count from here).
+ */
+async function talking(
+  mode = 'pipeline',
+  options: Parameters<typeof makeConversation>[0] = {},
+): Promise<Conversation> {
+  const c = makeConversation(options);
+  c.controller.start();
+  await flush();
+  c.controller.onFirstTap();
+  await flush();
+  c.channel.server('connected', { mode });
+  await wait(400);
+  // Close the first turn and let a finished reply reopen one: after a frame and 300 ms.
+  c.channel.server('asr_done');
+  c.channel.server('tts_done');
+  await wait(16 + 300);
+  c.channel.sent.length = 0;
+  return c;
+}
+
+/** The companion speaking PCM speech. */
+function companionSpeaks(c: Conversation): void {
+  c.channel.server('tts_audio', { data: base64Of([1, 0, 2, 0]), format: 'pcm16_24k' });
+}
+
+describe('set-up and the first tap', () => {
+  it('opens quietly: history shown, audio prepared, nothing sent or captured', async () => {
+    const c = makeConversation({
+      history: {
+        messages: [
+          { role: 'user', content: '你好' },
+          { role: 'assistant', content: '嗨' },
+          { role: 'assistant' },
+        ],
+      },
+    });
+    c.controller.start();
+    await flush();
+    expect(c.controller.state.messages).toEqual([
+      { text: '你好', isUser: true },
+      { text: '嗨', isUser: false },
+      { text: '', isUser: false },
+    ]);
+    expect(c.controller.state.statusHint).toBe('按一下，就开始');
+    expect(c.audioSession.calls).toEqual(['configure', 'activate']);
+    expect(c.breathing.running).toBe(true);
+    expect(c.controller.stars).toHaveLength(60);
+    expect(c.channel.connects).toBe(0);
+    expect(c.mic.inits + c.permission.requests).toBe(0);
+  });
+
+  it.each([
+    ['no "messages"', {}],
+    ['"messages" not a list', { messages: 'x' }],
+    ['a failed request', new Error('offline')],
+  ])('leaves the transcript empty for %s', async (_name, history) => {
+    const c = makeConversation({ history: history as JsonObject | Error });
+    c.controller.start();
+    await flush();
+    expect(c.controller.state.messages).toEqual([]);
+  });
+
+  it('logs an audio session failure and goes on', async () => {
+    const c = makeConversation();
+    c.audioSession.failure = new Error('busy');
+    c.controller.start();
+    await flush();
+    expect(lines).toContain('[VELLOR_AUDIO] AudioSession configure failed: Error: busy');
+  });
+
+  it('starts on the first tap and ignores a second one', async () => {
+    const c = await talking();
+    c.controller.onFirstTap();
+    await wait(1000);
+    expect(c.pcmPlayer.calls.filter((x) => x === 'unlock')).toHaveLength(1);
+    expect(c.channel.connects).toBe(1);
+    expect(c.mic.inits).toBe(1);
+    expect(c.controller.state).toMatchObject({
+      gestureReceived: true,
+      isRecording: true,
+      statusHint: '她在听你说',
+    });
+    expect(lines).toContain('[VELLOR_MIC] mic init done sessionId=7');
+  });
+
+  it('uses a channel that is already connected without connecting again', async () => {
+    const c = makeConversation();
+    c.controller.start();
+    c.channel.state = 'connected';
+    c.controller.onFirstTap();
+    await wait(400);
+    expect(c.channel.connects).toBe(0);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it('starts native capture once when the tap and the connected event overlap', async () => {
+    const c = makeConversation();
+    c.mic.startDelay = 500;
+    c.controller.start();
+    c.controller.onFirstTap();
+    await wait(350); // the connected event's reopening is under way too
+    void c.controller.toggleMic();
+    await wait(1000);
+    expect(c.mic.inits).toBe(1);
+    c.channel.server('connected', { mode: 'doubao' });
+    c.chunk(50);
+    expect(c.channel.types()).toEqual(['audio']);
+  });
+
+  it('shows refusal of the microphone, and the button retries', async () => {
+    const c = makeConversation();
+    c.permission.granted = false;
+    c.controller.start();
+    c.controller.onFirstTap();
+    await wait(400);
+    expect(c.controller.state.statusHint).toBe('麦克风没开');
+    expect(c.mic.inits).toBe(0);
+    c.permission.granted = true;
+    await c.controller.toggleMic();
+    expect(lines).toContain('[VELLOR_LIFECYCLE] toggleMic: recorder not started, reinit');
+    expect(c.mic.inits).toBe(1);
+    expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
+  });
+
+  it('shows a capture failure with a 60-character excerpt', async () => {
+    const c = makeConversation();
+    c.mic.failure = new Error('x'.repeat(80));
+    c.controller.start();
+    c.controller.onFirstTap();
+    await wait(400);
+    expect(c.controller.state.statusHint).toBe('录音启动失败: Error: ' + 'x'.repeat(53));
+    expect(lines.some((l) => l.startsWith('[Recording] start failed: Error: xxx'))).toBe(true);
+  });
+});
+
+describe('channel states', () => {
+  it.each([
+    ['connecting', '正在牵线...'],
+    ['error', '断线了'],
+    ['disconnected', '他在等你'],
+  ] as const)('%s shows "%s" when the gate is closed', async (state, shown) => {
+    const c = await talking('pipeline', { gender: 'male' });
+    c.channel.server('connected', {}); // "他在等你"
+    c.channel.server('asr_done');
+    c.channel.setState(state);
+    expect(lines).toContain('[VELLOR_WS_STATE] WsState.' + state);
+    expect(c.controller.state).toMatchObject({ wsState: state, statusHint: shown });
+  });
+
+  it('keeps a warning over state changes but a "connected" message replaces it', async () => {
+    const c = await talking();
+    c.channel.server('error', { message: '超时' });
+    c.channel.setState('error');
+    expect(c.controller.state.statusHint).toBe('⚠ 超时');
+    c.channel.server('connected');
+    expect(c.controller.state.statusHint).toBe('她在等你');
+  });
+
+  it('before the first tap a connected channel still asks for the tap', () => {
+    const c = makeConversation();
+    c.controller.start();
+    c.channel.setState('connected');
+    expect(c.controller.state.statusHint).toBe('按一下，就开始');
+  });
+});
+
+describe('server messages', () => {
+  it('keeps one line per speaker from partial texts and ignores empty ones', async () => {
+    const c = await talking();
+    const texts = () => c.controller.state.messages.map((m) => (m.isUser ? 'U:' : 'A:') + m.text);
+    c.channel.server('asr_text', { text: '今天' });
+    c.channel.server('asr_text', { text: '今天好累', is_final: 'true' });
+    expect(c.controller.state.aiStatus).not.toBe('她在想想...');
+    c.channel.server('asr_text', { text: '' });
+    c.channel.server('asr_text', { text: 42, is_final: true });
+    c.channel.server('ai_text', { text: '抱抱' });
+    c.channel.server('ai_text', { text: '抱抱你', is_final: true });
+    c.channel.server('ai_text', {});
+    expect(texts()).toEqual(['U:42', 'A:抱抱你']);
+    expect(c.controller.state.aiStatus).toBe('她要回你了');
+  });
+
+  it('a final recognised text asks to think and drops compressed speech still buffered', async () => {
+    const c = await talking();
+    c.channel.server('tts_audio', { data: base64Of([9, 9]) });
+    c.channel.server('asr_text', { text: '嗯', is_final: true });
+    expect(c.controller.state.aiStatus).toBe('她在想想...');
+    c.channel.server('tts_done');
+    expect(c.mp3Player.calls).not.toContain('play');
+  });
+
+  it('"tts_audio" with empty data changes nothing, not even the status', async () => {
+    const c = await talking();
+    c.channel.server('asr_done');
+    const before = c.controller.state;
+    c.channel.server('tts_audio', { data: '', format: 'pcm16_24k' });
+    expect(c.controller.state).toBe(before);
+    expect(c.pcmPlayer.enqueued).toHaveLength(0);
+  });
+
+  it('streams PCM speech and reopens listening after "tts_done"', async () => {
+    const c = await talking();
+    c.channel.server('asr_done');
+    companionSpeaks(c);
+    companionSpeaks(c);
+    expect(c.controller.state.aiStatus).toBe('她在说...');
+    expect(c.pcmPlayer.enqueued.map((b) => [...b])).toEqual([
+      [1, 0, 2, 0],
+      [1, 0, 2, 0],
+    ]);
+    expect(lines.filter((l) => l.startsWith('[STATE]'))).toEqual([
+      '[STATE] ConversationState.idle → ConversationState.aiSpeaking (tts_audio first chunk)',
+    ]);
+    c.channel.server('tts_done');
+    expect(c.controller.state.statusHint).toBe('她在听你说');
+    expect(c.controller.state.isRecording).toBe(false);
+    await wait(16 + 300);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it('buffers compressed speech without "format" and plays it whole after "tts_done"', async () => {
+    const c = await talking();
+    c.channel.server('asr_done');
+    c.channel.server('tts_audio', { data: base64Of([1, 2]) });
+    c.channel.server('tts_audio', { data: base64Of([3]), format: 'mp3' });
+    expect(c.mp3Player.calls).toEqual([]);
+    c.channel.server('tts_done');
+    await flush();
+    expect([...(c.mp3Player.source?.bytes ?? [])]).toEqual([1, 2, 3]);
+    expect(c.mp3Player.source?.tag).toBe('uuid-1');
+    expect(c.mp3Player.calls).toEqual(['stop', 'play']);
+    expect(c.controller.state.aiStatus).toBe('她在说...');
+    c.mp3Player.finish();
+    await wait(300);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it('a reply that cannot be played says so and listening reopens', async () => {
+    const c = await talking();
+    c.channel.server('asr_done');
+    c.mp3Player.playFailure = new Error('decode');
+    c.channel.server('tts_audio', { data: base64Of([1]) });
+    c.channel.server('tts_done');
+    await flush();
+    expect(c.controller.state.statusHint).toBe('声音没出来');
+    await wait(300);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it.each([
+    ['after a final text', [['asr_text', { text: '在吗', is_final: true }]], false],
+    ['when nothing was recognised', [['asr_ready', {}]], true],
+  ] as [string, [string, JsonObject][], boolean][])(
+    '"asr_done" %s reopens: %s',
+    async (_name, before, reopens) => {
+      const c = await talking();
+      for (const [type, fields] of before) c.channel.server(type, fields);
+      c.channel.server('asr_done');
+      expect(c.controller.state.isRecording).toBe(false);
+      await wait(16 + 300);
+      expect(c.controller.state.isRecording).toBe(reopens);
+    },
+  );
+
+  it('"error" without message shows the warning, logs it and reopens after 5 s', async () => {
+    const c = await talking();
+    c.channel.server('error');
+    expect(c.controller.state).toMatchObject({ statusHint: '⚠ 异常', isRecording: false });
+    expect(lines).toContain('[VELLOR_WS_ERR] 异常 | data={"type":"error"}');
+    await wait(4999);
+    expect(c.controller.state.isRecording).toBe(false);
+    await wait(301);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it('honours the service speech report only while the companion speaks', async () => {
+    const c = await talking('doubao');
+    c.channel.server('ai_text', { text: '我想说' });
+    c.channel.server('user_speech_started');
+    expect(c.channel.types()).not.toContain('interrupt');
+    expect(lines).toContain('[BARGE] server VAD → notAiSpeaking (state=idle)');
+    companionSpeaks(c);
+    c.channel.server('user_speech_started');
+    expect(lines).toContain('[VELLOR_BARGE] HONOR → clearing pcm + interrupt');
+    expect(c.pcmPlayer.calls).toContain('clear');
+    expect(c.channel.types()).toContain('interrupt');
+    expect(c.controller.state.messages).toEqual([]);
+    expect(c.controller.state.aiStatus).toBe('她在听...');
+    c.channel.server('interrupted');
+    expect(c.controller.state.aiStatus).toBe('她停了, 你说');
+    expect(c.mp3Player.calls).toContain('stop');
+    expect(lines).toContain(
+      '[STATE] ConversationState.interrupting → ConversationState.userSpeaking (server ack interrupt)',
+    );
+  });
+
+  it('drops speech after an interruption until the next "ai_text", even an empty one', async () => {
+    const c = await talking('doubao');
+    companionSpeaks(c);
+    c.channel.server('user_speech_started');
+    c.channel.server('tts_audio', { data: base64Of([5, 5]), format: 'pcm16_24k' });
+    c.channel.server('tts_audio', { data: base64Of([5]) });
+    c.channel.server('tts_done');
+    expect(
+      lines.filter((l) => l === '[VELLOR_TTS] dropped (post-interrupt suppress)'),
+    ).toHaveLength(2);
+    expect(c.mp3Player.calls).not.toContain('play');
+    c.channel.server('ai_text', { text: '' });
+    expect(lines).toContain('[VELLOR_TTS] new ai_text → end suppress');
+    companionSpeaks(c);
+    expect(c.pcmPlayer.enqueued).toHaveLength(2);
+  });
+
+  it('logs every type, ignores unknown ones, and nothing after tear-down', async () => {
+    const c = await talking();
+    c.channel.server('ping');
+    expect(lines).toContain('[VELLOR_EVT] ping');
+    c.controller.dispose();
+    lines.length = 0;
+    c.channel.server('asr_text', { text: '迟到的' });
+    c.channel.setState('error');
+    await wait(10_000);
+    expect(lines).toEqual([]);
+  });
+});
+
+describe('pipeline turns', () => {
+  it.each([
+    [250, []],
+    [251, ['start_asr', 'audio']],
+  ])('a chunk at level %i sends %j', async (level, sent) => {
+    const c = await talking();
+    c.chunk(level);
+    expect(c.channel.types()).toEqual(sent);
+  });
+
+  it('streams from the start of speech and ends after 1200 ms of silence', async () => {
+    const c = await talking();
+    c.chunk(50);
+    c.chunk(800);
+    expect(c.controller.state.statusHint).toBe('她在听, 你说');
+    await wait(600);
+    c.chunk(99); // silence timer starts
+    await wait(1000);
+    c.chunk(100); // neither silence nor speech
+    await wait(199);
+    expect(c.controller.state.isRecording).toBe(true);
+    await wait(1);
+    expect(c.channel.types()).toEqual(['start_asr', 'audio', 'audio', 'audio', 'stop_asr']);
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '她在懂你...' });
+  });
+
+  it('a chunk above the silence level cancels the silence timer', async () => {
+    const c = await talking();
+    c.chunk(800);
+    await wait(600);
+    c.chunk(10);
+    await wait(1100);
+    c.chunk(101);
+    await wait(1000);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it('never ends a turn on silence in its first 500 ms', async () => {
+    const c = await talking();
+    c.chunk(800);
+    c.chunk(10);
+    await wait(499);
+    c.chunk(10);
+    await wait(1300);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it.each([
+    ['without speech', [], ['stop_asr']],
+    // The chunk that ends the turn is still sent, since it follows the start of speech.
+    [
+      'with speech at 14.9 s',
+      [[14_900, 3000]],
+      ['start_asr', 'audio', 'audio', 'audio', 'stop_asr'],
+    ],
+  ] as [string, [number, number][], string[]][])(
+    'ends the turn at the first chunk after 15 s %s',
+    async (_name, speech, sent) => {
+      const c = await talking();
+      const openedAt = Date.now();
+      for (const [at, level] of speech) {
+        await wait(at - (Date.now() - openedAt));
+        c.chunk(level);
+      }
+      await wait(15_000 - (Date.now() - openedAt));
+      c.chunk(10);
+      expect(c.controller.state.isRecording).toBe(true);
+      await wait(1);
+      c.chunk(10);
+      expect(c.channel.types()).toEqual(sent);
+      expect(c.controller.state.isRecording).toBe(false);
+    },
+  );
+
+  it('abandons a turn that heard nothing for 20 s and reopens after 2 s', async () => {
+    const c = await talking();
+    await wait(20_001);
+    c.chunk(10);
+    expect(c.channel.types()).toEqual(['interrupt']);
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '她在听你说' });
+    await wait(2000 + 300);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it.each([
+    ['reopens after 8 s when nothing came back', [], true],
+    ['waits when a text came back', [['asr_text', { text: '嗯', is_final: true }]], false],
+  ] as [string, [string, JsonObject][], boolean][])(
+    'the understanding watchdog %s',
+    async (_name, replies, reopens) => {
+      const c = await talking();
+      c.chunk(800);
+      await wait(15_001);
+      c.chunk(800);
+      for (const [type, fields] of replies) c.channel.server(type, fields);
+      await wait(7999);
+      expect(c.controller.state.isRecording).toBe(false);
+      await wait(1 + 300);
+      expect(c.controller.state.isRecording).toBe(reopens);
+    },
+  );
+
+  it('mute keeps measuring, sends nothing and stops reopening', async () => {
+    const c = await talking();
+    await c.controller.toggleMic();
+    expect(c.controller.state).toMatchObject({ muted: true, statusHint: '她在听你说' });
+    c.chunk(900);
+    for (let i = 0; i < 199; i++) c.chunk(10);
+    expect(c.channel.types()).toEqual([]);
+    expect(lines).toContain('[VELLOR_MIC] chunks=200 peakAvg=900 voice=false');
+    c.channel.server('asr_done');
+    expect(c.controller.state.statusHint).toBe('麦克风关了');
+    c.channel.server('tts_done');
+    await wait(1000);
+    expect(c.controller.state.isRecording).toBe(false);
+    await c.controller.toggleMic();
+    expect(c.controller.state).toMatchObject({ muted: false, statusHint: '她在听你说' });
+    expect(c.controller.state.isRecording).toBe(false);
+  });
+
+  it('publishes nothing for chunks that change nothing on screen', async () => {
+    const c = await talking();
+    const renders = c.renders();
+    for (let i = 0; i < 50; i++) c.chunk(20);
+    c.chunk(800);
+    for (let i = 0; i < 50; i++) c.chunk(800);
+    expect(c.renders()).toBe(renders + 1);
+    expect(lines.filter((l) => l.startsWith('[VELLOR_HINT]')).at(-1)).toBe(
+      '[VELLOR_HINT] build isRec=true voice=true aiStatus="她在听, 你说" → hint="她在听, 你说"',
+    );
+  });
+});
+
+describe('end-to-end mode', () => {
+  it('streams every chunk and never ends the turn itself', async () => {
+    const c = await talking('realtime');
+    for (let i = 0; i < 40; i++) {
+      c.chunk(i % 2 === 0 ? 10 : 900);
+      await wait(500);
+    }
+    expect(c.channel.types()).toEqual(new Array(40).fill('audio'));
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it.each([
+    [2500, false],
+    [2501, true],
+  ])('a chunk at level %i while the companion speaks interrupts: %s', async (level, cuts) => {
+    const c = await talking('doubao');
+    c.channel.server('ai_text', { text: '长长的回答' });
+    companionSpeaks(c);
+    c.chunk(level);
+    // The cut happens inside the chunk handler, before anything else runs.
+    expect(c.channel.types()).toEqual(cuts ? ['interrupt', 'audio'] : ['audio']);
+    expect(c.pcmPlayer.calls.includes('clear')).toBe(cuts);
+    expect(c.controller.state.messages).toHaveLength(cuts ? 0 : 1);
+  });
+
+  it('interrupts once; later loud chunks are only sent', async () => {
+    const c = await talking('doubao');
+    companionSpeaks(c);
+    c.chunk(5000);
+    c.chunk(5000);
+    c.chunk(5000);
+    expect(c.channel.types()).toEqual(['interrupt', 'audio', 'audio', 'audio']);
+    expect(lines).toContain('[VELLOR_BARGE] CLIENT RMS interrupt (avg=5000)');
+    expect(lines).toContain('[BARGE_CHECK] avg=5000 ai=true suppress=false rec=true mute=false');
+    expect(
+      lines.filter((l) => l.startsWith('[STATE]') && l.endsWith('(client RMS interrupt)')),
+    ).toHaveLength(1);
+  });
+
+  it('a muted microphone never interrupts', async () => {
+    const c = await talking('doubao');
+    await c.controller.toggleMic();
+    companionSpeaks(c);
+    c.chunk(9000);
+    expect(c.channel.types()).toEqual([]);
+  });
+});
+
+describe('app lifecycle', () => {
+  it('before the first tap a pause only releases audio and a resume skips', async () => {
+    const c = makeConversation();
+    c.controller.start();
+    await flush();
+    c.lifecycle.add('paused');
+    await flush();
+    c.lifecycle.add('resumed');
+    await wait(1000);
+    expect(lines).toContain('[VELLOR_LIFECYCLE] paused: gesture=false recorderStarted=false');
+    expect(lines).toContain('[VELLOR_LIFECYCLE] resumed: gesture not received, skip reinit');
+    expect(c.audioSession.calls).toEqual(['configure', 'activate', 'deactivate']);
+    expect(c.mic.disposes + c.mic.inits).toBe(0);
+    c.controller.onFirstTap();
+    await wait(400);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it('pauses capture and speech, keeps the channel, and resumes with a new turn', async () => {
+    const c = await talking('doubao');
+    companionSpeaks(c);
+    c.lifecycle.add('paused');
+    await flush();
+    expect(lines).toContain('[VELLOR_LIFECYCLE] AppLifecycleState.paused');
+    expect(lines).toContain('[VELLOR_LIFECYCLE] paused: gesture=true recorderStarted=true');
+    expect(c.mic.disposes).toBe(1);
+    expect(c.pcmPlayer.calls.slice(-2)).toEqual(['clear', 'stop']);
+    expect(c.audioSession.calls.at(-1)).toBe('deactivate');
+    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.channel.disconnects).toEqual([]);
+    c.chunk(900);
+    expect(c.channel.types()).toEqual([]);
+
+    c.lifecycle.add('resumed');
+    await wait(299);
+    expect(c.mic.inits).toBe(1);
+    await wait(1);
+    expect(c.audioSession.calls.slice(-2)).toEqual(['configure', 'activate']);
+    expect(c.mic.inits).toBe(2);
+    expect(c.controller.state.isRecording).toBe(true);
+    c.chunk(900);
+    expect(c.channel.types()).toEqual(['audio']);
+  });
+
+  it('inactive alone does nothing; coming back from it reopens listening', async () => {
+    const c = await talking();
+    c.channel.server('asr_done');
+    c.lifecycle.add('inactive');
+    await wait(1000);
+    expect(c.controller.state.isRecording).toBe(false);
+    c.lifecycle.add('resumed');
+    await wait(300);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it('no turn opens while in the background', async () => {
+    const c = await talking();
+    c.lifecycle.add('paused');
+    c.channel.server('tts_done');
+    await wait(1000);
+    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.mic.inits).toBe(1);
+  });
+
+  it('reconnects a dropped channel on resume and reports a failing restart', async () => {
+    const c = await talking();
+    c.lifecycle.add('paused');
+    c.channel.setState('disconnected');
+    c.permission.granted = new Error('denied by policy');
+    c.lifecycle.add('resumed');
+    await wait(300);
+    expect(c.channel.connects).toBe(2);
+    expect(lines).toContain('[VELLOR_LIFECYCLE] _startRecording failed: Error: denied by policy');
+    expect(c.controller.state.statusHint).toBe('麦克风启动失败');
+  });
+});
+
+describe('tear-down', () => {
+  it('releases everything at once and closes only the channel it opened', async () => {
+    const c = await talking();
+    c.controller.dispose();
+    expect(c.mic.destroyed).toBe(true);
+    expect(c.pcmPlayer.calls.at(-1)).toBe('stop');
+    expect(c.mp3Player.released).toBe(true);
+    expect(c.permission.released).toBe(true);
+    expect(c.breathing.running).toBe(false);
+    expect(c.channel.disconnects).toEqual([1]);
+    await flush();
+    expect(c.audioSession.calls.at(-1)).toBe('deactivate');
+  });
+
+  it('a screen that never connected leaves the shared channel alone', async () => {
+    const c = makeConversation();
+    c.controller.start();
+    c.channel.state = 'connected';
+    c.controller.onFirstTap();
+    await wait(400);
+    c.controller.dispose();
+    expect(c.channel.disconnects).toEqual([]);
+  });
+
+  it('stops a capture whose start was still under way', async () => {
+    const c = makeConversation();
+    c.mic.startDelay = 500;
+    c.controller.start();
+    c.controller.onFirstTap();
+    await wait(100);
+    c.controller.dispose();
+    await wait(1000);
+    expect(c.mic.started).toBe(false);
+    expect(c.mic.destroyed).toBe(true);
+  });
+});
+
+describe('browser capture', () => {
+  it('feeds the browser recorder chunks and stops it in the background', async () => {
+    const c = await talking('doubao', { webRecorder: true });
+    expect(c.mic.inits).toBe(0);
+    c.webChunks[0](pcmChunk(10));
+    c.webChunks[0](new Uint8Array(0));
+    expect(c.channel.types()).toEqual(['audio']);
+    c.lifecycle.add('paused');
+    await flush();
+    expect(c.web.stops).toBe(1);
+    c.lifecycle.add('resumed');
+    await wait(300);
+    expect(c.web.starts).toBe(2);
+  });
+});

@@ -1,0 +1,267 @@
+import { encodeBase64 } from '../../lib/base64';
+import { Broadcast } from '../../lib/broadcast';
+import type { JsonObject } from '../../models/role';
+import { Role } from '../../models/role';
+import type { WsMessage, WsState } from '../../services/websocketService';
+import type { AppLifecycleState } from './lifecycleState';
+import {
+  ConversationController,
+  type ConversationChannel,
+  type ConversationDeps,
+  type ReplyPlayerState,
+} from './ConversationController';
+
+/** What the controller sent on the channel, one entry per message ("audio" with its length). */
+export type Sent = string;
+
+export class FakeChannel implements ConversationChannel {
+  state: WsState = 'disconnected';
+  readonly messages = new Broadcast<WsMessage>();
+  readonly stateStream = new Broadcast<WsState>();
+  readonly sent: Sent[] = [];
+  readonly disconnects: (number | undefined)[] = [];
+  connects = 0;
+  private generation = 0;
+
+  async connect(): Promise<number> {
+    this.connects++;
+    this.setState('connecting');
+    this.setState('connected');
+    return ++this.generation;
+  }
+
+  async disconnect(generation?: number): Promise<void> {
+    this.disconnects.push(generation);
+    this.setState('disconnected');
+  }
+
+  setState(state: WsState): void {
+    this.state = state;
+    this.stateStream.add(state);
+  }
+
+  server(type: string, fields: JsonObject = {}): void {
+    this.messages.add({ type, data: { type, ...fields } });
+  }
+
+  private record(entry: string): void {
+    if (this.state === 'connected') this.sent.push(entry);
+  }
+
+  startAsr(): void {
+    this.record('start_asr');
+  }
+  sendAudio(bytes: Uint8Array): void {
+    this.record('audio:' + bytes.length);
+  }
+  sendAudioEnd(): void {
+    this.record('stop_asr');
+  }
+  sendInterrupt(): void {
+    this.record('interrupt');
+  }
+
+  /** Message types only, audio counted as "audio". */
+  types(): string[] {
+    return this.sent.map((s) => (s.startsWith('audio:') ? 'audio' : s));
+  }
+}
+
+export class FakeMic {
+  readonly pcmStream = new Broadcast<Uint8Array>();
+  inits = 0;
+  disposes = 0;
+  destroyed = false;
+  started = false;
+  /** Set to make the next init fail. */
+  failure: Error | null = null;
+  /** Milliseconds the native start takes. */
+  startDelay = 0;
+
+  async init(): Promise<number> {
+    this.inits++;
+    if (this.startDelay > 0) await new Promise((r) => setTimeout(r, this.startDelay));
+    if (this.failure) throw this.failure;
+    this.started = true;
+    return 7;
+  }
+  async dispose(): Promise<void> {
+    this.disposes++;
+    this.started = false;
+  }
+  async destroy(): Promise<void> {
+    this.started = false;
+    this.destroyed = true;
+  }
+}
+
+export class FakePcmPlayer {
+  readonly calls: string[] = [];
+  readonly enqueued: Uint8Array[] = [];
+  async start(): Promise<void> {
+    this.calls.push('start');
+  }
+  enqueue(bytes: Uint8Array): void {
+    this.enqueued.push(bytes);
+  }
+  clear(): void {
+    this.calls.push('clear');
+  }
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+  }
+  unlock(): boolean {
+    this.calls.push('unlock');
+    return true;
+  }
+}
+
+export interface FakeSource {
+  bytes: Uint8Array;
+  tag: string;
+}
+
+export class FakeMp3Player {
+  readonly states = new Broadcast<ReplyPlayerState>();
+  readonly calls: string[] = [];
+  source: FakeSource | null = null;
+  playFailure: Error | null = null;
+  released = false;
+
+  async stop(): Promise<void> {
+    this.calls.push('stop');
+  }
+  async setSource(source: FakeSource): Promise<unknown> {
+    this.source = source;
+    return null;
+  }
+  async play(): Promise<void> {
+    this.calls.push('play');
+    if (this.playFailure) throw this.playFailure;
+    this.states.add({ playing: true, processingState: 'ready' });
+  }
+  finish(): void {
+    this.states.add({ playing: false, processingState: 'completed' });
+  }
+  release(): void {
+    this.released = true;
+  }
+}
+
+export class FakeAudioSession {
+  readonly calls: string[] = [];
+  failure: Error | null = null;
+  async configure(): Promise<void> {
+    this.calls.push('configure');
+    if (this.failure) throw this.failure;
+  }
+  async activate(): Promise<void> {
+    this.calls.push('activate');
+  }
+  async deactivate(): Promise<void> {
+    this.calls.push('deactivate');
+  }
+}
+
+export interface FakeOptions {
+  gender?: string;
+  history?: JsonObject | Error;
+  webRecorder?: boolean;
+}
+
+/** A controller over fakes of every collaborator, with the fakes at hand. */
+export function makeConversation(options: FakeOptions = {}) {
+  const channel = new FakeChannel();
+  const mic = new FakeMic();
+  const pcmPlayer = new FakePcmPlayer();
+  const mp3Player = new FakeMp3Player();
+  const audioSession = new FakeAudioSession();
+  const lifecycle = new Broadcast<AppLifecycleState>();
+  const webChunks: ((bytes: Uint8Array) => void)[] = [];
+  const web = { supported: options.webRecorder ?? false, starts: 0, stops: 0 };
+  const permission = { granted: true as boolean | Error, requests: 0, released: false };
+  const breathing = {
+    running: false,
+    start: () => void (breathing.running = true),
+    stop: () => void (breathing.running = false),
+  };
+  const history = options.history ?? { messages: [] };
+  let uuids = 0;
+
+  const deps: ConversationDeps<FakeSource> = {
+    channel,
+    mic,
+    webRecorder: {
+      isSupported: async () => web.supported,
+      start: async (onChunk) => {
+        web.starts++;
+        webChunks.push(onChunk);
+      },
+      stop: async () => {
+        web.stops++;
+      },
+    },
+    pcmPlayer,
+    mp3Player,
+    mp3Source: (bytes, tag) => ({ bytes, tag }),
+    permission: {
+      request: async () => {
+        permission.requests++;
+        if (permission.granted instanceof Error) throw permission.granted;
+        return permission.granted;
+      },
+      release: () => {
+        permission.released = true;
+      },
+    },
+    audioSession,
+    history: {
+      getConversationHistory: async () => {
+        if (history instanceof Error) throw history;
+        return history;
+      },
+    },
+    session: { getConversationMode: async () => 'pipeline' },
+    lifecycle,
+    breathing,
+    uuid: () => `uuid-${++uuids}`,
+    afterFrame: (fn) => setTimeout(fn, 16),
+    random: Math.random,
+  };
+  const role = new Role({
+    id: 'r1',
+    name: '小岚',
+    type: 'girlfriend',
+    gender: options.gender ?? 'female',
+    voiceId: 'v',
+  });
+  const controller = new ConversationController(role, deps);
+  let renders = 0;
+  controller.subscribe(() => renders++);
+  return {
+    controller,
+    channel,
+    mic,
+    pcmPlayer,
+    mp3Player,
+    audioSession,
+    lifecycle,
+    permission,
+    breathing,
+    web,
+    webChunks,
+    renders: () => renders,
+    /** One chunk of 160 samples, each of the given level (sign alternating). */
+    chunk: (level: number) => mic.pcmStream.add(pcmChunk(level)),
+  };
+}
+
+export function pcmChunk(level: number, samples = 160): Uint8Array {
+  const values = new Int16Array(samples);
+  for (let i = 0; i < samples; i++) values[i] = i % 2 === 0 ? level : -level;
+  return new Uint8Array(values.buffer);
+}
+
+export function base64Of(bytes: number[]): string {
+  return encodeBase64(new Uint8Array(bytes));
+}
