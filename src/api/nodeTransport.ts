@@ -46,7 +46,9 @@ function watchReceive(request: http.ClientRequest, ms: number): void {
   let response: http.IncomingMessage | undefined;
   const fail = () => {
     const error = timeoutError('receive', ms);
-    response?.destroy(error);
+    // Once an answer is being read, the client learns of failures through its stream; without
+    // this it would only see the connection's end and report an aborted stream.
+    if (response && response.listenerCount('error') > 0) response.emit('error', error);
     request.destroy(error);
   };
   const arm = () => {
