@@ -1,15 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { StackContext, type StackApi } from '../../app/stack';
 import { Role } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
 import { SettingsScreen } from './SettingsScreen';
 
-// Jest resolves the icons to their ES-module build, which it does not transform; use the CommonJS one.
+// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
+jest.mock('../../theme/icons', () =>
+  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
 jest.mock('lucide-react-native', () =>
   jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
 );
+// The real stack pulls in every pushed screen; the settings only push.
+const mockStack = { push: jest.fn(() => new Promise<void>(() => undefined)), pop: jest.fn() };
+jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
 jest.mock('../../theme/components/SnackBar', () => ({ showSnackBar: jest.fn() }));
 const { showSnackBar } = jest.requireMock('../../theme/components/SnackBar') as {
   showSnackBar: jest.Mock;
@@ -30,25 +35,22 @@ function renderSettings(storedMode?: string) {
   const secrets = new MemoryKeyValueStore();
   secrets.values.set('access_token', 't');
   const auth = new AuthService(prefs, secrets);
-  const stack: StackApi & { push: jest.Mock } = {
-    push: jest.fn(() => new Promise<void>(() => undefined)),
-    pop: jest.fn(),
-  };
+  const stack = mockStack;
   const onBack = jest.fn();
   const onLogout = jest.fn();
-  render(
-    <StackContext.Provider value={stack}>
-      <SettingsScreen role={role} onBack={onBack} onLogout={onLogout} auth={auth} />
-    </StackContext.Provider>,
-  );
+  render(<SettingsScreen role={role} onBack={onBack} onLogout={onLogout} auth={auth} />);
   return { prefs, secrets, stack, onBack, onLogout };
 }
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
-beforeEach(() => showSnackBar.mockClear());
+beforeEach(() => {
+  showSnackBar.mockClear();
+  mockStack.push.mockClear();
+  mockStack.pop.mockClear();
+});
 
-test('shows the role'''s name, the label for other types and the level', async () => {
+test("shows the role's name, the label for other types and the level", async () => {
   renderSettings();
   await flush();
   expect(screen.getByText('阿澈')).toBeTruthy();

@@ -11,7 +11,7 @@ import {
   Lock,
   LogOut,
   SunMoon,
-} from 'lucide-react-native';
+} from '../../theme/icons';
 
 import { useStack, type StackApi } from '../../app/stack';
 import type { Role } from '../../models/role';
