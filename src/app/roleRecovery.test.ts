@@ -1,0 +1,97 @@
+/**
+ * @jest-environment node
+ */
+// Runs against a real local service through the real client; Node's environment gives axios its
+// Node HTTP stack.
+import {
+  sendJson,
+  startTestServer,
+  testClient,
+  type Handler,
+  type TestServer,
+} from '../api/testHttpServer';
+import { AuthService, PrefKeys } from '../services/authService';
+import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
+import { recoverRole } from './roleRecovery';
+
+let server: TestServer | undefined;
+afterEach(async () => {
+  await server?.close();
+  server = undefined;
+});
+
+const roles =
+  (...list: unknown[]): Handler =>
+  (_, response) =>
+    sendJson(response, { code: 0, data: { roles: list } });
+
+async function recover(handler: Handler, preferences = new MemoryKeyValueStore()) {
+  server = await startTestServer(handler);
+  const secrets = new MemoryKeyValueStore();
+  const store = new AuthService(preferences, secrets);
+  await store.write(PrefKeys.accessToken, 'a0');
+  const role = await recoverRole({ api: testClient(server, store), store });
+  return { role, preferences, secrets };
+}
+
+describe('recoverRole', () => {
+  it.each<[string, Handler, string]>([
+    [
+      'the newest of several',
+      roles(
+        { id: 'spring', created_at: '2024-03-01T09:00:00Z' },
+        { id: 'summer', created_at: '2024-06-01T08:00:00+08:00' },
+        { id: 'winter', created_at: '2024-01-01T00:00:00Z' },
+      ),
+      'summer',
+    ],
+    [
+      'an entry without a creation time counts as created now',
+      roles({ role_id: 'undated' }, { id: 'dated', created_at: '2020-01-01T00:00:00Z' }),
+      'undated',
+    ],
+    ['a single role', roles({ id: 'only', name: '小岚', type: 'boyfriend' }), 'only'],
+  ])('gives and stores %s', async (_, handler, id) => {
+    const { role, preferences, secrets } = await recover(handler);
+
+    expect(role?.id).toBe(id);
+    const restarted = new AuthService(preferences, secrets);
+    expect((await restarted.getLastRole())?.id).toBe(id);
+  });
+
+  it.each<[string, Handler]>([
+    ['an empty list', roles()],
+    ['a payload without roles', (_, response) => sendJson(response, { code: 0, data: {} })],
+    ['roles: null', (_, response) => sendJson(response, { code: 0, data: { roles: null } })],
+    ['one entry of the wrong kind', roles({ id: 'ok' }, { id: 5 })],
+    ['one entry with a bad creation time', roles({ id: 'ok' }, { id: 'x', created_at: '昨天' })],
+    ['an entry that is not an object', roles({ id: 'ok' }, 'x')],
+    ['a failed envelope', (_, response) => sendJson(response, { code: 5001, message: '服务繁忙' })],
+    ['a 500', (_, response) => sendJson(response, {}, 500)],
+    ['a body that is not JSON', (_, response) => sendJson(response, '<html>', 200, 'text/html')],
+  ])('gives none and stores nothing for %s', async (_, handler) => {
+    const { role, preferences } = await recover(handler);
+
+    expect(role).toBeNull();
+    expect(preferences.values.has(PrefKeys.lastRole)).toBe(false);
+  });
+
+  it('gives none when the service cannot be reached', async () => {
+    server = await startTestServer(roles({ id: 'r1' }));
+    const store = new AuthService(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+    const api = testClient(server, store);
+    await server.close();
+    server = undefined;
+
+    await expect(recoverRole({ api, store })).resolves.toBeNull();
+  });
+
+  it('still gives the role when storing it fails', async () => {
+    const failing = new MemoryKeyValueStore();
+    failing.setItem = () => Promise.reject(new Error('disk full'));
+
+    const { role } = await recover(roles({ id: 'r1', name: '阿澈' }), failing);
+
+    expect(role).toMatchObject({ id: 'r1', name: '阿澈' });
+  });
+});
