@@ -1,0 +1,116 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import {
+  ChatClient,
+  ROLE_BODY,
+  call,
+  chatUrl,
+  codeFor,
+  dataOf,
+  newPhone,
+  start,
+  userWithRole,
+  voicePcm,
+  type Json,
+} from './helpers';
+
+test('users, roles, history and memories survive a restart on the same data folder', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-data-'));
+  const first = await start({ dataDir, seedDemoMemories: true });
+  const { token, roleId, account } = await userWithRole(first.url);
+  const client = await ChatClient.open(
+    chatUrl(first.url, { token, role_id: roleId, mode: 'pipeline' }),
+  );
+  await client.until('connected');
+  client.send({ type: 'start_asr' });
+  client.sendAudio(voicePcm(300));
+  client.send({ type: 'stop_asr' });
+  await client.until('tts_done');
+  await client.close();
+  const read = async (base: string, bearer: string) => ({
+    roles: dataOf(await call(base, 'GET', '/v1/role/list', { token: bearer })).roles,
+    history: dataOf(
+      await call(base, 'GET', `/v1/conversation/history?role_id=${roleId}&mode=pipeline&limit=50`, {
+        token: bearer,
+      }),
+    ).messages,
+    memories: dataOf(
+      await call(base, 'GET', `/v1/memory/list?role_id=${roleId}&page=1&page_size=100`, {
+        token: bearer,
+      }),
+    ).memories,
+    profile: dataOf(
+      await call(base, 'GET', `/v1/memory/profile?role_id=${roleId}`, { token: bearer }),
+    ),
+  });
+  const before = await read(first.url, token);
+  assert.equal((before.history as Json[]).length, 2);
+  assert.equal(((before.roles as Json[])[0] as Json).chat_count, 1);
+  await first.close();
+
+  const second = await start({ dataDir, seedDemoMemories: true });
+  // Tokens are kept too: the same access token still works after the restart.
+  assert.deepEqual(await read(second.url, token), before);
+  assert.ok(fs.existsSync(path.join(dataDir, 'companion.db')));
+  const refreshed = await call(second.url, 'POST', '/v1/auth/refresh', {
+    body: { refresh_token: account.refresh_token },
+  });
+  assert.equal(refreshed.body.code, 0);
+  await second.close();
+});
+
+test('the start command prints the listening line, serves there and logs no secret', async () => {
+  const serverRoot = path.resolve(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', SEED_DEMO_MEMORIES: 'off' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  try {
+    const url = await new Promise<string>((resolve, reject) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        const match = out.match(/companion dev service listening on (http:\/\/127\.0\.0\.1:\d+)/);
+        if (match) resolve(match[1]);
+      });
+      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+    });
+    const phone = newPhone();
+    const code = await codeFor(url, phone);
+    const registered = await call(url, 'POST', '/v1/auth/register', {
+      body: { phone, code, nickname: '进程' },
+    });
+    const { access_token: token } = dataOf(registered) as { access_token: string };
+    const role = dataOf(await call(url, 'POST', '/v1/role/create', { body: ROLE_BODY, token }))
+      .role_id as string;
+    const client = await ChatClient.open(chatUrl(url, { token, role_id: role, mode: 'doubao' }));
+    await client.until('connected');
+    await client.close();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.match(out, /POST \/v1\/auth\/register 200/);
+    assert.match(out, /ws session \S+ start/);
+    assert.match(out, /ws session \S+ end/);
+    for (const secret of [code, token, phone]) assert.ok(!out.includes(secret));
+  } finally {
+    child.kill('SIGTERM');
+  }
+});
+
+test('a bad setting stops start-up with a clear line', async () => {
+  const serverRoot = path.resolve(import.meta.dirname, '..');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', TTS_FORMAT: 'wav' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
+  assert.equal(code, 1);
+  assert.match(out, /TTS_FORMAT must be one of pcm16_24k, mp3/);
+});
