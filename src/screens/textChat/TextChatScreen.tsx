@@ -1,18 +1,233 @@
-import { PlaceholderScreen } from '../../app/PlaceholderScreen';
+import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../../api/apiClient';
 import type { Role } from '../../models/role';
+import { AuthService } from '../../services/authService';
+import { WebSocketService } from '../../services/websocketService';
+import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
+import { withOpacity } from '../../theme/color';
+import { GeometricAvatar } from '../../theme/GeometricAvatar';
+import { EmptyState } from '../../theme/components/EmptyState';
+import { Tappable } from '../../theme/components/Tappable';
+import { ThemedText } from '../../theme/components/ThemedText';
+import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons';
+import { TextChatController, type TextChatDeps } from './textChatController';
+import type { _Msg, TranscriptRow } from './transcript';
+import { useScrollToBottom } from './useScrollToBottom';
+
+const background = require('../../../assets/images/all_bg.png');
 
 interface TextChatScreenProps {
   role: Role;
   onBack: () => void;
   onOpenMemory: () => void;
+  /** Collaborators; the shared instances unless a test hands in its own. */
+  deps?: Partial<TextChatDeps>;
 }
 
-export function TextChatScreen({ role, onBack, onOpenMemory }: TextChatScreenProps) {
+/** The written transcript of the conversation with `role`; for reading only. */
+export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScreenProps) {
+  const controller = useTextChatController(role, deps);
+  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const insets = useContext(SafeAreaInsetsContext);
+  const { listProps, scrollToBottom: _scrollToBottom } = useScrollToBottom<TranscriptRow>();
+  const accent = roleAccent(role.type);
+
+  useEffect(() => {
+    if (state.scrollRequests > 0) _scrollToBottom();
+  }, [state.scrollRequests, _scrollToBottom]);
+
+  const _messageList = () => {
+    if (state.loading) {
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator testID="textChatLoading" color={AppColors.primary} />
+        </View>
+      );
+    }
+    if (state.messages.length > 0) {
+      return (
+        <FlatList
+          {...listProps}
+          testID="textChatList"
+          data={state.rows}
+          keyExtractor={(_row, index) => String(index)}
+          contentContainerStyle={styles.listContent}
+          renderItem={({ item }) =>
+            item.kind === 'marker' ? (
+              <ThemedText style={[AppText.hint, styles.marker]}>
+                {controller.formatMarker(item.marker.time)}
+              </ThemedText>
+            ) : (
+              _bubble(item.message, accent)
+            )
+          }
+        />
+      );
+    }
+    return (
+      <View style={styles.centre}>
+        <EmptyState
+          icon={<MessageCircle />}
+          title="还没有对话记录"
+          message={'回到主页和 ' + role.name + ' 说说话吧'}
+        />
+      </View>
+    );
+  };
+
   return (
-    <PlaceholderScreen
-      route="textChat"
-      detail={`${role.name} (${role.id})`}
-      actions={{ 返回: onBack, 记忆: onOpenMemory }}
-    />
+    <View style={styles.page}>
+      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <View
+        style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
+      >
+        {_topBar(role, accent, state.connected, onBack, onOpenMemory)}
+        <View style={styles.messages}>{_messageList()}</View>
+      </View>
+    </View>
   );
 }
+
+function useTextChatController(
+  role: Role,
+  deps: Partial<TextChatDeps> | undefined,
+): TextChatController {
+  const [controller] = useState(
+    () =>
+      new TextChatController(role, {
+        api: deps?.api ?? ApiClient.shared,
+        auth: deps?.auth ?? AuthService.shared,
+        ws: deps?.ws ?? WebSocketService.shared,
+        now: deps?.now ?? (() => new Date()),
+      }),
+  );
+  useEffect(() => {
+    controller.start();
+    return () => controller.dispose();
+  }, [controller]);
+  return controller;
+}
+
+function _topBar(
+  role: Role,
+  accent: string,
+  connected: boolean,
+  onBack: () => void,
+  onOpenMemory: () => void,
+) {
+  return (
+    <View style={styles.topBar}>
+      <Tappable onTap={onBack} radius={22} accessibilityLabel="返回" style={styles.roundButton}>
+        <ArrowLeft size={18} color={AppColors.textPrimary} />
+      </Tappable>
+      <GeometricAvatar size={36} color={accent} breathing={false} />
+      <View style={styles.identity}>
+        <ThemedText numberOfLines={1} style={AppText.tileTitle}>
+          {role.name}
+        </ThemedText>
+        <View style={styles.presence}>
+          <View
+            testID="presenceDot"
+            style={[
+              styles.dot,
+              { backgroundColor: connected ? AppColors.online : AppColors.textTertiary },
+            ]}
+          />
+          <ThemedText style={AppText.hint}>{connected ? '在线' : '连接中'}</ThemedText>
+        </View>
+      </View>
+      <Tappable
+        onTap={onOpenMemory}
+        radius={22}
+        accessibilityLabel="记忆"
+        style={styles.roundButton}
+      >
+        <Brain size={20} color={AppColors.textPrimary} />
+      </Tappable>
+    </View>
+  );
+}
+
+const USER_BADGE_ICON = withOpacity(AppColors.white, 0.65);
+
+/** The user's lines stand at the right, the companion's at the left, each beside its badge. */
+function _bubble(message: _Msg, accent: string) {
+  const bubbleLook = message.isUser
+    ? { backgroundColor: withOpacity(accent, 0.16), borderColor: withOpacity(accent, 0.3) }
+    : { backgroundColor: AppColors.glassFill, borderColor: AppColors.glassBorder };
+  const badge = message.isUser ? (
+    <View style={[styles.badge, styles.userBadge]}>
+      <User size={14} color={USER_BADGE_ICON} />
+    </View>
+  ) : (
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: withOpacity(accent, 0.18), borderColor: withOpacity(accent, 0.45) },
+      ]}
+    >
+      <Heart size={14} color={accent} fill={accent} />
+    </View>
+  );
+  const bubble = (
+    <View style={[styles.bubble, bubbleLook]}>
+      <ThemedText style={AppText.body}>{message.text}</ThemedText>
+    </View>
+  );
+  return (
+    <View
+      testID={message.isUser ? 'userBubble' : 'companionBubble'}
+      style={[styles.row, message.isUser ? styles.rowUser : styles.rowCompanion]}
+    >
+      {message.isUser ? bubble : badge}
+      {message.isUser ? badge : bubble}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.background },
+  safe: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: AppColors.glassDivider,
+  },
+  roundButton: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
+  identity: { flex: 1, alignItems: 'flex-start' },
+  presence: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 6, height: 6, borderRadius: 3 },
+  messages: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  listContent: { paddingHorizontal: 16, paddingVertical: 16 },
+  marker: { textAlign: 'center', marginTop: 14, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, marginVertical: 5 },
+  rowUser: { justifyContent: 'flex-end' },
+  rowCompanion: { justifyContent: 'flex-start' },
+  bubble: {
+    flexShrink: 1,
+    borderRadius: 18,
+    borderWidth: 1,
+    paddingHorizontal: 14,
+    paddingVertical: 9,
+  },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  userBadge: {
+    backgroundColor: withOpacity(AppColors.white, 0.1),
+    borderColor: withOpacity(AppColors.white, 0.2),
+  },
+});

@@ -207,6 +207,8 @@ describe('channel', () => {
   test('leaving during the cross-fade does not cut off the channel the arriving screen opened', async () => {
     const sockets: FakeSocket[] = [];
     class FakeSocket implements ChannelSocket {
+      readyState = 0;
+      onopen: ((event: unknown) => void) | null = null;
       onmessage: ((event: { data: unknown }) => void) | null = null;
       onerror: ((event: unknown) => void) | null = null;
       onclose: ((event: unknown) => void) | null = null;

@@ -1,0 +1,111 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { Broadcast } from '../../lib/broadcast';
+import { Role, type JsonObject } from '../../models/role';
+import type { WsMessage, WsState } from '../../services/websocketService';
+import type { TextChatDeps } from './textChatController';
+import { TextChatScreen } from './TextChatScreen';
+
+// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
+jest.mock('../../theme/icons', () =>
+  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+jest.mock('lucide-react-native', () =>
+  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+
+const role = new Role({
+  id: 'r1',
+  name: '小雨',
+  type: 'girlfriend',
+  gender: 'female',
+  voiceId: 'v',
+});
+const NOW = new Date(2023, 2, 13, 12, 0);
+
+function renderChat(answer: Promise<JsonObject>) {
+  const ws = {
+    messages: new Broadcast<WsMessage>(),
+    stateStream: new Broadcast<WsState>(),
+    connect: jest.fn(async () => 7),
+    disconnect: jest.fn(async () => undefined),
+  };
+  const deps: TextChatDeps = {
+    api: { getConversationHistory: () => answer },
+    auth: { getConversationMode: async () => 'doubao' },
+    ws,
+    now: () => NOW,
+  };
+  const onBack = jest.fn();
+  const onOpenMemory = jest.fn();
+  const view = render(
+    <TextChatScreen role={role} onBack={onBack} onOpenMemory={onOpenMemory} deps={deps} />,
+  );
+  return { ws, onBack, onOpenMemory, view };
+}
+
+const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+test("spinner, then the empty state with the role's name", async () => {
+  let answer!: (value: JsonObject) => void;
+  renderChat(new Promise((resolve) => (answer = resolve)));
+  expect(screen.getByTestId('textChatLoading')).toBeTruthy();
+  await act(async () => answer({ messages: [{ role: 'user', content: '' }] }));
+  expect(screen.queryByTestId('textChatLoading')).toBeNull();
+  expect(screen.getByText('还没有对话记录')).toBeTruthy();
+  expect(screen.getByText('回到主页和 小雨 说说话吧')).toBeTruthy();
+});
+
+test('the history under its markers, then live replies, on the side of who spoke', async () => {
+  const { ws } = renderChat(
+    Promise.resolve({
+      messages: [
+        {
+          role: 'user',
+          content: '昨晚没睡好',
+          created_at: new Date(2023, 2, 12, 23, 10).toISOString(),
+        },
+        {
+          role: 'assistant',
+          content: '怎么啦',
+          created_at: new Date(2023, 2, 12, 23, 12).toISOString(),
+        },
+        { role: 'user', content: '早', created_at: new Date(2023, 2, 13, 8, 5).toISOString() },
+      ],
+    }),
+  );
+  await flush();
+  expect(screen.getByText('昨天 23:10')).toBeTruthy();
+  expect(screen.getByText('08:05')).toBeTruthy();
+  expect(screen.queryByText('昨天 23:12')).toBeNull();
+  expect(screen.getAllByTestId('userBubble')).toHaveLength(2);
+  expect(within(screen.getByTestId('companionBubble')).getByText('怎么啦')).toBeTruthy();
+
+  act(() => ws.messages.add({ type: 'ai_text', data: { type: 'ai_text', text: '早呀' } }));
+  expect(screen.getAllByTestId('companionBubble')).toHaveLength(2);
+  expect(screen.getByText('早呀')).toBeTruthy();
+});
+
+test('the top bar follows the channel and leads back and to the memory', async () => {
+  const { ws, onBack, onOpenMemory } = renderChat(Promise.resolve({ messages: [] }));
+  await flush();
+  expect(ws.connect).toHaveBeenCalledWith('r1');
+  expect(screen.getByText('连接中')).toBeTruthy();
+  act(() => ws.stateStream.add('connected'));
+  expect(screen.getByText('在线')).toBeTruthy();
+  act(() => ws.stateStream.add('disconnected'));
+  expect(screen.getByText('连接中')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  fireEvent.press(screen.getByRole('button', { name: '记忆' }));
+  expect(onBack).toHaveBeenCalledTimes(1);
+  expect(onOpenMemory).toHaveBeenCalledTimes(1);
+});
+
+test('unmounting closes the channel generation the screen opened', async () => {
+  const { ws, view } = renderChat(Promise.resolve({ messages: [] }));
+  await flush();
+  view.unmount();
+  await flush();
+  expect(ws.disconnect).toHaveBeenCalledWith(7);
+});
