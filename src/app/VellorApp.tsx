@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppColors } from '../theme/appTheme';
+import { SnackBarHost } from '../theme/components/SnackBar';
 import { AppRouter } from './AppRouter';
 import { PageFrame } from './PageFrame';
 import { AppStack } from './stack';
@@ -18,6 +19,7 @@ export function VellorApp() {
       <PageFrame>
         <AppStack base={routerPage} />
       </PageFrame>
+      <SnackBarHost />
     </SafeAreaProvider>
   );
 }
