@@ -1,0 +1,197 @@
+/**
+ * @jest-environment node
+ */
+// The client against the companion dev service in server/, started as its own process on a free
+// port: an implementation of the service protocol written independently of this client.
+import { spawn, type ChildProcess } from 'child_process';
+import path from 'path';
+
+import { recoverRole } from '../app/roleRecovery';
+import type { JsonObject } from '../models/role';
+import { PrefKeys, type AuthService } from '../services/authService';
+import { ApiClient } from './apiClient';
+import { ApiException } from './apiException';
+import { nodeTransport } from './nodeTransport';
+import { memoryAuth } from './testHttpServer';
+
+const SERVER_DIR = path.resolve(__dirname, '../../server');
+const ACCESS_TTL_SECONDS = 1;
+
+jest.setTimeout(30_000);
+
+let service: ChildProcess | undefined;
+let origin = '';
+
+beforeAll(async () => {
+  const child = spawn(path.join(SERVER_DIR, 'node_modules/.bin/tsx'), ['src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: '0',
+      DATA_DIR: ':memory:',
+      ECHO_CODES: 'on',
+      SEED_DEMO_MEMORIES: 'on',
+      ACCESS_TOKEN_TTL_SECONDS: String(ACCESS_TTL_SECONDS),
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  service = child;
+  origin = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString('utf8');
+      const found = /listening on (http:\/\/\S+)/.exec(output);
+      if (found) resolve(found[1]);
+    };
+    child.stdout?.on('data', collect);
+    child.stderr?.on('data', collect);
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`dev service exited (${code}): ${output}`)));
+  });
+});
+
+afterAll(async () => {
+  const child = service;
+  if (!child || child.exitCode !== null) return;
+  await new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+});
+
+let phoneCounter = 0;
+function newPhone(): string {
+  phoneCounter += 1;
+  return `1380000${String(phoneCounter).padStart(4, '0')}`;
+}
+
+function clientFor(auth: AuthService): ApiClient {
+  return new ApiClient({ baseURL: origin + '/v1', auth, transport: nodeTransport() });
+}
+
+async function signUp(client: ApiClient, phone = newPhone()): Promise<JsonObject> {
+  const { code } = await client.sendCode(phone);
+  expect(typeof code).toBe('string');
+  const session = await client.register(phone, code as string, '小林');
+  const user = session.user as JsonObject;
+  await client.saveTokens(
+    session.access_token as string,
+    session.refresh_token as string,
+    user.id as string,
+  );
+  return session;
+}
+
+const ROLE_BODY = {
+  name: '小岚',
+  type: 'girlfriend',
+  gender: 'female',
+  voice_id: 'zh_female_wanwanxiaohe',
+  openai_voice: 'shimmer',
+  doubao_voice: '',
+  personality: '温柔',
+  appearance: '',
+};
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('against the dev service', () => {
+  it('registers, creates a role, lists it, recovers it and reads the history', async () => {
+    const auth = memoryAuth();
+    const client = clientFor(auth);
+
+    const session = await signUp(client);
+    expect(session.user).toMatchObject({ onboarding_step: 'registered' });
+    expect(await auth.read(PrefKeys.userId)).toBe((session.user as JsonObject).id);
+    await expect(client.getRoleList()).resolves.toEqual([]);
+
+    const created = await client.createRole(ROLE_BODY);
+    expect(typeof created.role_id).toBe('string');
+    const roles = await client.getRoleList();
+    expect(roles).toHaveLength(1);
+    expect(roles[0]).toMatchObject({
+      name: '小岚',
+      type: 'girlfriend',
+      voice_id: 'zh_female_wanwanxiaohe',
+    });
+
+    const recovered = await recoverRole({ api: client, store: auth });
+    expect(recovered?.id).toBe(created.role_id);
+    expect((await auth.getLastRole())?.id).toBe(created.role_id);
+
+    const history = await client.getConversationHistory(created.role_id as string, 'doubao');
+    expect(history.messages).toEqual([]);
+  });
+
+  it('logs in again and is told onboarding is complete', async () => {
+    const phone = newPhone();
+    const first = clientFor(memoryAuth());
+    await signUp(first, phone);
+    await first.createRole(ROLE_BODY);
+
+    const again = clientFor(memoryAuth());
+    const { code } = await again.sendCode(phone);
+    const session = await again.login(phone, code as string);
+    expect(session.user).toMatchObject({ onboarding_step: 'completed' });
+  });
+
+  it('reports a failed envelope with the service’s own message', async () => {
+    const client = clientFor(memoryAuth());
+    const phone = newPhone();
+    await client.sendCode(phone);
+    const error = await client.register(phone, '000000', '小林').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiException);
+    expect(String(error)).toMatch(/^ApiException\(\d+\): \S/);
+  });
+
+  it('reads, rates and deletes memories, with ids in paths taken as one segment', async () => {
+    const client = clientFor(memoryAuth());
+    await signUp(client);
+    const roleId = (await client.createRole(ROLE_BODY)).role_id as string;
+
+    const [profile, entities, list] = await Promise.all([
+      client.getUserProfile(roleId),
+      client.listEntities(roleId, 12),
+      client.getMemoryList(roleId, 10, 'event,shared_moment,emotion'),
+    ]);
+    expect(typeof profile).toBe('object');
+    expect(entities.length).toBeGreaterThan(0);
+    const memories = list.memories as JsonObject[];
+    expect(memories.length).toBeGreaterThan(0);
+
+    const detail = await client.getEntityDetail(entities[0].id as string);
+    expect(detail.entity).toMatchObject({ id: entities[0].id });
+
+    const memoryId = memories[0].id as string;
+    await expect(client.sendMemoryFeedback(memoryId, 'useful')).resolves.toBe(true);
+    await expect(client.updateMemory(memoryId)).resolves.toBe(true);
+    const after = await client.getMemoryList(roleId, 10, 'event,shared_moment,emotion');
+    expect((after.memories as JsonObject[]).map((memory) => memory.id)).not.toContain(memoryId);
+
+    // Reaches the memory route with the id "../x/y" (unknown), not some other path.
+    await expect(client.updateMemory('../x/y')).rejects.toBeInstanceOf(ApiException);
+  });
+
+  it('survives an expired access token with parallel calls and a rotating refresh token', async () => {
+    const auth = memoryAuth();
+    const client = clientFor(auth);
+    await signUp(client);
+    const roleId = (await client.createRole(ROLE_BODY)).role_id as string;
+    const before = await auth.getRefreshToken();
+
+    await sleep(ACCESS_TTL_SECONDS * 1000 + 300);
+    const results = await Promise.allSettled([
+      client.getUserProfile(roleId),
+      client.listEntities(roleId, 12),
+      client.getMemoryList(roleId, 10, 'event,shared_moment,emotion'),
+      client.getRoleList(),
+    ]);
+
+    expect(results.map((result) => result.status)).toEqual(Array(4).fill('fulfilled'));
+    const after = await auth.getRefreshToken();
+    expect(after).not.toBe(before);
+    // The rotated pair is good for the next expiry too.
+    await sleep(ACCESS_TTL_SECONDS * 1000 + 300);
+    await expect(client.getRoleList()).resolves.toHaveLength(1);
+  });
+});
