@@ -16,6 +16,7 @@ import { useMemoryNavigation } from './memoryNavigation';
 import { stringOf } from './memoryRecord';
 import { humanTime, toneColor, toneLabelOf } from './memoryVocabulary';
 import { SubPageHeader, subPageTitle } from './SubPageHeader';
+import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
 import { useSafeInsets } from './useSafeInsets';
 
@@ -31,9 +32,14 @@ const DELETE = argb(0xffd08080);
 /** One remembered item in full, with the user's confirm, correct and delete actions. */
 export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps) {
   const navigation = useMemoryNavigation();
+  const api = useMemoryApi();
   const [controller, state] = useMemoryController(
     () =>
-      new MemoryEventDetailController(memory, { close: () => navigation.close(), showSnackBar }),
+      new MemoryEventDetailController(memory, {
+        close: () => navigation.close(),
+        showSnackBar,
+        api,
+      }),
     () => undefined,
   );
   const insets = useSafeInsets();

@@ -10,6 +10,7 @@ import { useMemoryNavigation } from './memoryNavigation';
 import { stringOf } from './memoryRecord';
 import { MEMORY_CATEGORIES } from './memoryVocabulary';
 import { SubPageHeader } from './SubPageHeader';
+import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
 import { useSafeInsets } from './useSafeInsets';
 
@@ -19,8 +20,9 @@ interface MemoryEventsScreenProps {
 
 /** Every remembered event of the role, narrowed by life area. */
 export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
+  const api = useMemoryApi();
   const [controller, state] = useMemoryController(
-    () => new MemoryEventsController(role.id),
+    () => new MemoryEventsController(role.id, api),
     (c) => void c.load(),
   );
   const navigation = useMemoryNavigation();

@@ -10,6 +10,7 @@ import { stringOf } from './memoryRecord';
 import { RELATIONSHIPS } from './memoryVocabulary';
 import { PersonCard } from './PersonCard';
 import { SubPageHeader } from './SubPageHeader';
+import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
 import { useSafeInsets } from './useSafeInsets';
 
@@ -19,8 +20,9 @@ interface MemoryPeopleScreenProps {
 
 /** Every person, pet and place of the role as a grid, narrowed by relationship. */
 export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
+  const api = useMemoryApi();
   const [controller, state] = useMemoryController(
-    () => new MemoryPeopleController(role.id),
+    () => new MemoryPeopleController(role.id, api),
     (c) => void c.load(),
   );
   const navigation = useMemoryNavigation();

@@ -14,6 +14,7 @@ import { stringOf, stringsOf, textOf } from './memoryRecord';
 import { relationshipColor } from './memoryVocabulary';
 import { PersonAvatar } from './PersonAvatar';
 import { SubPageHeader, subPageTitle } from './SubPageHeader';
+import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
 import { useSafeInsets } from './useSafeInsets';
 
@@ -25,8 +26,9 @@ interface MemoryPersonDetailScreenProps {
 
 /** One person, pet or place: who it is, its other names, and every memory about it. */
 export function MemoryPersonDetailScreen({ entityId }: MemoryPersonDetailScreenProps) {
+  const api = useMemoryApi();
   const [controller, state] = useMemoryController(
-    () => new MemoryPersonDetailController(entityId),
+    () => new MemoryPersonDetailController(entityId, api),
     (c) => void c.load(),
   );
   const navigation = useMemoryNavigation();

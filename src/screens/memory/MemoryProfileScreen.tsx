@@ -11,6 +11,7 @@ import { axisFill, PROFILE_AXES, PROFILE_TEXT_SECTIONS, profileText } from './me
 import { MemoryProfileController } from './memoryProfileController';
 import { hasValue, textOf } from './memoryRecord';
 import { SubPageHeader } from './SubPageHeader';
+import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
 import { useSafeInsets } from './useSafeInsets';
 
@@ -40,8 +41,9 @@ const LIGHT_VIOLET = argb(0xffc4b5fd);
 
 /** The personality profile built from the user's conversations with the role. Read-only. */
 export function MemoryProfileScreen({ role }: MemoryProfileScreenProps) {
+  const api = useMemoryApi();
   const [, state] = useMemoryController(
-    () => new MemoryProfileController(role.id),
+    () => new MemoryProfileController(role.id, api),
     (c) => void c.load(),
   );
   const navigation = useMemoryNavigation();

@@ -1,5 +1,5 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ChevronRight, RefreshCw } from 'lucide-react-native';
+import { ChevronRight, RefreshCw } from '../../theme/icons';
 
 import type { JsonObject, Role } from '../../models/role';
 import { AppColors, AppText, fontFamily, type LinearGradientSpec } from '../../theme/appTheme';
@@ -16,6 +16,7 @@ import { useMemoryNavigation } from './memoryNavigation';
 import { personalityTags, profileSummary } from './memoryProfile';
 import { stringOf } from './memoryRecord';
 import { PersonCard } from './PersonCard';
+import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
 import { useSafeInsets } from './useSafeInsets';
 
@@ -47,8 +48,9 @@ const PROFILE_GRADIENT: LinearGradientSpec = {
 
 /** What the companion remembers about the user: profile, people and latest events. */
 export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
+  const api = useMemoryApi();
   const [controller, state] = useMemoryController(
-    () => new MemoryOverviewController(role.id),
+    () => new MemoryOverviewController(role.id, api),
     (c) => void c.loadAll(),
   );
   const navigation = useMemoryNavigation();

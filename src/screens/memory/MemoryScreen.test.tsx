@@ -1,0 +1,121 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { deferred, FakeMemoryApi, memories, people } from './memoryFakes';
+import { MemoryScreen } from './MemoryScreen';
+import { FakeStack, renderWithApi, ROLE } from './memoryTestSupport';
+
+const mockStack = new FakeStack();
+jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
+
+beforeEach(() => {
+  mockStack.pushes.length = 0;
+});
+
+function showOverview(api: FakeMemoryApi) {
+  const onBack = jest.fn();
+  renderWithApi(<MemoryScreen role={ROLE} onBack={onBack} />, api);
+  return { onBack };
+}
+
+describe('MemoryScreen', () => {
+  it('shows up to 9 of the 12 people loaded, counts both blocks and links to more', async () => {
+    const api = new FakeMemoryApi();
+    api.onEntities = async () => people(12);
+    api.onMemoryList = async () => ({ memories: memories(1, { category: 'work' }) });
+    showOverview(api);
+
+    expect(await screen.findByText('人9')).toBeTruthy();
+    expect(screen.queryByText('人10')).toBeNull();
+    expect(screen.getByTestId('count-你认识的人')).toHaveTextContent('12');
+    expect(screen.getByTestId('count-你经历过的')).toHaveTextContent('1');
+    expect(screen.getAllByText('更多')).toHaveLength(2);
+    expect(screen.getAllByTestId('eventCard')).toHaveLength(1);
+    expect(screen.getByText('记忆 1')).toBeTruthy();
+  });
+
+  it('shows the placeholders, no counts and no links after a failed first load', async () => {
+    const api = new FakeMemoryApi();
+    api.onEntities = () => Promise.reject(new Error('offline'));
+    api.onProfile = async () => ({ introvert_extrovert: 4 });
+    showOverview(api);
+
+    expect(await screen.findByText('还在了解你，多聊几句吧')).toBeTruthy();
+    expect(screen.getByText('聊到时 ta 会自动记下来')).toBeTruthy();
+    expect(screen.getByText('聊聊最近发生的事')).toBeTruthy();
+    expect(screen.queryByText('更多')).toBeNull();
+    expect(screen.getByTestId('count-你认识的人')).toHaveTextContent('');
+    expect(screen.getByTestId('count-你经历过的')).toHaveTextContent('');
+  });
+
+  it('shows the personality tags and the communication style when the pattern is empty', async () => {
+    const api = new FakeMemoryApi();
+    api.onProfile = async () => ({
+      introvert_extrovert: 3,
+      rational_emotional: 3,
+      independent_dependent: 3,
+      optimistic_pessimistic: 3,
+      emotion_pattern: '',
+      communication_style: '喜欢被认真倾听',
+    });
+    showOverview(api);
+
+    expect(await screen.findByText('喜欢被认真倾听')).toBeTruthy();
+    for (const tag of ['外向', '感性', '依赖', '悲观']) expect(screen.getByText(tag)).toBeTruthy();
+    expect(screen.queryByText('还在了解你，多聊几句吧')).toBeNull();
+  });
+
+  it('reloads everything when a pushed sub-screen closes, however it closed', async () => {
+    const api = new FakeMemoryApi();
+    api.onMemoryList = async () => ({ memories: memories(2) });
+    showOverview(api);
+    fireEvent.press(await screen.findByText('记忆 2'));
+    expect(mockStack.pushes).toEqual([
+      {
+        name: 'memoryEventDetail',
+        params: { memory: memories(2)[1] },
+        close: expect.any(Function),
+      },
+    ]);
+
+    api.onMemoryList = async () => ({ memories: memories(1) });
+    await act(async () => mockStack.pushes[0].close());
+    expect(screen.queryByText('记忆 2')).toBeNull();
+    expect(screen.getByText('记忆 1')).toBeTruthy();
+    expect(api.callsOf('getUserProfile')).toHaveLength(2);
+    expect(api.callsOf('listEntities')).toHaveLength(2);
+  });
+
+  it('opens the profile, the lists and a person with what they need', async () => {
+    const api = new FakeMemoryApi();
+    api.onEntities = async () => people(1);
+    api.onMemoryList = async () => ({ memories: memories(1) });
+    showOverview(api);
+    fireEvent.press(await screen.findByTestId('profileHero'));
+    fireEvent.press(screen.getByLabelText('你认识的人，更多'));
+    fireEvent.press(screen.getByText('人1'));
+    fireEvent.press(screen.getByLabelText('你经历过的，更多'));
+    expect(mockStack.pushes.map(({ name, params }) => [name, params])).toEqual([
+      ['memoryProfile', { role: ROLE }],
+      ['memoryPeople', { role: ROLE }],
+      ['memoryPersonDetail', { role: ROLE, entityId: 'e1' }],
+      ['memoryEvents', { role: ROLE }],
+    ]);
+  });
+
+  it('ignores the refresh button while loading and reloads with it afterwards', async () => {
+    const api = new FakeMemoryApi();
+    const first = deferred<Record<string, unknown>>();
+    api.onProfile = () => first.promise;
+    const { onBack } = showOverview(api);
+    fireEvent.press(screen.getByLabelText('刷新'));
+    expect(api.callsOf('getUserProfile')).toHaveLength(1);
+
+    await act(async () => first.resolve({}));
+    fireEvent.press(screen.getByLabelText('刷新'));
+    expect(api.callsOf('getUserProfile')).toHaveLength(2);
+    await act(async () => undefined);
+
+    fireEvent.press(screen.getByLabelText('返回'));
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,138 @@
+import { AppColors } from '../../theme/appTheme';
+import {
+  detailFacts,
+  MemoryEventDetailController,
+  SUBMIT_FAILED_TEXT,
+} from './memoryEventDetailController';
+import { deferred, FakeMemoryApi } from './memoryFakes';
+
+const MEMORY = { id: 'm7', content: '和妈妈视频了一个小时' };
+
+function setup() {
+  const api = new FakeMemoryApi();
+  const close = jest.fn();
+  const showSnackBar = jest.fn();
+  const controller = new MemoryEventDetailController(MEMORY, { api, close, showSnackBar });
+  return { api, close, showSnackBar, controller };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('feedback', () => {
+  it.each([
+    ['useful', '已记下你的肯定'],
+    ['negative', '会调整这条记忆的权重'],
+  ] as const)('%s: confirms with a snack bar and closes 600 ms later', async (kind, text) => {
+    const { api, close, showSnackBar, controller } = setup();
+    await controller.feedback(kind);
+
+    expect(api.callsOf('sendMemoryFeedback')).toEqual([['m7', kind]]);
+    expect(showSnackBar).toHaveBeenCalledWith({
+      text,
+      background: AppColors.primaryTint,
+      durationMs: 2000,
+    });
+    expect(controller.state.busy).toBe(false);
+    jest.advanceTimersByTime(599);
+    expect(close).not.toHaveBeenCalled();
+    jest.advanceTimersByTime(1);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores taps while the call runs and after it succeeded, so only this screen closes', async () => {
+    const { api, close, controller } = setup();
+    const reply = deferred<boolean>();
+    api.onFeedback = () => reply.promise;
+    const first = controller.feedback('useful');
+    expect(controller.state.busy).toBe(true);
+    void controller.feedback('negative');
+    controller.requestDelete();
+    reply.resolve(true);
+    await first;
+    await controller.feedback('useful');
+    jest.runAllTimers();
+
+    expect(api.callsOf('sendMemoryFeedback')).toHaveLength(1);
+    expect(controller.state.confirmingDelete).toBe(false);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not close when the user left during the 600 ms', async () => {
+    const { close, controller } = setup();
+    await controller.feedback('useful');
+    controller.dispose();
+    jest.runAllTimers();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('stays busy after a failed call and says how to try again', async () => {
+    const { api, close, showSnackBar, controller } = setup();
+    api.onFeedback = () => Promise.reject(new Error('ApiException(500): boom'));
+    await controller.feedback('negative');
+    expect(controller.state.busy).toBe(true);
+    expect(showSnackBar).toHaveBeenCalledWith({ text: SUBMIT_FAILED_TEXT, durationMs: 2000 });
+    await controller.feedback('useful');
+    jest.runAllTimers();
+    expect(api.callsOf('sendMemoryFeedback')).toHaveLength(1);
+    expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe('deletion', () => {
+  it('does nothing when the dialog is answered no', async () => {
+    const { api, close, controller } = setup();
+    controller.requestDelete();
+    expect(controller.state.confirmingDelete).toBe(true);
+    await controller.answerDelete(false);
+    expect(controller.state).toEqual({ busy: false, confirmingDelete: false });
+    expect(api.callsOf('updateMemory')).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('deletes and closes on yes', async () => {
+    const { api, close, controller } = setup();
+    const reply = deferred<boolean>();
+    api.onUpdate = () => reply.promise;
+    controller.requestDelete();
+    const answer = controller.answerDelete(true);
+    expect(controller.state).toEqual({ busy: true, confirmingDelete: false });
+    reply.resolve(true);
+    await answer;
+    expect(api.callsOf('updateMemory')).toEqual([['m7']]);
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays busy and open when the delete fails', async () => {
+    const { api, close, showSnackBar, controller } = setup();
+    api.onUpdate = () => Promise.reject(new Error('offline'));
+    controller.requestDelete();
+    await controller.answerDelete(true);
+    expect(controller.state.busy).toBe(true);
+    expect(close).not.toHaveBeenCalled();
+    expect(showSnackBar).toHaveBeenCalledWith({ text: SUBMIT_FAILED_TEXT, durationMs: 2000 });
+  });
+});
+
+describe('detailFacts', () => {
+  it.each([
+    ['nothing known', {}, []],
+    ['importance only', { importance: 7 }, [{ label: '重要性', value: '7 / 10' }]],
+    [
+      'everything, an unknown type shown as it came',
+      { category: 'family', type: 'dream', importance: 4.5 },
+      [
+        { label: '类别', value: '家庭' },
+        { label: '类型', value: 'dream' },
+        { label: '重要性', value: '4.5 / 10' },
+      ],
+    ],
+    [
+      'a known type, category other',
+      { category: 'other', type: 'emotion_healer' },
+      [{ label: '类型', value: '疗愈点' }],
+    ],
+  ])('%s', (_, memory, rows) => {
+    expect(detailFacts(memory)).toEqual(rows);
+  });
+});

@@ -1,0 +1,88 @@
+import type { JsonObject } from '../../models/role';
+import type { MemoryApi } from './memoryApi';
+
+/** Test support: a promise whose outcome the test decides. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+type Call = { method: keyof MemoryApi; args: unknown[] };
+
+/**
+ * Test support: the memory operations answering from replaceable handlers, recording each call.
+ * By default every list is empty, the profile is absent and writes succeed.
+ */
+export class FakeMemoryApi implements MemoryApi {
+  readonly calls: Call[] = [];
+  onMemoryList: (category?: string) => Promise<JsonObject> = async () => ({ memories: [] });
+  onEntities: (relationship?: string) => Promise<JsonObject[]> = async () => [];
+  onProfile: () => Promise<JsonObject> = async () => ({});
+  onEntityDetail: (id: string) => Promise<JsonObject> = async () => ({});
+  onUpdate: (id: string) => Promise<boolean> = async () => true;
+  onFeedback: (id: string, feedback: string) => Promise<boolean> = async () => true;
+
+  callsOf(method: keyof MemoryApi): unknown[][] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  getMemoryList(roleId: string, pageSize: number, types: string, category?: string) {
+    this.calls.push({ method: 'getMemoryList', args: [roleId, pageSize, types, category] });
+    return this.onMemoryList(category);
+  }
+
+  listEntities(roleId: string, limit: number, relationship?: string) {
+    this.calls.push({ method: 'listEntities', args: [roleId, limit, relationship] });
+    return this.onEntities(relationship);
+  }
+
+  getUserProfile(roleId: string) {
+    this.calls.push({ method: 'getUserProfile', args: [roleId] });
+    return this.onProfile();
+  }
+
+  getEntityDetail(id: string) {
+    this.calls.push({ method: 'getEntityDetail', args: [id] });
+    return this.onEntityDetail(id);
+  }
+
+  updateMemory(id: string) {
+    this.calls.push({ method: 'updateMemory', args: [id] });
+    return this.onUpdate(id);
+  }
+
+  sendMemoryFeedback(id: string, feedback: string) {
+    this.calls.push({ method: 'sendMemoryFeedback', args: [id, feedback] });
+    return this.onFeedback(id, feedback);
+  }
+}
+
+/** Test support: `count` memory records with ids "m1", "m2", … */
+export function memories(count: number, fields: JsonObject = {}): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `m${i + 1}`,
+    content: `记忆 ${i + 1}`,
+    ...fields,
+  }));
+}
+
+/** Test support: `count` person records with ids "e1", "e2", … */
+export function people(count: number): JsonObject[] {
+  return Array.from({ length: count }, (_, i) => ({
+    id: `e${i + 1}`,
+    name: `人${i + 1}`,
+    type: 'person',
+    relationship: 'friend',
+  }));
+}

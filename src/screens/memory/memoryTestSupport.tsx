@@ -1,0 +1,41 @@
+import type { ReactElement } from 'react';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
+import { configure, render, type ReactTestInstance } from '@testing-library/react-native';
+
+import type { StackApi, StackParams, StackRouteName } from '../../app/stack';
+import { Role } from '../../models/role';
+import type { MemoryApi } from './memoryApi';
+import { MemoryApiContext } from './memoryApiContext';
+
+// A cold run transforms React Native's lazily required views during the first wait.
+configure({ asyncUtilTimeout: 5000 });
+
+/** Test support: a navigation stack that records pushes and lets the test close them. */
+export class FakeStack implements StackApi {
+  readonly pushes: { name: StackRouteName; params: unknown; close: () => void }[] = [];
+  pops = 0;
+
+  push<K extends StackRouteName>(name: K, params: StackParams[K]): Promise<void> {
+    return new Promise((close) => this.pushes.push({ name, params, close }));
+  }
+
+  pop(): void {
+    this.pops += 1;
+  }
+}
+
+export const ROLE = new Role({
+  id: 'r1',
+  name: '小雨',
+  type: 'girlfriend',
+  gender: 'female',
+  voiceId: 'zh_female_wanwanxiaohe',
+});
+
+export function renderWithApi(ui: ReactElement, api: MemoryApi) {
+  return render(<MemoryApiContext.Provider value={api}>{ui}</MemoryApiContext.Provider>);
+}
+
+export function styleOf(element: ReactTestInstance): TextStyle & ViewStyle {
+  return StyleSheet.flatten(element.props.style) ?? {};
+}
