@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
-import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
-import { configure, render, type ReactTestInstance } from '@testing-library/react-native';
+import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { configure, render } from '@testing-library/react-native';
 
 import type { StackApi, StackParams, StackRouteName } from '../../app/stack';
 import { Role } from '../../models/role';
@@ -36,6 +36,9 @@ export function renderWithApi(ui: ReactElement, api: MemoryApi) {
   return render(<MemoryApiContext.Provider value={api}>{ui}</MemoryApiContext.Provider>);
 }
 
-export function styleOf(element: ReactTestInstance): TextStyle & ViewStyle {
+/** The flattened style of a rendered host element. */
+export function styleOf(element: {
+  props: { style?: StyleProp<TextStyle & ViewStyle> };
+}): TextStyle & ViewStyle {
   return StyleSheet.flatten(element.props.style) ?? {};
 }
