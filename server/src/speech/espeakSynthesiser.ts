@@ -39,7 +39,7 @@ function voiceName(voice: Voice): string {
 export class EspeakSynthesiser implements Synthesiser {
   synthesise(text: string, voice: Voice): Promise<Int16Array> {
     return new Promise((resolve, reject) => {
-      const child = spawn(ESPEAK, ['-v', voiceName(voice), '-s', '165', '--stdout'], {
+      const child = spawn(ESPEAK, ['-v', voiceName(voice), '-s', '260', '--stdout'], {
         stdio: ['pipe', 'pipe', 'ignore'],
         timeout: TIMEOUT_MS,
       });

@@ -1,0 +1,136 @@
+/**
+ * One worker's share of the load: several realtime sessions streaming 16 kHz audio in 100 ms
+ * chunks at real time, with a burst of speech every cycle, acting on barge-in like the app does.
+ */
+import { parentPort, workerData } from 'node:worker_threads';
+import { WebSocket } from 'ws';
+import { silencePcm, voicePcm } from '../test/helpers';
+
+export interface WorkerJob {
+  urls: string[];
+  durationMs: number;
+  /** Session i speaks once per cycles[i % cycles.length] ms: short cycles barge in on replies. */
+  cycles: number[];
+  speechMs: number;
+}
+
+export interface WorkerReport {
+  opened: number;
+  held: number;
+  failed: string[];
+  framesSent: number;
+  onsetMs: number[];
+  replies: number;
+  interrupts: number;
+  errors: number;
+}
+
+const CHUNK_MS = 100;
+const frame = (pcm: Buffer) => JSON.stringify({ type: 'audio', data: pcm.toString('base64') });
+const SPEECH = frame(voicePcm(CHUNK_MS));
+const SILENCE = frame(silencePcm(CHUNK_MS));
+const INTERRUPT = JSON.stringify({ type: 'interrupt' });
+
+function runSession(
+  url: string,
+  cycleMs: number,
+  job: WorkerJob,
+  report: WorkerReport,
+  offsetMs: number,
+) {
+  return new Promise<void>((resolve) => {
+    const socket = new WebSocket(url);
+    let timer: NodeJS.Timeout | undefined;
+    let chunk = 0;
+    let onsetSentAt = 0;
+    let companionSpeaking = false;
+    let clean = true;
+    const finish = (failure?: string) => {
+      clearInterval(timer);
+      if (failure) {
+        clean = false;
+        report.failed.push(failure);
+      }
+      resolve();
+    };
+    socket.on('open', () => {
+      report.opened += 1;
+      const chunksPerCycle = cycleMs / CHUNK_MS;
+      const speechChunks = job.speechMs / CHUNK_MS;
+      const stopAt = performance.now() + job.durationMs - offsetMs;
+      timer = setInterval(() => {
+        if (performance.now() >= stopAt) {
+          clearInterval(timer);
+          if (clean && socket.readyState === WebSocket.OPEN) report.held += 1;
+          socket.close();
+          return;
+        }
+        const inCycle = chunk % chunksPerCycle;
+        const speaking =
+          inCycle >= chunksPerCycle / 2 && inCycle < chunksPerCycle / 2 + speechChunks;
+        if (speaking && inCycle === chunksPerCycle / 2) onsetSentAt = performance.now();
+        socket.send(speaking ? SPEECH : SILENCE);
+        report.framesSent += 1;
+        chunk += 1;
+      }, CHUNK_MS);
+    });
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as { type: string };
+      switch (message.type) {
+        case 'user_speech_started':
+          if (onsetSentAt > 0) report.onsetMs.push(performance.now() - onsetSentAt);
+          onsetSentAt = 0;
+          if (companionSpeaking) {
+            socket.send(INTERRUPT);
+            report.interrupts += 1;
+          }
+          break;
+        case 'tts_audio':
+          companionSpeaking = true;
+          break;
+        case 'tts_done':
+          companionSpeaking = false;
+          report.replies += 1;
+          break;
+        case 'interrupted':
+          companionSpeaking = false;
+          break;
+        case 'error':
+          report.errors += 1;
+          break;
+      }
+    });
+    socket.on('unexpected-response', (_req, res) => finish(`handshake ${res.statusCode}`));
+    socket.on('error', (error) => finish(error.message));
+    socket.on('close', () => finish());
+  });
+}
+
+async function main(job: WorkerJob): Promise<WorkerReport> {
+  const report: WorkerReport = {
+    opened: 0,
+    held: 0,
+    failed: [],
+    framesSent: 0,
+    onsetMs: [],
+    replies: 0,
+    interrupts: 0,
+    errors: 0,
+  };
+  // Spread the starts so that the sessions' chunks do not all land in the same millisecond.
+  await Promise.all(
+    job.urls.map((url, i) => {
+      const offsetMs = (i * 1000) / job.urls.length;
+      return new Promise<void>((resolve) =>
+        setTimeout(
+          () =>
+            runSession(url, job.cycles[i % job.cycles.length], job, report, offsetMs).then(resolve),
+          offsetMs,
+        ),
+      );
+    }),
+  );
+  return report;
+}
+
+main(workerData as WorkerJob).then((report) => parentPort?.postMessage(report));
