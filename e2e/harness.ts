@@ -47,11 +47,14 @@ export interface E2ESession {
   stop(): Promise<void>;
 }
 
-/** Builds the web export against the e2e service origin unless an up-to-date one exists. */
+/**
+ * Builds the web export against the e2e service origin unless one exists. `--clear` because
+ * Metro's cache would otherwise keep an EXPO_PUBLIC_ value inlined by an earlier build.
+ */
 export function ensureWebBuild(): void {
   const marker = join(DIST, 'index.html');
   if (existsSync(marker) && process.env.E2E_REBUILD !== '1') return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST], {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', DIST], {
     cwd: ROOT,
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ORIGIN: API_ORIGIN, CI: '1' },
     stdio: 'inherit',
