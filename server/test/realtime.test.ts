@@ -301,6 +301,71 @@ describe('realtime channel', () => {
   });
 });
 
+describe('realtime faults', () => {
+  test('a client that vanishes mid-reply ends its session cleanly and the service goes on', async () => {
+    const lines: string[] = [];
+    const server = await start({
+      log: (line) => lines.push(line),
+      timing: { ...FAST_TIMING, leadMs: 0 },
+    });
+    const user = await userWithRole(server.url);
+    const url = chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' });
+    const client = await ChatClient.open(url);
+    await client.until('connected');
+    client.send({ type: 'start_asr' });
+    client.sendAudio(voicePcm(300));
+    client.send({ type: 'stop_asr' });
+    await client.until('tts_audio');
+    client.socket.terminate();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    assert.equal(lines.filter((l) => /^ws session \S+ end /.test(l)).length, 1);
+    assert.deepEqual(
+      lines.filter((l) => /failed|error/.test(l)),
+      [],
+    );
+
+    const next = await ChatClient.open(url);
+    assert.equal((await next.next()).type, 'connected');
+    await next.close();
+    await server.close();
+  });
+
+  test('a failing speech part answers "error" and the channel stays open', async () => {
+    let calls = 0;
+    const server = await start({
+      speech: {
+        recogniser: {
+          async recognise() {
+            calls += 1;
+            if (calls === 1) throw new Error('recogniser down');
+            return '又好了';
+          },
+        },
+      },
+    });
+    const user = await userWithRole(server.url);
+    const client = await ChatClient.open(
+      chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' }),
+    );
+    await client.until('connected');
+    const turn = () => {
+      client.send({ type: 'start_asr' });
+      client.sendAudio(voicePcm(200));
+      client.send({ type: 'stop_asr' });
+    };
+    turn();
+    await client.until('asr_ready');
+    const failure = await client.next();
+    assert.equal(failure.type, 'error');
+    assert.match(failure.message as string, /[\u4e00-\u9fff]/);
+    turn();
+    const { before } = await client.until('asr_done');
+    assert.equal(before[before.length - 1].text, '又好了');
+    await client.close();
+    await server.close();
+  });
+});
+
 describe('realtime speech output', () => {
   test('TTS_FORMAT=mp3 streams MP3 frames, ending with "tts_done"', async () => {
     const server = await start({ ttsFormat: 'mp3' });

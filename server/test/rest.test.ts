@@ -2,8 +2,10 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { RunningServer } from '../src/server';
 import {
+  ChatClient,
   ROLE_BODY,
   call,
+  chatUrl,
   codeFor,
   createRole,
   dataOf,
@@ -126,6 +128,13 @@ describe('accounts and tokens', () => {
     const expired = await list();
     assert.equal(expired.status, 401);
     assert.equal(expired.body.code, 401);
+    const roleId = 'any';
+    assert.equal(
+      await ChatClient.refusal(
+        chatUrl(server.url, { token: account.access_token, role_id: roleId, mode: 'doubao' }),
+      ),
+      401,
+    );
 
     const refresh = (token: unknown) =>
       call(server.url, 'POST', '/v1/auth/refresh', { body: { refresh_token: token } });

@@ -112,9 +112,14 @@ export class ChatSession {
   handleFrame(raw: RawData, isBinary: boolean): void {
     const startedAt = performance.now();
     this._frames += 1;
-    const parsed = parseClientFrame(raw, isBinary);
-    if (parsed.ok) this._dispatch(parsed.frame);
-    else this._error(parsed.message);
+    try {
+      const parsed = parseClientFrame(raw, isBinary);
+      if (parsed.ok) this._dispatch(parsed.frame);
+      else this._error(parsed.message);
+    } catch (error) {
+      // A fault here must cost this frame only, never the process or the session.
+      this._fail('frame', error, this._generation, '服务出了点问题，这条消息没有处理');
+    }
     this._deps.onFrameHandled?.(performance.now() - startedAt);
   }
 
@@ -174,13 +179,9 @@ export class ChatSession {
         this._utterance.add(pcm);
         this._send({ type: 'user_speech_started' });
       } else {
-        this._finishUtterance(event.spokenMs);
+        void this._answer(this._utterance.take(), event.spokenMs);
       }
     }
-  }
-
-  private _finishUtterance(spokenMs: number): void {
-    void this._answer(this._utterance.take(), spokenMs);
   }
 
   /** Recognises one utterance and, when it holds words, replies to it. */
