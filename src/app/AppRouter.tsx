@@ -39,8 +39,8 @@ export function AppRouter({ deps }: AppRouterProps) {
   return <CrossFade pageKey={key} page={page} style={styles.router} />;
 }
 
-/** The screen for a route, with its inputs and the router's callbacks. */
-function buildPage(state: RouterState, key: string, a: RouterActions): ReactElement {
+/** The screen for a route, with its inputs and the router's callbacks; the fallback for any other name. */
+export function buildPage(state: RouterState, key: string, a: RouterActions): ReactElement {
   if (key === 'fallback') return <View style={styles.fallback} />;
   const { route, role } = state;
   switch (route) {

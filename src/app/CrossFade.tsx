@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useReducer, useState, type ReactElement } from 'react';
+import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { CrossFadeStack, type FadeEntry } from './crossFadeStack';
@@ -17,30 +17,21 @@ interface CrossFadeProps {
 
 /**
  * Switches pages with a cross-fade: a page with a new key fades in on top while the old one fades
- * out underneath, still mounted and running, and is released when its fade-out has ended.
+ * out underneath, still mounted and running, and is released when its fade-out has ended. The
+ * release runs on the stack's timer, started with the animation, so it never waits on a frame.
  */
 export function CrossFade({ pageKey, page, style }: CrossFadeProps) {
-  const [stack] = useState(() => new CrossFadeStack(pageKey, page));
   const [, rerender] = useReducer((n: number) => n + 1, 0);
+  const [stack] = useState(() => new CrossFadeStack(pageKey, page, CROSS_FADE_MS, rerender));
+  useEffect(() => () => stack.dispose(), [stack]);
   // Idempotent for the same key and page, so a repeated render changes nothing.
   stack.show(pageKey, page);
   const [firstId] = useState(() => stack.current.id);
-  const release = useCallback(
-    (id: number) => {
-      if (stack.release(id)) rerender();
-    },
-    [stack],
-  );
 
   return (
     <View style={[styles.fill, style]}>
       {stack.entries.map((entry) => (
-        <FadeLayer
-          key={entry.id}
-          entry={entry}
-          appearAtOnce={entry.id === firstId}
-          onFaded={release}
-        >
+        <FadeLayer key={entry.id} entry={entry} appearAtOnce={entry.id === firstId}>
           {entry.page}
         </FadeLayer>
       ))}
@@ -51,13 +42,13 @@ export function CrossFade({ pageKey, page, style }: CrossFadeProps) {
 interface FadeLayerProps {
   entry: FadeEntry<ReactElement>;
   appearAtOnce: boolean;
-  onFaded(id: number): void;
   children: ReactElement;
 }
 
-function FadeLayer({ entry, appearAtOnce, onFaded, children }: FadeLayerProps) {
+/** Fades its page in when created and out when it starts leaving; the stack releases it. */
+function FadeLayer({ entry, appearAtOnce, children }: FadeLayerProps) {
   const [opacity] = useState(() => new Animated.Value(appearAtOnce ? 1 : 0));
-  const { id, leaving } = entry;
+  const { leaving } = entry;
   useEffect(() => {
     const animation = Animated.timing(opacity, {
       toValue: leaving ? 0 : 1,
@@ -65,11 +56,9 @@ function FadeLayer({ entry, appearAtOnce, onFaded, children }: FadeLayerProps) {
       easing: leaving ? easeInCubic : easeOutCubic,
       useNativeDriver,
     });
-    animation.start(({ finished }) => {
-      if (finished && leaving) onFaded(id);
-    });
+    animation.start();
     return () => animation.stop();
-  }, [opacity, leaving, id, onFaded]);
+  }, [opacity, leaving]);
 
   return (
     <Animated.View

@@ -11,13 +11,20 @@ export interface FadeEntry<T> {
  * The bookkeeping of the cross-fading switcher, apart from drawing: which pages are in the tree.
  * A page with the current key replaces the current page's content and keeps its screen; a new key
  * adds a new entry on top (created at the start of the fade) and marks the old one as leaving. A
- * leaving entry stays until `release` is called for it when its fade-out has ended.
+ * leaving entry stays, still mounted and running, for the length of the fade and is then released.
  */
 export class CrossFadeStack<T> {
   private _entries: readonly FadeEntry<T>[];
   private _nextId = 1;
+  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
 
-  constructor(key: string, page: T) {
+  /** `onRelease` runs after a leaving entry has been dropped, so that the view redraws. */
+  constructor(
+    key: string,
+    page: T,
+    private readonly _fadeMs: number,
+    private readonly _onRelease: () => void,
+  ) {
     this._entries = [this._newEntry(key, page)];
   }
 
@@ -38,19 +45,25 @@ export class CrossFadeStack<T> {
       this._entries = [...this._entries.slice(0, -1), { ...current, page }];
       return true;
     }
-    this._entries = [
-      ...this._entries.map((e) => (e.leaving ? e : { ...e, leaving: true })),
-      this._newEntry(key, page),
-    ];
+    this._entries = [...this._entries.slice(0, -1), { ...current, leaving: true }];
+    this._timers.set(
+      current.id,
+      setTimeout(() => this._release(current.id), this._fadeMs),
+    );
+    this._entries = [...this._entries, this._newEntry(key, page)];
     return true;
   }
 
-  /** Drops a leaving entry whose fade-out has ended; the current page is never released. */
-  release(id: number): boolean {
-    const target = this._entries.find((e) => e.id === id);
-    if (!target || !target.leaving) return false;
+  /** Stops the pending releases; the switcher is gone. */
+  dispose(): void {
+    for (const timer of this._timers.values()) clearTimeout(timer);
+    this._timers.clear();
+  }
+
+  private _release(id: number): void {
+    this._timers.delete(id);
     this._entries = this._entries.filter((e) => e.id !== id);
-    return true;
+    this._onRelease();
   }
 
   private _newEntry(key: string, page: T): FadeEntry<T> {

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ChevronRight } from 'lucide-react-native';
+import { ChevronRight } from '../icons';
 
 import { AppColors, AppText } from '../appTheme';
 import { withOpacity } from '../color';
@@ -29,7 +29,11 @@ export function GlassListTile({
 }: GlassListTileProps) {
   const right =
     trailing ??
-    (onTap ? <ChevronRight testID="tileChevron" size={22} color={AppColors.textTertiary} /> : null);
+    (onTap ? (
+      <View testID="tileChevron">
+        <ChevronRight size={22} color={AppColors.textTertiary} />
+      </View>
+    ) : null);
   return (
     <Tappable onTap={onTap} radius={0} accessibilityLabel={title} style={styles.row}>
       <View style={[styles.iconBox, { backgroundColor: withOpacity(accent, 0.12) }]}>

@@ -1,10 +1,11 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { AppColors, AppShadow, boxShadow } from '../appTheme';
 import { withOpacity } from '../color';
 import { GradientFill } from './GradientFill';
 import { Tappable } from './Tappable';
+import { useLookTransition } from './useLookTransition';
 
 interface HeroCardProps {
   accent: string;
@@ -20,7 +21,7 @@ const SELECT_MS = 240;
 
 /** A large card tinted in a role's accent; the selected look has an accent border and glow. */
 export function HeroCard({ accent, children, onTap, selected, accessibilityLabel }: HeroCardProps) {
-  const look = useSelectedLook(selected);
+  const look = useLookTransition(selected, SELECT_MS);
   const borderColor = look.interpolate({
     inputRange: [0, 1],
     outputRange: [AppColors.glassBorder, withOpacity(accent, 0.55)],
@@ -51,21 +52,6 @@ export function HeroCard({ accent, children, onTap, selected, accessibilityLabel
       </Tappable>
     </View>
   );
-}
-
-function useSelectedLook(selected: boolean): Animated.Value {
-  const [look] = useState(() => new Animated.Value(selected ? 1 : 0));
-  useEffect(() => {
-    // Border colour and width cannot run on the native driver; the change is short.
-    const animation = Animated.timing(look, {
-      toValue: selected ? 1 : 0,
-      duration: SELECT_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [selected, look]);
-  return look;
 }
 
 const styles = StyleSheet.create({

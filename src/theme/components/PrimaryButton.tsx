@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
 import { AppColors, AppShadow, AppText, boxShadow, type LinearGradientSpec } from '../appTheme';
 import { withOpacity } from '../color';
 import { GradientFill } from './GradientFill';
 import { Tappable } from './Tappable';
+import { useLookTransition } from './useLookTransition';
 
 interface PrimaryButtonProps {
   label: string;
@@ -35,7 +35,7 @@ export function primaryButtonGradient(color?: string): LinearGradientSpec {
 /** The full-width main action; enabled when it has a callback and is not loading. */
 export function PrimaryButton({ label, onTap, loading = false, color }: PrimaryButtonProps) {
   const enabled = onTap !== undefined && !loading;
-  const look = useLook(enabled);
+  const look = useLookTransition(enabled, LOOK_CHANGE_MS);
   const labelColor = look.interpolate({
     inputRange: [0, 1],
     outputRange: [AppColors.textTertiary, AppColors.white],
@@ -77,22 +77,6 @@ export function PrimaryButton({ label, onTap, loading = false, color }: PrimaryB
       </Tappable>
     </View>
   );
-}
-
-/** 1 for the enabled look, 0 for the disabled one; changes animate. */
-function useLook(enabled: boolean): Animated.Value {
-  const [look] = useState(() => new Animated.Value(enabled ? 1 : 0));
-  useEffect(() => {
-    // Colour interpolation cannot run on the native driver; the change is short and rare.
-    const animation = Animated.timing(look, {
-      toValue: enabled ? 1 : 0,
-      duration: LOOK_CHANGE_MS,
-      useNativeDriver: false,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [enabled, look]);
-  return look;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,120 @@
+import { StyleSheet, Text } from 'react-native';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { Role } from '../models/role';
+import { AuthService } from '../services/authService';
+import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
+import { AppColors } from '../theme/appTheme';
+import { AppRouter, buildPage } from './AppRouter';
+import { AppRouterController, pageKey } from './appRouterController';
+import { CrossFade } from './CrossFade';
+
+/** The latest props each stand-in screen was rendered with. */
+const mockProps: Record<string, Record<string, unknown>> = {};
+
+/** A stand-in screen that records its props and shows the non-callback ones. */
+function mockScreen(name: string) {
+  return function StandIn(props: Record<string, unknown>) {
+    mockProps[name] = props;
+    const role = props.role instanceof Object ? (props.role as { id: string }).id : undefined;
+    return <Text>{`${name} ${role ?? ''} ${String(props.initialType ?? '')}`.trim()}</Text>;
+  };
+}
+
+jest.mock('../screens/onboarding/WelcomeScreen', () => ({ WelcomeScreen: mockScreen('welcome') }));
+jest.mock('../screens/onboarding/OnboardingScreen', () => ({
+  OnboardingScreen: mockScreen('onboarding'),
+}));
+jest.mock('../screens/onboarding/RegisterScreen', () => ({
+  RegisterScreen: mockScreen('register'),
+}));
+jest.mock('../screens/onboarding/DisclaimerScreen', () => ({
+  DisclaimerScreen: mockScreen('disclaimer'),
+}));
+jest.mock('../screens/roles/RoleSelectScreen', () => ({
+  RoleSelectScreen: mockScreen('roleSelect'),
+}));
+jest.mock('../screens/roles/RoleCustomScreen', () => ({
+  RoleCustomScreen: mockScreen('roleCustom'),
+}));
+jest.mock('../screens/roles/SettingsScreen', () => ({ SettingsScreen: mockScreen('settings') }));
+jest.mock('../screens/conversation/ConversationScreen', () => ({
+  ConversationScreen: mockScreen('conversation'),
+}));
+jest.mock('../screens/textChat/TextChatScreen', () => ({ TextChatScreen: mockScreen('textChat') }));
+jest.mock('../screens/memory/MemoryScreen', () => ({ MemoryScreen: mockScreen('memory') }));
+
+const role = new Role({ id: 'r1', name: '阿澈', type: 'boyfriend', gender: 'male', voiceId: 'v' });
+
+function session(token: boolean) {
+  const prefs = new MemoryKeyValueStore();
+  const secrets = new MemoryKeyValueStore();
+  if (token) secrets.values.set('access_token', 't');
+  prefs.values.set('last_role', JSON.stringify(role.toJson()));
+  return new AuthService(prefs, secrets);
+}
+
+const call = (screenName: string, callback: string, ...args: unknown[]) =>
+  act(async () => {
+    await (mockProps[screenName][callback] as (...a: unknown[]) => unknown)(...args);
+  });
+
+describe('AppRouter', () => {
+  it('shows welcome on the first frame while the restore still runs', () => {
+    render(
+      <AppRouter
+        deps={{
+          session: {
+            isLoggedIn: () => new Promise<boolean>(() => undefined),
+            getLastRole: async () => null,
+            getOnboardingStep: async () => 'registered',
+            saveLastRole: async () => undefined,
+          },
+        }}
+      />,
+    );
+    expect(screen.getByTestId('welcome')).toBeTruthy();
+    expect(screen.getByText('welcome')).toBeTruthy();
+  });
+
+  it('restores into the conversation and hands each screen its role and callbacks', async () => {
+    jest.useFakeTimers();
+    render(<AppRouter deps={{ session: session(true), recoverRole: async () => null }} />);
+    await act(async () => undefined);
+    expect(screen.getByTestId('conversation-r1')).toBeTruthy();
+    expect(screen.getByText('conversation r1')).toBeTruthy();
+
+    await call('conversation', 'onOpenSettings');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('settings r1')).toBeTruthy();
+    expect(screen.queryByTestId('conversation-r1', { includeHiddenElements: true })).toBeNull();
+
+    await call('settings', 'onLogout');
+    await call('welcome', 'onNext');
+    await call('onboarding', 'onFinished');
+    await call('register', 'onAuthenticated');
+    await call('disclaimer', 'onAgree');
+    act(() => jest.advanceTimersByTime(1000));
+    // Logout cleared the role, so nothing is preselected.
+    expect(screen.getByText('roleSelect')).toBeTruthy();
+    await call('roleSelect', 'onSelected', role);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('roleCustom r1')).toBeTruthy();
+    jest.useRealTimers();
+  });
+
+  it('shows a plain fallback area for a name outside the table', () => {
+    const actions = new AppRouterController({ session: session(false) }).actions;
+    const state = { route: 'nowhere', role: null };
+    render(<CrossFade pageKey={pageKey(state)} page={buildPage(state, pageKey(state), actions)} />);
+    const fallback = screen.getByTestId('fallback');
+    expect(fallback.children).toHaveLength(1);
+    const area = fallback.children[0];
+    if (typeof area === 'string') throw new Error('expected a view');
+    expect(StyleSheet.flatten(area.props.style)).toEqual({
+      flex: 1,
+      backgroundColor: AppColors.welcomeBackground,
+    });
+    expect(area.props.children).toBeUndefined();
+  });
+});
