@@ -89,7 +89,8 @@ const styles = StyleSheet.create({
     flex: 1,
     minWidth: 0,
     paddingVertical: 12,
-    // The web draws its own focus ring; the box's highlight is the focus look here.
+    // The box's highlight is the focus look; the web's own focus ring would double it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
 });

@@ -39,7 +39,7 @@ export function OnboardingScreen({ onFinished }: Props) {
     return { pager: scrollPager, controller: new OnboardingController(onFinished, scrollPager) };
   });
   useEffect(() => () => controller.dispose(), [controller]);
-  const { index } = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const { index, turning } = useSyncExternalStore(controller.subscribe, () => controller.state);
 
   const { width, height } = useWindowDimensions();
   const insets = useSafeInsets();
@@ -56,7 +56,8 @@ export function OnboardingScreen({ onFinished }: Props) {
       <ScrollView
         ref={(node) => pager.attach(node)}
         horizontal
-        pagingEnabled
+        // Snapping would pull every animated step back to a page edge on the web.
+        pagingEnabled={!turning}
         showsHorizontalScrollIndicator={false}
         onScroll={onScroll}
         scrollEventThrottle={16}

@@ -8,17 +8,25 @@ import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { CodeButton } from './CodeButton';
 import { Field } from './Field';
-import { CODE_MAX_LENGTH, PHONE_LENGTH, RegisterController } from './registerController';
+import {
+  CODE_MAX_LENGTH,
+  PHONE_LENGTH,
+  RegisterController,
+  type RegisterDeps,
+} from './registerController';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useSafeInsets } from './useSafeInsets';
+import { Backdrop } from './Backdrop';
 
 interface Props {
   onAuthenticated: () => void | Promise<void>;
+  /** Collaborators of the controller; the shared instances when left out. */
+  deps?: RegisterDeps;
 }
 
 /** One form for registration and login by phone number and one-time code. */
-export function RegisterScreen({ onAuthenticated }: Props) {
-  const [controller] = useState(() => new RegisterController(onAuthenticated));
+export function RegisterScreen({ onAuthenticated, deps }: Props) {
+  const [controller] = useState(() => new RegisterController(onAuthenticated, deps));
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const [sendCode] = useState(() => () => controller.sendCode());
@@ -28,11 +36,7 @@ export function RegisterScreen({ onAuthenticated }: Props) {
 
   return (
     <View style={styles.root}>
-      <Image
-        source={require('../../../assets/images/all_bg.png')}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-      />
+      <Backdrop source={require('../../../assets/images/all_bg.png')} />
       <ScrollView
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={[

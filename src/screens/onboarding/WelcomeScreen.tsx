@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
@@ -13,6 +13,7 @@ import {
   WELCOME_PARTICLES_MS,
   WelcomeController,
 } from './welcomeController';
+import { Backdrop } from './Backdrop';
 
 const TITLE_COLOR = argb(0xff6b3a1e);
 const SLOGAN_COLOR = argb(0xff8b5530);
@@ -42,11 +43,7 @@ export function WelcomeScreen({ onNext }: Props) {
 
   return (
     <Pressable style={styles.root} onPress={() => controller.advance()} accessible={false}>
-      <Image
-        source={require('../../../assets/images/welcome_bg.png')}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-      />
+      <Backdrop source={require('../../../assets/images/welcome_bg.png')} />
       <ParticleLayer clock={particles.value} width={width} height={height} />
       <Animated.Image
         source={require('../../../assets/images/circle_logo.png')}

@@ -5,18 +5,20 @@ export const PAGE_TURN_MS = 300;
 
 /** The paged view as the controller sees it. */
 export interface Pager {
-  /** Animates to `index` over `durationMs` with an ease-out curve. */
-  animateToPage(index: number, durationMs: number): void;
+  /** Animates to `index` over `durationMs` with an ease-out curve; `done` runs when it ends. */
+  animateToPage(index: number, durationMs: number, done: () => void): void;
   dispose(): void;
 }
 
 export interface OnboardingState {
   index: number;
+  /** A tap's page turn is running; the pager's own snapping stands aside meanwhile. */
+  turning: boolean;
 }
 
 /** Four illustration pages, turned by tap or swipe; the last tap or "跳过" finishes. */
 export class OnboardingController {
-  private snapshot: OnboardingState = { index: 0 };
+  private snapshot: OnboardingState = { index: 0, turning: false };
   private readonly changes = new Broadcast<void>();
 
   constructor(
@@ -40,7 +42,8 @@ export class OnboardingController {
       this.onFinished();
       return;
     }
-    this.pager.animateToPage(index + 1, PAGE_TURN_MS);
+    this.patch({ turning: true });
+    this.pager.animateToPage(index + 1, PAGE_TURN_MS, () => this.patch({ turning: false }));
   }
 
   skip(): void {
@@ -49,13 +52,17 @@ export class OnboardingController {
 
   /** Reported by the paged view whenever the page in view changes, by swipe or animation. */
   pageChanged(index: number): void {
-    if (index === this.snapshot.index || this.changes.isClosed) return;
-    this.snapshot = { index };
-    this.changes.add();
+    if (index !== this.snapshot.index) this.patch({ index });
   }
 
   dispose(): void {
     this.changes.close();
     this.pager.dispose();
+  }
+
+  private patch(change: Partial<OnboardingState>): void {
+    if (this.changes.isClosed) return;
+    this.snapshot = { ...this.snapshot, ...change };
+    this.changes.add();
   }
 }

@@ -33,7 +33,7 @@ export class ScrollPager implements Pager {
     this.offset = x;
   }
 
-  animateToPage(index: number, durationMs: number): void {
+  animateToPage(index: number, durationMs: number, done: () => void): void {
     this.animation?.stop();
     this.progress.setValue(this.offset);
     this.animation = Animated.timing(this.progress, {
@@ -43,7 +43,10 @@ export class ScrollPager implements Pager {
       // The listener moves the scroll view from JS; there is no native path for scroll offsets.
       useNativeDriver: false,
     });
-    this.animation.start();
+    // A turn cut short by the next tap or by disposal reports nothing; the next one will.
+    this.animation.start(({ finished }) => {
+      if (finished) done();
+    });
   }
 
   dispose(): void {

@@ -62,7 +62,8 @@ const styles = StyleSheet.create({
   input: {
     paddingHorizontal: 16,
     paddingVertical: 13,
-    // The web draws its own focus ring; the box's highlight is the focus look here.
+    // The box's highlight is the focus look; the web's own focus ring would double it.
+    outlineStyle: 'solid',
     outlineWidth: 0,
   },
   multiline: { flex: 1, minHeight: 108 },

@@ -1,6 +1,6 @@
 import { AudioLines, Check } from '../../theme/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Role } from '../../models/role';
 import { AppColors, AppText, roleAccent, rolePronoun } from '../../theme/appTheme';
@@ -13,17 +13,20 @@ import { ThemedText } from '../../theme/components/ThemedText';
 import { useSafeInsets } from '../onboarding/useSafeInsets';
 import { GlassField } from './GlassField';
 import { roleLabel } from './roleCatalogues';
-import { RoleCustomController } from './roleCustomController';
+import { RoleCustomController, type RoleCustomDeps } from './roleCustomController';
+import { Backdrop } from '../onboarding/Backdrop';
 
 interface Props {
   role: Role;
   onSaved: (role: Role) => void;
   onBack: () => void;
+  /** Collaborators of the controller; the shared instances when left out. */
+  deps?: RoleCustomDeps;
 }
 
 /** Names the companion, picks its voice and describes the personality, then saves the role. */
-export function RoleCustomScreen({ role, onSaved, onBack }: Props) {
-  const [controller] = useState(() => new RoleCustomController(role, onSaved));
+export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
+  const [controller] = useState(() => new RoleCustomController(role, onSaved, deps));
   useEffect(() => () => controller.dispose(), [controller]);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   const insets = useSafeInsets();
@@ -32,11 +35,7 @@ export function RoleCustomScreen({ role, onSaved, onBack }: Props) {
 
   return (
     <View style={styles.root}>
-      <Image
-        source={require('../../../assets/images/all_bg.png')}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-      />
+      <Backdrop source={require('../../../assets/images/all_bg.png')} />
       <View style={[styles.header, { paddingTop: insets.top }]}>
         <PageHeader onBack={state.saving ? undefined : onBack} />
       </View>

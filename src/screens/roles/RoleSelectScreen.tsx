@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Role } from '../../models/role';
 import { AppColors, AppText } from '../../theme/appTheme';
@@ -9,6 +9,7 @@ import { useSafeInsets } from '../onboarding/useSafeInsets';
 import { RoleHero } from './RoleHero';
 import { ROLE_OPTIONS } from './rolePresets';
 import { RoleSelectController } from './roleSelectController';
+import { Backdrop } from '../onboarding/Backdrop';
 
 interface Props {
   initialType: string | null;
@@ -27,11 +28,7 @@ export function RoleSelectScreen({ initialType, onSelected }: Props) {
 
   return (
     <View style={styles.root}>
-      <Image
-        source={require('../../../assets/images/all_bg.png')}
-        resizeMode="cover"
-        style={StyleSheet.absoluteFill}
-      />
+      <Backdrop source={require('../../../assets/images/all_bg.png')} />
       <View
         style={[styles.page, { paddingTop: insets.top + 28, paddingBottom: insets.bottom + 16 }]}
       >

@@ -1,0 +1,25 @@
+import { Image, StyleSheet, type ImageSourcePropType } from 'react-native';
+
+interface Props {
+  source: ImageSourcePropType;
+}
+
+/**
+ * A full-screen background picture, cropped to cover. The size is given outright: on the web
+ * an image otherwise takes its file's own dimensions in place of stretching to its edges.
+ */
+export function Backdrop({ source }: Props) {
+  return (
+    <Image
+      source={source}
+      resizeMode="cover"
+      style={styles.cover}
+      accessibilityElementsHidden
+      importantForAccessibility="no"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+});
