@@ -23,7 +23,7 @@ export interface ServiceSettings {
   synthesiser: SynthesiserChoice;
 }
 
-export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Defaults of a service started from code (tests, e2e harness): throw-away data, no demo memories. */
 export const LIBRARY_DEFAULTS: ServiceSettings = {

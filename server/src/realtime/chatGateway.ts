@@ -6,7 +6,7 @@ import { CONVERSATION_MODES, type ConversationMode } from '../config';
 import type { ServiceContext } from '../context';
 import { ChatSession, type SessionDeps, type SessionSubject } from './chatSession';
 
-export const CHAT_PATH = '/ws/chat';
+const CHAT_PATH = '/ws/chat';
 /** Frames above the refusal limit still get an "error"; only far larger ones close the socket. */
 const HARD_FRAME_LIMIT_BYTES = 1024 * 1024;
 
@@ -29,7 +29,7 @@ function modeOf(requested: string | null, fallback: ConversationMode): Conversat
   return CONVERSATION_MODES.find((m) => m === requested) ?? fallback;
 }
 
-export type GatewayDeps = Omit<SessionDeps, 'history' | 'roles' | 'memories' | 'log' | 'ttsFormat'>;
+type GatewayDeps = Omit<SessionDeps, 'history' | 'roles' | 'memories' | 'log' | 'ttsFormat'>;
 
 /** The realtime channel on the REST server's port: checks the handshake, then runs a session. */
 export class ChatGateway {

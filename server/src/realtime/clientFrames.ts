@@ -1,7 +1,7 @@
 import type { RawData } from 'ws';
 
 /** Text frames above this are refused with "error"; 100 ms of audio takes about 4.3 KB. */
-export const FRAME_LIMIT_BYTES = 64 * 1024;
+const FRAME_LIMIT_BYTES = 64 * 1024;
 
 export type ClientFrame =
   | { type: 'start_asr' }

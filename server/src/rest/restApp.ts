@@ -23,7 +23,7 @@ function bearerToken(header: string | undefined): string | null {
 }
 
 /** The path of a request without its query, which may carry ids a log line has no need of. */
-export function pathOf(url: string): string {
+function pathOf(url: string): string {
   const q = url.indexOf('?');
   return q === -1 ? url : url.slice(0, q);
 }

@@ -7,7 +7,7 @@ import { ToneSynthesiser } from './toneSynthesiser';
 const CACHE_SIZE = 64;
 
 /** Replies repeat (they are deterministic), so recent results are kept. */
-export class CachedSynthesiser implements Synthesiser {
+class CachedSynthesiser implements Synthesiser {
   private readonly _cache = new Map<string, Promise<Int16Array>>();
 
   constructor(private readonly _inner: Synthesiser) {}
