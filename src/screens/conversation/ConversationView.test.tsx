@@ -1,0 +1,142 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Animated, StyleSheet } from 'react-native';
+
+import { Role } from '../../models/role';
+import type { ConversationSnapshot } from './ConversationController';
+import type { Msg } from './conversationText';
+import { ConversationView } from './ConversationView';
+
+// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
+jest.mock('../../theme/icons', () =>
+  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+
+const IDLE: ConversationSnapshot = {
+  messages: [],
+  statusHint: '按一下，就开始',
+  hintVersion: 1,
+  aiStatus: '按一下，就开始',
+  isRecording: false,
+  muted: false,
+  wsState: 'disconnected',
+  gestureReceived: false,
+};
+
+function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {}) {
+  const handlers = {
+    onBack: jest.fn(),
+    onOpenSettings: jest.fn(),
+    onOpenTextChat: jest.fn(),
+    onOpenMemory: jest.fn(),
+    onToggleMic: jest.fn(),
+    onFirstTap: jest.fn(),
+  };
+  const view = (next: Partial<ConversationSnapshot>) => (
+    <ConversationView
+      role={
+        new Role({
+          id: 'r1',
+          name: '小岚',
+          type: 'girlfriend',
+          gender: 'female',
+          voiceId: 'v',
+          ...role,
+        })
+      }
+      state={{ ...IDLE, ...next }}
+      stars={[{ x: 10, y: 20, size: 1 }]}
+      breathing={{ value: new Animated.Value(1), start: () => undefined, stop: () => undefined }}
+      {...handlers}
+    />
+  );
+  const result = render(view(state));
+  return {
+    ...handlers,
+    rerender: (next: Partial<ConversationSnapshot>) => result.rerender(view(next)),
+  };
+}
+
+const line = (text: string, isUser = true): Msg => ({ text, isUser });
+
+describe('ConversationView', () => {
+  it('shows the last five lines, cutting long ones at 26 characters', () => {
+    const exact = '一'.repeat(26);
+    const long = '二'.repeat(27);
+    show({
+      messages: [
+        line('a'),
+        line('b'),
+        line('c'),
+        line('d'),
+        line(exact),
+        line(long, false),
+        line('g'),
+      ],
+    });
+    expect(screen.queryByText('a')).toBeNull();
+    expect(screen.queryByText('b')).toBeNull();
+    for (const text of ['c', 'd', exact, '二'.repeat(26) + '…', 'g']) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getAllByTestId('recent-user')).toHaveLength(4);
+    expect(screen.getAllByTestId('recent-companion')).toHaveLength(1);
+  });
+
+  it('takes no space for an empty transcript', () => {
+    show();
+    expect(screen.queryByTestId('recent-lines')).toBeNull();
+  });
+
+  it.each([
+    [0, 45, '初识 Lv.0', 20],
+    [6, 20, '初识 Lv.6', 0],
+    [5, 19, '灵魂伴侣 Lv.5', 76],
+  ])(
+    'intimacy %i with %i chats reads "%s" and fills %i of 80',
+    (intimacyLevel, chatCount, text, width) => {
+      show({}, { intimacyLevel, chatCount });
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(StyleSheet.flatten(screen.getByTestId('level-fill').props.style).width).toBe(width);
+    },
+  );
+
+  it('shows the connection line by channel state', () => {
+    const { rerender } = show();
+    expect(screen.getByText('未连接')).toBeTruthy();
+    rerender({ wsState: 'connected' });
+    expect(screen.getByText('在线 · 实时语音陪伴')).toBeTruthy();
+  });
+
+  it('shows the status line under its version identity, the old one fading out', () => {
+    const { rerender } = show();
+    expect(screen.getByTestId('hint-1')).toHaveTextContent('按一下，就开始');
+    rerender({ statusHint: '她在听你说', hintVersion: 2, isRecording: true });
+    expect(screen.getByTestId('hint-2')).toHaveTextContent('她在听你说');
+    expect(screen.queryByTestId('hint-1')).toBeNull();
+    expect(screen.getByText('按一下，就开始')).toBeTruthy();
+  });
+
+  it('starts on a tap on an empty area only before the first tap', () => {
+    const { rerender, onFirstTap } = show();
+    fireEvent.press(screen.getByTestId('conversation-root'));
+    expect(onFirstTap).toHaveBeenCalledTimes(1);
+    rerender({ gestureReceived: true });
+    fireEvent.press(screen.getByTestId('conversation-root'));
+    expect(onFirstTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('labels its glyph controls and routes each to its callback', () => {
+    const h = show({ gestureReceived: true, isRecording: true, muted: true });
+    expect(screen.getByTestId('mic-muted')).toBeTruthy();
+    for (const [label, handler] of [
+      ['返回', h.onBack],
+      ['设置', h.onOpenSettings],
+      ['麦克风', h.onToggleMic],
+      ['文字聊天', h.onOpenTextChat],
+      ['查看记忆', h.onOpenMemory],
+    ] as const) {
+      fireEvent.press(screen.getByLabelText(label));
+      expect(handler).toHaveBeenCalledTimes(1);
+    }
+  });
+});

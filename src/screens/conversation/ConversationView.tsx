@@ -1,0 +1,141 @@
+import { useContext } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import type { Role } from '../../models/role';
+import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
+import { Brain, ChevronLeft, Ellipsis, MessageCircle } from '../../theme/icons';
+import { CapsuleButton } from './CapsuleButton';
+import type { ConversationSnapshot } from './ConversationController';
+import { recentLines } from './conversationText';
+import { GlassIconButton } from './GlassIconButton';
+import { Glows } from './Glows';
+import type { BreathingClock } from './motion';
+import { RecentBubble } from './RecentBubble';
+import { RoleCard } from './RoleCard';
+import type { Star } from './stars';
+import { StarsPainter } from './StarsPainter';
+import { StatusLine } from './StatusLine';
+import { VoiceCore } from './VoiceCore';
+
+export interface ConversationViewProps {
+  role: Role;
+  state: ConversationSnapshot;
+  stars: readonly Star[];
+  breathing: BreathingClock;
+  onBack: () => void;
+  onOpenSettings: () => void;
+  onOpenTextChat: () => void;
+  onOpenMemory: () => void;
+  onToggleMic: () => void;
+  onFirstTap: () => void;
+}
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/** What the voice conversation shows; everything it draws comes from the controller's snapshot. */
+export function ConversationView(props: ConversationViewProps) {
+  const { role, state, stars, breathing } = props;
+  const accent = roleAccent(role.type);
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  const recent = recentLines(state.messages);
+  return (
+    <Pressable
+      testID="conversation-root"
+      accessible={false}
+      // Until the conversation has started, a tap anywhere that no control takes starts it.
+      onPress={state.gestureReceived ? undefined : props.onFirstTap}
+      style={styles.root}
+    >
+      <Image
+        source={require('../../../assets/images/all_bg.png')}
+        resizeMode="cover"
+        style={styles.backdrop}
+      />
+      <StarsPainter stars={stars} />
+      <Glows recording={state.isRecording} />
+      <View
+        style={[
+          styles.content,
+          {
+            paddingTop: insets.top,
+            paddingBottom: insets.bottom,
+            paddingLeft: insets.left,
+            paddingRight: insets.right,
+          },
+        ]}
+      >
+        <View style={styles.topBar}>
+          <GlassIconButton glyph={<ChevronLeft />} onTap={props.onBack} accessibilityLabel="返回" />
+          <View style={styles.title}>
+            <Text numberOfLines={1} style={[AppText.title, styles.name]}>
+              {role.name}
+            </Text>
+            <Text style={[AppText.hint, styles.subtitle]}>实时语音陪伴</Text>
+          </View>
+          <GlassIconButton
+            glyph={<Ellipsis />}
+            onTap={props.onOpenSettings}
+            accessibilityLabel="设置"
+          />
+        </View>
+        <View style={styles.card}>
+          <RoleCard role={role} accent={accent} wsState={state.wsState} />
+        </View>
+        <View style={styles.flex} />
+        <View style={styles.core}>
+          <VoiceCore
+            accent={accent}
+            recording={state.isRecording}
+            muted={state.muted}
+            breathing={breathing}
+            onToggleMic={props.onToggleMic}
+          />
+          <StatusLine
+            text={state.statusHint}
+            version={state.hintVersion}
+            color={state.isRecording ? accent : AppColors.textSecondary}
+          />
+        </View>
+        <View style={styles.flex} />
+        {recent.length > 0 ? (
+          <View testID="recent-lines" style={styles.recent}>
+            {recent.map((msg, i) => (
+              <RecentBubble key={i} msg={msg} accent={accent} />
+            ))}
+          </View>
+        ) : null}
+        <View style={styles.bottomBar}>
+          <CapsuleButton glyph={<MessageCircle />} label="文字聊天" onTap={props.onOpenTextChat} />
+          <CapsuleButton glyph={<Brain />} label="查看记忆" onTap={props.onOpenMemory} />
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
+  backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  content: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingTop: 8,
+    gap: 8,
+  },
+  title: { flex: 1, alignItems: 'center' },
+  name: { fontSize: 18, lineHeight: 18 * 1.3 },
+  subtitle: { letterSpacing: 0.4, marginTop: 1 },
+  card: { paddingHorizontal: 20, paddingTop: 14 },
+  flex: { flex: 1 },
+  core: { alignItems: 'center', gap: 14 },
+  recent: { paddingHorizontal: 20, gap: 8, marginBottom: 16 },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'center',
+    gap: 12,
+    paddingBottom: 18,
+  },
+});

@@ -1,0 +1,65 @@
+import { useId } from 'react';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
+
+import { AppColors } from '../../theme/appTheme';
+import { withOpacity } from '../../theme/color';
+import { stopPaint, svgId } from '../../theme/svgPaint';
+import { Fade } from './Fade';
+
+const LOW_GLOW_SIDE = 320;
+
+/** The warm light behind the voice core: a low glow always, a wide one while listening. */
+export function Glows({ recording }: { recording: boolean }) {
+  const { width, height } = useWindowDimensions();
+  const id = svgId(useId());
+  const centreY = height / 2 - 0.3 * (height / 2);
+  return (
+    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}>
+      <Svg
+        width={LOW_GLOW_SIDE}
+        height={LOW_GLOW_SIDE}
+        style={[styles.low, { top: height * 0.32, left: (width - LOW_GLOW_SIDE) / 2 }]}
+      >
+        <Defs>
+          <RadialGradient id={`${id}low`} cx="50%" cy="50%" r="50%">
+            <Stop
+              offset={0}
+              {...stopPaint(withOpacity(AppColors.primary, recording ? 0.07 : 0.04))}
+            />
+            <Stop offset={1} {...stopPaint(withOpacity(AppColors.primary, 0))} />
+          </RadialGradient>
+        </Defs>
+        <Circle
+          cx={LOW_GLOW_SIDE / 2}
+          cy={LOW_GLOW_SIDE / 2}
+          r={LOW_GLOW_SIDE / 2}
+          fill={`url(#${id}low)`}
+        />
+      </Svg>
+      <Fade visible={recording} duration={500} curve="easeInOut" fill>
+        <Svg width={width} height={height}>
+          <Defs>
+            <RadialGradient
+              id={`${id}wide`}
+              cx={width / 2}
+              cy={centreY}
+              r={0.9 * Math.min(width, height)}
+              fx={width / 2}
+              fy={centreY}
+              gradientUnits="userSpaceOnUse"
+            >
+              <Stop offset={0} {...stopPaint(withOpacity(AppColors.primary, 0.06))} />
+              <Stop offset={1} {...stopPaint(withOpacity(AppColors.primary, 0))} />
+            </RadialGradient>
+          </Defs>
+          <Rect width={width} height={height} fill={`url(#${id}wide)`} />
+        </Svg>
+      </Fade>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  low: { position: 'absolute' },
+});

@@ -1,0 +1,45 @@
+import { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../../theme/appTheme';
+import { HEARTBEAT_MS } from './motion';
+
+/**
+ * The green connection dot. Its glow pulses on a 2 s clock that restarts from 0: opacity
+ * 0.5 + 0.5·v, and a halo that grows as the blur radius 4 + 4·v would.
+ */
+export function HeartbeatDot() {
+  const [clock] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(clock, {
+        toValue: 1,
+        duration: HEARTBEAT_MS,
+        easing: Easing.linear,
+        useNativeDriver: true,
+      }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [clock]);
+  const opacity = clock.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
+  const scale = clock.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
+  return (
+    <View style={styles.box}>
+      <Animated.View style={[styles.glow, { opacity, transform: [{ scale }] }]} />
+      <View style={styles.dot} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { width: 8, height: 8, alignItems: 'center', justifyContent: 'center' },
+  glow: {
+    position: 'absolute',
+    width: 8,
+    height: 8,
+    borderRadius: 4,
+    boxShadow: `0px 0px 8px 1px ${AppColors.online}`,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.online },
+});

@@ -1,0 +1,83 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { AppColors, fontFamily } from '../../theme/appTheme';
+import { withOpacity } from '../../theme/color';
+import { Heart, User } from '../../theme/icons';
+import type { Msg } from './conversationText';
+
+interface RecentBubbleProps {
+  msg: Msg;
+  accent: string;
+}
+
+/** One transcript line under the avatar: the user's at the right, the companion's at the left. */
+export function RecentBubble({ msg, accent }: RecentBubbleProps) {
+  const bubble = (
+    <View
+      style={[
+        styles.bubble,
+        msg.isUser
+          ? { backgroundColor: withOpacity(accent, 0.1), borderColor: withOpacity(accent, 0.2) }
+          : {
+              backgroundColor: withOpacity(AppColors.white, 0.05),
+              borderColor: withOpacity(AppColors.white, 0.06),
+            },
+      ]}
+    >
+      <Text numberOfLines={1} style={styles.text}>
+        {msg.text}
+      </Text>
+    </View>
+  );
+  const badge = msg.isUser ? (
+    <View
+      style={[
+        styles.badge,
+        {
+          backgroundColor: withOpacity(AppColors.white, 0.12),
+          borderColor: withOpacity(AppColors.white, 0.25),
+        },
+      ]}
+    >
+      <User size={11} color={withOpacity(AppColors.white, 0.65)} />
+    </View>
+  ) : (
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: withOpacity(accent, 0.2), borderColor: withOpacity(accent, 0.45) },
+      ]}
+    >
+      <Heart size={11} color={accent} />
+    </View>
+  );
+  return (
+    <View
+      testID={msg.isUser ? 'recent-user' : 'recent-companion'}
+      style={[styles.row, { justifyContent: msg.isUser ? 'flex-end' : 'flex-start' }]}
+    >
+      {msg.isUser ? bubble : badge}
+      {msg.isUser ? badge : bubble}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bubble: {
+    flexShrink: 1,
+    borderRadius: 14,
+    borderWidth: 1,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  text: { fontFamily, fontSize: 13, lineHeight: 13 * 1.4, color: AppColors.textSecondary },
+  badge: {
+    width: 22,
+    height: 22,
+    borderRadius: 11,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

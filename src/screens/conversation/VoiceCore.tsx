@@ -1,0 +1,80 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { AppColors } from '../../theme/appTheme';
+import { withOpacity } from '../../theme/color';
+import { GeometricAvatar } from '../../theme/GeometricAvatar';
+import { AudioLines, Mic, MicOff } from '../../theme/icons';
+import { BreathingScale } from './BreathingScale';
+import type { BreathingClock } from './motion';
+import { VoiceBars } from './VoiceBars';
+
+interface VoiceCoreProps {
+  accent: string;
+  recording: boolean;
+  muted: boolean;
+  breathing: BreathingClock;
+  onToggleMic: () => void;
+}
+
+/** The breathing orb with the microphone button at its centre. */
+export function VoiceCore({ accent, recording, muted, breathing, onToggleMic }: VoiceCoreProps) {
+  const glyph = muted ? (
+    <MicOff size={28} color={AppColors.textTertiary} />
+  ) : recording ? (
+    <AudioLines size={28} color={AppColors.white} />
+  ) : (
+    <Mic size={28} color={AppColors.white} />
+  );
+  return (
+    <Pressable
+      onPress={onToggleMic}
+      accessibilityRole="button"
+      accessibilityLabel="麦克风"
+      accessibilityState={{ selected: recording }}
+      style={styles.core}
+    >
+      <View style={styles.centred}>
+        <BreathingScale clock={breathing} size={200}>
+          <GeometricAvatar size={200} color={accent} breathing={recording} />
+        </BreathingScale>
+      </View>
+      <View
+        testID={muted ? 'mic-muted' : recording ? 'mic-listening' : 'mic-idle'}
+        style={[styles.button, recording ? styles.buttonListening : styles.buttonIdle]}
+      >
+        {glyph}
+        <VoiceBars active={recording} color={accent} />
+      </View>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  core: { width: 220, height: 220, alignItems: 'center', justifyContent: 'center' },
+  centred: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  button: {
+    width: 96,
+    height: 96,
+    borderRadius: 48,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  buttonListening: {
+    backgroundColor: withOpacity(AppColors.white, 0.1),
+    borderColor: withOpacity(AppColors.white, 0.35),
+  },
+  buttonIdle: {
+    backgroundColor: withOpacity(AppColors.black, 0.3),
+    borderColor: withOpacity(AppColors.white, 0.1),
+  },
+});
