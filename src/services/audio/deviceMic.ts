@@ -1,0 +1,110 @@
+import type { EventSink, EventSource, ChannelSubscription } from './platformChannel';
+import { floatToPcm16, resampleLinear } from './pcmConvert';
+
+/** The rate and chunk the service expects: 16 kHz mono, 100 ms (1 600 samples, 3 200 bytes). */
+export const CAPTURE_SAMPLE_RATE = 16000;
+export const CAPTURE_CHUNK_FRAMES = 1600;
+
+type Result = { status: 'success' } | { status: 'error'; message: string };
+
+/** What the capture uses of react-native-audio-api's `AudioRecorder`. */
+export interface Recorder {
+  onAudioReady(
+    options: { sampleRate: number; bufferLength: number; channelCount: number },
+    callback: (event: {
+      buffer: { sampleRate: number; getChannelData(channel: number): Float32Array };
+    }) => void,
+  ): Result;
+  clearOnAudioReady(): void;
+  onError(callback: (error: { message: string }) => void): void;
+  clearOnError(): void;
+  start(): Promise<Result>;
+  stop(): Promise<Result>;
+}
+
+export class RecorderError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RecorderError';
+  }
+}
+
+/**
+ * The device side of the microphone channels: "start" opens the recorder and replies with a
+ * session id, "stop" closes it, and every listener of the PCM stream receives each 100 ms chunk
+ * as 16-bit little-endian mono bytes at 16 kHz.
+ */
+export class DeviceMic implements EventSource {
+  private recorder: Recorder | null = null;
+  private readonly sinks = new Set<EventSink>();
+  private session = 0;
+  private recording = false;
+  private starting: Promise<number> | null = null;
+
+  constructor(private readonly createRecorder: () => Recorder) {}
+
+  handle(method: string): Promise<unknown> {
+    if (method === 'start') return this.start();
+    if (method === 'stop') return this.stop();
+    return Promise.reject(new RecorderError(`unknown method ${method}`));
+  }
+
+  listen(sink: EventSink): ChannelSubscription {
+    this.sinks.add(sink);
+    return {
+      cancel: async () => {
+        this.sinks.delete(sink);
+      },
+    };
+  }
+
+  /** Overlapping starts share one; a start while recording replies with the running session. */
+  start(): Promise<number> {
+    if (this.recording) return Promise.resolve(this.session);
+    this.starting ??= this.open().finally(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  async stop(): Promise<void> {
+    if (this.starting) await this.starting.catch(() => undefined);
+    if (!this.recording || !this.recorder) return;
+    this.recording = false;
+    this.detach(this.recorder);
+    const result = await this.recorder.stop();
+    if (result.status === 'error') throw new RecorderError(result.message);
+  }
+
+  private async open(): Promise<number> {
+    const recorder = (this.recorder ??= this.createRecorder());
+    const ready = recorder.onAudioReady(
+      { sampleRate: CAPTURE_SAMPLE_RATE, bufferLength: CAPTURE_CHUNK_FRAMES, channelCount: 1 },
+      ({ buffer }) => this.deliver(buffer.getChannelData(0), buffer.sampleRate),
+    );
+    if (ready.status === 'error') throw new RecorderError(ready.message);
+    recorder.onError((error) => this.fail(error.message));
+    const started = await recorder.start();
+    if (started.status === 'error') {
+      this.detach(recorder);
+      throw new RecorderError(started.message);
+    }
+    this.recording = true;
+    return ++this.session;
+  }
+
+  private deliver(samples: Float32Array, sampleRate: number): void {
+    // The recorder converts to the rate asked for; a device that cannot is resampled here.
+    const chunk = floatToPcm16(resampleLinear(samples, sampleRate, CAPTURE_SAMPLE_RATE));
+    for (const sink of [...this.sinks]) sink.event(chunk);
+  }
+
+  private fail(message: string): void {
+    for (const sink of [...this.sinks]) sink.error(new RecorderError(message));
+  }
+
+  private detach(recorder: Recorder): void {
+    recorder.clearOnAudioReady();
+    recorder.clearOnError();
+  }
+}

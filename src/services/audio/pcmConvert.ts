@@ -1,0 +1,66 @@
+/**
+ * Float samples (-1 … 1) to signed 16-bit little-endian PCM, clamped: values beyond full scale
+ * become full scale instead of wrapping around into loud clicks.
+ */
+export function floatToPcm16(samples: Float32Array): Uint8Array {
+  const out = new Int16Array(samples.length);
+  for (let i = 0; i < samples.length; i++) {
+    const s = samples[i];
+    // NaN compares false both ways and lands on 0.
+    const v = s >= 1 ? 32767 : s <= -1 ? -32768 : s * (s < 0 ? 32768 : 32767);
+    out[i] = v === v ? Math.round(v) : 0;
+  }
+  return LITTLE_ENDIAN_HOST ? new Uint8Array(out.buffer) : swapBytes(new Uint8Array(out.buffer));
+}
+
+/** Signed 16-bit samples to floats, for players that take float buffers. */
+export function pcm16ToFloat(samples: Int16Array): Float32Array<ArrayBuffer> {
+  const out = new Float32Array(samples.length);
+  for (let i = 0; i < samples.length; i++) out[i] = samples[i] / 32768;
+  return out;
+}
+
+/**
+ * The samples of a little-endian PCM chunk as an Int16Array: a view without copying when the
+ * chunk is aligned (the usual case), a copy otherwise.
+ */
+export function pcm16View(bytes: Uint8Array): Int16Array {
+  const count = bytes.length >> 1;
+  if (LITTLE_ENDIAN_HOST && bytes.byteOffset % 2 === 0) {
+    return new Int16Array(bytes.buffer, bytes.byteOffset, count);
+  }
+  const out = new Int16Array(count);
+  for (let i = 0; i < count; i++) out[i] = (bytes[2 * i + 1] << 8) | bytes[2 * i];
+  return out;
+}
+
+/**
+ * Linear resampling of one buffer. Used only where a platform delivers another rate than the
+ * one asked for; the edges of consecutive buffers are not blended.
+ */
+export function resampleLinear(samples: Float32Array, from: number, to: number): Float32Array {
+  if (from === to || samples.length === 0) return samples;
+  const length = Math.max(1, Math.round((samples.length * to) / from));
+  const out = new Float32Array(length);
+  const step = from / to;
+  for (let i = 0; i < length; i++) {
+    const position = i * step;
+    const index = Math.floor(position);
+    const next = Math.min(index + 1, samples.length - 1);
+    const fraction = position - index;
+    out[i] =
+      samples[Math.min(index, samples.length - 1)] * (1 - fraction) + samples[next] * fraction;
+  }
+  return out;
+}
+
+const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+function swapBytes(bytes: Uint8Array): Uint8Array {
+  for (let i = 0; i + 1 < bytes.length; i += 2) {
+    const t = bytes[i];
+    bytes[i] = bytes[i + 1];
+    bytes[i + 1] = t;
+  }
+  return bytes;
+}

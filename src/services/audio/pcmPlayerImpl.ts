@@ -1,0 +1,84 @@
+import { pcm16View } from './pcmConvert';
+import { createStreamingPcmPlayer, type StreamingPcmPlayer } from './streamingPcmPlayer';
+
+/** The companion's speech: 16-bit mono at 24 kHz. */
+export const SPEECH_RATE = 24000;
+
+/**
+ * Push-style speech output over the platform's streaming player. There is no queue of our own:
+ * each chunk is handed over as it arrives and the player's buffer is the queue. Chunks that
+ * arrive while the player is being set up share that one set-up and are fed in arrival order.
+ */
+export class PcmPlayerImpl {
+  private ready = false;
+  private settingUp: Promise<void> | null = null;
+  /** Grows with every clear and stop, so chunks waiting for a set-up can tell they are stale. */
+  private epoch = 0;
+
+  constructor(private readonly player: StreamingPcmPlayer = createStreamingPcmPlayer()) {}
+
+  /** A failed set-up reaches the caller; the next `start` or `enqueue` tries again. */
+  start(): Promise<void> {
+    if (this.ready) return Promise.resolve();
+    this.settingUp ??= this.setUp().finally(() => {
+      this.settingUp = null;
+    });
+    return this.settingUp;
+  }
+
+  /** Hands the chunk to the player, which may take over its buffer. Never throws. */
+  enqueue(bytes: Uint8Array): void {
+    if (bytes.length === 0) return;
+    if (this.ready) {
+      this._feed(bytes);
+      return;
+    }
+    const epoch = this.epoch;
+    this.start().then(
+      () => {
+        if (epoch === this.epoch) this._feed(bytes);
+      },
+      () => {
+        // The set-up failed: this chunk is lost, the next one asks for a set-up again.
+      },
+    );
+  }
+
+  /** Silences the speech at once, including chunks still waiting for a set-up. */
+  clear(): void {
+    this.epoch++;
+    if (this.ready) this.player.clear();
+  }
+
+  async stop(): Promise<void> {
+    this.epoch++;
+    // A stop during a set-up waits for it, so the player it opens is released as well.
+    if (this.settingUp) await this.settingUp.catch(() => undefined);
+    if (!this.ready) return;
+    this.ready = false;
+    await this.player.release();
+  }
+
+  unlock(): boolean {
+    return this.player.unlock();
+  }
+
+  private async setUp(): Promise<void> {
+    await this.player.setup(SPEECH_RATE);
+    this.player.setFeedCallback((remaining) => this._onFeedRequested(remaining));
+    this.ready = true;
+  }
+
+  private _feed(bytes: Uint8Array): void {
+    try {
+      this.player.feed(pcm16View(bytes));
+    } catch {
+      // A chunk the player cannot take is lost; the speech goes on with the next one.
+    }
+  }
+
+  /** Everything is pushed on arrival; the callback exists so the player has a listener. */
+  private _onFeedRequested(_remainingFrames: number): void {
+    // Nothing to do: the player is never fed from here.
+  }
+}

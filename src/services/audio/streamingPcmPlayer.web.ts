@@ -1,0 +1,100 @@
+import { PCM_RING_PROCESSOR, PCM_RING_WORKLET_SOURCE } from './pcmRingWorklet';
+import type { StreamingPcmPlayer } from './streamingPcmPlayer';
+import { addWorkletSource, speechOutputContext, unlockSpeechOutput } from './webAudioContext';
+
+/** Ring capacity: 30 s of speech; longer replies wait in the worklet's overflow list. */
+const RING_SECONDS = 30;
+
+export interface WebPcmPlayerOptions {
+  context?: () => AudioContext;
+  /** Where the player's node goes; the destination unless a test taps the output. */
+  route?: (node: AudioNode, context: AudioContext) => void;
+}
+
+export interface WebPcmPlayerStats {
+  buffered: number;
+  played: number;
+  underruns: number;
+}
+
+/**
+ * Browser speech output: one AudioWorklet node that plays a ring buffer, fed with transferred
+ * chunks. No per-chunk source nodes: the node runs for the whole conversation and plays zeros
+ * between replies.
+ */
+export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
+  private node: AudioWorkletNode | null = null;
+  private readonly context: () => AudioContext;
+  private readonly route: (node: AudioNode, context: AudioContext) => void;
+
+  constructor(options: WebPcmPlayerOptions = {}) {
+    this.context = options.context ?? speechOutputContext;
+    this.route = options.route ?? ((node, context) => node.connect(context.destination));
+  }
+
+  async setup(sampleRate: number): Promise<void> {
+    if (this.node) return;
+    const context = this.context();
+    await addWorkletSource(context, PCM_RING_WORKLET_SOURCE);
+    const node = new AudioWorkletNode(context, PCM_RING_PROCESSOR, {
+      numberOfInputs: 0,
+      numberOfOutputs: 1,
+      outputChannelCount: [1],
+      processorOptions: { capacity: sampleRate * RING_SECONDS, sourceRate: sampleRate },
+    });
+    this.route(node, context);
+    this.node = node;
+  }
+
+  setFeedCallback(callback: (remainingFrames: number) => void): void {
+    // The worklet reports its fill only when asked; the stream never needs it to decide anything.
+    this.feedCallback = callback;
+  }
+
+  feed(samples: Int16Array): void {
+    if (!this.node) return;
+    const whole = samples.byteOffset === 0 && samples.byteLength === samples.buffer.byteLength;
+    const own = whole ? samples : samples.slice();
+    this.node.port.postMessage({ type: 'chunk', samples: own }, [own.buffer]);
+  }
+
+  clear(): void {
+    this.node?.port.postMessage({ type: 'clear' });
+  }
+
+  async release(): Promise<void> {
+    const node = this.node;
+    this.node = null;
+    if (!node) return;
+    node.port.close();
+    node.disconnect();
+  }
+
+  unlock(): boolean {
+    return unlockSpeechOutput();
+  }
+
+  /** The worklet's counters, for diagnostics and tests. */
+  stats(): Promise<WebPcmPlayerStats | null> {
+    const node = this.node;
+    if (!node) return Promise.resolve(null);
+    return new Promise((resolve) => {
+      const listener = (event: MessageEvent<{ type: string } & WebPcmPlayerStats>) => {
+        if (event.data.type !== 'stats') return;
+        node.port.removeEventListener('message', listener);
+        const { buffered, played, underruns } = event.data;
+        resolve({ buffered, played, underruns });
+        this.feedCallback?.(buffered);
+      };
+      node.port.addEventListener('message', listener);
+      node.port.start();
+      node.port.postMessage({ type: 'stats' });
+    });
+  }
+
+  private feedCallback: ((remainingFrames: number) => void) | null = null;
+}
+
+export function createStreamingPcmPlayer(): StreamingPcmPlayer {
+  return new WebStreamingPcmPlayer();
+}

@@ -1,0 +1,48 @@
+import { log } from '../../lib/log';
+
+/** The speech rate of the service; the shared output context runs at it where the browser lets it. */
+export const SPEECH_SAMPLE_RATE = 24000;
+
+let shared: AudioContext | null = null;
+
+/**
+ * The one browser audio context for speech output, shared by the PCM stream and the MP3 replies,
+ * so that unlocking it once inside the user's first tap unlocks both.
+ */
+export function speechOutputContext(): AudioContext {
+  if (shared === null || shared.state === 'closed') shared = createContext();
+  return shared;
+}
+
+/**
+ * Called inside the user's first tap: browsers let an audio context start only from a user
+ * gesture, so it is created and resumed right here, synchronously.
+ */
+export function unlockSpeechOutput(): boolean {
+  const context = speechOutputContext();
+  if (context.state === 'suspended') {
+    context
+      .resume()
+      .catch((error: unknown) => log('[VELLOR_AUDIO] audio unlock failed: ' + String(error)));
+  }
+  return true;
+}
+
+function createContext(): AudioContext {
+  try {
+    return new AudioContext({ sampleRate: SPEECH_SAMPLE_RATE, latencyHint: 'interactive' });
+  } catch {
+    // A browser that cannot run at the speech rate plays at its own; the player resamples.
+    return new AudioContext({ latencyHint: 'interactive' });
+  }
+}
+
+/** Loads a worklet whose source is a string, so it travels inside the single-file web bundle. */
+export async function addWorkletSource(context: BaseAudioContext, source: string): Promise<void> {
+  const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
+  try {
+    await context.audioWorklet.addModule(url);
+  } finally {
+    URL.revokeObjectURL(url);
+  }
+}
