@@ -31,24 +31,43 @@ function pauseMs(ch: string): number | null {
   return null;
 }
 
+/** Harmonic weights change slowly with pitch, so they are worked out once per block. */
+const BLOCK = 160;
+
+function harmonicWeights(f0: number, f1: number, f2: number): Float64Array {
+  const count = Math.floor(3800 / f0);
+  const weights = new Float64Array(count);
+  for (let h = 1; h <= count; h++) {
+    const f = h * f0;
+    // Harmonics near the two formants carry the vowel colour.
+    weights[h - 1] =
+      1 / h + 1.2 * Math.exp(-(((f - f1) / 160) ** 2)) + 0.8 * Math.exp(-(((f - f2) / 220) ** 2));
+  }
+  return weights;
+}
+
 function syllable(out: Float32Array, start: number, code: number, baseF0: number): void {
   const length = Math.round((SYLLABLE_MS / 1000) * RATE);
   const [f1, f2] = VOWELS[code % VOWELS.length];
   const [t0, t1] = TONES[(code >> 3) % TONES.length];
+  const pitchAt = (i: number) => baseF0 * (t0 + ((t1 - t0) * i) / length);
   let phase = 0;
+  let weights = harmonicWeights(pitchAt(0), f1, f2);
   for (let i = 0; i < length && start + i < out.length; i++) {
-    const t = i / length;
-    const f0 = baseF0 * (t0 + (t1 - t0) * t);
-    phase += (2 * Math.PI * f0) / RATE;
+    if (i % BLOCK === 0) weights = harmonicWeights(pitchAt(i + BLOCK / 2), f1, f2);
+    phase += (2 * Math.PI * pitchAt(i)) / RATE;
+    // sin(h·x) for every harmonic by the recurrence sin((h+1)x) = 2cos(x)sin(hx) − sin((h−1)x).
+    const twoCos = 2 * Math.cos(phase);
+    let previous = 0;
+    let current = Math.sin(phase);
     let sample = 0;
-    for (let h = 1; h * f0 < 3800; h++) {
-      const f = h * f0;
-      // Harmonics near the two formants carry the vowel colour.
-      const weight =
-        1 / h + 1.2 * Math.exp(-(((f - f1) / 160) ** 2)) + 0.8 * Math.exp(-(((f - f2) / 220) ** 2));
-      sample += weight * Math.sin(h * phase);
+    for (let h = 0; h < weights.length; h++) {
+      sample += weights[h] * current;
+      const next = twoCos * current - previous;
+      previous = current;
+      current = next;
     }
-    const envelope = Math.sin(Math.PI * t) ** 0.6;
+    const envelope = Math.sin((Math.PI * i) / length) ** 0.6;
     out[start + i] += sample * envelope;
   }
 }
