@@ -1,0 +1,142 @@
+/**
+ * Start-up in the browser: the first screen for a new visitor, the session restored from
+ * localStorage under the app's keys, the role recovered from the service, and the cross-fade.
+ */
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { API_ORIGIN, startE2E, type E2ESession } from './harness';
+
+type Json = Record<string, unknown>;
+
+async function rest(method: string, path: string, body?: Json, token?: string): Promise<Json> {
+  const response = await fetch(`${API_ORIGIN}/v1${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await response.json()) as { code: number; data: Json; message: string };
+  assert.equal(envelope.code, 0, `${method} ${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+/** A user registered on the dev service, with its tokens. */
+async function register(phone: string): Promise<{ access: string; refresh: string }> {
+  const { code } = (await rest('POST', '/auth/send-code', { phone })) as { code: string };
+  const session = (await rest('POST', '/auth/register', { phone, code, nickname: '小林' })) as {
+    access_token: string;
+    refresh_token: string;
+  };
+  return { access: session.access_token, refresh: session.refresh_token };
+}
+
+const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
+
+/** Replaces localStorage with `entries` and opens the app afresh. */
+async function reopenWith(page: Page, entries: Record<string, string>): Promise<void> {
+  await page.evaluate((values) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, entries);
+  await page.reload();
+}
+
+describe('start-up and session restore', () => {
+  let e2e: E2ESession;
+
+  before(async () => {
+    e2e = await startE2E();
+  });
+
+  after(async () => {
+    await e2e?.stop();
+  });
+
+  it('shows the welcome screen to a new visitor, titled 栖岚, without console errors', async () => {
+    const { page } = e2e;
+    await testId(page, 'welcome').waitFor();
+    assert.equal(await page.title(), '栖岚');
+    assert.equal(await page.evaluate(() => localStorage.length), 0);
+    await e2e.screenshot('foundation-welcome');
+    assert.deepEqual(e2e.errors, []);
+  });
+
+  it('cross-fades to the next page: the leaving one takes no touches and is released', async () => {
+    const { page } = e2e;
+    await page.evaluate(() => localStorage.clear());
+    await page.reload();
+    await testId(page, 'welcome').waitFor();
+    await page.mouse.click(195, 600);
+    await testId(page, 'onboarding').waitFor();
+    const leaving = testId(page, 'welcome');
+    assert.equal(await leaving.count(), 1);
+    assert.equal(await leaving.evaluate((el) => getComputedStyle(el).pointerEvents), 'none');
+    assert.equal(await leaving.getAttribute('aria-hidden'), 'true');
+    await page.waitForTimeout(1200);
+    assert.equal(await testId(page, 'welcome').count(), 0);
+    const arrived = testId(page, 'onboarding');
+    assert.equal(await arrived.evaluate((el) => getComputedStyle(el).opacity), '1');
+  });
+
+  it('lands a stored token and last role on that role’s conversation', async () => {
+    const { page } = e2e;
+    const tokens = await register('13900000001');
+    const role = await rest(
+      'POST',
+      '/role/create',
+      { name: '阿澈', type: 'boyfriend', gender: 'male', voice_id: 'zh_male_wennuanahu' },
+      tokens.access,
+    );
+    const lastRole = {
+      id: String(role.id),
+      name: '阿澈',
+      type: 'boyfriend',
+      gender: 'male',
+      voice_id: 'zh_male_wennuanahu',
+      openai_voice: '',
+      doubao_voice: '',
+      personality: null,
+      appearance: null,
+    };
+    await reopenWith(page, {
+      access_token: tokens.access,
+      refresh_token: tokens.refresh,
+      last_role: JSON.stringify(lastRole),
+    });
+    await testId(page, `conversation-${lastRole.id}`).waitFor();
+    await e2e.screenshot('foundation-restored');
+
+    // Without a stored role the newest one on the service is recovered and stored under "last_role".
+    await reopenWith(page, { access_token: tokens.access, refresh_token: tokens.refresh });
+    await testId(page, `conversation-${lastRole.id}`).waitFor();
+    const stored = await page.evaluate(() => localStorage.getItem('last_role'));
+    assert.equal(JSON.parse(stored ?? '{}').id, lastRole.id);
+  });
+
+  it('reads the onboarding step: a user with no role goes to customisation or selection', async () => {
+    const { page } = e2e;
+    const tokens = await register('13900000002');
+    await reopenWith(page, {
+      access_token: tokens.access,
+      refresh_token: tokens.refresh,
+      onboarding_step: 'role_selected',
+    });
+    await testId(page, 'roleCustom').waitFor();
+
+    await reopenWith(page, { access_token: tokens.access, refresh_token: tokens.refresh });
+    await testId(page, 'roleSelect').waitFor();
+  });
+
+  it('treats an unreadable stored role as none and leaves it in place', async () => {
+    const { page } = e2e;
+    const tokens = await register('13900000003');
+    await reopenWith(page, { access_token: tokens.access, last_role: '{"id": 7' });
+    await testId(page, 'roleSelect').waitFor();
+    assert.equal(await page.evaluate(() => localStorage.getItem('last_role')), '{"id": 7');
+  });
+});
