@@ -131,6 +131,13 @@ export class ChatClient {
     this.socket.send(typeof message === 'string' ? message : JSON.stringify(message));
   }
 
+  /** One pipeline turn: "start_asr", the audio, "stop_asr". */
+  pipelineTurn(pcm: Buffer = voicePcm(300)): void {
+    this.send({ type: 'start_asr' });
+    this.sendAudio(pcm);
+    this.send({ type: 'stop_asr' });
+  }
+
   sendAudio(pcm: Buffer, chunkBytes = 3200): void {
     for (let i = 0; i < pcm.length; i += chunkBytes) {
       this.send({ type: 'audio', data: pcm.subarray(i, i + chunkBytes).toString('base64') });
@@ -181,6 +188,19 @@ export class ChatClient {
       this.socket.close();
     });
   }
+}
+
+/** A session of the user's role, past its "connected" message. */
+export async function openChat(
+  base: string,
+  user: { token: string; roleId: string },
+  mode: string,
+): Promise<ChatClient> {
+  const client = await ChatClient.open(
+    chatUrl(base, { token: user.token, role_id: user.roleId, mode }),
+  );
+  await client.until('connected');
+  return client;
 }
 
 // ---- PCM fixtures: 16 kHz s16le mono ----

@@ -5,16 +5,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
 import {
-  ChatClient,
   ROLE_BODY,
   call,
-  chatUrl,
   codeFor,
   dataOf,
+  openChat,
   newPhone,
   start,
   userWithRole,
-  voicePcm,
   type Json,
 } from './helpers';
 
@@ -22,13 +20,8 @@ test('users, roles, history and memories survive a restart on the same data fold
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-data-'));
   const first = await start({ dataDir, seedDemoMemories: true });
   const { token, roleId, account } = await userWithRole(first.url);
-  const client = await ChatClient.open(
-    chatUrl(first.url, { token, role_id: roleId, mode: 'pipeline' }),
-  );
-  await client.until('connected');
-  client.send({ type: 'start_asr' });
-  client.sendAudio(voicePcm(300));
-  client.send({ type: 'stop_asr' });
+  const client = await openChat(first.url, { token, roleId }, 'pipeline');
+  client.pipelineTurn();
   await client.until('tts_done');
   await client.close();
   const read = async (base: string, bearer: string) => ({
@@ -88,8 +81,7 @@ test('the start command prints the listening line, serves there and logs no secr
     const { access_token: token } = dataOf(registered) as { access_token: string };
     const role = dataOf(await call(url, 'POST', '/v1/role/create', { body: ROLE_BODY, token }))
       .role_id as string;
-    const client = await ChatClient.open(chatUrl(url, { token, role_id: role, mode: 'doubao' }));
-    await client.until('connected');
+    const client = await openChat(url, { token, roleId: role }, 'doubao');
     await client.close();
     await new Promise((resolve) => setTimeout(resolve, 200));
     assert.match(out, /POST \/v1\/auth\/register 200/);

@@ -10,6 +10,7 @@ import {
   call,
   chatUrl,
   dataOf,
+  openChat,
   silencePcm,
   start,
   userWithRole,
@@ -47,8 +48,7 @@ describe('realtime channel', () => {
   });
   after(() => server.close());
 
-  const open = (mode: string) =>
-    ChatClient.open(chatUrl(server.url, { token, role_id: roleId, mode }));
+  const open = (mode: string) => openChat(server.url, { token, roleId }, mode);
 
   test('handshake: a bad token is refused with 401, a foreign or missing role with 403', async () => {
     const other = await userWithRole(server.url);
@@ -77,7 +77,9 @@ describe('realtime channel', () => {
       ['', 'doubao'],
     ];
     for (const [requested, effective] of cases) {
-      const client = await open(requested);
+      const client = await ChatClient.open(
+        chatUrl(server.url, { token, role_id: roleId, mode: requested }),
+      );
       const first = await client.next();
       assert.equal(first.type, 'connected');
       assert.equal(first.mode, effective);
@@ -88,7 +90,6 @@ describe('realtime channel', () => {
 
   test('pipeline: start_asr, audio, stop_asr give partials, a final text, asr_done, then the reply', async () => {
     const client = await open('pipeline');
-    await client.until('connected');
     client.send({ type: 'start_asr', asr_provider: 'volc' });
     assert.equal((await client.next()).type, 'asr_ready');
     client.sendAudio(voicePcm(800));
@@ -127,7 +128,6 @@ describe('realtime channel', () => {
 
   test('pipeline: "stop_asr" without speech is an empty turn: asr_done and no reply', async () => {
     const client = await open('pipeline');
-    await client.until('connected');
     client.send({ type: 'stop_asr' });
     assert.equal((await client.next()).type, 'asr_done');
     assert.deepEqual(types(await client.drain(150)), []);
@@ -136,7 +136,6 @@ describe('realtime channel', () => {
 
   test('pipeline: frames in the wrong order get an error and change nothing else', async () => {
     const client = await open('pipeline');
-    await client.until('connected');
     client.sendAudio(voicePcm(100));
     assert.equal((await client.next()).type, 'error');
     client.send({ type: 'start_asr' });
@@ -153,7 +152,6 @@ describe('realtime channel', () => {
 
   test('end-to-end: speech start is reported, ~700 ms of silence ends it, then the reply', async () => {
     const client = await open('doubao');
-    await client.until('connected');
     client.sendAudio(silencePcm(300));
     client.sendAudio(voicePcm(600));
     assert.equal((await client.next()).type, 'user_speech_started');
@@ -171,7 +169,6 @@ describe('realtime channel', () => {
 
   test('end-to-end: a short click is not speech, and pauses shorter than the hangover do not cut a sentence', async () => {
     const client = await open('realtime');
-    await client.until('connected');
     client.sendAudio(Buffer.concat([silencePcm(200), voicePcm(40), silencePcm(1000)]));
     assert.deepEqual(types(await client.drain(100)), []);
     client.sendAudio(
@@ -189,10 +186,7 @@ describe('realtime channel', () => {
       timing: { ...FAST_TIMING, leadMs: 0 },
     });
     const user = await userWithRole(slow.url);
-    const client = await ChatClient.open(
-      chatUrl(slow.url, { token: user.token, role_id: user.roleId, mode: 'doubao' }),
-    );
-    await client.until('connected');
+    const client = await openChat(slow.url, user, 'doubao');
     client.sendAudio(Buffer.concat([voicePcm(500), silencePcm(800)]));
     await client.until('tts_audio');
     client.sendAudio(voicePcm(300));
@@ -217,7 +211,6 @@ describe('realtime channel', () => {
 
   test('"interrupt" with no reply in flight still answers "interrupted"', async () => {
     const client = await open('pipeline');
-    await client.until('connected');
     client.send({ type: 'interrupt' });
     assert.equal((await client.next()).type, 'interrupted');
     await client.close();
@@ -225,7 +218,6 @@ describe('realtime channel', () => {
 
   test('bad frames get one "error" each, in Chinese, and the channel stays usable', async () => {
     const client = await open('pipeline');
-    await client.until('connected');
     const badFrames: [string, unknown][] = [
       ['not JSON', 'hello'],
       ['a JSON array', '[1,2]'],
@@ -255,13 +247,8 @@ describe('realtime channel', () => {
 
   test('a finished turn is stored in the history and a memorable one adds a memory', async () => {
     const user = await userWithRole(server.url);
-    const client = await ChatClient.open(
-      chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' }),
-    );
-    await client.until('connected');
-    client.send({ type: 'start_asr' });
-    client.sendAudio(voicePcm(300));
-    client.send({ type: 'stop_asr' });
+    const client = await openChat(server.url, user, 'pipeline');
+    client.pipelineTurn();
     const { before } = await client.until('tts_done');
     const reply = before.filter((m) => m.type === 'ai_text').pop() as Json;
     await client.close();
@@ -309,12 +296,8 @@ describe('realtime faults', () => {
       timing: { ...FAST_TIMING, leadMs: 0 },
     });
     const user = await userWithRole(server.url);
-    const url = chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' });
-    const client = await ChatClient.open(url);
-    await client.until('connected');
-    client.send({ type: 'start_asr' });
-    client.sendAudio(voicePcm(300));
-    client.send({ type: 'stop_asr' });
+    const client = await openChat(server.url, user, 'pipeline');
+    client.pipelineTurn();
     await client.until('tts_audio');
     client.socket.terminate();
     await new Promise((resolve) => setTimeout(resolve, 200));
@@ -324,8 +307,7 @@ describe('realtime faults', () => {
       [],
     );
 
-    const next = await ChatClient.open(url);
-    assert.equal((await next.next()).type, 'connected');
+    const next = await openChat(server.url, user, 'pipeline');
     await next.close();
     await server.close();
   });
@@ -344,10 +326,7 @@ describe('realtime faults', () => {
       },
     });
     const user = await userWithRole(server.url);
-    const client = await ChatClient.open(
-      chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' }),
-    );
-    await client.until('connected');
+    const client = await openChat(server.url, user, 'pipeline');
     const turn = () => {
       client.send({ type: 'start_asr' });
       client.sendAudio(voicePcm(200));
@@ -370,13 +349,8 @@ describe('realtime speech output', () => {
   test('TTS_FORMAT=mp3 streams MP3 frames, ending with "tts_done"', async () => {
     const server = await start({ ttsFormat: 'mp3' });
     const user = await userWithRole(server.url);
-    const client = await ChatClient.open(
-      chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' }),
-    );
-    await client.until('connected');
-    client.send({ type: 'start_asr' });
-    client.sendAudio(voicePcm(300));
-    client.send({ type: 'stop_asr' });
+    const client = await openChat(server.url, user, 'pipeline');
+    client.pipelineTurn();
     const { before } = await client.until('tts_done');
     const audio = before.filter((m) => m.type === 'tts_audio');
     assert.ok(audio.length > 0);
@@ -397,13 +371,8 @@ describe('realtime speech output', () => {
       timing: { chunkMs: 60, leadMs: 100, textStepMs: 1, textStepChars: 50 },
     });
     const user = await userWithRole(server.url);
-    const client = await ChatClient.open(
-      chatUrl(server.url, { token: user.token, role_id: user.roleId, mode: 'pipeline' }),
-    );
-    await client.until('connected');
-    client.send({ type: 'start_asr' });
-    client.sendAudio(voicePcm(300));
-    client.send({ type: 'stop_asr' });
+    const client = await openChat(server.url, user, 'pipeline');
+    client.pipelineTurn();
     await client.until('tts_audio');
     const startedAt = Date.now();
     const { before } = await client.until('tts_done', 30_000);
