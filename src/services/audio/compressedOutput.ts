@@ -1,0 +1,23 @@
+/** A decoded reply, ready to play. */
+export interface DecodedClip {
+  readonly duration: number;
+}
+
+/** One playback of a clip; `stop` ends it without an end report. */
+export interface ClipPlayback {
+  stop(): void;
+}
+
+/**
+ * Where compressed replies are decoded and played: Web Audio decoding on both platforms,
+ * react-native-audio-api's context on devices (compressedOutput.native.ts) and the browser's
+ * shared speech context on the web (compressedOutput.web.ts).
+ */
+export interface CompressedOutput {
+  /** The decoder may take over `data`. */
+  decode(data: ArrayBuffer): Promise<DecodedClip>;
+  play(clip: DecodedClip, onEnded: () => void): ClipPlayback;
+  release(): Promise<void>;
+}
+
+export { createCompressedOutput } from './compressedOutput.native';

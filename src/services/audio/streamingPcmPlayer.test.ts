@@ -1,0 +1,75 @@
+import { AudioBufferQueueSourceNode, AudioContext } from 'react-native-audio-api';
+
+import { DeviceStreamingPcmPlayer } from './streamingPcmPlayer.native';
+
+jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
+
+/** The device player over the library's mock: checks the calls it makes, not the sound. */
+describe('DeviceStreamingPcmPlayer', () => {
+  function player() {
+    const contexts: AudioContext[] = [];
+    const device = new DeviceStreamingPcmPlayer((sampleRate) => {
+      const context = new AudioContext({ sampleRate });
+      contexts.push(context);
+      return context;
+    });
+    return { device, contexts };
+  }
+
+  afterEach(() => jest.restoreAllMocks());
+
+  it('runs one queue source at the speech rate and queues one buffer per chunk', async () => {
+    const enqueue = jest.spyOn(AudioBufferQueueSourceNode.prototype, 'enqueueBuffer');
+    const start = jest.spyOn(AudioBufferQueueSourceNode.prototype, 'start');
+    const { device, contexts } = player();
+    await device.setup(24000);
+    await device.setup(24000);
+    expect(contexts).toHaveLength(1);
+    expect(contexts[0].sampleRate).toBe(24000);
+    expect(start).toHaveBeenCalledTimes(1);
+    device.feed(Int16Array.of(16384, -32768));
+    device.feed(new Int16Array(0));
+    expect(enqueue).toHaveBeenCalledTimes(1);
+    const buffer = enqueue.mock.calls[0][0];
+    expect([buffer.numberOfChannels, buffer.length, buffer.sampleRate]).toEqual([1, 2, 24000]);
+  });
+
+  it('reports the frames still queued as buffers end, and none after clear', async () => {
+    type Ended = NonNullable<AudioBufferQueueSourceNode['onBufferEnded']>;
+    let ended: Ended = () => undefined;
+    jest
+      .spyOn(AudioBufferQueueSourceNode.prototype, 'enqueueBuffer')
+      .mockImplementationOnce(() => 'a')
+      .mockImplementationOnce(() => 'b');
+    const clearBuffers = jest.spyOn(AudioBufferQueueSourceNode.prototype, 'clearBuffers');
+    jest
+      .spyOn(AudioBufferQueueSourceNode.prototype, 'onBufferEnded', 'set')
+      .mockImplementation((callback) => {
+        if (callback) ended = callback;
+      });
+    const { device } = player();
+    const remaining: number[] = [];
+    device.setFeedCallback((frames) => remaining.push(frames));
+    await device.setup(24000);
+    device.feed(new Int16Array(480));
+    device.feed(new Int16Array(240));
+    ended({ bufferId: 'a', isLastBufferInQueue: false });
+    device.clear();
+    expect(clearBuffers).toHaveBeenCalled();
+    ended({ bufferId: 'b', isLastBufferInQueue: true });
+    expect(remaining).toEqual([240, 0]);
+  });
+
+  it('stops the source and closes its context on release; a later setup starts afresh', async () => {
+    const stop = jest.spyOn(AudioBufferQueueSourceNode.prototype, 'stop');
+    const { device, contexts } = player();
+    await device.setup(24000);
+    await device.release();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(contexts[0].state).toBe('closed');
+    device.feed(Int16Array.of(1));
+    await device.setup(24000);
+    expect(contexts).toHaveLength(2);
+    expect(device.unlock()).toBe(true);
+  });
+});

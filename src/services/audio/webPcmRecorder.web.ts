@@ -1,0 +1,86 @@
+import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './deviceMic';
+import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_WORKLET_SOURCE } from './pcmCaptureWorklet';
+import { UnsupportedOperationError } from './unsupportedOperationError';
+import type { PcmRecorder } from './webPcmRecorder';
+import { addWorkletSource } from './webAudioContext';
+
+export { UnsupportedOperationError };
+
+interface Running {
+  stream: MediaStream;
+  context: AudioContext;
+  source: MediaStreamAudioSourceNode;
+  node: AudioWorkletNode;
+}
+
+/**
+ * Browser capture with the browser's echo cancellation, noise suppression and automatic gain.
+ * The worklet delivers 16 kHz chunks; nothing here keeps a chunk after handing it over.
+ */
+export class WebPcmRecorder implements PcmRecorder {
+  private running: Running | null = null;
+
+  async isSupported(): Promise<boolean> {
+    return (
+      typeof window !== 'undefined' &&
+      window.isSecureContext &&
+      typeof navigator.mediaDevices?.getUserMedia === 'function' &&
+      typeof AudioContext === 'function' &&
+      typeof AudioWorkletNode === 'function'
+    );
+  }
+
+  async start(onChunk: (bytes: Uint8Array) => void): Promise<void> {
+    if (!(await this.isSupported())) {
+      throw new UnsupportedOperationError('this browser cannot record PCM audio');
+    }
+    await this.stop();
+    const stream = await navigator.mediaDevices.getUserMedia({
+      audio: {
+        echoCancellation: true,
+        noiseSuppression: true,
+        autoGainControl: true,
+        channelCount: 1,
+      },
+    });
+    const context = new AudioContext({ latencyHint: 'interactive' });
+    try {
+      await addWorkletSource(context, PCM_CAPTURE_WORKLET_SOURCE);
+      const source = context.createMediaStreamSource(stream);
+      const node = new AudioWorkletNode(context, PCM_CAPTURE_PROCESSOR, {
+        numberOfInputs: 1,
+        numberOfOutputs: 1,
+        channelCount: 1,
+        channelCountMode: 'explicit',
+        channelInterpretation: 'speakers',
+        processorOptions: { targetRate: CAPTURE_SAMPLE_RATE, chunkFrames: CAPTURE_CHUNK_FRAMES },
+      });
+      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) =>
+        onChunk(new Uint8Array(event.data));
+      source.connect(node);
+      // The node's output is silent; connecting it keeps the graph pulling it in every browser.
+      node.connect(context.destination);
+      if (context.state === 'suspended') await context.resume();
+      this.running = { stream, context, source, node };
+    } catch (error) {
+      // The start failure is what the caller needs to hear; a failing clean-up adds nothing.
+      await release({ stream, context }).catch(() => undefined);
+      throw error;
+    }
+  }
+
+  async stop(): Promise<void> {
+    const running = this.running;
+    this.running = null;
+    if (!running) return;
+    running.node.port.onmessage = null;
+    running.node.disconnect();
+    running.source.disconnect();
+    await release(running);
+  }
+}
+
+async function release({ stream, context }: Pick<Running, 'stream' | 'context'>): Promise<void> {
+  for (const track of stream.getTracks()) track.stop();
+  if (context.state !== 'closed') await context.close();
+}
