@@ -6,7 +6,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['dist/*', 'server/*', 'e2e/artifacts/*', 'node_modules/*'],
+    ignores: [
+      'dist/**',
+      'dist-e2e/**',
+      'server/**',
+      'e2e/artifacts/**',
+      '**/node_modules/**',
+      '.expo/**',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

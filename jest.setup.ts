@@ -1,4 +1,6 @@
 /* Native modules have no Node implementation; their shipped mocks stand in during unit tests. */
 jest.mock('@react-native-async-storage/async-storage', () =>
+  // jest.mock factories run before imports, so the shipped mock is loaded with require.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
