@@ -139,4 +139,25 @@ describe('start-up and session restore', () => {
     await testId(page, 'roleSelect').waitFor();
     assert.equal(await page.evaluate(() => localStorage.getItem('last_role')), '{"id": 7');
   });
+
+  it('lets the selected role breathe on the browser’s animation engine, one orb at a time', async () => {
+    const { page } = e2e;
+    const tokens = await register('13900000004');
+    await reopenWith(page, { access_token: tokens.access });
+    await testId(page, 'roleSelect').waitFor();
+    const pulses = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running')
+          .map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform)),
+      );
+    assert.deepEqual(await pulses(), []);
+    await page.getByText('知心女伴', { exact: true }).click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await pulses(), [['scale(1)', 'scale(1.04)']]);
+    await page.getByText('心理导师', { exact: true }).click();
+    await page.waitForTimeout(300);
+    assert.deepEqual(await pulses(), [['scale(1)', 'scale(1.04)']]);
+  });
 });

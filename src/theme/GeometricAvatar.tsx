@@ -1,8 +1,8 @@
-import { memo, useEffect, useId, useState } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { memo, useId } from 'react';
+import { View } from 'react-native';
 import Svg, { Circle, Defs, Ellipse, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
 
-import { BreathingClock } from './breathingClock';
+import { BreathingView } from './BreathingView';
 import { orbGeometry, type OrbStop } from './orbPainter';
 import { stopPaint, svgId } from './svgPaint';
 
@@ -14,21 +14,14 @@ interface GeometricAvatarProps {
 
 /**
  * A role drawn as a glowing orb in its accent. Breathing scales the drawn orb between 1.00 and
- * 1.04 on the native driver; the layout box and the drawing stay as they are.
+ * 1.04 without redrawing it; the layout box stays as it is.
  */
 export function GeometricAvatar({ size, color, breathing }: GeometricAvatarProps) {
-  const [clock] = useState(() => new Animated.Value(0));
-  const [breath] = useState(() => new BreathingClock(clock));
-  const [scale] = useState(() => clock.interpolate({ inputRange: [0, 1], outputRange: [1, 1.04] }));
-
-  useEffect(() => breath.setBreathing(breathing), [breath, breathing]);
-  useEffect(() => () => breath.dispose(), [breath]);
-
   return (
     <View style={{ width: size, height: size }} importantForAccessibility="no-hide-descendants">
-      <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ scale }] }]}>
+      <BreathingView breathing={breathing}>
         <OrbPainter width={size} height={size} color={color} />
-      </Animated.View>
+      </BreathingView>
     </View>
   );
 }

@@ -1,57 +1,40 @@
-import { Animated } from 'react-native';
-
-import { BreathingClock, type ClockAnimation } from './breathingClock';
+import { BreathingClock, type PulseDriver } from './breathingClock';
 
 function setup() {
-  const value = new Animated.Value(0);
-  const seen: number[] = [];
-  value.addListener(({ value: v }) => seen.push(v));
-  const loops: (ClockAnimation & { running: boolean })[] = [];
-  const clock = new BreathingClock(value, () => {
-    const loop = {
-      running: false,
-      start() {
-        loop.running = true;
-      },
-      stop() {
-        loop.running = false;
-      },
-    };
-    loops.push(loop);
-    return loop;
-  });
-  return { value, seen, loops, clock };
+  const calls: string[] = [];
+  const driver: PulseDriver = {
+    pulse: () => calls.push('pulse'),
+    rest: () => calls.push('rest'),
+  };
+  return { calls, clock: new BreathingClock(driver) };
 }
 
 describe('BreathingClock', () => {
   it('starts one pulse and leaves it alone while breathing stays on', () => {
-    const { clock, loops } = setup();
+    const { clock, calls } = setup();
     clock.setBreathing(true);
     clock.setBreathing(true);
-    expect(loops).toHaveLength(1);
-    expect(loops[0].running).toBe(true);
+    expect(calls).toEqual(['pulse']);
   });
 
-  it('stops and snaps back to rest at once when breathing is switched off mid-pulse', () => {
-    const { clock, loops, value, seen } = setup();
+  it('snaps to rest when breathing is switched off, and pulses again when switched back on', () => {
+    const { clock, calls } = setup();
     clock.setBreathing(true);
-    value.setValue(0.6);
     clock.setBreathing(false);
-    expect(loops[0].running).toBe(false);
-    expect(seen).toEqual([0.6, 0]);
+    clock.setBreathing(false);
     clock.setBreathing(true);
-    expect(loops).toHaveLength(2);
+    expect(calls).toEqual(['pulse', 'rest', 'pulse']);
   });
 
-  it('does nothing for an avatar that never breathes, and stops on dispose', () => {
+  it('costs nothing for an avatar that never breathes, and rests a breathing one on dispose', () => {
     const idle = setup();
     idle.clock.setBreathing(false);
-    expect(idle.loops).toHaveLength(0);
-    expect(idle.seen).toEqual([]);
+    idle.clock.dispose();
+    expect(idle.calls).toEqual([]);
 
     const breathing = setup();
     breathing.clock.setBreathing(true);
     breathing.clock.dispose();
-    expect(breathing.loops[0].running).toBe(false);
+    expect(breathing.calls).toEqual(['pulse', 'rest']);
   });
 });

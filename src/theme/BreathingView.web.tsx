@@ -1,0 +1,57 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import {
+  BREATH_EASING,
+  BREATH_MS,
+  BREATH_SCALE,
+  BreathingClock,
+  type PulseDriver,
+} from './breathingClock';
+import type { BreathingViewProps } from './BreathingView';
+
+/**
+ * The web has no native animation driver; the browser's own animation engine runs the pulse on
+ * the compositor, so a breathing avatar costs no JavaScript or React work per frame.
+ */
+class WebPulse implements PulseDriver {
+  private _element: HTMLElement | null = null;
+  private _animation: Animation | null = null;
+
+  /** The box's ref: on the web a View's ref is its DOM element. */
+  attach = (view: View | null): void => {
+    this._element = view as unknown as HTMLElement | null;
+  };
+
+  pulse(): void {
+    this._animation =
+      this._element?.animate(
+        [{ transform: `scale(${BREATH_SCALE[0]})` }, { transform: `scale(${BREATH_SCALE[1]})` }],
+        {
+          duration: BREATH_MS,
+          iterations: Infinity,
+          direction: 'alternate',
+          easing: `cubic-bezier(${BREATH_EASING.join(', ')})`,
+        },
+      ) ?? null;
+  }
+
+  rest(): void {
+    // Cancelling drops the animation's effect: the orb is back at scale 1.0 at once.
+    this._animation?.cancel();
+    this._animation = null;
+  }
+}
+
+export function BreathingView({ breathing, children }: BreathingViewProps) {
+  const [pulse] = useState(() => new WebPulse());
+  const [clock] = useState(() => new BreathingClock(pulse));
+  useEffect(() => clock.setBreathing(breathing), [clock, breathing]);
+  useEffect(() => () => clock.dispose(), [clock]);
+  const attach = useCallback((view: View | null) => pulse.attach(view), [pulse]);
+  return (
+    <View ref={attach} style={StyleSheet.absoluteFill}>
+      {children}
+    </View>
+  );
+}
