@@ -1,0 +1,133 @@
+/**
+ * The web speech player in headless chromium: a tap behind the player's node records exactly
+ * what it plays, so gaps, order and the silence after clear are checked sample by sample.
+ */
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import { openAudioPage, type AudioPage } from './fixtures/audio/pageServer';
+
+const RATE = 24000;
+const CHUNK = 2400;
+
+let audio: AudioPage;
+
+before(async () => {
+  audio = await openAudioPage();
+  const rate = await audio.page.evaluate(
+    (speechRate) => window.audioPage.openPlayer(speechRate),
+    RATE,
+  );
+  assert.equal(rate, RATE);
+});
+
+after(() => audio?.stop());
+
+const tone = (hz: number, n: number) =>
+  Math.round(16384 * Math.sin((2 * Math.PI * hz * n) / RATE)) / 32768;
+
+/** How many samples from `at` on match the tone from its start (exactly, as fed). */
+function toneRun(samples: number[], at: number, hz: number, limit = samples.length): number {
+  let n = 0;
+  while (at + n < samples.length && n < limit && Math.abs(samples[at + n] - tone(hz, n)) < 1e-6)
+    n++;
+  return n;
+}
+
+async function output(): Promise<number[]> {
+  return (await audio.page.evaluate(() => window.audioPage.output())).samples;
+}
+
+function firstSound(samples: number[], from = 0): number {
+  for (let i = from; i < samples.length; i++) if (samples[i] !== 0) return i;
+  return -1;
+}
+
+test('plays queued chunks back to back, without a gap, then zeros when dry', async () => {
+  await audio.page.evaluate((frames) => window.audioPage.feedTone(10, frames, 440), CHUNK);
+  await audio.page.waitForTimeout(1600);
+  const samples = await output();
+  // The tone starts at a zero crossing; its first sample that is not zero is frame 1.
+  const start = firstSound(samples) - 1;
+  assert.ok(start >= 0, 'nothing played');
+  assert.equal(
+    toneRun(samples, start, 440, 10 * CHUNK),
+    10 * CHUNK,
+    'played samples differ from the fed ones',
+  );
+  const tail = samples.slice(start + 10 * CHUNK);
+  assert.ok(
+    tail.length > RATE * 0.2 && tail.every((s) => s === 0),
+    'no silence after the last chunk',
+  );
+  const stats = await audio.page.evaluate(() => window.audioPage.stats());
+  assert.deepEqual(stats, { buffered: 0, played: 10 * CHUNK, underruns: 1 });
+});
+
+test('falls silent at once on clear, with a short fade, and plays the next chunk normally', async () => {
+  const before = (await output()).length;
+  // Three seconds of one tone, cleared after about half a second; then a chunk of another.
+  await audio.page.evaluate((frames) => window.audioPage.feedTone(30, frames, 440), CHUNK);
+  await audio.page.waitForTimeout(500);
+  await audio.page.evaluate((frames) => {
+    window.audioPage.clear();
+    window.audioPage.feedTone(1, frames, 880);
+  }, CHUNK);
+  await audio.page.waitForTimeout(800);
+  const samples = (await output()).slice(before);
+
+  const start = firstSound(samples) - 1;
+  const cut = start + toneRun(samples, start, 440);
+  const playedSeconds = (cut - start) / RATE;
+  assert.ok(
+    playedSeconds > 0.3 && playedSeconds < 1.0,
+    `tone played ${playedSeconds} s before clear`,
+  );
+
+  // The chunk fed right after the clear follows the fade and plays whole.
+  let next = cut;
+  while (next < samples.length && toneRun(samples, next, 880, CHUNK) < CHUNK) next++;
+  assert.ok(next < samples.length, 'the chunk after clear did not play');
+  // A 5 ms fade, plus at most a render quantum or two while the two messages arrive.
+  const fadeMs = ((next - cut) / RATE) * 1000;
+  assert.ok(fadeMs <= 20, `${fadeMs} ms between the cut and the next chunk`);
+  // The cut is a fade, not a step: no jump larger than the tone itself makes.
+  const toneStep = (2 * Math.PI * 440 * 0.5) / RATE;
+  let worstStep = 0;
+  for (let i = cut - 1; i < next; i++)
+    worstStep = Math.max(worstStep, Math.abs(samples[i + 1] - samples[i]));
+  assert.ok(worstStep < toneStep * 2, `step of ${worstStep} at the cut`);
+  // Nothing of the cleared tone comes back.
+  assert.ok(
+    samples.slice(next + CHUNK).every((s) => s === 0),
+    'cleared speech came back',
+  );
+});
+
+test('resamples to a context at another rate, still without gaps', async () => {
+  const contextRate = await audio.page.evaluate(() => window.audioPage.openPlayer(48000));
+  assert.equal(contextRate, 48000);
+  await audio.page.evaluate((frames) => window.audioPage.feedTone(5, frames, 440), CHUNK);
+  await audio.page.waitForTimeout(1000);
+  const samples = await output();
+  const start = firstSound(samples) - 1;
+  let end = samples.length;
+  while (samples[end - 1] === 0) end--;
+  const seconds = (end - start) / 48000;
+  assert.ok(Math.abs(seconds - 0.5) < 0.002, `0.5 s of speech took ${seconds} s`);
+  // A gap would show as a run of zeros; a 440 Hz tone crosses zero 440 times in 0.5 s.
+  let longestZeroRun = 0;
+  let run = 0;
+  let crossings = 0;
+  for (let i = start + 1; i < end; i++) {
+    run = samples[i] === 0 ? run + 1 : 0;
+    longestZeroRun = Math.max(longestZeroRun, run);
+    if (samples[i - 1] < 0 !== samples[i] < 0) crossings++;
+  }
+  assert.ok(longestZeroRun < 3, `zero run of ${longestZeroRun} samples`);
+  assert.ok(Math.abs(crossings - 440) <= 2, `${crossings} zero crossings`);
+});
+
+test('leaves no page errors', () => {
+  assert.deepEqual(audio.errors, []);
+});
