@@ -49,7 +49,7 @@ export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps
   const feedback = (kind: FeedbackKind) => () => void controller.feedback(kind);
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View testID="memoryEventDetail" style={[styles.root, { paddingTop: insets.top }]}>
       <SubPageHeader title="记忆详情" titleStyle={subPageTitle(17)} onBack={navigation.close} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
         <View style={styles.metaRow}>

@@ -32,7 +32,7 @@ export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
   };
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View testID="memoryEvents" style={[styles.root, { paddingTop: insets.top }]}>
       <SubPageHeader title="你经历过的" onBack={navigation.close} />
       <FilterChips
         codes={MEMORY_CATEGORIES}

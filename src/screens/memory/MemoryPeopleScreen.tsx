@@ -32,7 +32,7 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
   };
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View testID="memoryPeople" style={[styles.root, { paddingTop: insets.top }]}>
       <SubPageHeader title="你认识的人" onBack={navigation.close} />
       <FilterChips
         codes={RELATIONSHIPS}

@@ -39,7 +39,7 @@ export function MemoryPersonDetailScreen({ entityId }: MemoryPersonDetailScreenP
   const title = state.entity ? stringOf(state.entity, 'name') : '人物';
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View testID="memoryPersonDetail" style={[styles.root, { paddingTop: insets.top }]}>
       <SubPageHeader title={title} titleStyle={subPageTitle(17)} onBack={navigation.close} />
       {state.loading ? (
         <CentredSpinner hint={state.failed ? RETRY_LATER_HINT : null} />

@@ -50,7 +50,7 @@ export function MemoryProfileScreen({ role }: MemoryProfileScreenProps) {
   const insets = useSafeInsets();
 
   return (
-    <View style={[styles.root, { paddingTop: insets.top }]}>
+    <View testID="memoryProfile" style={[styles.root, { paddingTop: insets.top }]}>
       <SubPageHeader title="ta 眼中的你" titleStyle={AppText.title} onBack={navigation.close} />
       {state.loading ? (
         <CentredSpinner hint={state.failed ? RETRY_LATER_HINT : null} />
