@@ -77,7 +77,9 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
               subtitle={voice.description}
               trailing={
                 voice.id === state.activeVoiceId ? (
-                  <Check testID="voiceChosen" size={18} color={accent} />
+                  <View testID="voiceChosen">
+                    <Check size={18} color={accent} />
+                  </View>
                 ) : undefined
               }
               onTap={() => controller.selectVoice(voice.id)}

@@ -1,0 +1,30 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DisclaimerScreen } from './DisclaimerScreen';
+
+jest.mock('../../theme/icons', () =>
+  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+
+test('shows the four terms in order, without chevrons or a back button', () => {
+  render(<DisclaimerScreen onAgree={jest.fn()} onDecline={jest.fn()} />);
+  const titles = ['隐私保护', 'AI 陪伴说明', '数据安全', '用户权益'];
+  const order = titles.map((title) => screen.getByText(title));
+  const all = screen.UNSAFE_root.findAll(() => true);
+  expect(order.map((node) => all.indexOf(node))).toEqual(
+    [...order.map((node) => all.indexOf(node))].sort((a, b) => a - b),
+  );
+  expect(screen.getByText('栖岚不是医疗诊断或心理治疗。如有严重困扰请寻求专业帮助。')).toBeTruthy();
+  expect(screen.queryByTestId('tileChevron')).toBeNull();
+  expect(screen.queryByLabelText('返回')).toBeNull();
+});
+
+test('hands agreement and refusal to the router', () => {
+  const onAgree = jest.fn();
+  const onDecline = jest.fn();
+  render(<DisclaimerScreen onAgree={onAgree} onDecline={onDecline} />);
+  fireEvent.press(screen.getByText('同意并继续'));
+  fireEvent.press(screen.getByText('暂不同意'));
+  expect(onAgree).toHaveBeenCalledTimes(1);
+  expect(onDecline).toHaveBeenCalledTimes(1);
+});

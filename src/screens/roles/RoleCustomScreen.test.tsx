@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ApiException } from '../../api/apiException';
+import { Role, type JsonObject } from '../../models/role';
+import { RoleCustomScreen } from './RoleCustomScreen';
+import type { RoleApi } from './roleCustomController';
+
+jest.mock('../../theme/icons', () =>
+  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
+);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+const settle = () => act(() => jest.advanceTimersByTimeAsync(400));
+
+// The router's default role: type "all", female.
+const defaultRole = new Role({
+  id: 'default',
+  name: '小雨',
+  type: 'all',
+  gender: 'female',
+  voiceId: 'zh_female_wanwanxiaohe',
+});
+
+function renderCustom(mode: Promise<string>) {
+  let answer: { resolve: (v: JsonObject) => void; reject: (e: unknown) => void } | null = null;
+  const api: RoleApi = {
+    getRoleList: jest.fn(() => Promise.resolve([])),
+    createRole: jest.fn(
+      () =>
+        new Promise<JsonObject>((resolve, reject) => {
+          answer = { resolve, reject };
+        }),
+    ),
+  };
+  const onSaved = jest.fn();
+  const onBack = jest.fn();
+  render(
+    <RoleCustomScreen
+      role={defaultRole}
+      onSaved={onSaved}
+      onBack={onBack}
+      deps={{ api, auth: { getConversationMode: () => mode } }}
+    />,
+  );
+  return { api, onSaved, onBack, answer: () => answer! };
+}
+
+test('names the default role a mentor, says 她 and switches the list when the mode arrives', async () => {
+  let arrive: (mode: string) => void = () => undefined;
+  renderCustom(new Promise((resolve) => (arrive = resolve)));
+  expect(screen.getByText('心理导师')).toBeTruthy();
+  expect(screen.getByText('让 她 成为你想要的样子')).toBeTruthy();
+  expect(screen.getByLabelText('名字').props.value).toBe('小雨');
+  expect(screen.getByText('她 的声音 · 慢聊模式')).toBeTruthy();
+  expect(screen.getByText('小何')).toBeTruthy();
+  arrive('doubao');
+  await settle();
+  expect(screen.getByText('她 的声音 · 沉浸模式')).toBeTruthy();
+  expect(screen.queryByText('小何')).toBeNull();
+  expect(screen.getAllByTestId('voiceChosen')).toHaveLength(1);
+});
+
+test('hides the back button and spins while saving, then shows the whole failure', async () => {
+  const { answer, onBack, onSaved } = renderCustom(Promise.resolve('doubao'));
+  await settle();
+  fireEvent.press(screen.getByLabelText('返回'));
+  expect(onBack).toHaveBeenCalledTimes(1);
+  fireEvent.press(screen.getByText('去见 她'));
+  await settle();
+  expect(screen.queryByLabelText('返回')).toBeNull();
+  expect(screen.getByTestId('primaryButtonSpinner')).toBeTruthy();
+  answer().reject(new ApiException(1001, '名字太长了'));
+  await settle();
+  expect(screen.getByText('ApiException(1001): 名字太长了')).toBeTruthy();
+  expect(screen.getByLabelText('返回')).toBeTruthy();
+  expect(screen.getByLabelText('名字').props.value).toBe('小雨');
+  expect(onSaved).not.toHaveBeenCalled();
+});
