@@ -69,8 +69,8 @@ export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps
           {stringOf(memory, 'content')}
         </ThemedText>
         <View testID="factsPanel" style={styles.facts}>
-          {facts.map((row, i) => (
-            <View key={row.label} style={[styles.factRow, i > 0 && styles.factGap]}>
+          {facts.map((row) => (
+            <View key={row.label} style={[styles.factRow, row.spaced && styles.factGap]}>
               <ThemedText style={styles.factLabel}>{row.label}</ThemedText>
               <ThemedText style={styles.factValue}>{row.value}</ThemedText>
             </View>

@@ -1,14 +1,23 @@
-/** One user-perceived character: a base with its marks, modifiers, tags and zero-width-joined parts. */
-const GRAPHEME_PATTERN =
-  /\p{Regional_Indicator}{2}|\r\n|(?:[^\p{M}\u200D\p{Emoji_Modifier}\u{E0020}-\u{E007F}][\p{M}\p{Emoji_Modifier}\u{E0020}-\u{E007F}]*)(?:\u200D[^\p{M}\u200D][\p{M}\p{Emoji_Modifier}\u{E0020}-\u{E007F}]*)*|[\s\S]/gu;
+/**
+ * One user-perceived character: a base with its marks, skin-tone modifiers and tag characters, and
+ * zero-width-joined parts; or a pair of regional indicators (a flag). Binary Unicode properties are
+ * written as ranges, which every engine's pattern syntax accepts.
+ */
+const EXTEND = '\\p{M}\\u{1F3FB}-\\u{1F3FF}\\u{E0020}-\\u{E007F}';
+const GRAPHEME_PATTERN = new RegExp(
+  `[\\u{1F1E6}-\\u{1F1FF}]{2}|\\r\\n|[^${EXTEND}\\u200D][${EXTEND}]*(?:\\u200D[^${EXTEND}\\u200D][${EXTEND}]*)*|[\\s\\S]`,
+  'gu',
+);
 
 type SegmenterLike = { segment(text: string): Iterable<{ segment: string }> };
 
+type SegmenterClass = new (locale?: string, options?: object) => SegmenterLike;
+
+/** Some engines ship without `Intl`, others with `Intl` but without its segmenter. */
 function createSegmenter(): SegmenterLike | null {
-  const intl = Intl as unknown as {
-    Segmenter?: new (locale?: string, options?: object) => SegmenterLike;
-  };
-  return intl.Segmenter ? new intl.Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  if (typeof Intl === 'undefined') return null;
+  const Segmenter = (Intl as unknown as { Segmenter?: SegmenterClass }).Segmenter;
+  return Segmenter ? new Segmenter(undefined, { granularity: 'grapheme' }) : null;
 }
 
 const segmenter = createSegmenter();

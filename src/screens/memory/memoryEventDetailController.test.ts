@@ -117,20 +117,20 @@ describe('deletion', () => {
 describe('detailFacts', () => {
   it.each([
     ['nothing known', {}, []],
-    ['importance only', { importance: 7 }, [{ label: '重要性', value: '7 / 10' }]],
+    ['importance only', { importance: 7 }, [{ label: '重要性', value: '7 / 10', spaced: true }]],
     [
       'everything, an unknown type shown as it came',
       { category: 'family', type: 'dream', importance: 4.5 },
       [
-        { label: '类别', value: '家庭' },
-        { label: '类型', value: 'dream' },
-        { label: '重要性', value: '4.5 / 10' },
+        { label: '类别', value: '家庭', spaced: false },
+        { label: '类型', value: 'dream', spaced: true },
+        { label: '重要性', value: '4.5 / 10', spaced: true },
       ],
     ],
     [
       'a known type, category other',
       { category: 'other', type: 'emotion_healer' },
-      [{ label: '类型', value: '疗愈点' }],
+      [{ label: '类型', value: '疗愈点', spaced: false }],
     ],
   ])('%s', (_, memory, rows) => {
     expect(detailFacts(memory)).toEqual(rows);

@@ -38,17 +38,19 @@ function _typeLabel(type: string): string {
 export interface FactRow {
   label: string;
   value: string;
+  /** Whether the row keeps a gap above it: the type row after a category, the importance always. */
+  spaced: boolean;
 }
 
 /** The facts panel: category, type and importance, each only when the memory has it. */
 export function detailFacts(memory: JsonObject): FactRow[] {
   const rows: FactRow[] = [];
   const category = categoryLabel(stringOf(memory, 'category', 'other'));
-  if (category) rows.push({ label: '类别', value: category });
+  if (category) rows.push({ label: '类别', value: category, spaced: false });
   const type = stringOf(memory, 'type');
-  if (type) rows.push({ label: '类型', value: _typeLabel(type) });
+  if (type) rows.push({ label: '类型', value: _typeLabel(type), spaced: category !== '' });
   if (hasValue(memory, 'importance')) {
-    rows.push({ label: '重要性', value: `${textOf(memory.importance)} / 10` });
+    rows.push({ label: '重要性', value: `${textOf(memory.importance)} / 10`, spaced: true });
   }
   return rows;
 }
