@@ -49,7 +49,7 @@ function page(id: string, scene: Scene): Artwork {
     ${sparkle(ox + or * 1.5, oy - or * 0.9, 18, '#fff', 0.9)}
     ${sparkle(ox - or * 1.3, oy - or * 1.2, 12, scene.orbColor, 0.8)}
     ${sparkle(ox + or * 0.9, oy + or * 1.5, 10, scene.orbColor, 0.6)}
-    <text x="${W / 2}" y="1452" text-anchor="middle" font-family='${ART_FONT}' font-size="60" font-weight="500" letter-spacing="4" fill="${Palette.brown}">${scene.line}</text>
+    <text x="${W / 2}" y="1452" text-anchor="middle" font-family='${ART_FONT}' font-size="56" font-weight="500" letter-spacing="4" fill="${Palette.brown}">${scene.line}</text>
     <text x="${W / 2}" y="1536" text-anchor="middle" font-family='${ART_FONT}' font-size="36" letter-spacing="6" fill="${Palette.brownLight}" fill-opacity="0.85">${scene.subline}</text>`;
   return { file: scene.file, ...PHONE, svg: svgDocument(W, H, body, defs) };
 }
