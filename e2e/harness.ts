@@ -6,7 +6,7 @@
  * so e2e files run one after the other (see scripts/testE2e.sh).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join, normalize, resolve } from 'node:path';
 
@@ -19,6 +19,49 @@ export const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 const DIST = join(ROOT, 'dist-e2e');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+const LOCK_DIR = join(ROOT, 'e2e', 'artifacts', '.session-lock');
+
+/**
+ * One session at a time on this machine: the ports and the export are shared, and several
+ * people (or test processes) may run browser tests side by side. A lock left by a dead
+ * process is taken over.
+ */
+async function acquireSessionLock(timeoutMs = 15 * 60_000): Promise<() => void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      mkdirSync(LOCK_DIR);
+      writeFileSync(join(LOCK_DIR, 'pid'), String(process.pid));
+      return () => rmSync(LOCK_DIR, { recursive: true, force: true });
+    } catch {
+      // Held by someone else: wait, unless its owner is gone.
+      if (!lockOwnerAlive()) {
+        rmSync(LOCK_DIR, { recursive: true, force: true });
+        continue;
+      }
+      if (Date.now() > deadline) throw new Error('timed out waiting for the e2e session lock');
+      await new Promise((r) => setTimeout(r, 250));
+    }
+  }
+}
+
+function lockOwnerAlive(): boolean {
+  let pid: number;
+  try {
+    pid = Number(readFileSync(join(LOCK_DIR, 'pid'), 'utf8'));
+  } catch {
+    // The owner is between creating the lock and writing its pid.
+    return true;
+  }
+  if (!pid) return true;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
 
 export interface E2EOptions {
   /** A WAV file the fake microphone plays in a loop; silence when absent. */
@@ -54,11 +97,15 @@ export interface E2ESession {
 export function ensureWebBuild(): void {
   const marker = join(DIST, 'index.html');
   if (existsSync(marker) && process.env.E2E_REBUILD !== '1') return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', DIST], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ORIGIN: API_ORIGIN, CI: '1' },
-    stdio: 'inherit',
-  });
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', DIST],
+    {
+      cwd: ROOT,
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ORIGIN: API_ORIGIN, CI: '1' },
+      stdio: 'inherit',
+    },
+  );
   if (result.status !== 0) throw new Error('web export failed');
 }
 
@@ -182,9 +229,22 @@ export async function launchBrowser(wav?: string): Promise<Browser> {
 }
 
 export async function startE2E(options: E2EOptions = {}): Promise<E2ESession> {
+  const release = await acquireSessionLock();
+  try {
+    return await openSession(options, release);
+  } catch (error) {
+    release();
+    throw error;
+  }
+}
+
+async function openSession(options: E2EOptions, release: () => void): Promise<E2ESession> {
   ensureWebBuild();
   const service = await startDevService(options.serverEnv);
-  const staticServer = await startStaticServer();
+  const staticServer = await startStaticServer().catch(async (error: unknown) => {
+    await service.stop();
+    throw error;
+  });
   const browser = await launchBrowser(options.wav);
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
@@ -252,9 +312,13 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2ESession> {
       return path;
     },
     async stop() {
-      await browser.close();
-      await new Promise<void>((done) => staticServer.close(() => done()));
-      await service.stop();
+      try {
+        await browser.close();
+        await new Promise<void>((done) => staticServer.close(() => done()));
+        await service.stop();
+      } finally {
+        release();
+      }
     },
   };
 }
