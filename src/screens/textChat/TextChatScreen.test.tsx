@@ -102,6 +102,15 @@ test('the top bar follows the channel and leads back and to the memory', async (
   expect(onOpenMemory).toHaveBeenCalledTimes(1);
 });
 
+test('leaving closes the channel it opened at once, before the fade-out ends', async () => {
+  const { ws, onBack } = renderChat(Promise.resolve({ messages: [] }));
+  await flush();
+  fireEvent.press(screen.getByRole('button', { name: '返回' }));
+  await flush();
+  expect(onBack).toHaveBeenCalledTimes(1);
+  expect(ws.disconnect).toHaveBeenCalledWith(7);
+});
+
 test('unmounting closes the channel generation the screen opened', async () => {
   const { ws, view } = renderChat(Promise.resolve({ messages: [] }));
   await flush();

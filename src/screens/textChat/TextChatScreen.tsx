@@ -34,6 +34,13 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
   const insets = useContext(SafeAreaInsetsContext);
   const { listProps, scrollToBottom: _scrollToBottom } = useScrollToBottom<TranscriptRow>();
   const accent = roleAccent(role.type);
+  // Leaving hands the channel back at once, not only when the fade-out ends: the voice screen
+  // that arrives meanwhile then finds it closed and opens its own, instead of finding ours
+  // connected and losing it to our tear-down.
+  const leaving = (next: () => void) => () => {
+    controller.dispose();
+    next();
+  };
 
   useEffect(() => {
     if (state.scrollRequests > 0) _scrollToBottom();
@@ -84,7 +91,7 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
       <View
         style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       >
-        {_topBar(role, accent, state.connected, onBack, onOpenMemory)}
+        {_topBar(role, accent, state.connected, leaving(onBack), leaving(onOpenMemory))}
         <View style={styles.messages}>{_messageList()}</View>
       </View>
     </View>
