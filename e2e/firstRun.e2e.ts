@@ -36,6 +36,12 @@ async function onRoute(page: Page, id: string): Promise<Locator> {
   return route;
 }
 
+/** A screenshot once the cross-fade has finished, so that it shows one screen. */
+async function snapshot(e2e: E2ESession, name: string): Promise<void> {
+  await e2e.page.waitForTimeout(1000);
+  await e2e.screenshot(name);
+}
+
 async function roleList(token: string): Promise<Json[]> {
   const response = await fetch(`${API_ORIGIN}/v1/role/list`, {
     headers: { authorization: `Bearer ${token}` },
@@ -82,7 +88,7 @@ describe('the first-run road', () => {
     const { page } = e2e;
     await testId(page, 'welcome').waitFor();
     const shownAt = Date.now();
-    await e2e.screenshot('firstRun-welcome');
+    await snapshot(e2e, 'firstRun-welcome');
     await testId(page, 'onboarding').waitFor({ timeout: 10_000 });
     const waited = Date.now() - shownAt;
     assert.ok(waited >= 4500 && waited < 8000, `welcome left after ${waited} ms`);
@@ -92,7 +98,7 @@ describe('the first-run road', () => {
     const { page } = e2e;
     await onRoute(page, 'onboarding');
     assert.equal(await pageInView(page), 1);
-    await e2e.screenshot('firstRun-onboarding');
+    await snapshot(e2e, 'firstRun-onboarding');
     for (const next of [2, 3, 4]) {
       await page.mouse.click(WIDTH / 2, 500);
       await page.waitForTimeout(500);
@@ -105,7 +111,7 @@ describe('the first-run road', () => {
   it('refuses a short number and a wrong code, then registers with the issued code', async () => {
     const { page } = e2e;
     const register = await onRoute(page, 'register');
-    await e2e.screenshot('firstRun-register');
+    await snapshot(e2e, 'firstRun-register');
     await register.getByLabel('手机号').fill(PHONE.slice(0, 10));
     await register.getByRole('button', { name: '遇见 ta' }).click();
     await register.getByText('请输入 11 位手机号').waitFor();
@@ -124,7 +130,7 @@ describe('the first-run road', () => {
     assert.equal(await register.getByText(/ApiException/).count(), 0);
 
     await register.getByLabel('验证码', { exact: true }).fill(code);
-    await e2e.screenshot('firstRun-register-filled');
+    await snapshot(e2e, 'firstRun-register-filled');
     await register.getByRole('button', { name: '遇见 ta' }).click();
     await onRoute(page, 'disclaimer');
     assert.ok(await storage(page, 'access_token'));
@@ -138,7 +144,7 @@ describe('the first-run road', () => {
     for (const title of ['隐私保护', 'AI 陪伴说明', '数据安全', '用户权益']) {
       await terms.getByText(title, { exact: true }).waitFor();
     }
-    await e2e.screenshot('firstRun-disclaimer');
+    await snapshot(e2e, 'firstRun-disclaimer');
     await terms.getByText('暂不同意').click();
 
     const register = await onRoute(page, 'register');
@@ -161,7 +167,7 @@ describe('the first-run road', () => {
     await select.getByText('知心女伴', { exact: true }).click();
     await select.getByTestId('roleHeroCheck').waitFor();
     await page.waitForTimeout(400);
-    await e2e.screenshot('firstRun-roleSelect');
+    await snapshot(e2e, 'firstRun-roleSelect');
     await select.getByRole('button', { name: '选择 知心女伴' }).click();
     await onRoute(page, 'roleCustom');
     assert.equal(await storage(page, 'onboarding_step'), 'role_selected');
@@ -178,7 +184,7 @@ describe('the first-run road', () => {
     await custom.getByLabel('名字').fill('  小雨 ');
     await custom.getByRole('button', { name: '温柔文雅' }).click();
     await custom.getByLabel('性格').fill('温柔有耐心，爱开玩笑');
-    await e2e.screenshot('firstRun-roleCustom');
+    await snapshot(e2e, 'firstRun-roleCustom');
     await custom.getByRole('button', { name: '去见 她' }).click();
 
     const token = (await storage(page, 'access_token'))!;
@@ -198,7 +204,7 @@ describe('the first-run road', () => {
     assert.equal(created.openai_voice, 'marin');
     const lastRole = JSON.parse((await storage(page, 'last_role'))!) as Json;
     assert.equal(lastRole.id, roleId);
-    await e2e.screenshot('firstRun-conversation');
+    await snapshot(e2e, 'firstRun-conversation');
   });
 
   it('lands straight on the conversation after a reload', async () => {

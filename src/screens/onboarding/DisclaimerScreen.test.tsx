@@ -8,12 +8,10 @@ jest.mock('../../theme/icons', () =>
 
 test('shows the four terms in order, without chevrons or a back button', () => {
   render(<DisclaimerScreen onAgree={jest.fn()} onDecline={jest.fn()} />);
-  const titles = ['隐私保护', 'AI 陪伴说明', '数据安全', '用户权益'];
-  const order = titles.map((title) => screen.getByText(title));
-  const all = screen.UNSAFE_root.findAll(() => true);
-  expect(order.map((node) => all.indexOf(node))).toEqual(
-    [...order.map((node) => all.indexOf(node))].sort((a, b) => a - b),
-  );
+  const titles = screen
+    .getAllByText(/^(隐私保护|AI 陪伴说明|数据安全|用户权益)$/)
+    .map((node) => node.props.children);
+  expect(titles).toEqual(['隐私保护', 'AI 陪伴说明', '数据安全', '用户权益']);
   expect(screen.getByText('栖岚不是医疗诊断或心理治疗。如有严重困扰请寻求专业帮助。')).toBeTruthy();
   expect(screen.queryByTestId('tileChevron')).toBeNull();
   expect(screen.queryByLabelText('返回')).toBeNull();
