@@ -1,0 +1,413 @@
+/**
+ * The voice conversation as a user meets it in the browser, against the companion dev service
+ * with a fake microphone: a pipeline turn from the first tap to the reopened listening, an
+ * end-to-end turn cut off by the service's speech detection and one cut off by loud input, and
+ * going to the background and back. Each also counts how often React commits the screen.
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { API_ORIGIN, startE2E, type E2ESession } from './harness';
+
+const FIXTURES = resolve(__dirname, 'fixtures', 'speech');
+const SOFT = join(FIXTURES, 'soft-then-silence.wav');
+const LOUD = join(FIXTURES, 'loud-then-silence.wav');
+const UTTERANCE = '我今天好累，想你了';
+
+type Json = Record<string, unknown>;
+
+async function rest(method: string, path: string, body?: Json, token?: string): Promise<Json> {
+  const response = await fetch(`${API_ORIGIN}/v1${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await response.json()) as { code: number; data: Json; message: string };
+  assert.equal(envelope.code, 0, `${method} ${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+/** A registered user with one role, stored in the browser as after a finished onboarding. */
+async function signedInAs(e2e: E2ESession, mode: string): Promise<string> {
+  const phone = '13900002468';
+  const { code } = (await rest('POST', '/auth/send-code', { phone })) as { code: string };
+  const registered = (await rest('POST', '/auth/register', { phone, code, nickname: '小满' })) as {
+    access_token: string;
+    refresh_token: string;
+    user: { id: string | number };
+  };
+  const created = await rest(
+    'POST',
+    '/role/create',
+    {
+      name: '星河',
+      type: 'girlfriend',
+      gender: 'female',
+      voice_id: 'zh_female_xiaohe_uranus_bigtts',
+      openai_voice: 'marin',
+      doubao_voice: 'saturn_zh_female_tiexinnvyou_tob',
+      personality: '温柔，会接住我的情绪',
+      appearance: '',
+    },
+    registered.access_token,
+  );
+  const role = { ...created, id: String(created['role_id'] ?? created['id']) };
+  await e2e.page.evaluate(
+    ({ registered, role, mode }) => {
+      localStorage.clear();
+      localStorage.setItem('access_token', registered.access_token);
+      localStorage.setItem('refresh_token', registered.refresh_token);
+      localStorage.setItem('user_id', String(registered.user.id));
+      localStorage.setItem('last_role', JSON.stringify(role));
+      localStorage.setItem('onboarding_step', 'completed');
+      localStorage.setItem('conversation_mode', mode);
+    },
+    { registered, role, mode },
+  );
+  return role.id;
+}
+
+/**
+ * Runs before the app: counts React commits (through the devtools hook React reports every
+ * commit to, in production builds too) and taps every Web Audio output so the test can tell
+ * whether speech is actually being rendered.
+ */
+function instrument(): void {
+  const probe = {
+    commits: 0,
+    screenCommits: 0,
+    outputPeak: 0,
+  };
+  (window as unknown as { __probe: typeof probe }).__probe = probe;
+  let lastScreenProps: unknown = null;
+  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: unknown };
+  const findScreen = (fiber: Fiber | null): Fiber | null => {
+    const stack: Fiber[] = fiber ? [fiber] : [];
+    while (stack.length > 0) {
+      const node = stack.pop() as Fiber;
+      const props = node.memoizedProps as { testID?: string } | null;
+      if (props && typeof props === 'object' && props.testID === 'conversation-root') return node;
+      if (node.sibling) stack.push(node.sibling);
+      if (node.child) stack.push(node.child);
+    }
+    return null;
+  };
+  (
+    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
+  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      probe.commits++;
+      const screen = findScreen(root.current);
+      // The screen's root element gets new props exactly when the screen's view re-renders.
+      if (screen && screen.memoizedProps !== lastScreenProps) {
+        if (lastScreenProps !== null) probe.screenCommits++;
+        lastScreenProps = screen.memoizedProps;
+      }
+    },
+  };
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  const taps = new WeakMap<BaseAudioContext, AnalyserNode>();
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const target = args[0];
+    if (target instanceof AudioDestinationNode && !(this instanceof AnalyserNode)) {
+      let tap = taps.get(this.context);
+      if (!tap) {
+        const analyser = this.context.createAnalyser();
+        analyser.fftSize = 2048;
+        taps.set(this.context, analyser);
+        tap = analyser;
+        const samples = new Float32Array(analyser.fftSize);
+        setInterval(() => {
+          analyser.getFloatTimeDomainData(samples);
+          let peak = 0;
+          for (const v of samples) peak = Math.max(peak, Math.abs(v));
+          probe.outputPeak = Math.max(probe.outputPeak, peak);
+        }, 50);
+      }
+      connect.call(this, tap);
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+}
+
+interface Probe {
+  commits: number;
+  screenCommits: number;
+  outputPeak: number;
+}
+
+const readProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+
+/** What the page sends and receives on the realtime channel, in order, with the time seen. */
+interface Frame {
+  dir: 'out' | 'in';
+  type: string;
+  at: number;
+  data: Json;
+}
+
+function watchChannel(page: Page): Frame[] {
+  const frames: Frame[] = [];
+  page.on('websocket', (socket) => {
+    if (!socket.url().includes('/ws/chat')) return;
+    const record = (dir: Frame['dir']) => (event: { payload: string | Buffer }) => {
+      try {
+        const data = JSON.parse(String(event.payload)) as Json;
+        frames.push({ dir, type: String(data['type']), at: Date.now(), data });
+      } catch {
+        // Only JSON frames belong to the protocol; anything else is not ours to follow.
+      }
+    };
+    socket.on('framesent', record('out'));
+    socket.on('framereceived', record('in'));
+  });
+  return frames;
+}
+
+async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 30_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+const frameAfter = (frames: Frame[], dir: Frame['dir'], type: string, after = 0) =>
+  until(`${dir} "${type}"`, () =>
+    frames.find((f) => f.dir === dir && f.type === type && f.at >= after),
+  );
+
+/** Mean absolute level of a base64 "audio" frame, as the client measures it. */
+function levelOf(frame: Frame): number {
+  const bytes = Buffer.from(String(frame.data['data']), 'base64');
+  let sum = 0;
+  for (let i = 0; i + 1 < bytes.length; i += 2) sum += Math.abs(bytes.readInt16LE(i));
+  return Math.round(sum / Math.max(1, bytes.length >> 1));
+}
+
+async function openConversation(
+  wav: string,
+  mode: string,
+  serverEnv: Record<string, string> = {},
+): Promise<{ e2e: E2ESession; frames: Frame[]; roleId: string }> {
+  const e2e = await startE2E({ wav, serverEnv });
+  const roleId = await signedInAs(e2e, mode);
+  // tsx keeps function names through an `__name` helper that a page does not have.
+  await e2e.context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  await e2e.context.addInitScript(instrument);
+  const frames = watchChannel(e2e.page);
+  await e2e.page.reload();
+  await e2e.page.getByTestId(`conversation-${roleId}`).waitFor({ timeout: 20_000 });
+  return { e2e, frames, roleId };
+}
+
+function transcriptFile(): string {
+  const path = join(mkdtempSync(join(tmpdir(), 'qilan-conv-')), 'transcript.txt');
+  writeFileSync(path, `${UTTERANCE}\n`);
+  return path;
+}
+
+/** Commits per second of the screen and of the whole page over `ms`. */
+async function commitRate(page: Page, ms: number): Promise<{ screen: number; page: number }> {
+  const before = await readProbe(page);
+  await new Promise((r) => setTimeout(r, ms));
+  const after = await readProbe(page);
+  const rate = (n: number) => Math.round((n * 10000) / ms) / 10;
+  return {
+    screen: rate(after.screenCommits - before.screenCommits),
+    page: rate(after.commits - before.commits),
+  };
+}
+
+test('a pipeline turn: first tap, speech, reply shown and spoken, listening reopens', async () => {
+  const { e2e, frames } = await openConversation(SOFT, 'pipeline', {
+    TRANSCRIPT_FILE: transcriptFile(),
+  });
+  const { page } = e2e;
+  try {
+    await page.getByText('按一下，就开始').waitFor();
+    await new Promise((r) => setTimeout(r, 800));
+    assert.equal(frames.filter((f) => f.dir === 'out').length, 0, 'nothing is sent before the tap');
+    await e2e.screenshot('conversation-prepared');
+
+    await page.getByText('按一下，就开始').click();
+    const start = await frameAfter(frames, 'out', 'start_asr');
+    const firstAudio = await frameAfter(frames, 'out', 'audio', start.at);
+    assert.ok(levelOf(firstAudio) > 250, `the first sent chunk is speech (${levelOf(firstAudio)})`);
+    await e2e.waitForLog('她在听, 你说');
+    await e2e.screenshot('conversation-listening');
+    const stop = await frameAfter(frames, 'out', 'stop_asr', firstAudio.at);
+    assert.ok(stop.at - start.at > 1500, 'the turn lasts the utterance and the silence span');
+
+    const reply = await until('the final reply text', () =>
+      frames.find((f) => f.dir === 'in' && f.type === 'ai_text' && f.data['is_final'] === true),
+    );
+    const replyText = String(reply.data['text']);
+    const shown =
+      Array.from(replyText).length > 26
+        ? Array.from(replyText).slice(0, 26).join('') + '…'
+        : replyText;
+    await page.getByText(shown, { exact: true }).waitFor();
+    await page.getByText(UTTERANCE, { exact: true }).waitFor();
+
+    await frameAfter(frames, 'in', 'tts_audio', reply.at);
+    await e2e.waitForLog('[STATE] ConversationState.idle → ConversationState.aiSpeaking');
+    await e2e.screenshot('conversation-speaking');
+    const speaking = await commitRate(page, 1500);
+    const peak = (await readProbe(page)).outputPeak;
+    assert.ok(peak > 0.02, `speech reaches the audio output (peak ${peak.toFixed(3)})`);
+
+    const done = await frameAfter(frames, 'in', 'tts_done', reply.at);
+    // Listening reopens by itself: the next utterance of the looping recording starts a turn.
+    await frameAfter(frames, 'out', 'start_asr', done.at);
+    await e2e.screenshot('conversation-reopened');
+    console.log(`commits during companion speech: ${JSON.stringify(speaking)} per second`);
+    assert.equal(speaking.screen, 0, 'speech chunks do not re-render the screen');
+    assert.deepEqual(e2e.errors, []);
+  } finally {
+    await e2e.stop();
+  }
+});
+
+test('end-to-end mode: the service hears the user over the companion and cuts in', async () => {
+  const { e2e, frames } = await openConversation(SOFT, 'doubao');
+  const { page } = e2e;
+  try {
+    await page.getByTestId('conversation-root').click({ position: { x: 200, y: 560 } });
+    const interrupt = await frameAfter(frames, 'out', 'interrupt');
+    assert.ok(
+      e2e.logs.some((l) => l === '[VELLOR_BARGE] HONOR → clearing pcm + interrupt'),
+      'the service speech report was honoured',
+    );
+    assert.ok(
+      !e2e.logs.some((l) => l.startsWith('[VELLOR_BARGE] CLIENT RMS')),
+      'soft input never cuts in itself',
+    );
+    assert.ok(
+      frames.some(
+        (f) => f.dir === 'in' && f.type === 'user_speech_started' && f.at <= interrupt.at,
+      ),
+    );
+    await frameAfter(frames, 'in', 'interrupted', interrupt.at);
+    await e2e.waitForLog('(server ack interrupt)');
+    // Every chunk keeps streaming through the interruption.
+    await frameAfter(frames, 'out', 'audio', interrupt.at + 1);
+    await e2e.screenshot('conversation-e2e-interrupted');
+    assert.deepEqual(e2e.errors, []);
+  } finally {
+    await e2e.stop();
+  }
+});
+
+test('end-to-end mode: loud input cuts the companion off from the client side', async () => {
+  const { e2e, frames } = await openConversation(LOUD, 'doubao');
+  const { page } = e2e;
+  try {
+    await page.getByTestId('conversation-root').click({ position: { x: 200, y: 560 } });
+    const speech = await frameAfter(frames, 'in', 'tts_audio');
+    const interrupt = await frameAfter(frames, 'out', 'interrupt', speech.at);
+    const line = await e2e.waitForLog('[VELLOR_BARGE] CLIENT RMS interrupt (avg=');
+    const level = Number(/avg=(\d+)/.exec(line)?.[1]);
+    assert.ok(level > 2500, `the cut came from a loud chunk (${level})`);
+    // The loud chunk itself follows the interrupt on the wire.
+    const next = frames.find((f) => f.dir === 'out' && f.at >= interrupt.at && f.type === 'audio');
+    assert.ok(
+      next && levelOf(next) > 2500,
+      'the chunk that cut in is sent right after "interrupt"',
+    );
+    await frameAfter(frames, 'in', 'interrupted', interrupt.at);
+    assert.ok(
+      e2e.logs.some((l) => l.includes('(client RMS interrupt)')),
+      'the turn state moved to interrupting',
+    );
+    assert.deepEqual(e2e.errors, []);
+  } finally {
+    await e2e.stop();
+  }
+});
+
+test('background and back: capture pauses with the page and a new turn opens on return', async () => {
+  const silence = join(mkdtempSync(join(tmpdir(), 'qilan-conv-')), 'silence.wav');
+  writeFileSync(silence, silentWav(3));
+  const { e2e, frames } = await openConversation(silence, 'doubao');
+  const { page } = e2e;
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((hidden) => {
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  try {
+    await page.getByText('按一下，就开始').click();
+    await frameAfter(frames, 'out', 'audio');
+    await new Promise((r) => setTimeout(r, 1000));
+    const listening = await commitRate(page, 3000);
+    console.log(`commits during a silent listening turn: ${JSON.stringify(listening)} per second`);
+    assert.equal(listening.screen, 0, 'microphone chunks do not re-render the screen');
+
+    await setHidden(true);
+    await e2e.waitForLog('[VELLOR_LIFECYCLE] AppLifecycleState.paused');
+    await e2e.waitForLog('[VELLOR_LIFECYCLE] paused: gesture=true recorderStarted=true');
+    await new Promise((r) => setTimeout(r, 500));
+    const hiddenAt = Date.now();
+    await new Promise((r) => setTimeout(r, 1500));
+    assert.equal(
+      frames.filter((f) => f.dir === 'out' && f.type === 'audio' && f.at > hiddenAt).length,
+      0,
+      'nothing is captured while hidden',
+    );
+    assert.ok(
+      !frames.some((f) => f.type === 'connected' && f.at > hiddenAt),
+      'the channel stays open',
+    );
+
+    await setHidden(false);
+    await e2e.waitForLog('[VELLOR_LIFECYCLE] resumed: re-initializing mic + WS + audio session');
+    const back = Date.now();
+    await frameAfter(frames, 'out', 'audio', back);
+    await page.getByText('她在听你说').waitFor();
+    assert.deepEqual(e2e.errors, []);
+  } finally {
+    await e2e.stop();
+  }
+});
+
+/** 16 kHz mono silence with a WAV header. */
+function silentWav(seconds: number): Buffer {
+  const pcm = Buffer.alloc(16_000 * 2 * seconds);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + pcm.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(16_000, 24);
+  header.writeUInt32LE(32_000, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(pcm.length, 40);
+  return Buffer.concat([header, pcm]);
+}
