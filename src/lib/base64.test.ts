@@ -33,7 +33,28 @@ describe('base64', () => {
     expect(decodeBase64('Zm8')).toEqual(bytes(0x66, 0x6f));
   });
 
-  it.each(['Zm9v!', 'Zm 9v', 'Zm9vZ', '中文字符', 'Z==='])('rejects %p', (text) => {
-    expect(() => decodeBase64(text)).toThrow(Base64FormatError);
+  it.each(['Zm9v!', 'Zm 9v', 'Zm9vZ', '中文字符', 'Z===', 'ZmŁv', 'Zm9vZ!=='])(
+    'rejects %p',
+    (text) => {
+      expect(() => decodeBase64(text)).toThrow(Base64FormatError);
+    },
+  );
+
+  it('encodes the same without a TextDecoder, as on runtimes that lack one', () => {
+    const saved = globalThis.TextDecoder;
+    const bytes = Uint8Array.from({ length: 3202 }, (_, i) => (i * 131) & 255);
+    let encode: typeof encodeBase64 = () => '';
+    try {
+      Reflect.deleteProperty(globalThis, 'TextDecoder');
+      jest.isolateModules(() => {
+        encode = (jest.requireActual('./base64') as typeof import('./base64')).encodeBase64;
+      });
+    } finally {
+      globalThis.TextDecoder = saved;
+    }
+    expect(encode(bytes)).toBe(Buffer.from(bytes).toString('base64'));
+    expect(encode(bytes.subarray(0, 3201))).toBe(
+      Buffer.from(bytes.subarray(0, 3201)).toString('base64'),
+    );
   });
 });

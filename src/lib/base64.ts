@@ -1,15 +1,14 @@
 /**
- * Standard base64 (with padding) for byte arrays. Audio chunks go through here several times a
- * second, so both directions are table-driven and never build an intermediate binary string.
+ * Standard base64 (with padding) for byte arrays. Audio chunks go through here ten times a
+ * second each way, so both directions are table-driven; neither builds a binary string first.
  */
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
-/** Two output characters per 12 input bits. */
-const PAIRS: string[] = (() => {
-  const pairs = new Array<string>(4096);
-  for (let i = 0; i < 4096; i++) pairs[i] = ALPHABET[i >> 6] + ALPHABET[i & 63];
-  return pairs;
-})();
+/** Alphabet index → character code. */
+const CODES: Uint8Array = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
+
+/** Two output characters per 12 input bits, for runtimes without a byte-to-text decoder. */
+const PAIRS: string[] = Array.from({ length: 4096 }, (_, i) => ALPHABET[i >> 6] + ALPHABET[i & 63]);
 
 /** Character code → 6-bit value, or 255 for a character outside the alphabet. */
 const VALUES: Uint8Array = (() => {
@@ -17,6 +16,15 @@ const VALUES: Uint8Array = (() => {
   for (let i = 0; i < ALPHABET.length; i++) values[ALPHABET.charCodeAt(i)] = i;
   return values;
 })();
+
+/**
+ * Turns the encoded bytes into a string in one call where the runtime has a TextDecoder.
+ * Base64 output is ASCII, which UTF-8 (the one label every decoder knows) decodes exactly.
+ */
+const ASCII: TextDecoder | null = typeof TextDecoder === 'function' ? new TextDecoder() : null;
+
+/** The reverse: a text's character codes in one call, where the runtime has a TextEncoder. */
+const UTF8: TextEncoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
 
 export class Base64FormatError extends Error {
   constructor(message: string) {
@@ -27,54 +35,91 @@ export class Base64FormatError extends Error {
 
 export function encodeBase64(bytes: Uint8Array): string {
   const whole = bytes.length - (bytes.length % 3);
+  const head = ASCII ? encodeAscii(bytes, whole, ASCII) : encodePairs(bytes, whole);
+  const rest = bytes.length - whole;
+  if (rest === 1) {
+    const n = bytes[whole] << 4;
+    return head + PAIRS[n] + '==';
+  }
+  if (rest === 2) {
+    const n = (bytes[whole] << 10) | (bytes[whole + 1] << 2);
+    return head + PAIRS[n >> 6] + ALPHABET[n & 63] + '=';
+  }
+  return head;
+}
+
+function encodeAscii(bytes: Uint8Array, whole: number, decoder: TextDecoder): string {
+  const out = new Uint8Array((whole / 3) * 4);
+  for (let i = 0, j = 0; i < whole; i += 3, j += 4) {
+    const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[j] = CODES[n >> 18];
+    out[j + 1] = CODES[(n >> 12) & 63];
+    out[j + 2] = CODES[(n >> 6) & 63];
+    out[j + 3] = CODES[n & 63];
+  }
+  return decoder.decode(out);
+}
+
+function encodePairs(bytes: Uint8Array, whole: number): string {
   let out = '';
   for (let i = 0; i < whole; i += 3) {
     const n = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
     out += PAIRS[n >> 12] + PAIRS[n & 4095];
-  }
-  const rest = bytes.length - whole;
-  if (rest === 1) {
-    const n = bytes[whole] << 4;
-    out += PAIRS[n] + '==';
-  } else if (rest === 2) {
-    const n = (bytes[whole] << 10) | (bytes[whole + 1] << 2);
-    out += PAIRS[n >> 6] + ALPHABET[n & 63] + '=';
   }
   return out;
 }
 
 /** Decodes padded or unpadded standard base64; any other character is a format error. */
 export function decodeBase64(text: string): Uint8Array {
-  let end = text.length;
-  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
-  if (end > 0 && text.charCodeAt(end - 1) === 61) end--;
+  const codes = characterCodes(text);
+  let end = codes.length;
+  if (end > 0 && codes[end - 1] === 61) end--;
+  if (end > 0 && codes[end - 1] === 61) end--;
   if (end % 4 === 1) throw new Base64FormatError('base64 text has a stray character');
+  // Missing characters of a short last group read as "A", which is zero.
+  const tail = end % 4;
+  const padded = tail === 0 ? codes : Uint8Array.of(...codes.subarray(end - tail, end), 65, 65, 65);
   const out = new Uint8Array(Math.floor((end * 3) / 4));
+  const whole = end - tail;
   let o = 0;
-  let i = 0;
-  for (const whole = end - (end % 4); i < whole; i += 4) {
-    const n =
-      (value(text, i) << 18) |
-      (value(text, i + 1) << 12) |
-      (value(text, i + 2) << 6) |
-      value(text, i + 3);
+  for (let i = 0; i < whole; i += 4) {
+    const n = quad(codes, i);
     out[o++] = n >> 16;
     out[o++] = (n >> 8) & 255;
     out[o++] = n & 255;
   }
-  if (end - i === 2) {
-    out[o] = (value(text, i) << 2) | (value(text, i + 1) >> 4);
-  } else if (end - i === 3) {
-    const n = (value(text, i) << 10) | (value(text, i + 1) << 4) | (value(text, i + 2) >> 2);
-    out[o++] = n >> 8;
-    out[o] = n & 255;
+  if (tail > 0) {
+    const n = quad(padded, 0);
+    out[o++] = n >> 16;
+    if (tail === 3) out[o] = (n >> 8) & 255;
   }
   return out;
 }
 
-function value(text: string, index: number): number {
-  const code = text.charCodeAt(index);
-  const v = code < 256 ? VALUES[code] : 255;
-  if (v === 255) throw new Base64FormatError(`invalid base64 character at ${index}`);
-  return v;
+/** The text's character codes, one byte each; a character beyond ASCII is a format error. */
+function characterCodes(text: string): Uint8Array {
+  if (UTF8) {
+    // UTF-8 keeps ASCII as one byte each, so a longer result means a foreign character.
+    const codes = UTF8.encode(text);
+    if (codes.length !== text.length)
+      throw new Base64FormatError('non-ASCII character in base64 text');
+    return codes;
+  }
+  const codes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code > 127) throw new Base64FormatError('non-ASCII character in base64 text');
+    codes[i] = code;
+  }
+  return codes;
+}
+
+/** Four characters from `at` as 24 bits. */
+function quad(codes: Uint8Array, at: number): number {
+  const a = VALUES[codes[at]];
+  const b = VALUES[codes[at + 1]];
+  const c = VALUES[codes[at + 2]];
+  const d = VALUES[codes[at + 3]];
+  if ((a | b | c | d) > 63) throw new Base64FormatError(`invalid base64 character near ${at}`);
+  return (a << 18) | (b << 12) | (c << 6) | d;
 }

@@ -1,20 +1,16 @@
 import { ApiConfig } from '../config/apiConfig';
-import { encodeBase64 } from '../lib/base64';
 import { Broadcast } from '../lib/broadcast';
 import type { JsonObject } from '../models/role';
 import { AuthService } from './authService';
+import { audioFrame, decodeServerFrame, type WsMessage } from './websocketFrames';
+
+export type { WsMessage };
 
 export type WsState = 'disconnected' | 'connecting' | 'connected' | 'error';
 
 /** The printed form used in log lines: "WsState.connected". */
 export function printWsState(state: WsState): string {
   return 'WsState.' + state;
-}
-
-/** One decoded server message: its "type" and a fresh copy of the whole object. */
-export interface WsMessage {
-  type: string;
-  data: JsonObject;
 }
 
 /**
@@ -138,21 +134,16 @@ export class WebSocketService {
 
   /** Sends one JSON text frame while connected; otherwise the object is dropped. */
   send(message: JsonObject): void {
-    if (this.channel === null || this.currentState !== 'connected') return;
-    const frame = JSON.stringify(message);
-    // `connected` is published before the handshake ends; a socket throws on a send before
-    // it is open, so those few frames wait for the open and go out in order.
-    if (this.channel.readyState === OPEN) this.channel.send(frame);
-    else if (this.pending.length < MAX_PENDING_FRAMES) this.pending.push(frame);
+    if (this.canSend()) this.sendFrame(JSON.stringify(message));
   }
 
   startAsr(): void {
     this.send({ type: 'start_asr', asr_provider: 'volc' });
   }
 
+  /** Sends one "audio" message with the chunk in base64. */
   sendAudio(bytes: Uint8Array): void {
-    if (this.channel === null || this.currentState !== 'connected') return;
-    this.send({ type: 'audio', data: encodeBase64(bytes) });
+    if (this.canSend()) this.sendFrame(audioFrame(bytes));
   }
 
   sendAudioEnd(): void {
@@ -161,6 +152,19 @@ export class WebSocketService {
 
   sendInterrupt(): void {
     this.send({ type: 'interrupt' });
+  }
+
+  private canSend(): boolean {
+    return this.channel !== null && this.currentState === 'connected';
+  }
+
+  private sendFrame(frame: string): void {
+    const channel = this.channel;
+    if (channel === null) return;
+    // `connected` is published before the handshake ends; a socket throws on a send before
+    // it is open, so those few frames wait for the open and go out in order.
+    if (channel.readyState === OPEN) channel.send(frame);
+    else if (this.pending.length < MAX_PENDING_FRAMES) this.pending.push(frame);
   }
 
   private watch(socket: ChannelSocket): void {
@@ -186,20 +190,8 @@ export class WebSocketService {
 
   /** Publishes a JSON object frame with a text "type"; anything else is dropped silently. */
   private _handleMessage(frame: unknown): void {
-    if (typeof frame !== 'string') return;
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(frame);
-    } catch {
-      // Not JSON: dropped, the channel stays open.
-      return;
-    }
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) return;
-    const data = decoded as JsonObject;
-    const type = data['type'];
-    if (typeof type !== 'string') return;
-    // JSON.parse made a fresh object for this frame alone, so the message owns it.
-    this.messages.add({ type, data });
+    const message = decodeServerFrame(frame);
+    if (message) this.messages.add(message);
   }
 
   private setState(state: WsState): void {
