@@ -60,12 +60,9 @@ test("shows the role's name, the label for other types and the level", async () 
 
 test('the engine option turns chosen once the stored mode is read', async () => {
   renderSettings('realtime');
-  const option = screen.getByRole('radio', { name: '栖岚 · 沉浸' });
-  expect(option.props.accessibilityState).toEqual({ checked: false });
+  expect(screen.getByRole('radio', { name: '栖岚 · 沉浸' })).not.toBeChecked();
   await flush();
-  expect(screen.getByRole('radio', { name: '栖岚 · 沉浸' }).props.accessibilityState).toEqual({
-    checked: true,
-  });
+  expect(screen.getByRole('radio', { name: '栖岚 · 沉浸' })).toBeChecked();
 });
 
 test.each(['主题设置', '通知设置', '关于栖岚', '免责声明', '隐私政策'])(

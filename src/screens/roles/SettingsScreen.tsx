@@ -205,7 +205,7 @@ function ModeOption({ accent, title, subtitle, selected, onTap }: ModeOptionProp
         onPress={onTap}
         accessibilityRole="radio"
         accessibilityLabel={title}
-        accessibilityState={{ checked: selected }}
+        aria-checked={selected}
         style={styles.modePress}
       >
         {({ pressed }) => (
