@@ -10,6 +10,7 @@ import { PageHeader } from '../../theme/components/PageHeader';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { useSafeInsets } from './useSafeInsets';
+import { COLUMN_MAX_WIDTH } from './layout';
 
 interface Term {
   icon: LucideIcon;
@@ -96,7 +97,13 @@ export function DisclaimerScreen({ onAgree, onDecline }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  page: { flex: 1, paddingHorizontal: 20 },
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+  },
   intro: { paddingTop: 8, paddingBottom: 20 },
   badge: {
     width: 56,

@@ -17,6 +17,7 @@ import { argb, withOpacity } from '../../theme/color';
 import { OnboardingController } from './onboardingController';
 import { ScrollPager } from './scrollPager';
 import { useSafeInsets } from './useSafeInsets';
+import { portraitArtworkMode } from './layout';
 
 /** The pages in the order they are shown. */
 const PAGES: { key: string; image: ImageSourcePropType }[] = [
@@ -72,7 +73,11 @@ export function OnboardingScreen({ onFinished }: Props) {
             accessibilityState={{ selected: i === index }}
             style={{ width, height }}
           >
-            <Image source={page.image} resizeMode="cover" style={{ width, height }} />
+            <Image
+              source={page.image}
+              resizeMode={portraitArtworkMode(width, height)}
+              style={{ width, height }}
+            />
           </Pressable>
         ))}
       </ScrollView>

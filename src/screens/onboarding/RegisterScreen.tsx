@@ -17,6 +17,7 @@ import {
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useSafeInsets } from './useSafeInsets';
 import { Backdrop } from './Backdrop';
+import { COLUMN_MAX_WIDTH } from './layout';
 
 interface Props {
   onAuthenticated: () => void | Promise<void>;
@@ -131,7 +132,13 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  column: { flexGrow: 1, paddingHorizontal: 28 },
+  column: {
+    flexGrow: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 28,
+  },
   logo: { width: 76, height: 76, marginBottom: 28 },
   title: { fontSize: 36, lineHeight: 36 * 1.25, color: AppColors.textPrimary },
   subtitle: {

@@ -14,6 +14,7 @@ import {
   WelcomeController,
 } from './welcomeController';
 import { Backdrop } from './Backdrop';
+import { portraitWidth } from './layout';
 
 const TITLE_COLOR = argb(0xff6b3a1e);
 const SLOGAN_COLOR = argb(0xff8b5530);
@@ -39,7 +40,7 @@ export function WelcomeScreen({ onNext }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeInsets();
   const entrance = useMemo(() => entranceStyles(intro.value, breath.value), [intro, breath]);
-  const logoSide = width * 0.55;
+  const logoSide = portraitWidth(width, height) * 0.55;
 
   return (
     <Pressable style={styles.root} onPress={() => controller.advance()} accessible={false}>

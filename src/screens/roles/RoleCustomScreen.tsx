@@ -15,6 +15,7 @@ import { GlassField } from './GlassField';
 import { roleLabel } from './roleCatalogues';
 import { RoleCustomController, type RoleCustomDeps } from './roleCustomController';
 import { Backdrop } from '../onboarding/Backdrop';
+import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
 
 interface Props {
   role: Role;
@@ -120,8 +121,19 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  header: { paddingHorizontal: 8 },
-  column: { paddingHorizontal: 20, paddingTop: 4 },
+  header: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 8,
+  },
+  column: {
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+    paddingTop: 4,
+  },
   heading: { lineHeight: 28 * 1.25 },
   roleLabel: { fontSize: 28, fontWeight: '500', letterSpacing: 0.5, lineHeight: 28 * 1.25 },
   lead: { marginTop: 6 },

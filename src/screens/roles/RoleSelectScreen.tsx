@@ -10,6 +10,7 @@ import { RoleHero } from './RoleHero';
 import { ROLE_OPTIONS } from './rolePresets';
 import { RoleSelectController } from './roleSelectController';
 import { Backdrop } from '../onboarding/Backdrop';
+import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
 
 interface Props {
   initialType: string | null;
@@ -60,7 +61,13 @@ export function RoleSelectScreen({ initialType, onSelected }: Props) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  page: { flex: 1, paddingHorizontal: 20 },
+  page: {
+    flex: 1,
+    width: '100%',
+    maxWidth: COLUMN_MAX_WIDTH,
+    alignSelf: 'center',
+    paddingHorizontal: 20,
+  },
   subheading: { marginTop: 6 },
   list: { flex: 1, marginTop: 20, marginHorizontal: -20 },
   listContent: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24, gap: 14 },
