@@ -129,7 +129,8 @@ test('the memory browser over a seeded role', async (t) => {
         }
         assert.equal(await overview.getByTestId('eventCard').count(), seeded.length);
         await eventCard(overview, seeded[0]).waitFor();
-        await page.waitForTimeout(400);
+        // Let the conversation's cross-fade finish before the picture.
+        await page.waitForTimeout(1000);
         await e2e.screenshot('memory-overview');
       },
     );
