@@ -238,8 +238,15 @@ describe('the first-run road', () => {
     await page.reload();
     await testId(page, 'welcome').waitFor();
     await page.mouse.click(WIDTH / 2, 600);
-    const onboarding = await onRoute(page, 'onboarding');
-    await onboarding.getByRole('button', { name: '跳过' }).click();
+    await onRoute(page, 'onboarding');
+    // Swiping (a sideways scroll on the web) to the last page: then a single tap finishes.
+    await page.mouse.move(WIDTH / 2, 400);
+    for (let i = 0; i < 3; i++) {
+      await page.mouse.wheel(WIDTH, 0);
+      await page.waitForTimeout(600);
+    }
+    assert.equal(await pageInView(page), 4);
+    await page.mouse.click(WIDTH / 2, 500);
     const register = await onRoute(page, 'register');
     await register.getByText('已有账号?去登录').click();
     // A number nobody registered: the service's own words, without the exception prefix.
