@@ -27,8 +27,8 @@ const FEEDBACK_TEXTS: Record<FeedbackKind, string> = {
   negative: '会调整这条记忆的权重',
 };
 
-export const FEEDBACK_SNACK_MS = 2000;
-export const CLOSE_AFTER_FEEDBACK_MS = 600;
+const FEEDBACK_SNACK_MS = 2000;
+const CLOSE_AFTER_FEEDBACK_MS = 600;
 export const SUBMIT_FAILED_TEXT = '没有提交成功，先返回再试一次吧';
 
 function _typeLabel(type: string): string {

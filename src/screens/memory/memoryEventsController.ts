@@ -4,8 +4,8 @@ import { MemoryController } from './memoryController';
 import { objectsOf } from './memoryRecord';
 import { categoryLabel } from './memoryVocabulary';
 
-export const EVENTS_PAGE_SIZE = 100;
-export const EVENTS_MEMORY_TYPES = 'event,shared_moment,emotion,emotion_trigger,emotion_healer';
+const EVENTS_PAGE_SIZE = 100;
+const EVENTS_MEMORY_TYPES = 'event,shared_moment,emotion,emotion_trigger,emotion_healer';
 
 export interface MemoryEventsState {
   filter: string;

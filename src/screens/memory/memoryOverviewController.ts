@@ -4,9 +4,9 @@ import { MemoryController } from './memoryController';
 import { isJsonObject, objectsOf } from './memoryRecord';
 import { profileFrom } from './memoryProfile';
 
-export const OVERVIEW_ENTITY_LIMIT = 12;
-export const OVERVIEW_MEMORY_PAGE_SIZE = 10;
-export const OVERVIEW_MEMORY_TYPES = 'event,shared_moment,emotion';
+const OVERVIEW_ENTITY_LIMIT = 12;
+const OVERVIEW_MEMORY_PAGE_SIZE = 10;
+const OVERVIEW_MEMORY_TYPES = 'event,shared_moment,emotion';
 
 export interface MemoryOverviewState {
   loading: boolean;

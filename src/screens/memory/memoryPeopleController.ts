@@ -4,7 +4,7 @@ import { MemoryController } from './memoryController';
 import { isJsonObject } from './memoryRecord';
 import { relationshipLabel } from './memoryVocabulary';
 
-export const PEOPLE_LIMIT = 100;
+const PEOPLE_LIMIT = 100;
 
 export interface MemoryPeopleState {
   filter: string;

@@ -24,7 +24,7 @@ export const PROFILE_TEXT_SECTIONS: readonly { key: string; heading: string }[] 
   { key: 'life_rhythm', heading: '🌙 生活节奏' },
 ];
 
-export const AXIS_TOP = 5;
+const AXIS_TOP = 5;
 const AXIS_DEFAULT = 3;
 
 const PROFILE_KEYS = new Set([
@@ -47,7 +47,7 @@ export function profileFrom(payload: unknown): JsonObject | null {
 }
 
 /** An axis value as stored, or null when the profile has none (or not a number). */
-export function axisValue(profile: JsonObject, key: string): number | null {
+function axisValue(profile: JsonObject, key: string): number | null {
   const value = profile[key];
   return typeof value === 'number' && Number.isFinite(value) ? value : null;
 }

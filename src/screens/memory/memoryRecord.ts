@@ -1,10 +1,9 @@
 import type { JsonObject } from '../../models/role';
 
-/**
- * Memories, entities and the profile arrive as decoded JSON maps and stay in that form.
- * A missing key and a null value read alike.
+/*
+ * Memories, entities and the profile arrive as decoded JSON maps and stay in that form; these
+ * readers treat a missing key and a null value alike.
  */
-export type MemoryRecord = JsonObject;
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
