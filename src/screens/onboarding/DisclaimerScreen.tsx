@@ -1,16 +1,16 @@
-import { Brain, CircleUser, Lock, Shield, type LucideIcon } from '../../theme/icons';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, AppText, type LinearGradientSpec } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GlassListSection } from '../../theme/components/GlassListSection';
-import { GradientFill } from '../../theme/components/GradientFill';
 import { GlassListTile } from '../../theme/components/GlassListTile';
+import { GradientFill } from '../../theme/components/GradientFill';
 import { PageHeader } from '../../theme/components/PageHeader';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { useSafeInsets } from './useSafeInsets';
+import { Brain, CircleUser, Lock, Shield, type LucideIcon } from '../../theme/icons';
 import { COLUMN_MAX_WIDTH } from './layout';
+import { useSafeInsets } from './useSafeInsets';
 
 interface Term {
   icon: LucideIcon;

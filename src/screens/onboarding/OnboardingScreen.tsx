@@ -14,10 +14,10 @@ import {
 
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
+import { portraitArtworkMode } from './layout';
 import { OnboardingController } from './onboardingController';
 import { ScrollPager } from './scrollPager';
 import { useSafeInsets } from './useSafeInsets';
-import { portraitArtworkMode } from './layout';
 
 /** The pages in the order they are shown. */
 const PAGES: { key: string; image: ImageSourcePropType }[] = [

@@ -1,4 +1,3 @@
-import { Lock, Phone, User } from '../../theme/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
@@ -6,8 +5,11 @@ import { AppColors, AppText } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
+import { Lock, Phone, User } from '../../theme/icons';
+import { Backdrop } from './Backdrop';
 import { CodeButton } from './CodeButton';
 import { Field } from './Field';
+import { COLUMN_MAX_WIDTH } from './layout';
 import {
   CODE_MAX_LENGTH,
   PHONE_LENGTH,
@@ -16,8 +18,6 @@ import {
 } from './registerController';
 import { useKeyboardHeight } from './useKeyboardHeight';
 import { useSafeInsets } from './useSafeInsets';
-import { Backdrop } from './Backdrop';
-import { COLUMN_MAX_WIDTH } from './layout';
 
 interface Props {
   onAuthenticated: () => void | Promise<void>;

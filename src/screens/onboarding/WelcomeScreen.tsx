@@ -4,7 +4,9 @@ import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'reac
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { AnimationClock } from './animationClock';
+import { Backdrop } from './Backdrop';
 import { easeOut, easeOutCubic, mapOutputs, sampledInterval } from './curves';
+import { portraitWidth } from './layout';
 import { ParticleLayer } from './ParticleLayer';
 import { useSafeInsets } from './useSafeInsets';
 import {
@@ -13,8 +15,6 @@ import {
   WELCOME_PARTICLES_MS,
   WelcomeController,
 } from './welcomeController';
-import { Backdrop } from './Backdrop';
-import { portraitWidth } from './layout';
 
 const TITLE_COLOR = argb(0xff6b3a1e);
 const SLOGAN_COLOR = argb(0xff8b5530);

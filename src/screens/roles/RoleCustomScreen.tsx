@@ -1,4 +1,3 @@
-import { AudioLines, Check } from '../../theme/icons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
@@ -10,12 +9,13 @@ import { PageHeader } from '../../theme/components/PageHeader';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { SectionHeader } from '../../theme/components/SectionHeader';
 import { ThemedText } from '../../theme/components/ThemedText';
+import { AudioLines, Check } from '../../theme/icons';
+import { Backdrop } from '../onboarding/Backdrop';
+import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
 import { useSafeInsets } from '../onboarding/useSafeInsets';
 import { GlassField } from './GlassField';
 import { roleLabel } from './roleCatalogues';
 import { RoleCustomController, type RoleCustomDeps } from './roleCustomController';
-import { Backdrop } from '../onboarding/Backdrop';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
 
 interface Props {
   role: Role;

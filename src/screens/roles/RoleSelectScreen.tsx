@@ -5,12 +5,12 @@ import type { Role } from '../../models/role';
 import { AppColors, AppText } from '../../theme/appTheme';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
+import { Backdrop } from '../onboarding/Backdrop';
+import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
 import { useSafeInsets } from '../onboarding/useSafeInsets';
 import { RoleHero } from './RoleHero';
 import { ROLE_OPTIONS } from './rolePresets';
 import { RoleSelectController } from './roleSelectController';
-import { Backdrop } from '../onboarding/Backdrop';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
 
 interface Props {
   initialType: string | null;
