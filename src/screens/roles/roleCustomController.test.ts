@@ -258,4 +258,15 @@ describe('RoleCustomController voices and saving', () => {
     await first;
     expect(onSaved).not.toHaveBeenCalled();
   });
+
+  it('stays saving after a successful save, so a tap while the screen leaves saves nothing', async () => {
+    const { controller, api, onSaved } = setUp(preset('girlfriend'));
+    jest.mocked(api.createRole).mockResolvedValue({ role_id: 'r1' });
+    controller.setName('小雨');
+    await controller.submit();
+    expect(controller.state.saving).toBe(true);
+    await controller.submit();
+    expect(api.createRole).toHaveBeenCalledTimes(1);
+    expect(onSaved).toHaveBeenCalledTimes(1);
+  });
 });

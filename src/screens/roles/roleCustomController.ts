@@ -141,12 +141,12 @@ export class RoleCustomController {
         chatCount: 0,
         createdAt: this.now(),
       });
+      // The screen is on its way out (the router fades it, the stack pops it): the button stays
+      // inert so that a tap during the fade cannot save a second time.
       if (this.mounted) this.onSaved(saved);
     } catch (error) {
       // The whole text, "ApiException(code): message" included: it says what went wrong.
-      this.patch({ error: String(error) });
-    } finally {
-      this.patch({ saving: false });
+      this.patch({ error: String(error), saving: false });
     }
   }
 
