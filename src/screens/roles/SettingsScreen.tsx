@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Animated, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import {
   AudioLines,
@@ -27,9 +27,8 @@ import { SectionHeader } from '../../theme/components/SectionHeader';
 import { showSnackBar } from '../../theme/components/SnackBar';
 import { HIGHLIGHT_COLOR, Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
+import { Backdrop } from '../onboarding/Backdrop';
 import { SettingsController, _roleLabel, type SettingsSession } from './settingsController';
-
-const background = require('../../../assets/images/all_bg.png');
 
 interface SettingsScreenProps {
   role: Role;
@@ -51,7 +50,7 @@ export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenP
 
   return (
     <View style={styles.page}>
-      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Backdrop source={require('../../../assets/images/all_bg.png')} />
       <View style={[styles.safe, { paddingTop: insets?.top ?? 0 }]}>
         <View style={styles.header}>
           <PageHeader title="设置" onBack={onBack} />
@@ -258,7 +257,8 @@ function useAnimatedFlag(on: boolean, durationMs: number): Animated.Value {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  safe: { flex: 1 },
+  // On wide screens the page keeps a readable column; the backdrop still fills the window.
+  safe: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
   header: { paddingHorizontal: 8 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8 },

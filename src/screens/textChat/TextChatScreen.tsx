@@ -1,5 +1,5 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { ActivityIndicator, FlatList, Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../api/apiClient';
@@ -13,11 +13,10 @@ import { EmptyState } from '../../theme/components/EmptyState';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons';
+import { Backdrop } from '../onboarding/Backdrop';
 import { TextChatController, type TextChatDeps } from './textChatController';
 import type { _Msg, TranscriptRow } from './transcript';
 import { useScrollToBottom } from './useScrollToBottom';
-
-const background = require('../../../assets/images/all_bg.png');
 
 interface TextChatScreenProps {
   role: Role;
@@ -87,7 +86,7 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
 
   return (
     <View style={styles.page}>
-      <Image source={background} resizeMode="cover" style={StyleSheet.absoluteFill} />
+      <Backdrop source={require('../../../assets/images/all_bg.png')} />
       <View
         style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       >
@@ -197,7 +196,8 @@ function _bubble(message: _Msg, accent: string) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
-  safe: { flex: 1 },
+  // On wide screens the page keeps a readable column; the backdrop still fills the window.
+  safe: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
