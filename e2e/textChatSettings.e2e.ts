@@ -1,0 +1,337 @@
+/**
+ * Beside the conversation, as a user walks it in the browser: the text chat with its history and
+ * a live reply, back to the voice screen to talk again, then the settings with the role editor,
+ * the engine choice and logout.
+ */
+import assert from 'node:assert/strict';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test } from 'node:test';
+
+import type { Page, WebSocketRoute } from 'playwright-core';
+import WebSocket from 'ws';
+
+import { API_ORIGIN, startE2E, type E2ESession } from './harness';
+
+const SAMPLE_RATE = 16_000;
+const CHUNK_SAMPLES = 1600; // 100 ms
+const TIME_ZONE = 'Asia/Shanghai';
+const PREF_KEYS = [
+  'access_token',
+  'refresh_token',
+  'user_id',
+  'last_role',
+  'onboarding_step',
+  'conversation_mode',
+];
+
+type Json = Record<string, unknown>;
+
+/** One REST call to the dev service; fails on a non-zero envelope code. */
+async function rest(method: string, path: string, body?: Json, token?: string): Promise<Json> {
+  const response = await fetch(`${API_ORIGIN}/v1${path}`, {
+    method,
+    headers: {
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await response.json()) as { code: number; data: Json; message: string };
+  assert.equal(envelope.code, 0, `${method} ${path}: ${envelope.message}`);
+  return envelope.data;
+}
+
+interface Account {
+  accessToken: string;
+  refreshToken: string;
+  userId: string;
+  role: Json & { id: string; name: string };
+}
+
+async function createAccount(): Promise<Account> {
+  const phone = '13800001234';
+  const { code } = (await rest('POST', '/auth/send-code', { phone })) as { code: string };
+  const registered = (await rest('POST', '/auth/register', { phone, code, nickname: '阿远' })) as {
+    access_token: string;
+    refresh_token: string;
+    user: { id: string | number };
+  };
+  const created = await rest(
+    'POST',
+    '/role/create',
+    {
+      name: '小雨',
+      type: 'girlfriend',
+      gender: 'female',
+      voice_id: 'zh_female_xiaohe_uranus_bigtts',
+      openai_voice: 'marin',
+      doubao_voice: 'saturn_zh_female_tiexinnvyou_tob',
+      personality: '温柔，会接住我的情绪',
+      appearance: '',
+    },
+    registered.access_token,
+  );
+  const id = String(created['role_id'] ?? created['id']);
+  return {
+    accessToken: registered.access_token,
+    refreshToken: registered.refresh_token,
+    userId: String(registered.user.id),
+    role: { ...created, id, name: String(created['name']) },
+  };
+}
+
+/** 16-bit PCM: a loud tone (speech to the service's energy detector) followed by silence. */
+function utterancePcm(toneMs: number, silenceMs: number): Buffer {
+  const toneSamples = (SAMPLE_RATE * toneMs) / 1000;
+  const total = toneSamples + (SAMPLE_RATE * silenceMs) / 1000;
+  const pcm = Buffer.alloc(total * 2);
+  for (let i = 0; i < toneSamples; i++) {
+    pcm.writeInt16LE(Math.round(4000 * Math.sin((2 * Math.PI * 220 * i) / SAMPLE_RATE)), i * 2);
+  }
+  return pcm;
+}
+
+function audioFrames(pcm: Buffer): string[] {
+  const frames: string[] = [];
+  for (let at = 0; at < pcm.length; at += CHUNK_SAMPLES * 2) {
+    const data = pcm.subarray(at, at + CHUNK_SAMPLES * 2).toString('base64');
+    frames.push(JSON.stringify({ type: 'audio', data }));
+  }
+  return frames;
+}
+
+/** A WAV for the fake microphone: tone bursts with pauses, looped by chromium. */
+function writeSpeechWav(): string {
+  const pcm = Buffer.concat([utterancePcm(1200, 2500), utterancePcm(1200, 2500)]);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + pcm.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20);
+  header.writeUInt16LE(1, 22);
+  header.writeUInt32LE(SAMPLE_RATE, 24);
+  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
+  header.writeUInt16LE(2, 32);
+  header.writeUInt16LE(16, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(pcm.length, 40);
+  const path = join(mkdtempSync(join(tmpdir(), 'qilan-e2e-')), 'speech.wav');
+  writeFileSync(path, Buffer.concat([header, pcm]));
+  return path;
+}
+
+/** Talks one pipeline turn over a channel of our own, so the role has a stored history. */
+async function recordTurn(account: Account): Promise<void> {
+  const wsOrigin = API_ORIGIN.replace(/^http/, 'ws');
+  const query = `token=${encodeURIComponent(account.accessToken)}&role_id=${encodeURIComponent(account.role.id)}&mode=pipeline`;
+  const socket = new WebSocket(`${wsOrigin}/ws/chat?${query}`);
+  const seen = (type: string) =>
+    new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no "${type}" from the service`)), 30_000);
+      socket.on('message', function onMessage(raw) {
+        if ((JSON.parse(String(raw)) as { type: string }).type !== type) return;
+        clearTimeout(timer);
+        socket.off('message', onMessage);
+        resolve();
+      });
+    });
+  const connected = seen('connected');
+  await connected;
+  const ready = seen('asr_ready');
+  socket.send(JSON.stringify({ type: 'start_asr', asr_provider: 'volc' }));
+  await ready;
+  for (const frame of audioFrames(utterancePcm(1200, 300))) socket.send(frame);
+  const done = seen('tts_done');
+  socket.send(JSON.stringify({ type: 'stop_asr' }));
+  await done;
+  socket.close();
+}
+
+/** Polls the stored history until it holds more than `count` entries; gives the newest one's text. */
+async function storedReplyAfter(account: Account, count: number): Promise<string> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    const { messages } = (await rest(
+      'GET',
+      `/conversation/history?role_id=${account.role.id}&mode=doubao&limit=50`,
+      undefined,
+      account.accessToken,
+    )) as { messages: { role: string; content: string }[] };
+    const newest = messages.at(-1);
+    if (messages.length > count && newest?.role === 'assistant') return newest.content;
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  assert.fail('the spoken turn was never stored');
+}
+
+/** "HH:mm" of an instant in the browser's time zone. */
+function localHm(iso: string): string {
+  return new Intl.DateTimeFormat('en-GB', {
+    timeZone: TIME_ZONE,
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).format(new Date(iso));
+}
+
+async function storedKeys(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+    PREF_KEYS,
+  );
+}
+
+/** Waits for a console line matching `pattern` that appears after position `from` of the log. */
+async function logAfter(e2e: E2ESession, from: number, pattern: string, timeoutMs = 30_000) {
+  const deadline = Date.now() + timeoutMs;
+  while (Date.now() < deadline) {
+    if (e2e.logs.slice(from).some((line) => line.includes(pattern))) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  assert.fail(`no "${pattern}" in the console after line ${from}`);
+}
+
+test('text chat and settings beside the conversation', async (t) => {
+  const e2e = await startE2E({ wav: writeSpeechWav() });
+  const { page } = e2e;
+  try {
+    const account = await createAccount();
+    await recordTurn(account);
+    await recordTurn(account);
+    const { messages } = (await rest(
+      'GET',
+      `/conversation/history?role_id=${account.role.id}&mode=doubao&limit=50`,
+      undefined,
+      account.accessToken,
+    )) as { messages: { role: string; content: string; created_at: string }[] };
+    assert.equal(messages.length, 4);
+
+    // Every channel the page opens goes through here, so the test can speak on the text chat's.
+    let channel: WebSocketRoute | null = null;
+    await page.routeWebSocket(/\/ws\/chat/, (route) => {
+      channel = route.connectToServer();
+    });
+    const cdp = await e2e.context.newCDPSession(page);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: TIME_ZONE });
+    await page.evaluate(
+      ({ account, role }) => {
+        localStorage.clear();
+        localStorage.setItem('access_token', account.accessToken);
+        localStorage.setItem('refresh_token', account.refreshToken);
+        localStorage.setItem('user_id', account.userId);
+        localStorage.setItem('last_role', JSON.stringify(role));
+        localStorage.setItem('onboarding_step', 'completed');
+        localStorage.setItem('conversation_mode', 'doubao');
+      },
+      { account, role: account.role },
+    );
+    await page.reload();
+    const conversation = page.getByTestId(`conversation-${account.role.id}`);
+    await conversation.waitFor({ timeout: 20_000 });
+
+    await t.test('the text chat shows the history under a local-time marker', async () => {
+      await conversation.getByRole('button', { name: '文字聊天' }).click();
+      await page.getByTestId('textChat').waitFor();
+      await page.getByTestId('textChatList').waitFor();
+      assert.equal(await page.getByTestId('userBubble').count(), 2);
+      assert.equal(await page.getByTestId('companionBubble').count(), 2);
+      for (const message of messages) {
+        await page.getByText(message.content, { exact: true }).first().waitFor();
+      }
+      // Both turns fall within five minutes: one marker, in the browser's zone, not in UTC.
+      await page.getByText(localHm(messages[0].created_at), { exact: true }).waitFor();
+      await page.getByTestId('textChat').getByText('在线').waitFor();
+      await e2e.screenshot('textChat-history');
+    });
+
+    await t.test('a reply spoken on the open channel arrives as live bubbles', async () => {
+      assert.ok(channel, 'the text chat opened no channel');
+      const open: WebSocketRoute = channel;
+      for (const frame of audioFrames(utterancePcm(1200, 1200))) {
+        open.send(frame);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      // The turn is stored once its reply has been sent in full, partials and all.
+      const reply = await storedReplyAfter(account, messages.length);
+      await page.waitForFunction(
+        () => document.querySelectorAll('[data-testid="companionBubble"]').length > 2,
+      );
+      const live = await page.getByTestId('companionBubble').last().innerText();
+      assert.equal(live.trim(), reply);
+      await e2e.screenshot('textChat-live');
+    });
+
+    await t.test('back on the voice screen the user can talk again', async () => {
+      const from = e2e.logs.length;
+      await page.getByTestId('textChat').getByRole('button', { name: '返回' }).click();
+      await conversation.waitFor();
+      // The first tap may land while the text chat is still fading out and closing its channel.
+      await conversation.getByText('按一下，就开始').click();
+      await logAfter(e2e, from, '[VELLOR_EVT] connected');
+      await logAfter(e2e, from, '[VELLOR_EVT] ai_text', 45_000);
+      await e2e.screenshot('conversation-after-textChat');
+    });
+
+    await t.test('settings: the engine snack bar outlives the screen', async () => {
+      await conversation.getByRole('button', { name: '设置' }).click();
+      const settings = page.getByTestId('settings');
+      await settings.waitFor();
+      await settings.getByText('知心女伴').waitFor();
+      await conversation.waitFor({ state: 'detached' });
+      await page.waitForFunction(
+        () => document.querySelector('[role="radio"]')?.getAttribute('aria-checked') === 'true',
+      );
+      await e2e.screenshot('settings');
+      await settings.getByRole('radio', { name: '栖岚 · 沉浸' }).click();
+      const snack = page.getByText('已切换到 栖岚·沉浸, 重新进入对话生效');
+      await snack.waitFor();
+      await settings.getByRole('button', { name: '返回' }).click();
+      await settings.waitFor({ state: 'detached' });
+      assert.ok(await snack.isVisible(), 'the snack bar left with the settings');
+      await e2e.screenshot('snack-over-conversation');
+      assert.equal((await storedKeys(page))['conversation_mode'], 'doubao');
+      await snack.waitFor({ state: 'detached', timeout: 5_000 });
+    });
+
+    await t.test(
+      'settings: the role is edited on the pushed screen and the settings stay',
+      async () => {
+        await conversation.getByRole('button', { name: '设置' }).click();
+        const settings = page.getByTestId('settings');
+        await settings.waitFor();
+        await settings.getByRole('button', { name: '音色设置' }).click();
+        const name = page.getByPlaceholder('比如：小雨');
+        await name.waitFor();
+        await name.fill('小晴');
+        await e2e.screenshot('settings-roleCustom');
+        await page.getByText('去见 她').click();
+        await name.waitFor({ state: 'detached', timeout: 10_000 });
+        const { roles } = (await rest('GET', '/role/list', undefined, account.accessToken)) as {
+          roles: { name: string }[];
+        };
+        assert.equal(roles[0]?.name, '小晴');
+        // The card keeps the role the router gave; the saved one is not handed back.
+        await settings.getByText('小雨', { exact: true }).waitFor();
+      },
+    );
+
+    await t.test('logout lands on the welcome screen and keeps only the mode', async () => {
+      await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
+      await page.getByTestId('welcome').waitFor();
+      assert.deepEqual(await storedKeys(page), {
+        access_token: null,
+        refresh_token: null,
+        user_id: null,
+        last_role: null,
+        onboarding_step: null,
+        conversation_mode: 'doubao',
+      });
+      await e2e.screenshot('welcome-after-logout');
+    });
+  } finally {
+    await e2e.stop();
+  }
+});
