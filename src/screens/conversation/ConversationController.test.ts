@@ -94,7 +94,19 @@ describe('set-up and the first tap', () => {
     expect(lines).toContain('[VELLOR_AUDIO] AudioSession configure failed: Error: busy');
   });
 
-  it('starts on the first tap and ignores a second one', async () => {
+  it.each([
+    ['a tap on the screen', (c: Conversation) => c.controller.onFirstTap()],
+    ['the microphone button', (c: Conversation) => void c.controller.toggleMic()],
+  ])('%s starts the conversation, without muting', async (_name, tap) => {
+    const c = makeConversation();
+    c.controller.start();
+    tap(c);
+    await wait(400);
+    expect(c.channel.connects).toBe(1);
+    expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
+  });
+
+  it('ignores a second first tap', async () => {
     const c = await talking();
     c.controller.onFirstTap();
     await wait(1000);
