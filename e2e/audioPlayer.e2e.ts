@@ -104,6 +104,17 @@ test('falls silent at once on clear, with a short fade, and plays the next chunk
   );
 });
 
+test('plays again after a stop and a new set-up on the same context', async () => {
+  await audio.page.evaluate(() => window.audioPage.restartPlayer());
+  const before = (await output()).length;
+  await audio.page.evaluate((frames) => window.audioPage.feedTone(2, frames, 440), CHUNK);
+  await audio.page.waitForTimeout(500);
+  const samples = (await output()).slice(before);
+  const start = firstSound(samples) - 1;
+  assert.ok(start >= 0, 'nothing played after the restart');
+  assert.equal(toneRun(samples, start, 440, 2 * CHUNK), 2 * CHUNK);
+});
+
 test('resamples to a context at another rate, still without gaps', async () => {
   const contextRate = await audio.page.evaluate(() => window.audioPage.openPlayer(48000));
   assert.equal(contextRate, 48000);

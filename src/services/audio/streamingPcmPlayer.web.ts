@@ -24,6 +24,7 @@ export interface WebPcmPlayerStats {
  */
 export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   private node: AudioWorkletNode | null = null;
+  private feedCallback: ((remainingFrames: number) => void) | null = null;
   private readonly context: () => AudioContext;
   private readonly route: (node: AudioNode, context: AudioContext) => void;
 
@@ -91,8 +92,6 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
       node.port.postMessage({ type: 'stats' });
     });
   }
-
-  private feedCallback: ((remainingFrames: number) => void) | null = null;
 }
 
 export function createStreamingPcmPlayer(): StreamingPcmPlayer {

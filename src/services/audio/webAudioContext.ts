@@ -37,8 +37,25 @@ function createContext(): AudioContext {
   }
 }
 
-/** Loads a worklet whose source is a string, so it travels inside the single-file web bundle. */
-export async function addWorkletSource(context: BaseAudioContext, source: string): Promise<void> {
+/** Worklet sources loaded per context: a processor name can be registered only once in each. */
+const loaded = new WeakMap<BaseAudioContext, Map<string, Promise<void>>>();
+
+/**
+ * Loads a worklet whose source is a string, so it travels inside the single-file web bundle.
+ * Each source is loaded once per context; a failed load is forgotten so the next call retries.
+ */
+export function addWorkletSource(context: BaseAudioContext, source: string): Promise<void> {
+  const sources = loaded.get(context) ?? new Map<string, Promise<void>>();
+  loaded.set(context, sources);
+  const known = sources.get(source);
+  if (known) return known;
+  const loading = load(context, source);
+  sources.set(source, loading);
+  loading.catch(() => sources.delete(source));
+  return loading;
+}
+
+async function load(context: BaseAudioContext, source: string): Promise<void> {
   const url = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }));
   try {
     await context.audioWorklet.addModule(url);
