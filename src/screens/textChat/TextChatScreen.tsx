@@ -60,6 +60,8 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
           testID="textChatList"
           data={state.rows}
           keyExtractor={(_row, index) => String(index)}
+          // The whole history at once, so the glide to the end knows the real end.
+          initialNumToRender={state.rows.length}
           contentContainerStyle={styles.listContent}
           renderItem={({ item }) =>
             item.kind === 'marker' ? (
