@@ -70,6 +70,19 @@ describe('CompressedAudioPlayer', () => {
     await expect(mp3.play()).rejects.toThrow('no source set');
   });
 
+  it('reports a stop even when the platform refuses to stop an ended clip', async () => {
+    const { output, mp3, states } = player();
+    output.play = () => ({
+      stop: () => {
+        throw new Error('InvalidStateError');
+      },
+    });
+    await mp3.setSource(reply);
+    await mp3.play();
+    await expect(mp3.stop()).resolves.toBeUndefined();
+    expect(states.at(-1)).toEqual({ playing: false, processingState: 'idle' });
+  });
+
   it('stops, closes its states and frees the output on release', async () => {
     const { output, mp3, states } = player();
     await mp3.setSource(reply);

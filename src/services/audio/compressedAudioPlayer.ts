@@ -29,7 +29,11 @@ export class CompressedAudioPlayer {
     const playback = this.playback;
     this.playback = null;
     if (!playback) return;
-    playback.stop();
+    try {
+      playback.stop();
+    } catch {
+      // A playback that cannot be stopped has ended already; it is forgotten either way.
+    }
     this.publish(false, 'idle');
   }
 

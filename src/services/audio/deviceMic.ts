@@ -33,6 +33,10 @@ export class RecorderError extends Error {
  * The device side of the microphone channels: "start" opens the recorder and replies with a
  * session id, "stop" closes it, and every listener of the PCM stream receives each 100 ms chunk
  * as 16-bit little-endian mono bytes at 16 kHz.
+ *
+ * react-native-audio-api 0.13.6 offers no way to ask its recorder for the voice-communication
+ * input preset (Android) or for voice processing (iOS), so capture runs without the platform's
+ * echo cancellation until the library exposes one of them.
  */
 export class DeviceMic implements EventSource {
   private recorder: Recorder | null = null;

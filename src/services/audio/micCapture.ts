@@ -18,7 +18,9 @@ export class MicCapture {
 
   async init(): Promise<number> {
     if (this.started) return this.sessionId;
-    if (this.subscription) void this.subscription.cancel();
+    this.subscription?.cancel().catch((error: unknown) => {
+      log('[VELLOR_MIC] pcm stream error: ' + String(error));
+    });
     this.subscription = this.channels.pcm.listen(
       (event) => this.publish(event),
       (error) => log('[VELLOR_MIC] pcm stream error: ' + String(error)),
