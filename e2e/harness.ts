@@ -70,6 +70,11 @@ export interface E2EOptions {
   serverEnv?: Record<string, string>;
   /** localStorage entries written before the app is first opened. */
   storage?: Record<string, string>;
+  /**
+   * false: no dev service is started, so a test can put its own protocol peer on API_PORT
+   * (and stop it itself).
+   */
+  devService?: boolean;
   /** Phone-sized by default. */
   viewport?: { width: number; height: number };
 }
@@ -210,6 +215,10 @@ export function startDevService(env: Record<string, string> = {}): Promise<DevSe
   });
 }
 
+function noService(): Pick<DevService, 'stop'> {
+  return { stop: () => Promise.resolve() };
+}
+
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',
@@ -240,7 +249,8 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2ESession> {
 
 async function openSession(options: E2EOptions, release: () => void): Promise<E2ESession> {
   ensureWebBuild();
-  const service = await startDevService(options.serverEnv);
+  const service =
+    options.devService === false ? noService() : await startDevService(options.serverEnv);
   const staticServer = await startStaticServer().catch(async (error: unknown) => {
     await service.stop();
     throw error;
