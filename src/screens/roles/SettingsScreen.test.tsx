@@ -5,13 +5,6 @@ import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
 import { SettingsScreen } from './SettingsScreen';
 
-// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
-jest.mock('../../theme/icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
 // The real stack pulls in every pushed screen; the settings only push.
 const mockStack = { push: jest.fn(() => new Promise<void>(() => undefined)), pop: jest.fn() };
 jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));

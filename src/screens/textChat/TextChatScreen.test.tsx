@@ -6,14 +6,6 @@ import type { WsMessage, WsState } from '../../services/websocketService';
 import type { TextChatDeps } from './textChatController';
 import { TextChatScreen } from './TextChatScreen';
 
-// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
-jest.mock('../../theme/icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 const role = new Role({
   id: 'r1',
   name: '小雨',
