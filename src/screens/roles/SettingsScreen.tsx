@@ -1,17 +1,6 @@
 import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import {
-  AudioLines,
-  Bell,
-  ChevronRight,
-  Gavel,
-  Heart,
-  Info,
-  Lock,
-  LogOut,
-  SunMoon,
-} from '../../theme/icons';
 
 import { useStack, type StackApi } from '../../app/stack';
 import type { Role } from '../../models/role';
@@ -27,6 +16,17 @@ import { SectionHeader } from '../../theme/components/SectionHeader';
 import { showSnackBar } from '../../theme/components/SnackBar';
 import { HIGHLIGHT_COLOR, Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
+import {
+  AudioLines,
+  Bell,
+  ChevronRight,
+  Gavel,
+  Heart,
+  Info,
+  Lock,
+  LogOut,
+  SunMoon,
+} from '../../theme/icons';
 import { Backdrop } from '../onboarding/Backdrop';
 import { SettingsController, _roleLabel, type SettingsSession } from './settingsController';
 

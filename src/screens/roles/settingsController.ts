@@ -18,8 +18,8 @@ export interface SettingsSnapshot {
   readonly engineSelected: boolean;
 }
 
-export const ENGINE_MODE = 'doubao';
-export const ENGINE_SNACK_TEXT = '已切换到 栖岚·沉浸, 重新进入对话生效';
+const ENGINE_MODE = 'doubao';
+const ENGINE_SNACK_TEXT = '已切换到 栖岚·沉浸, 重新进入对话生效';
 const ENGINE_SNACK_BACKGROUND = argb(0xff271a2c);
 const ENGINE_SNACK_MS = 2000;
 
