@@ -4,3 +4,6 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The audio library's shipped mock replaces its native module wherever a test loads it.
+jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
