@@ -6,11 +6,6 @@ import type { ConversationSnapshot } from './ConversationController';
 import type { Msg } from './conversationText';
 import { ConversationView } from './ConversationView';
 
-// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
-jest.mock('../../theme/icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 const IDLE: ConversationSnapshot = {
   messages: [],
   statusHint: '按一下，就开始',

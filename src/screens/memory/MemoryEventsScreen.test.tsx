@@ -4,13 +4,6 @@ import { FakeMemoryApi, memories } from './memoryFakes';
 import { MemoryEventsScreen } from './MemoryEventsScreen';
 import { FakeStack, renderWithApi, ROLE, styleOf } from './memoryTestSupport';
 
-// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
-jest.mock('../../theme/icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-jest.mock('lucide-react-native', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
 const mockStack = new FakeStack();
 jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
 

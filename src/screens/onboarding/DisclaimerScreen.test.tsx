@@ -2,10 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { DisclaimerScreen } from './DisclaimerScreen';
 
-jest.mock('../../theme/icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 test('shows the four terms in order, without chevrons or a back button', () => {
   render(<DisclaimerScreen onAgree={jest.fn()} onDecline={jest.fn()} />);
   const titles = screen

@@ -4,11 +4,6 @@ import type { JsonObject } from '../../models/role';
 import type { AccountApi } from './registerController';
 import { RegisterScreen } from './RegisterScreen';
 
-// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
-jest.mock('../../theme/icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 function renderRegister() {
   let finishRegister: (answer: JsonObject) => void = () => undefined;
   const api: AccountApi = {

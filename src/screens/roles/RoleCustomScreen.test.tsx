@@ -5,10 +5,6 @@ import { Role, type JsonObject } from '../../models/role';
 import { RoleCustomScreen } from './RoleCustomScreen';
 import type { RoleApi } from './roleCustomController';
 
-jest.mock('../../theme/icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 const settle = () => act(() => jest.advanceTimersByTimeAsync(400));

@@ -4,11 +4,6 @@ import { Bell } from '../icons';
 
 import { GlassListTile } from './GlassListTile';
 
-// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
-jest.mock('../icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 describe('GlassListTile chevron', () => {
   it.each([
     ['a tap and no trailing control', true, { onTap: jest.fn() }],

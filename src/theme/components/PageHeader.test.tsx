@@ -3,11 +3,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PageHeader } from './PageHeader';
 
-// Jest resolves the glyphs' deep imports to ES modules it does not transform; use the CommonJS build.
-jest.mock('../icons', () =>
-  jest.requireActual('../../../node_modules/lucide-react-native/dist/cjs/lucide-react-native.js'),
-);
-
 describe('PageHeader', () => {
   it('is an empty bar 52 high without title, back action or trailing control', () => {
     render(<PageHeader />);
