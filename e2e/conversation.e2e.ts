@@ -12,67 +12,28 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_ORIGIN, startE2E, type E2ESession } from './harness';
+import { createAccount, signedInStorage, type Json } from './devServiceApi';
+import { startE2E, type E2ESession } from './harness';
 
 const FIXTURES = resolve(__dirname, 'fixtures', 'speech');
 const SOFT = join(FIXTURES, 'soft-then-silence.wav');
 const LOUD = join(FIXTURES, 'loud-then-silence.wav');
 const UTTERANCE = '我今天好累，想你了';
 
-type Json = Record<string, unknown>;
-
-async function rest(method: string, path: string, body?: Json, token?: string): Promise<Json> {
-  const response = await fetch(`${API_ORIGIN}/v1${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await response.json()) as { code: number; data: Json; message: string };
-  assert.equal(envelope.code, 0, `${method} ${path}: ${envelope.message}`);
-  return envelope.data;
-}
-
 /** A registered user with one role, stored in the browser as after a finished onboarding. */
 async function signedInAs(e2e: E2ESession, mode: string): Promise<string> {
-  const phone = '13900002468';
-  const { code } = (await rest('POST', '/auth/send-code', { phone })) as { code: string };
-  const registered = (await rest('POST', '/auth/register', { phone, code, nickname: '小满' })) as {
-    access_token: string;
-    refresh_token: string;
-    user: { id: string | number };
-  };
-  const created = await rest(
-    'POST',
-    '/role/create',
-    {
-      name: '星河',
-      type: 'girlfriend',
-      gender: 'female',
-      voice_id: 'zh_female_xiaohe_uranus_bigtts',
-      openai_voice: 'marin',
-      doubao_voice: 'saturn_zh_female_tiexinnvyou_tob',
-      personality: '温柔，会接住我的情绪',
-      appearance: '',
-    },
-    registered.access_token,
-  );
-  const role = { ...created, id: String(created['role_id'] ?? created['id']) };
+  const account = await createAccount('13900002468', {
+    nickname: '小满',
+    role: { name: '星河' },
+  });
   await e2e.page.evaluate(
-    ({ registered, role, mode }) => {
+    (entries) => {
       localStorage.clear();
-      localStorage.setItem('access_token', registered.access_token);
-      localStorage.setItem('refresh_token', registered.refresh_token);
-      localStorage.setItem('user_id', String(registered.user.id));
-      localStorage.setItem('last_role', JSON.stringify(role));
-      localStorage.setItem('onboarding_step', 'completed');
-      localStorage.setItem('conversation_mode', mode);
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
     },
-    { registered, role, mode },
+    signedInStorage(account, { conversation_mode: mode }),
   );
-  return role.id;
+  return account.role.id;
 }
 
 /**

@@ -7,32 +7,13 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_ORIGIN, startE2E, type E2ESession } from './harness';
-
-type Json = Record<string, unknown>;
-
-async function rest(method: string, path: string, body?: Json, token?: string): Promise<Json> {
-  const response = await fetch(`${API_ORIGIN}/v1${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await response.json()) as { code: number; data: Json; message: string };
-  assert.equal(envelope.code, 0, `${method} ${path}: ${envelope.message}`);
-  return envelope.data;
-}
+import { registerUser, rest } from './devServiceApi';
+import { startE2E, type E2ESession } from './harness';
 
 /** A user registered on the dev service, with its tokens. */
 async function register(phone: string): Promise<{ access: string; refresh: string }> {
-  const { code } = (await rest('POST', '/auth/send-code', { phone })) as { code: string };
-  const session = (await rest('POST', '/auth/register', { phone, code, nickname: '小林' })) as {
-    access_token: string;
-    refresh_token: string;
-  };
-  return { access: session.access_token, refresh: session.refresh_token };
+  const tokens = await registerUser(phone, '小林');
+  return { access: tokens.accessToken, refresh: tokens.refreshToken };
 }
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);

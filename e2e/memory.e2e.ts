@@ -8,9 +8,8 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { API_ORIGIN, startE2E } from './harness';
-
-type Json = Record<string, unknown>;
+import { createAccount, rest, signedInStorage, type Account } from './devServiceApi';
+import { startE2E } from './harness';
 
 interface Memory {
   id: string;
@@ -18,59 +17,9 @@ interface Memory {
   importance: number;
 }
 
-/** One REST call to the dev service; fails on a non-zero envelope code. */
-async function rest(method: string, path: string, body?: Json, token?: string): Promise<Json> {
-  const response = await fetch(`${API_ORIGIN}/v1${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await response.json()) as { code: number; data: Json; message: string };
-  assert.equal(envelope.code, 0, `${method} ${path}: ${envelope.message}`);
-  return envelope.data;
-}
-
-interface Account {
-  accessToken: string;
-  refreshToken: string;
-  userId: string;
-  role: Json & { id: string };
-}
-
 /** A new user with one new role, which the service seeds with its demo memories. */
-async function createAccount(): Promise<Account> {
-  const phone = '13800005678';
-  const { code } = (await rest('POST', '/auth/send-code', { phone })) as { code: string };
-  const registered = (await rest('POST', '/auth/register', { phone, code, nickname: '阿远' })) as {
-    access_token: string;
-    refresh_token: string;
-    user: { id: string | number };
-  };
-  const created = await rest(
-    'POST',
-    '/role/create',
-    {
-      name: '小雨',
-      type: 'girlfriend',
-      gender: 'female',
-      voice_id: 'zh_female_xiaohe_uranus_bigtts',
-      openai_voice: 'marin',
-      doubao_voice: 'saturn_zh_female_tiexinnvyou_tob',
-      personality: '温柔',
-      appearance: '',
-    },
-    registered.access_token,
-  );
-  const id = String(created['role_id'] ?? created['id']);
-  return {
-    accessToken: registered.access_token,
-    refreshToken: registered.refresh_token,
-    userId: String(registered.user.id),
-    role: { ...created, id },
-  };
+function newAccount(): Promise<Account> {
+  return createAccount('13800005678', { role: { personality: '温柔' } });
 }
 
 async function overviewMemories(account: Account): Promise<Memory[]> {
@@ -84,17 +33,10 @@ async function overviewMemories(account: Account): Promise<Memory[]> {
 }
 
 async function signIn(page: Page, account: Account): Promise<void> {
-  await page.evaluate(
-    ({ account, role }) => {
-      localStorage.clear();
-      localStorage.setItem('access_token', account.accessToken);
-      localStorage.setItem('refresh_token', account.refreshToken);
-      localStorage.setItem('user_id', account.userId);
-      localStorage.setItem('last_role', JSON.stringify(role));
-      localStorage.setItem('onboarding_step', 'completed');
-    },
-    { account, role: account.role },
-  );
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, signedInStorage(account));
   await page.reload();
 }
 
@@ -107,7 +49,7 @@ test('the memory browser over a seeded role', async (t) => {
   const e2e = await startE2E({ serverEnv: { SEED_DEMO_MEMORIES: '1' } });
   const { page } = e2e;
   try {
-    const account = await createAccount();
+    const account = await newAccount();
     const seeded = await overviewMemories(account);
     assert.ok(seeded.length >= 2, 'the dev service seeded too few events');
     await signIn(page, account);

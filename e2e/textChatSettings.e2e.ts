@@ -12,6 +12,7 @@ import { test } from 'node:test';
 import type { Page, WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 
+import { createAccount, rest, type Account } from './devServiceApi';
 import { API_ORIGIN, startE2E, type E2ESession } from './harness';
 
 const SAMPLE_RATE = 16_000;
@@ -26,60 +27,8 @@ const PREF_KEYS = [
   'conversation_mode',
 ];
 
-type Json = Record<string, unknown>;
-
-/** One REST call to the dev service; fails on a non-zero envelope code. */
-async function rest(method: string, path: string, body?: Json, token?: string): Promise<Json> {
-  const response = await fetch(`${API_ORIGIN}/v1${path}`, {
-    method,
-    headers: {
-      ...(body ? { 'content-type': 'application/json' } : {}),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await response.json()) as { code: number; data: Json; message: string };
-  assert.equal(envelope.code, 0, `${method} ${path}: ${envelope.message}`);
-  return envelope.data;
-}
-
-interface Account {
-  accessToken: string;
-  refreshToken: string;
-  userId: string;
-  role: Json & { id: string; name: string };
-}
-
-async function createAccount(): Promise<Account> {
-  const phone = '13800001234';
-  const { code } = (await rest('POST', '/auth/send-code', { phone })) as { code: string };
-  const registered = (await rest('POST', '/auth/register', { phone, code, nickname: '阿远' })) as {
-    access_token: string;
-    refresh_token: string;
-    user: { id: string | number };
-  };
-  const created = await rest(
-    'POST',
-    '/role/create',
-    {
-      name: '小雨',
-      type: 'girlfriend',
-      gender: 'female',
-      voice_id: 'zh_female_xiaohe_uranus_bigtts',
-      openai_voice: 'marin',
-      doubao_voice: 'saturn_zh_female_tiexinnvyou_tob',
-      personality: '温柔，会接住我的情绪',
-      appearance: '',
-    },
-    registered.access_token,
-  );
-  const id = String(created['role_id'] ?? created['id']);
-  return {
-    accessToken: registered.access_token,
-    refreshToken: registered.refresh_token,
-    userId: String(registered.user.id),
-    role: { ...created, id, name: String(created['name']) },
-  };
+function newAccount(): Promise<Account> {
+  return createAccount('13800001234');
 }
 
 /** 16-bit PCM: a loud tone (speech to the service's energy detector) followed by silence. */
@@ -198,7 +147,7 @@ test('text chat and settings beside the conversation', async (t) => {
   const e2e = await startE2E({ wav: writeSpeechWav() });
   const { page } = e2e;
   try {
-    const account = await createAccount();
+    const account = await newAccount();
     await recordTurn(account);
     await recordTurn(account);
     const { messages } = (await rest(
