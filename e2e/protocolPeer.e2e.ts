@@ -66,7 +66,7 @@ async function withConversation(
   const token = setup.token ?? 'peer-token';
   const role = setup.role ?? ROLE;
   // The session lock comes first: the service's port is ours only while we hold it.
-  const e2e = await startE2E({ devService: false, wav: setup.wav ?? silentWav() });
+  const e2e = await startE2E({ devService: false, wav: setup.wav ?? silence() });
   let peer: ProtocolPeer | undefined;
   try {
     peer = await startProtocolPeer({
@@ -102,8 +102,9 @@ async function withConversation(
     const unexpected = e2e.errors.filter((e) => !setup.expectedErrors?.test(e));
     assert.deepEqual(unexpected, [], 'no page errors');
   } finally {
-    await e2e.stop();
+    // The service's port is given back before the session lock is.
     await peer?.stop();
+    await e2e.stop();
   }
 }
 
@@ -295,8 +296,11 @@ function meanLevel(bytes: Buffer): number {
 const framesOf = (conn: PeerConnection, type: string, from: number, to = Infinity) =>
   conn.received.filter((f) => f.type === type && f.at >= from && f.at < to);
 
+let silentWav: string | undefined;
+const silence = () => (silentWav ??= writeSilentWav());
+
 /** 16 kHz mono silence with a WAV header, for a fake microphone that hears nothing. */
-function silentWav(): string {
+function writeSilentWav(): string {
   const path = join(mkdtempSync(join(tmpdir(), 'qilan-peer-')), 'silence.wav');
   const pcm = Buffer.alloc(16_000 * 2 * 2);
   const header = Buffer.alloc(44);
@@ -368,6 +372,8 @@ test('an MP3 reply waits for "tts_done", then plays whole, and listening reopens
   await withConversation({}, async (c) => {
     const { e2e, page } = c;
     const conn = await startTalking(c, 'doubao');
+    // Speech left over from an earlier reply: the final recognised text discards it.
+    conn.send({ type: 'tts_audio', data: REPLY_MP3.toString('base64') });
     conn.send({ type: 'asr_text', text: '给我唱首歌', is_final: true }, { type: 'asr_done' });
     const gateClosed = Date.now();
     conn.send({ type: 'ai_text', text: '好呀，听我唱', is_final: true });
@@ -416,6 +422,18 @@ test('an MP3 reply waits for "tts_done", then plays whole, and listening reopens
     const probe = await audioProbe(page);
     assert.equal(probe.bufferStarts.length, 1);
     assert.ok(probe.peak > 0.1, `the reply reached the output (peak ${probe.peak.toFixed(3)})`);
+
+    // A reply that cannot be decoded: nothing plays, and listening reopens at once.
+    conn.send({ type: 'asr_done' });
+    const failMark = e2e.logs.length;
+    const garbage = Buffer.from(Array.from({ length: 2000 }, (_, i) => (i * 37) & 0xff));
+    conn.send({ type: 'tts_audio', data: garbage.toString('base64') });
+    const brokenAt = Date.now();
+    conn.send({ type: 'tts_done' });
+    await logAfter(e2e, failMark, 'aiStatus="声音没出来"');
+    const back = await conn.next('audio', brokenAt);
+    assert.ok(back.at - brokenAt < 2000, `listening reopened ${back.at - brokenAt} ms later`);
+    assert.equal((await audioProbe(page)).bufferStarts.length, 1, 'nothing more was played');
   });
 });
 
