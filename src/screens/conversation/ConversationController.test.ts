@@ -160,6 +160,23 @@ describe('set-up and the first tap', () => {
     expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
   });
 
+  it('reconnects from the button when the channel dropped while capture runs', async () => {
+    const c = makeConversation();
+    c.controller.start();
+    c.controller.onFirstTap();
+    await wait(400);
+    expect(c.mic.inits).toBe(1);
+    c.channel.setState('disconnected');
+    await c.controller.toggleMic();
+    expect(lines).toContain('[VELLOR_LIFECYCLE] toggleMic: channel down, reconnect');
+    expect(c.channel.connects).toBe(2);
+    expect(c.mic.inits).toBe(1);
+    expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
+    // With the channel up again the button mutes as before.
+    await c.controller.toggleMic();
+    expect(c.controller.state.muted).toBe(true);
+  });
+
   it('shows a capture failure with a 60-character excerpt', async () => {
     const c = makeConversation();
     c.mic.failure = new Error('x'.repeat(80));

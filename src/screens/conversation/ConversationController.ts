@@ -283,8 +283,15 @@ export class ConversationController<Source = unknown> {
       await this._handleFirstGesture();
       return;
     }
-    if (!this._recorderStarted) {
-      log('[VELLOR_LIFECYCLE] toggleMic: recorder not started, reinit');
+    // A channel that dropped while capture runs would otherwise leave the button muting a
+    // microphone nobody hears; the button is the user's way back, so it reconnects then.
+    const channelDown = this._recorderStarted && this._ws.state !== 'connected';
+    if (!this._recorderStarted || channelDown) {
+      log(
+        channelDown
+          ? '[VELLOR_LIFECYCLE] toggleMic: channel down, reconnect'
+          : '[VELLOR_LIFECYCLE] toggleMic: recorder not started, reinit',
+      );
       try {
         if (this._ws.state !== 'connected') await this._connectWS();
         await this._startRecording();
