@@ -102,13 +102,21 @@ describe('ConversationView', () => {
     expect(screen.getByText('在线 · 实时语音陪伴')).toBeTruthy();
   });
 
-  it('shows the status line under its version identity, the old one fading out', () => {
+  it('shows the status line under its version identity, the old one fading out unread', () => {
     const { rerender } = show();
     expect(screen.getByTestId('hint-1')).toHaveTextContent('按一下，就开始');
     rerender({ statusHint: '她在听你说', hintVersion: 2, isRecording: true });
     expect(screen.getByTestId('hint-2')).toHaveTextContent('她在听你说');
     expect(screen.queryByTestId('hint-1')).toBeNull();
-    expect(screen.getByText('按一下，就开始')).toBeTruthy();
+    // Still drawn for its fade, but a screen reader reads only the new line.
+    expect(screen.getByText('按一下，就开始', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('按一下，就开始')).toBeNull();
+  });
+
+  it('offers each capsule to assistive technology once, not once per look', () => {
+    show();
+    expect(screen.getAllByText('文字聊天')).toHaveLength(1);
+    expect(screen.getAllByText('文字聊天', { includeHiddenElements: true })).toHaveLength(2);
   });
 
   it('starts on a tap on an empty area only before the first tap', () => {

@@ -19,7 +19,11 @@ const CURVES: Record<FadeCurve, EasingFunction> = {
   easeInOut: Easing.inOut(Easing.ease),
 };
 
-/** Fades its content in or out on the native driver. */
+/**
+ * Fades its content in or out on the native driver. Faded-out content stays in the tree for its
+ * fade but is hidden from assistive technology, which would otherwise read both looks of a
+ * control or an old status line beside the new one.
+ */
 export function Fade({ visible, duration, curve = 'easeOut', from, fill, children }: FadeProps) {
   const target = visible ? 1 : 0;
   const [opacity] = useState(() => new Animated.Value(from ?? target));
@@ -37,6 +41,8 @@ export function Fade({ visible, duration, curve = 'easeOut', from, fill, childre
     <Animated.View
       style={[fill ? StyleSheet.absoluteFill : null, { opacity }]}
       pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
       {children}
     </Animated.View>

@@ -5,7 +5,8 @@ const CURVES: Record<FadeCurve, string> = { easeOut: 'ease-out', easeInOut: 'eas
 
 /**
  * Fades by CSS: a transition for later changes and, when it appears from another opacity, a
- * one-off animation, so neither re-renders the page per frame.
+ * one-off animation, so neither re-renders the page per frame. Faded-out content is hidden from
+ * screen readers.
  */
 export function Fade({ visible, duration, curve = 'easeOut', from, fill, children }: FadeProps) {
   const target = visible ? 1 : 0;
@@ -16,6 +17,7 @@ export function Fade({ visible, duration, curve = 'easeOut', from, fill, childre
       : `${ensureKeyframes(`vellorFade${from}${target}`, `from { opacity: ${from}; } to { opacity: ${target}; }`)} ${timing}`;
   return (
     <div
+      aria-hidden={visible ? undefined : true}
       style={{
         display: 'flex',
         flexDirection: 'column',
