@@ -8,6 +8,7 @@
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -19,7 +20,8 @@ export const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
 const DIST = join(ROOT, 'dist-e2e');
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
-const LOCK_DIR = join(ROOT, 'e2e', 'artifacts', '.session-lock');
+// Outside the checkout: another clone on this machine uses the same ports.
+const LOCK_DIR = join(tmpdir(), `qilan-e2e-${API_PORT}.lock`);
 
 /**
  * One session at a time on this machine: the ports and the export are shared, and several
@@ -27,7 +29,6 @@ const LOCK_DIR = join(ROOT, 'e2e', 'artifacts', '.session-lock');
  * process is taken over.
  */
 async function acquireSessionLock(timeoutMs = 15 * 60_000): Promise<() => void> {
-  mkdirSync(ARTIFACTS, { recursive: true });
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
