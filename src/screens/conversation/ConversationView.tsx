@@ -11,7 +11,7 @@ import { recentLines } from './conversationText';
 import { GlassIconButton } from './GlassIconButton';
 import { Glows } from './Glows';
 import type { BreathingClock } from './motion';
-import { RecentBubble } from './RecentBubble';
+import { RecentLines } from './RecentLines';
 import { RoleCard } from './RoleCard';
 import type { Star } from './stars';
 import { StarsPainter } from './StarsPainter';
@@ -98,13 +98,7 @@ export function ConversationView(props: ConversationViewProps) {
           />
         </View>
         <View style={styles.flex} />
-        {recent.length > 0 ? (
-          <View testID="recent-lines" style={styles.recent}>
-            {recent.map((msg, i) => (
-              <RecentBubble key={i} msg={msg} accent={accent} />
-            ))}
-          </View>
-        ) : null}
+        {recent.length > 0 ? <RecentLines lines={recent} accent={accent} /> : null}
         <View style={styles.bottomBar}>
           <CapsuleButton glyph={<MessageCircle />} label="文字聊天" onTap={props.onOpenTextChat} />
           <CapsuleButton glyph={<Brain />} label="查看记忆" onTap={props.onOpenMemory} />
@@ -131,7 +125,6 @@ const styles = StyleSheet.create({
   card: { paddingHorizontal: 20, paddingTop: 14 },
   flex: { flex: 1 },
   core: { alignItems: 'center', gap: 14 },
-  recent: { paddingHorizontal: 20, gap: 8, marginBottom: 16 },
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'center',
