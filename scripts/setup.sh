@@ -23,8 +23,10 @@ if [ "${SKIP_SYSTEM_PACKAGES:-0}" = "1" ]; then exit 0; fi
 
 need_apt=()
 command -v chromium >/dev/null 2>&1 || need_apt+=(chromium)
-fc-list 2>/dev/null | grep -qi 'Noto Sans CJK' || need_apt+=(fonts-noto-cjk)
-fc-list 2>/dev/null | grep -qi 'Noto Color Emoji' || need_apt+=(fonts-noto-color-emoji)
+# Read the font list once: `grep -q` would end the pipe early, which pipefail counts as failure.
+fonts=$(fc-list 2>/dev/null || true)
+grep -qi 'Noto Sans CJK' <<<"$fonts" || need_apt+=(fonts-noto-cjk)
+grep -qi 'Noto Color Emoji' <<<"$fonts" || need_apt+=(fonts-noto-color-emoji)
 command -v espeak-ng >/dev/null 2>&1 || need_apt+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || need_apt+=(sox)
 if [ ${#need_apt[@]} -gt 0 ]; then
