@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Role } from '../../models/role';
 import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
+import { readableColumn } from '../../theme/readableColumn';
 import { Brain, ChevronLeft, Ellipsis, MessageCircle } from '../../theme/icons';
 import { CapsuleButton } from './CapsuleButton';
 import type { ConversationSnapshot } from './ConversationController';
@@ -111,7 +112,7 @@ export function ConversationView(props: ConversationViewProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
   backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
-  content: { flex: 1 },
+  content: { flex: 1, ...readableColumn },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
