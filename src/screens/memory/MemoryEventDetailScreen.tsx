@@ -18,6 +18,7 @@ import { humanTime, toneColor, toneLabelOf } from './memoryVocabulary';
 import { SubPageHeader, subPageTitle } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
+import { MemoryPage } from './MemoryPage';
 import { useSafeInsets } from './useSafeInsets';
 
 interface MemoryEventDetailScreenProps {
@@ -49,7 +50,7 @@ export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps
   const feedback = (kind: FeedbackKind) => () => void controller.feedback(kind);
 
   return (
-    <View testID="memoryEventDetail" style={[styles.root, { paddingTop: insets.top }]}>
+    <MemoryPage testID="memoryEventDetail">
       <SubPageHeader title="记忆详情" titleStyle={subPageTitle(17)} onBack={navigation.close} />
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
         <View style={styles.metaRow}>
@@ -92,7 +93,7 @@ export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps
         confirmColor={DELETE}
         onAnswer={(yes) => void controller.answerDelete(yes)}
       />
-    </View>
+    </MemoryPage>
   );
 }
 
@@ -121,7 +122,6 @@ function ActionButton({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.background },
   content: { paddingHorizontal: 22, paddingTop: 12 },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   pill: { borderRadius: 10, paddingHorizontal: 10, paddingVertical: 4 },

@@ -1,7 +1,6 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Role } from '../../models/role';
-import { AppColors } from '../../theme/appTheme';
 import { CentredSpinner, CentredText, RETRY_BY_CHIP_HINT } from './BodyStates';
 import { EventCard } from './EventCard';
 import { FilterChips } from './FilterChips';
@@ -12,6 +11,7 @@ import { MEMORY_CATEGORIES } from './memoryVocabulary';
 import { SubPageHeader } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
+import { MemoryPage } from './MemoryPage';
 import { useSafeInsets } from './useSafeInsets';
 
 interface MemoryEventsScreenProps {
@@ -32,7 +32,7 @@ export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
   };
 
   return (
-    <View testID="memoryEvents" style={[styles.root, { paddingTop: insets.top }]}>
+    <MemoryPage testID="memoryEvents">
       <SubPageHeader title="你经历过的" onBack={navigation.close} />
       <FilterChips
         codes={MEMORY_CATEGORIES}
@@ -55,11 +55,10 @@ export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
           ))}
         </ScrollView>
       )}
-    </View>
+    </MemoryPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.background },
   list: { paddingHorizontal: 20, paddingTop: 6, gap: 10 },
 });

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Role } from '../../models/role';
-import { AppColors } from '../../theme/appTheme';
 import { CentredSpinner, CentredText, RETRY_BY_CHIP_HINT } from './BodyStates';
 import { FilterChips } from './FilterChips';
 import { useMemoryNavigation } from './memoryNavigation';
@@ -12,6 +11,7 @@ import { PersonCard } from './PersonCard';
 import { SubPageHeader } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
+import { MemoryPage } from './MemoryPage';
 import { useSafeInsets } from './useSafeInsets';
 
 interface MemoryPeopleScreenProps {
@@ -32,7 +32,7 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
   };
 
   return (
-    <View testID="memoryPeople" style={[styles.root, { paddingTop: insets.top }]}>
+    <MemoryPage testID="memoryPeople">
       <SubPageHeader title="你认识的人" onBack={navigation.close} />
       <FilterChips
         codes={RELATIONSHIPS}
@@ -62,12 +62,11 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
           ))}
         </ScrollView>
       )}
-    </View>
+    </MemoryPage>
   );
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.background },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingTop: 8 },
   cell: { width: '33.3333%', aspectRatio: 0.92, padding: 4 },
 });

@@ -16,6 +16,7 @@ import { PersonAvatar } from './PersonAvatar';
 import { SubPageHeader, subPageTitle } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
+import { MemoryPage } from './MemoryPage';
 import { useSafeInsets } from './useSafeInsets';
 
 interface MemoryPersonDetailScreenProps {
@@ -39,7 +40,7 @@ export function MemoryPersonDetailScreen({ entityId }: MemoryPersonDetailScreenP
   const title = state.entity ? stringOf(state.entity, 'name') : '人物';
 
   return (
-    <View testID="memoryPersonDetail" style={[styles.root, { paddingTop: insets.top }]}>
+    <MemoryPage testID="memoryPersonDetail">
       <SubPageHeader title={title} titleStyle={subPageTitle(17)} onBack={navigation.close} />
       {state.loading ? (
         <CentredSpinner hint={state.failed ? RETRY_LATER_HINT : null} />
@@ -55,7 +56,7 @@ export function MemoryPersonDetailScreen({ entityId }: MemoryPersonDetailScreenP
           />
         </ScrollView>
       )}
-    </View>
+    </MemoryPage>
   );
 }
 
@@ -127,7 +128,6 @@ function MemoriesSection({ name, memories, onOpen }: MemoriesSectionProps) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.background },
   notFound: { ...AppText.body, color: AppColors.textTertiary },
   content: { paddingHorizontal: 20, paddingTop: 8 },
   hero: {

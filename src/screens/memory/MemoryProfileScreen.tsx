@@ -13,6 +13,7 @@ import { hasValue, textOf } from './memoryRecord';
 import { SubPageHeader } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
 import { useMemoryController } from './useMemoryController';
+import { MemoryPage } from './MemoryPage';
 import { useSafeInsets } from './useSafeInsets';
 
 interface MemoryProfileScreenProps {
@@ -50,7 +51,7 @@ export function MemoryProfileScreen({ role }: MemoryProfileScreenProps) {
   const insets = useSafeInsets();
 
   return (
-    <View testID="memoryProfile" style={[styles.root, { paddingTop: insets.top }]}>
+    <MemoryPage testID="memoryProfile">
       <SubPageHeader title="ta 眼中的你" titleStyle={AppText.title} onBack={navigation.close} />
       {state.loading ? (
         <CentredSpinner hint={state.failed ? RETRY_LATER_HINT : null} />
@@ -59,7 +60,7 @@ export function MemoryProfileScreen({ role }: MemoryProfileScreenProps) {
       ) : (
         <ProfileBody profile={state.profile} bottomInset={insets.bottom} />
       )}
-    </View>
+    </MemoryPage>
   );
 }
 
@@ -118,7 +119,6 @@ function TextSection({ heading, text }: { heading: string; text: string }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: AppColors.background },
   empty: { ...AppText.body, color: AppColors.textTertiary },
   content: { paddingHorizontal: 20, paddingTop: 8, gap: 14 },
   card: {

@@ -9,6 +9,7 @@ import { PageHeader } from '../../theme/components/PageHeader';
 import { TagChip } from '../../theme/components/TagChip';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
+import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
 import { CentredSpinner } from './BodyStates';
 import { EventCard } from './EventCard';
 import { MemoryOverviewController } from './memoryOverviewController';
@@ -222,7 +223,7 @@ function EmptyHint({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  page: { flex: 1 },
+  page: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   refresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 8 },
   hero: {
