@@ -117,7 +117,7 @@ const styles = StyleSheet.create({
     marginBottom: 20,
   },
   title: { marginBottom: 6 },
-  terms: { flex: 1 },
+  terms: { flex: 1, marginBottom: 12 },
   termsContent: { paddingBottom: 16 },
   actions: { gap: 6 },
   decline: {

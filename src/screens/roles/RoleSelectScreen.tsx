@@ -69,6 +69,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   subheading: { marginTop: 6 },
-  list: { flex: 1, marginTop: 20, marginHorizontal: -20 },
+  list: { flex: 1, marginTop: 20, marginBottom: 12, marginHorizontal: -20 },
   listContent: { paddingHorizontal: 20, paddingTop: 4, paddingBottom: 24, gap: 14 },
 });
