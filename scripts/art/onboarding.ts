@@ -17,7 +17,11 @@ interface Scene {
   figure: string;
 }
 
-/** Cream page, a soft blob behind the scene, the companion orb, and the page's line below. */
+/**
+ * Cream page, a soft blob behind the scene, the companion orb, and the page's line below. The
+ * page is the screen's own flat cream, so a wide window that shows the picture whole around its
+ * edges sees no seam.
+ */
 function page(id: string, scene: Scene): Artwork {
   const [ox, oy, or] = scene.orbAt;
   const companion = orb(`${id}-orb`, ox, oy, or, scene.orbColor, scene.orbLight);
@@ -28,10 +32,6 @@ function page(id: string, scene: Scene): Artwork {
     return `<circle cx="${x.toFixed(0)}" cy="${y.toFixed(0)}" r="${(5 + rand() * 9).toFixed(0)}" fill="${Palette.peach}" fill-opacity="${(0.35 + rand() * 0.3).toFixed(2)}"/>`;
   }).join('');
   const defs = `
-    <linearGradient id="${id}-bg" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#FDF6EC"/>
-      <stop offset="1" stop-color="${Palette.cream}"/>
-    </linearGradient>
     ${radialGlow(`${id}-blob`, scene.blob, [
       [0, 0.55],
       [0.75, 0.4],
@@ -40,7 +40,7 @@ function page(id: string, scene: Scene): Artwork {
     ${blurFilter(`${id}-soft`, 10)}
     ${companion.defs}`;
   const body = `
-    <rect width="${W}" height="${H}" fill="url(#${id}-bg)"/>
+    <rect width="${W}" height="${H}" fill="${Palette.cream}"/>
     <circle cx="${W / 2}" cy="820" r="470" fill="url(#${id}-blob)"/>
     ${dots}
     <ellipse cx="${W / 2}" cy="1228" rx="360" ry="40" fill="${Palette.brownLight}" fill-opacity="0.12" filter="url(#${id}-soft)"/>
