@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type Ref } from 'react';
 import {
   Animated,
   StyleSheet,
@@ -20,6 +20,11 @@ interface Props {
   keyboard?: KeyboardTypeOptions;
   maxLength?: number;
   autoComplete?: TextInputProps['autoComplete'];
+  /** The return key: "next" moves on to another field and keeps the keyboard up. */
+  returnKeyType?: 'next' | 'go';
+  /** The return key (Enter on a hardware keyboard) was pressed. */
+  onSubmit?: () => void;
+  inputRef?: Ref<TextInput>;
   testID?: string;
 }
 
@@ -32,6 +37,9 @@ export function Field({
   keyboard,
   maxLength,
   autoComplete,
+  returnKeyType,
+  onSubmit,
+  inputRef,
   testID,
 }: Props) {
   const [focused, setFocused] = useState(false);
@@ -54,6 +62,7 @@ export function Field({
     >
       {sizedGlyph(icon, 18, AppColors.primary)}
       <TextInput
+        ref={inputRef}
         testID={testID}
         value={value}
         onChangeText={onChange}
@@ -67,6 +76,9 @@ export function Field({
         autoCorrect={false}
         cursorColor={AppColors.primary}
         selectionColor={AppColors.primary}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmit}
+        blurOnSubmit={returnKeyType !== 'next'}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={[AppText.body, styles.input]}

@@ -80,3 +80,26 @@ test('shows the test code and, while signing in, neither button reacts', async (
   expect(onAuthenticated).toHaveBeenCalledTimes(1);
   expect(screen.queryByTestId('primaryButtonSpinner')).toBeNull();
 });
+
+test('the return key moves through the registration form and submits from the nickname', async () => {
+  const { api } = renderRegister();
+  fireEvent.changeText(screen.getByLabelText('手机号'), '13800138000');
+  fireEvent(screen.getByLabelText('手机号'), 'submitEditing');
+  fireEvent.changeText(screen.getByLabelText('验证码'), '246810');
+  fireEvent(screen.getByLabelText('验证码'), 'submitEditing');
+  expect(api.register).not.toHaveBeenCalled();
+  fireEvent.changeText(screen.getByLabelText('叫你什么好呢?'), '小林');
+  fireEvent(screen.getByLabelText('叫你什么好呢?'), 'submitEditing');
+  expect(api.register).toHaveBeenCalledWith('13800138000', '246810', '小林');
+  await settle();
+});
+
+test('in login mode the return key on the code signs in', async () => {
+  const { api } = renderRegister();
+  fireEvent.press(screen.getByText('已有账号?去登录'));
+  fireEvent.changeText(screen.getByLabelText('手机号'), '13800138000');
+  fireEvent.changeText(screen.getByLabelText('验证码'), '2468');
+  fireEvent(screen.getByLabelText('验证码'), 'submitEditing');
+  expect(api.login).toHaveBeenCalledWith('13800138000', '2468');
+  await settle();
+});

@@ -1,5 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
 import { AppColors, AppText } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
@@ -34,6 +34,10 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
   const insets = useSafeInsets();
   const keyboardHeight = useKeyboardHeight();
   const { loginMode, loading } = state;
+  // The return key walks the form: phone, code, nickname, then the primary button's action.
+  const codeInput = useRef<TextInput>(null);
+  const nicknameInput = useRef<TextInput>(null);
+  const submit = () => void controller.submit();
 
   return (
     <View style={styles.root}>
@@ -67,6 +71,8 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
             keyboard="phone-pad"
             maxLength={PHONE_LENGTH}
             autoComplete="tel"
+            returnKeyType="next"
+            onSubmit={() => codeInput.current?.focus()}
           />
           <View style={styles.codeRow}>
             <View style={styles.codeField}>
@@ -78,6 +84,9 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
                 keyboard="number-pad"
                 maxLength={CODE_MAX_LENGTH}
                 autoComplete="one-time-code"
+                inputRef={codeInput}
+                returnKeyType={loginMode ? 'go' : 'next'}
+                onSubmit={loginMode ? submit : () => nicknameInput.current?.focus()}
               />
             </View>
             <CodeButton codeSent={state.codeSent} onSend={sendCode} />
@@ -89,6 +98,9 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
               value={state.nickname}
               onChange={(text) => controller.setNickname(text)}
               autoComplete="nickname"
+              inputRef={nicknameInput}
+              returnKeyType="go"
+              onSubmit={submit}
             />
           )}
         </View>
@@ -110,7 +122,7 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
         <View style={styles.submit}>
           <PrimaryButton
             label={loginMode ? '登录继续' : '遇见 ta'}
-            onTap={loading ? undefined : () => void controller.submit()}
+            onTap={loading ? undefined : submit}
             loading={loading}
           />
         </View>
