@@ -85,6 +85,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
               }
               onTap={() => controller.selectVoice(voice.id)}
               accent={accent}
+              selected={voice.id === state.activeVoiceId}
             />
           ))}
         </GlassListSection>

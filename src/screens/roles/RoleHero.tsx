@@ -24,7 +24,7 @@ export function RoleHero({ option, selected, onTap }: Props) {
       onTap={onTap}
       accessibilityLabel={`${option.displayName}，${option.tagline}`}
     >
-      <View style={styles.content} accessibilityState={{ selected }}>
+      <View style={styles.content}>
         <GeometricAvatar size={72} color={accent} breathing={selected} />
         <View style={styles.texts}>
           <View style={styles.nameRow}>

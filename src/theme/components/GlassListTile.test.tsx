@@ -29,4 +29,19 @@ describe('GlassListTile chevron', () => {
     fireEvent.press(screen.getByText('提醒'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it('names an acting row by its title with the second line as hint, and marks the chosen one', () => {
+    render(
+      <GlassListTile icon={<Bell />} title="小何" subtitle="温柔" onTap={jest.fn()} selected />,
+    );
+    const row = screen.getByRole('button', { name: '小何', selected: true });
+    expect(row.props.accessibilityHint).toBe('温柔');
+  });
+
+  it('reads a row without action as its whole text, not as a button', () => {
+    render(<GlassListTile icon={<Bell />} title="隐私保护" subtitle="绝不会泄露给第三方。" />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByLabelText('隐私保护')).toBeNull();
+    expect(screen.getByText('绝不会泄露给第三方。')).toBeTruthy();
+  });
 });

@@ -16,6 +16,8 @@ interface GlassListTileProps {
   trailing?: ReactElement;
   onTap?: () => void;
   accent?: string;
+  /** Whether this row is the chosen one of a list of choices. */
+  selected?: boolean;
 }
 
 /** One row of a settings-like list. */
@@ -26,6 +28,7 @@ export function GlassListTile({
   trailing,
   onTap,
   accent = AppColors.primary,
+  selected,
 }: GlassListTileProps) {
   const right =
     trailing ??
@@ -35,7 +38,17 @@ export function GlassListTile({
       </View>
     ) : null);
   return (
-    <Tappable onTap={onTap} radius={0} accessibilityLabel={title} style={styles.row}>
+    // A row that acts is a button named by its title, its second line read after it; a row that
+    // only informs is read as its text, in full.
+    <Tappable
+      onTap={onTap}
+      radius={0}
+      accessibilityRole={onTap ? 'button' : 'text'}
+      accessibilityLabel={onTap ? title : undefined}
+      accessibilityHint={onTap ? subtitle : undefined}
+      selected={selected}
+      style={styles.row}
+    >
       <View style={[styles.iconBox, { backgroundColor: withOpacity(accent, 0.12) }]}>
         {sizedGlyph(icon, 18, accent)}
       </View>

@@ -38,6 +38,14 @@ describe('HeroCard', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: '知心女伴' }));
     expect(onTap).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: '知心女伴', selected: false })).toBeTruthy();
+    screen.rerender(
+      <HeroCard accent={accent} selected onTap={onTap} accessibilityLabel="知心女伴">
+        <Text>知心女伴</Text>
+      </HeroCard>,
+    );
+    // The selected look is also told to assistive technology.
+    expect(screen.getByRole('button', { name: '知心女伴', selected: true })).toBeTruthy();
     screen.rerender(
       <HeroCard accent={accent} selected={false}>
         <Text>知心女伴</Text>

@@ -42,6 +42,7 @@ export function HeroCard({ accent, children, onTap, selected, accessibilityLabel
         radius={RADIUS}
         accessibilityLabel={accessibilityLabel}
         accessibilityRole={onTap ? 'button' : 'none'}
+        selected={onTap ? selected : undefined}
       >
         <GradientFill gradient={AppColors.roleGradient(accent)} radius={RADIUS} />
         {children}

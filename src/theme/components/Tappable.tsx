@@ -19,7 +19,11 @@ interface TappableProps {
   radius: number;
   style?: StyleProp<ViewStyle>;
   accessibilityLabel?: string;
+  /** Read after the label, for what the label leaves out (a tile's second line). */
+  accessibilityHint?: string;
   accessibilityRole?: AccessibilityRole;
+  /** The chosen one of a set of choices, for assistive technology. */
+  selected?: boolean;
   /** Marks the control as disabled for assistive technology; without `onTap` it does nothing anyway. */
   disabled?: boolean;
   testID?: string;
@@ -35,7 +39,9 @@ export function Tappable({
   radius,
   style,
   accessibilityLabel,
+  accessibilityHint,
   accessibilityRole = 'button',
+  selected,
   disabled,
   testID,
   children,
@@ -47,7 +53,10 @@ export function Tappable({
       disabled={!enabled}
       accessibilityRole={accessibilityRole}
       accessibilityLabel={accessibilityLabel}
+      accessibilityHint={accessibilityHint}
       accessibilityState={disabled ? { disabled: true } : undefined}
+      // The aria form, unlike the state object, also reaches the web.
+      aria-selected={selected}
       testID={testID}
       style={[{ borderRadius: radius, overflow: 'hidden' }, style]}
     >
