@@ -210,12 +210,14 @@ describe('RoleCustomController voices and saving', () => {
     expect(onSaved.mock.calls[0][0]).toMatchObject({ id: 'preset-mentor', intimacyLevel: 1 });
   });
 
-  it('refuses a blank name without calling the service', async () => {
+  it('refuses a blank name without calling the service, until a name is typed', async () => {
     const { controller, api } = setUp(preset('girlfriend'));
     controller.setName('   ');
     await controller.submit();
     expect(controller.state.error).toBe('请填写名字');
     expect(api.createRole).not.toHaveBeenCalled();
+    controller.setName('小雨');
+    expect(controller.state.error).toBeNull();
   });
 
   it.each([
@@ -242,6 +244,9 @@ describe('RoleCustomController voices and saving', () => {
       personality: '爱笑',
     });
     expect(onSaved).not.toHaveBeenCalled();
+    // Only the name refusal goes with typing; the failure stays to be read.
+    controller.setName('小雨呀');
+    expect(controller.state.error).toBe(text);
   });
 
   it('saves once while a save runs and reports nothing once the screen is gone', async () => {

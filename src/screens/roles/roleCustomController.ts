@@ -49,6 +49,7 @@ export interface RoleCustomState {
 type FormFields = Omit<RoleCustomState, 'activeVoices' | 'activeVoiceId' | 'modeLabel'>;
 
 const PRESET_PREFIX = 'preset-';
+const NAME_REFUSAL = '请填写名字';
 
 /** Names the companion, picks its voice per mode and its personality, and saves it. */
 export class RoleCustomController {
@@ -94,7 +95,8 @@ export class RoleCustomController {
   };
 
   setName(name: string): void {
-    this.patch({ name });
+    // The refusal is about the name, so it goes once one is typed; a failed save stays readable.
+    this.patch(this.fields.error === NAME_REFUSAL ? { name, error: null } : { name });
   }
 
   setPersonality(personality: string): void {
@@ -110,7 +112,7 @@ export class RoleCustomController {
     if (this.fields.saving) return;
     const name = this.fields.name.trim();
     if (name === '') {
-      this.patch({ error: '请填写名字' });
+      this.patch({ error: NAME_REFUSAL });
       return;
     }
     this.patch({ saving: true, error: null });
