@@ -18,7 +18,9 @@ interface GeometricAvatarProps {
  */
 export function GeometricAvatar({ size, color, breathing }: GeometricAvatarProps) {
   return (
-    <View style={{ width: size, height: size }} importantForAccessibility="no-hide-descendants">
+    // Decoration: the role's name and kind are told in text beside it. The aria form hides it on
+    // the web as well as on devices.
+    <View style={{ width: size, height: size }} aria-hidden>
       <BreathingView breathing={breathing}>
         <OrbPainter width={size} height={size} color={color} />
       </BreathingView>

@@ -52,6 +52,7 @@ export function ConversationView(props: ConversationViewProps) {
         source={require('../../../assets/images/all_bg.png')}
         resizeMode="cover"
         style={styles.backdrop}
+        aria-hidden
       />
       <StarsPainter stars={stars} />
       <Glows recording={state.isRecording} />

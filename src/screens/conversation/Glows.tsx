@@ -15,7 +15,7 @@ export function Glows({ recording }: { recording: boolean }) {
   const id = svgId(useId());
   const centreY = height / 2 - 0.3 * (height / 2);
   return (
-    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}>
+    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]} aria-hidden>
       <Svg
         width={LOW_GLOW_SIDE}
         height={LOW_GLOW_SIDE}

@@ -14,8 +14,8 @@ export function Backdrop({ source }: Props) {
       source={source}
       resizeMode="cover"
       style={styles.cover}
-      accessibilityElementsHidden
-      importantForAccessibility="no"
+      // Decoration only; the aria form hides it on the web as well as on devices.
+      aria-hidden
     />
   );
 }

@@ -31,7 +31,7 @@ interface Props {
 export function ParticleLayer({ clock, width, height }: Props) {
   const particles = sharedParticles();
   return (
-    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}>
+    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]} aria-hidden>
       {particles.map((p, i) => (
         <DriftingParticle
           key={i}
