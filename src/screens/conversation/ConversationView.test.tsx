@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { Role } from '../../models/role';
 import type { ConversationSnapshot } from './ConversationController';
@@ -141,5 +141,18 @@ describe('ConversationView', () => {
       fireEvent.press(screen.getByLabelText(label));
       expect(handler).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe('ConversationView on a short window', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['a phone held upright', 844, false],
+    ['a phone held sideways', 390, true],
+  ])('on %s (%i high) scrolls its column: %s', (_case, height, scrolls) => {
+    jest.spyOn(Dimensions, 'get').mockReturnValue({ width: 844, height, scale: 2, fontScale: 1 });
+    show();
+    expect(screen.queryByTestId('conversation-scroll') !== null).toBe(scrolls);
   });
 });

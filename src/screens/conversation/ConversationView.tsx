@@ -1,5 +1,14 @@
-import { useContext } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useContext, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Role } from '../../models/role';
@@ -34,12 +43,19 @@ export interface ConversationViewProps {
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
+/**
+ * The height the bar, role card, voice core, status line and buttons take together. A window
+ * shorter than that (a phone held sideways) scrolls the column rather than cut the buttons off.
+ */
+const FIXED_PARTS_HEIGHT = 470;
+
 /** What the voice conversation shows; everything it draws comes from the controller's snapshot. */
 export function ConversationView(props: ConversationViewProps) {
   const { role, state, stars, breathing } = props;
   const accent = roleAccent(role.type);
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const recent = recentLines(state.messages);
+  const { height } = useWindowDimensions();
   return (
     <Pressable
       testID="conversation-root"
@@ -56,16 +72,14 @@ export function ConversationView(props: ConversationViewProps) {
       />
       <StarsPainter stars={stars} />
       <Glows recording={state.isRecording} />
-      <View
-        style={[
-          styles.content,
-          {
-            paddingTop: insets.top,
-            paddingBottom: insets.bottom,
-            paddingLeft: insets.left,
-            paddingRight: insets.right,
-          },
-        ]}
+      <Column
+        scrolls={height - insets.top - insets.bottom < FIXED_PARTS_HEIGHT}
+        insetStyle={{
+          paddingTop: insets.top,
+          paddingBottom: insets.bottom,
+          paddingLeft: insets.left,
+          paddingRight: insets.right,
+        }}
       >
         <View style={styles.topBar}>
           <GlassIconButton glyph={<ChevronLeft />} onTap={props.onBack} accessibilityLabel="返回" />
@@ -105,8 +119,30 @@ export function ConversationView(props: ConversationViewProps) {
           <CapsuleButton glyph={<MessageCircle />} label="文字聊天" onTap={props.onOpenTextChat} />
           <CapsuleButton glyph={<Brain />} label="查看记忆" onTap={props.onOpenMemory} />
         </View>
-      </View>
+      </Column>
     </Pressable>
+  );
+}
+
+/** The content column: fixed to the window, or scrolling where the window is too short for it. */
+function Column({
+  scrolls,
+  insetStyle,
+  children,
+}: {
+  scrolls: boolean;
+  insetStyle: ViewStyle;
+  children: ReactNode;
+}) {
+  if (!scrolls) return <View style={[styles.content, insetStyle]}>{children}</View>;
+  return (
+    <ScrollView
+      testID="conversation-scroll"
+      style={styles.content}
+      contentContainerStyle={[styles.scrolledContent, insetStyle]}
+    >
+      {children}
+    </ScrollView>
   );
 }
 
@@ -114,6 +150,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background, overflow: 'hidden' },
   backdrop: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   content: { flex: 1, ...readableColumn },
+  scrolledContent: { flexGrow: 1 },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
