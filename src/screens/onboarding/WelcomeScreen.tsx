@@ -6,7 +6,7 @@ import { argb, withOpacity } from '../../theme/color';
 import { AnimationClock } from './animationClock';
 import { Backdrop } from './Backdrop';
 import { easeOut, easeOutCubic, mapOutputs, sampledInterval } from './curves';
-import { portraitWidth } from './layout';
+import { WELCOME_TITLE_LINE_HEIGHT, welcomeLayout } from './layout';
 import { ParticleLayer } from './ParticleLayer';
 import { useSafeInsets } from './useSafeInsets';
 import {
@@ -40,7 +40,7 @@ export function WelcomeScreen({ onNext }: Props) {
   const { width, height } = useWindowDimensions();
   const insets = useSafeInsets();
   const entrance = useMemo(() => entranceStyles(intro.value, breath.value), [intro, breath]);
-  const logoSide = portraitWidth(width, height) * 0.55;
+  const { logoSide, logoTop, titleTop, sloganTop } = welcomeLayout(width, height);
 
   return (
     <Pressable style={styles.root} onPress={() => controller.advance()} accessible={false}>
@@ -56,15 +56,13 @@ export function WelcomeScreen({ onNext }: Props) {
             width: logoSide,
             height: logoSide,
             left: (width - logoSide) / 2,
-            top: height * 0.37 - logoSide / 2,
+            top: logoTop,
           },
           entrance.logo,
         ]}
       />
-      <Animated.Text style={[styles.title, { top: height * 0.56 }, entrance.title]}>
-        栖岚
-      </Animated.Text>
-      <Animated.Text style={[styles.slogan, { top: height * 0.63 }, entrance.slogan]}>
+      <Animated.Text style={[styles.title, { top: titleTop }, entrance.title]}>栖岚</Animated.Text>
+      <Animated.Text style={[styles.slogan, { top: sloganTop }, entrance.slogan]}>
         聊得越久，越懂你
       </Animated.Text>
       <Animated.View style={[styles.skipSlot, { top: insets.top + 4 }, entrance.skip]}>
@@ -112,6 +110,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     fontFamily,
     fontSize: 38,
+    lineHeight: WELCOME_TITLE_LINE_HEIGHT,
     fontWeight: '500',
     letterSpacing: 8,
     color: TITLE_COLOR,

@@ -13,3 +13,29 @@ export function portraitWidth(width: number, height: number): number {
 export function portraitArtworkMode(width: number, height: number): 'cover' | 'contain' {
   return width / height > 0.75 ? 'contain' : 'cover';
 }
+
+/** The welcome title's line: 38 px type. */
+export const WELCOME_TITLE_LINE_HEIGHT = 38 * 1.3;
+
+export interface WelcomeLayout {
+  logoSide: number;
+  logoTop: number;
+  titleTop: number;
+  sloganTop: number;
+}
+
+/**
+ * Where the welcome screen's logo, title and slogan stand, as fractions of the screen's height.
+ * On a window much wider than tall the fractions crowd together, so the slogan never starts
+ * inside the title's line.
+ */
+export function welcomeLayout(width: number, height: number): WelcomeLayout {
+  const logoSide = portraitWidth(width, height) * 0.55;
+  const titleTop = height * 0.56;
+  return {
+    logoSide,
+    logoTop: height * 0.37 - logoSide / 2,
+    titleTop,
+    sloganTop: Math.max(height * 0.63, titleTop + WELCOME_TITLE_LINE_HEIGHT),
+  };
+}
