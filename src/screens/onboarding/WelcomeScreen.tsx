@@ -6,7 +6,12 @@ import { argb, withOpacity } from '../../theme/color';
 import { AnimationClock } from './animationClock';
 import { Backdrop } from './Backdrop';
 import { easeOut, easeOutCubic, mapOutputs, sampledInterval } from './curves';
-import { WELCOME_TITLE_LINE_HEIGHT, welcomeLayout } from './layout';
+import {
+  anchoredCover,
+  WELCOME_LOGO_CENTRE,
+  WELCOME_TITLE_LINE_HEIGHT,
+  welcomeLayout,
+} from './layout';
 import { ParticleLayer } from './ParticleLayer';
 import { useSafeInsets } from './useSafeInsets';
 import {
@@ -17,6 +22,8 @@ import {
 } from './welcomeController';
 
 const TITLE_COLOR = argb(0xff6b3a1e);
+/** The welcome picture is drawn for an upright phone, 1080 × 1920. */
+const WELCOME_ART_ASPECT = 9 / 16;
 const SLOGAN_COLOR = argb(0xff8b5530);
 
 interface Props {
@@ -44,7 +51,10 @@ export function WelcomeScreen({ onNext }: Props) {
 
   return (
     <Pressable style={styles.root} onPress={() => controller.advance()} accessible={false}>
-      <Backdrop source={require('../../../assets/images/welcome_bg.png')} />
+      <Backdrop
+        source={require('../../../assets/images/welcome_bg.png')}
+        frame={anchoredCover(width, height, WELCOME_ART_ASPECT, WELCOME_LOGO_CENTRE)}
+      />
       <ParticleLayer clock={particles.value} width={width} height={height} />
       <Animated.Image
         source={require('../../../assets/images/circle_logo.png')}

@@ -1,4 +1,4 @@
-import { welcomeLayout, WELCOME_TITLE_LINE_HEIGHT } from './layout';
+import { anchoredCover, welcomeLayout, WELCOME_TITLE_LINE_HEIGHT } from './layout';
 
 describe('welcomeLayout', () => {
   it('places logo, title and slogan at their fractions of an upright screen', () => {
@@ -14,5 +14,24 @@ describe('welcomeLayout', () => {
     expect(at.titleTop).toBeCloseTo(390 * 0.56);
     expect(at.sloganTop).toBeCloseTo(at.titleTop + WELCOME_TITLE_LINE_HEIGHT);
     expect(at.sloganTop).toBeGreaterThan(390 * 0.63);
+  });
+});
+
+describe('anchoredCover', () => {
+  it.each([
+    ['an upright phone', 390, 844],
+    ['a picture-shaped screen', 450, 800],
+    ['a wide window', 1280, 800],
+    ['a phone held sideways', 844, 390],
+  ])('on %s covers the screen, keeps the aspect and holds the anchor in place', (_, w, h) => {
+    const at = anchoredCover(w, h, 9 / 16, 0.37);
+    expect(at.width / at.height).toBeCloseTo(9 / 16);
+    expect(at.left).toBeLessThanOrEqual(1e-9);
+    expect(at.top).toBeLessThanOrEqual(1e-9);
+    expect(at.left + at.width).toBeGreaterThanOrEqual(w - 1e-9);
+    expect(at.top + at.height).toBeGreaterThanOrEqual(h - 1e-9);
+    // Fills one side exactly, so nothing is enlarged more than covering needs.
+    expect(Math.min(at.width - w, at.height - h)).toBeCloseTo(0);
+    expect(at.top + 0.37 * at.height).toBeCloseTo(0.37 * h);
   });
 });

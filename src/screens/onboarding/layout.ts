@@ -29,13 +29,44 @@ export interface WelcomeLayout {
  * On a window much wider than tall the fractions crowd together, so the slogan never starts
  * inside the title's line.
  */
+/** The logo's centre, as a fraction of the screen's height; the welcome picture's rings stand there too. */
+export const WELCOME_LOGO_CENTRE = 0.37;
+
 export function welcomeLayout(width: number, height: number): WelcomeLayout {
   const logoSide = portraitWidth(width, height) * 0.55;
   const titleTop = height * 0.56;
   return {
     logoSide,
-    logoTop: height * 0.37 - logoSide / 2,
+    logoTop: height * WELCOME_LOGO_CENTRE - logoSide / 2,
     titleTop,
     sloganTop: Math.max(height * 0.63, titleTop + WELCOME_TITLE_LINE_HEIGHT),
+  };
+}
+
+export interface Frame {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * Where a picture of the given aspect (width ÷ height) stands to cover the screen, cropped so
+ * that the point at `anchorY` of its height stays at the same fraction of the screen's height.
+ * The welcome picture's rings, drawn at 37 % of its height, so keep surrounding the logo on a
+ * wide window, where plain centring would crop them far above it.
+ */
+export function anchoredCover(
+  width: number,
+  height: number,
+  aspect: number,
+  anchorY: number,
+): Frame {
+  const scale = Math.max(width / aspect, height);
+  const frame = { width: scale * aspect, height: scale };
+  return {
+    ...frame,
+    left: (width - frame.width) / 2,
+    top: anchorY * (height - frame.height),
   };
 }
