@@ -29,6 +29,7 @@ import {
 } from '../../theme/icons';
 import { Backdrop } from '../onboarding/Backdrop';
 import { SettingsController, _roleLabel, type SettingsSession } from './settingsController';
+import { readableColumn } from '../../theme/readableColumn';
 
 interface SettingsScreenProps {
   role: Role;
@@ -258,7 +259,7 @@ function useAnimatedFlag(on: boolean, durationMs: number): Animated.Value {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   // On wide screens the page keeps a readable column; the backdrop still fills the window.
-  safe: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  safe: { flex: 1, ...readableColumn },
   header: { paddingHorizontal: 8 },
   scroll: { flex: 1 },
   content: { paddingHorizontal: 20, paddingTop: 8 },

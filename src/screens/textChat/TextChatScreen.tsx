@@ -17,6 +17,7 @@ import { Backdrop } from '../onboarding/Backdrop';
 import { TextChatController, type TextChatDeps } from './textChatController';
 import type { _Msg, TranscriptRow } from './transcript';
 import { useScrollToBottom } from './useScrollToBottom';
+import { readableColumn } from '../../theme/readableColumn';
 
 interface TextChatScreenProps {
   role: Role;
@@ -199,7 +200,7 @@ function _bubble(message: _Msg, accent: string) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   // On wide screens the page keeps a readable column; the backdrop still fills the window.
-  safe: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  safe: { flex: 1, ...readableColumn },
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
