@@ -284,15 +284,22 @@ test('end-to-end mode: loud input cuts the companion off from the client side', 
   try {
     await page.getByTestId('conversation-root').click({ position: { x: 200, y: 560 } });
     const speech = await frameAfter(frames, 'in', 'tts_audio');
-    const interrupt = await frameAfter(frames, 'out', 'interrupt', speech.at);
     const line = await e2e.waitForLog('[VELLOR_BARGE] CLIENT RMS interrupt (avg=');
     const level = Number(/avg=(\d+)/.exec(line)?.[1]);
     assert.ok(level > 2500, `the cut came from a loud chunk (${level})`);
-    // The loud chunk itself follows the interrupt on the wire.
-    const next = frames.find((f) => f.dir === 'out' && f.at >= interrupt.at && f.type === 'audio');
-    assert.ok(
-      next && levelOf(next) > 2500,
-      'the chunk that cut in is sent right after "interrupt"',
+    // The loud chunk itself is the frame right after its "interrupt" on the wire. Frames are
+    // matched by order, not time: several go out within one millisecond, and the service's own
+    // speech report may have caused an earlier interrupt.
+    const interrupt = await until(
+      'the loud chunk right after an "interrupt"',
+      () => {
+        const out = frames.filter((f) => f.dir === 'out' && f.at >= speech.at);
+        return out.find(
+          (f, i) =>
+            f.type === 'interrupt' && out[i + 1]?.type === 'audio' && levelOf(out[i + 1]) > 2500,
+        );
+      },
+      5000,
     );
     await frameAfter(frames, 'in', 'interrupted', interrupt.at);
     assert.ok(
