@@ -14,6 +14,7 @@ import type { Page } from 'playwright-core';
 
 import { createAccount, signedInStorage, type Json } from './devServiceApi';
 import { startE2E, type E2ESession } from './harness';
+import { silencePcm, writeTempWav } from './wav';
 
 const FIXTURES = resolve(__dirname, 'fixtures', 'speech');
 const SOFT = join(FIXTURES, 'soft-then-silence.wav');
@@ -313,8 +314,7 @@ test('end-to-end mode: loud input cuts the companion off from the client side', 
 });
 
 test('background and back: capture pauses with the page and a new turn opens on return', async () => {
-  const silence = join(mkdtempSync(join(tmpdir(), 'qilan-conv-')), 'silence.wav');
-  writeFileSync(silence, silentWav(3));
+  const silence = writeTempWav(silencePcm(3), 'silence.wav');
   const { e2e, frames } = await openConversation(silence, 'doubao');
   const { page } = e2e;
   const setHidden = (hidden: boolean) =>
@@ -360,22 +360,3 @@ test('background and back: capture pauses with the page and a new turn opens on 
     await e2e.stop();
   }
 });
-
-/** 16 kHz mono silence with a WAV header. */
-function silentWav(seconds: number): Buffer {
-  const pcm = Buffer.alloc(16_000 * 2 * seconds);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + pcm.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(16_000, 24);
-  header.writeUInt32LE(32_000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(pcm.length, 40);
-  return Buffer.concat([header, pcm]);
-}

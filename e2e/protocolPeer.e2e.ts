@@ -4,14 +4,14 @@
  * the client sends back, what it shows and what it plays.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { API_PORT, APP_ORIGIN, startE2E, type E2ESession } from './harness';
+import { silencePcm, writeTempWav } from './wav';
 import {
   startProtocolPeer,
   type Json,
@@ -297,28 +297,7 @@ const framesOf = (conn: PeerConnection, type: string, from: number, to = Infinit
   conn.received.filter((f) => f.type === type && f.at >= from && f.at < to);
 
 let silentWav: string | undefined;
-const silence = () => (silentWav ??= writeSilentWav());
-
-/** 16 kHz mono silence with a WAV header, for a fake microphone that hears nothing. */
-function writeSilentWav(): string {
-  const path = join(mkdtempSync(join(tmpdir(), 'qilan-peer-')), 'silence.wav');
-  const pcm = Buffer.alloc(16_000 * 2 * 2);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + pcm.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(16_000, 24);
-  header.writeUInt32LE(32_000, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(pcm.length, 40);
-  writeFileSync(path, Buffer.concat([header, pcm]));
-  return path;
-}
+const silence = () => (silentWav ??= writeTempWav(silencePcm(2), 'silence.wav'));
 
 // ---- the cases ----
 

@@ -4,9 +4,6 @@
  * the engine choice and logout.
  */
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { test } from 'node:test';
 
 import type { Page, WebSocketRoute } from 'playwright-core';
@@ -14,8 +11,8 @@ import WebSocket from 'ws';
 
 import { createAccount, rest, type Account } from './devServiceApi';
 import { API_ORIGIN, startE2E, type E2ESession } from './harness';
+import { MIC_RATE, writeTempWav } from './wav';
 
-const SAMPLE_RATE = 16_000;
 const CHUNK_SAMPLES = 1600; // 100 ms
 const TIME_ZONE = 'Asia/Shanghai';
 const PREF_KEYS = [
@@ -33,11 +30,11 @@ function newAccount(): Promise<Account> {
 
 /** 16-bit PCM: a loud tone (speech to the service's energy detector) followed by silence. */
 function utterancePcm(toneMs: number, silenceMs: number): Buffer {
-  const toneSamples = (SAMPLE_RATE * toneMs) / 1000;
-  const total = toneSamples + (SAMPLE_RATE * silenceMs) / 1000;
+  const toneSamples = (MIC_RATE * toneMs) / 1000;
+  const total = toneSamples + (MIC_RATE * silenceMs) / 1000;
   const pcm = Buffer.alloc(total * 2);
   for (let i = 0; i < toneSamples; i++) {
-    pcm.writeInt16LE(Math.round(4000 * Math.sin((2 * Math.PI * 220 * i) / SAMPLE_RATE)), i * 2);
+    pcm.writeInt16LE(Math.round(4000 * Math.sin((2 * Math.PI * 220 * i) / MIC_RATE)), i * 2);
   }
   return pcm;
 }
@@ -49,27 +46,6 @@ function audioFrames(pcm: Buffer): string[] {
     frames.push(JSON.stringify({ type: 'audio', data }));
   }
   return frames;
-}
-
-/** A WAV for the fake microphone: tone bursts with pauses, looped by chromium. */
-function writeSpeechWav(): string {
-  const pcm = Buffer.concat([utterancePcm(1200, 2500), utterancePcm(1200, 2500)]);
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + pcm.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(SAMPLE_RATE, 24);
-  header.writeUInt32LE(SAMPLE_RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(pcm.length, 40);
-  const path = join(mkdtempSync(join(tmpdir(), 'qilan-e2e-')), 'speech.wav');
-  writeFileSync(path, Buffer.concat([header, pcm]));
-  return path;
 }
 
 /** Talks one pipeline turn over a channel of our own, so the role has a stored history. */
@@ -144,7 +120,9 @@ async function logAfter(e2e: E2ESession, from: number, pattern: string, timeoutM
 }
 
 test('text chat and settings beside the conversation', async (t) => {
-  const e2e = await startE2E({ wav: writeSpeechWav() });
+  const e2e = await startE2E({
+    wav: writeTempWav(Buffer.concat([utterancePcm(1200, 2500), utterancePcm(1200, 2500)])),
+  });
   const { page } = e2e;
   try {
     const account = await newAccount();
