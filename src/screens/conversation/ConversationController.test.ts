@@ -129,6 +129,9 @@ describe('set-up and the first tap', () => {
     await wait(400);
     expect(c.channel.connects).toBe(0);
     expect(c.controller.state.isRecording).toBe(true);
+    // It still hears that channel.
+    c.channel.server('asr_ready');
+    expect(lines).toContain('[VELLOR_EVT] asr_ready');
   });
 
   it('starts native capture once when the tap and the connected event overlap', async () => {

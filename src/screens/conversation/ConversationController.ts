@@ -355,13 +355,17 @@ export class ConversationController<Source = unknown> {
     }
   }
 
+  private _listenToChannel(): void {
+    this._msgSub?.cancel();
+    this._stateSub?.cancel();
+    this._msgSub = this._ws.messages.listen((message) => this._onMsg(message));
+    this._stateSub = this._ws.stateStream.listen((state) => this._onWsState(state));
+  }
+
   /** Raises when the subscription or connect step fails, after showing "连不上 ta". */
   private async _connectWS(): Promise<void> {
     try {
-      this._msgSub?.cancel();
-      this._stateSub?.cancel();
-      this._msgSub = this._ws.messages.listen((message) => this._onMsg(message));
-      this._stateSub = this._ws.stateStream.listen((state) => this._onWsState(state));
+      this._listenToChannel();
       const generation = await this._ws.connect(this.role.id);
       if (this.mounted) {
         this.generation = generation;
@@ -404,6 +408,9 @@ export class ConversationController<Source = unknown> {
         return;
       }
       if (!this.mounted) return;
+    } else if (!this._msgSub) {
+      // A channel someone else left open: use it without reconnecting, but hear it.
+      this._listenToChannel();
     }
     await this._startRecordingReporting();
   }
