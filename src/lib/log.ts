@@ -1,14 +1,23 @@
 /**
- * The one sink for the app's bracketed diagnostic lines ("[STATE] …", "[VELLOR_EVT] …").
- * Lines are written exactly as given; callers never pass tokens, codes or URLs with secrets.
+ * The one logger: the app's bracketed diagnostic lines ("[STATE] …", "[VELLOR_EVT] …") are written
+ * exactly as given, with a level. Callers never pass tokens, codes, phone numbers or URLs that
+ * carry them (a lint rule checks the calls).
  */
-export type LogSink = (line: string) => void;
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+export type LogSink = (line: string, level: LogLevel) => void;
 
-let sink: LogSink = (line) => console.log(line);
+const consoleSink: LogSink = (line, level) => {
+  console[level === 'debug' ? 'log' : level](line);
+};
 
-export function log(line: string): void {
-  sink(line);
-}
+let sink: LogSink = consoleSink;
+
+export const logger = {
+  debug: (line: string): void => sink(line, 'debug'),
+  info: (line: string): void => sink(line, 'info'),
+  warn: (line: string): void => sink(line, 'warn'),
+  error: (line: string): void => sink(line, 'error'),
+};
 
 /** Tests swap the sink to read the lines; returns the previous sink. */
 export function setLogSink(next: LogSink): LogSink {

@@ -1,6 +1,6 @@
 import { decodeBase64 } from '../../lib/base64';
 import type { Subscription } from '../../lib/broadcast';
-import { log } from '../../lib/log';
+import { logger } from '../../lib/log';
 import { meanAbsLevel } from '../../lib/pcmLevel';
 import type { JsonObject, Role } from '../../models/role';
 import { BargeInDetector } from '../../services/conversation/bargeInDetector';
@@ -287,7 +287,7 @@ export class ConversationController<Source = unknown> {
     // microphone nobody hears; the button is the user's way back, so it reconnects then.
     const channelDown = this._recorderStarted && this._ws.state !== 'connected';
     if (!this._recorderStarted || channelDown) {
-      log(
+      logger.info(
         channelDown
           ? '[VELLOR_LIFECYCLE] toggleMic: channel down, reconnect'
           : '[VELLOR_LIFECYCLE] toggleMic: recorder not started, reinit',
@@ -301,7 +301,7 @@ export class ConversationController<Source = unknown> {
         if (this._recorderStarted) this._aiStatus = this._ta + '在听你说';
         this._refresh();
       } catch (error) {
-        log('[VELLOR_LIFECYCLE] toggleMic reinit failed: ' + String(error));
+        logger.info('[VELLOR_LIFECYCLE] toggleMic reinit failed: ' + String(error));
         if (!this.mounted) return;
         this._aiStatus = '麦克风启动失败';
         this._refresh();
@@ -351,7 +351,7 @@ export class ConversationController<Source = unknown> {
       await this.deps.audioSession.configure();
       await this.deps.audioSession.activate();
     } catch (error) {
-      log('[VELLOR_AUDIO] AudioSession configure failed: ' + String(error));
+      logger.info('[VELLOR_AUDIO] AudioSession configure failed: ' + String(error));
     }
   }
 
@@ -383,7 +383,7 @@ export class ConversationController<Source = unknown> {
   }
 
   private _onWsState(state: WsState): void {
-    log('[VELLOR_WS_STATE] WsState.' + state);
+    logger.info('[VELLOR_WS_STATE] WsState.' + state);
     if (!this.mounted) return;
     this._wsState = state;
     if (!this._aiStatus.startsWith('⚠')) {
@@ -416,13 +416,13 @@ export class ConversationController<Source = unknown> {
   }
 
   private _onLifecycle(state: AppLifecycleState): void {
-    log('[VELLOR_LIFECYCLE] ' + printLifecycleState(state));
+    logger.info('[VELLOR_LIFECYCLE] ' + printLifecycleState(state));
     if (state === 'resumed') void this._onAppResumed();
     else if (state !== 'inactive') void this._onAppPaused();
   }
 
   private async _onAppPaused(): Promise<void> {
-    log(
+    logger.info(
       `[VELLOR_LIFECYCLE] paused: gesture=${this._gestureReceived} recorderStarted=${this._recorderStarted}`,
     );
     this.backgrounded = true;
@@ -449,10 +449,10 @@ export class ConversationController<Source = unknown> {
   private async _onAppResumed(): Promise<void> {
     this.backgrounded = false;
     if (!this._gestureReceived) {
-      log('[VELLOR_LIFECYCLE] resumed: gesture not received, skip reinit');
+      logger.info('[VELLOR_LIFECYCLE] resumed: gesture not received, skip reinit');
       return;
     }
-    log('[VELLOR_LIFECYCLE] resumed: re-initializing mic + WS + audio session');
+    logger.info('[VELLOR_LIFECYCLE] resumed: re-initializing mic + WS + audio session');
     await this._sleep(RESUME_DELAY_MS);
     if (!this.mounted) return;
     await this._configureAudioSession();
@@ -461,7 +461,7 @@ export class ConversationController<Source = unknown> {
       try {
         await this._connectWS();
       } catch (error) {
-        log('[VELLOR_LIFECYCLE] WS reconnect failed: ' + String(error));
+        logger.info('[VELLOR_LIFECYCLE] WS reconnect failed: ' + String(error));
         if (!this.mounted) return;
         this._aiStatus = '连不上 ta';
         this._refresh();
@@ -473,7 +473,7 @@ export class ConversationController<Source = unknown> {
     try {
       await this._startRecording();
     } catch (error) {
-      log('[VELLOR_LIFECYCLE] _startRecording failed: ' + String(error));
+      logger.info('[VELLOR_LIFECYCLE] _startRecording failed: ' + String(error));
       if (!this.mounted) return;
       this._aiStatus = '麦克风启动失败';
       this._refresh();
@@ -484,7 +484,7 @@ export class ConversationController<Source = unknown> {
 
   private _onMsg(message: WsMessage): void {
     if (!this.mounted) return;
-    log('[VELLOR_EVT] ' + message.type);
+    logger.info('[VELLOR_EVT] ' + message.type);
     const data = message.data;
     switch (message.type) {
       case 'connected':
@@ -497,7 +497,7 @@ export class ConversationController<Source = unknown> {
         break;
       case 'user_speech_started':
         if (this._bargeDetector.shouldHonorServerSpeech()) {
-          log('[VELLOR_BARGE] HONOR → clearing pcm + interrupt');
+          logger.info('[VELLOR_BARGE] HONOR → clearing pcm + interrupt');
           this._interruptCompanion('honor server VAD');
         }
         break;
@@ -549,7 +549,7 @@ export class ConversationController<Source = unknown> {
   private _onAiText(data: JsonObject): void {
     if (this._suppressTts) {
       this._suppressTts = false;
-      log('[VELLOR_TTS] new ai_text → end suppress');
+      logger.info('[VELLOR_TTS] new ai_text → end suppress');
     }
     const text = textOf(data['text']);
     if (text === '') return;
@@ -563,7 +563,7 @@ export class ConversationController<Source = unknown> {
 
   private _onTtsAudio(data: JsonObject): void {
     if (this._suppressTts) {
-      log('[VELLOR_TTS] dropped (post-interrupt suppress)');
+      logger.info('[VELLOR_TTS] dropped (post-interrupt suppress)');
       return;
     }
     const audio = textOf(data['data']);
@@ -596,7 +596,7 @@ export class ConversationController<Source = unknown> {
 
   private _onError(data: JsonObject): void {
     const message = textOf(data['message'], '异常');
-    log('[VELLOR_WS_ERR] ' + message + ' | data=' + JSON.stringify(data));
+    logger.info('[VELLOR_WS_ERR] ' + message + ' | data=' + JSON.stringify(data));
     this._aiStatus = '⚠ ' + message;
     this._isRecording = false;
     this._later(ERROR_REOPEN_MS, () => void this._autoStartListening());
@@ -616,7 +616,7 @@ export class ConversationController<Source = unknown> {
   private _handlePcmChunk(base64: string): void {
     if (!this._pcmUnlocked) {
       this._pcmUnlocked = true;
-      log('[Conv] PCM player first chunk, unlocked=true');
+      logger.info('[Conv] PCM player first chunk, unlocked=true');
     }
     try {
       this._pcmPlayer.enqueue(decodeBase64(base64));
@@ -683,7 +683,7 @@ export class ConversationController<Source = unknown> {
 
   private _reportStartFailure(error: unknown): void {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
-    log('[Recording] start failed: ' + String(error) + '\n' + stack);
+    logger.info('[Recording] start failed: ' + String(error) + '\n' + stack);
     if (!this.mounted) return;
     this._isRecording = false;
     this._aiStatus = '录音启动失败: ' + String(error).slice(0, ERROR_EXCERPT);
@@ -717,7 +717,7 @@ export class ConversationController<Source = unknown> {
         await this._mic.destroy();
         return;
       }
-      log('[VELLOR_MIC] mic init done sessionId=' + sessionId);
+      logger.info('[VELLOR_MIC] mic init done sessionId=' + sessionId);
       await this._pcmPlayer.start();
       this._micSub?.cancel();
       this.chunkCount = 0;
@@ -740,11 +740,11 @@ export class ConversationController<Source = unknown> {
     if (!this.mounted || chunk.length === 0) return;
     if (!this.firstChunkSeen) {
       this.firstChunkSeen = true;
-      log('[VELLOR_MIC] first chunk: bytes=' + chunk.length);
+      logger.info('[VELLOR_MIC] first chunk: bytes=' + chunk.length);
     }
     this.chunkCount++;
     if (this.chunkCount % CHUNK_LOG_PERIOD === 0) {
-      log(
+      logger.info(
         `[VELLOR_MIC] chunks=${this.chunkCount} peakAvg=${this._peakAvg} voice=${this._voiceDetected}`,
       );
     }
@@ -759,11 +759,11 @@ export class ConversationController<Source = unknown> {
 
     if (this._isE2EMode) {
       if (this._stateMachine.state === 'aiSpeaking' && level > CLIENT_BARGE_LEVEL) {
-        log(
+        logger.info(
           `[BARGE_CHECK] avg=${level} ai=true suppress=${this._suppressTts} rec=${this._isRecording} mute=${this._muted}`,
         );
         if (!this._suppressTts && !this._muted) {
-          log(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
+          logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
           this._interruptCompanion('client RMS interrupt');
           this._refresh();
         }
@@ -872,7 +872,7 @@ export class ConversationController<Source = unknown> {
   private _logStatusIfChanged(): void {
     const hint = statusHint(this._ta, this._aiStatus, this._isRecording, this._voiceDetected);
     if (hint === this._lastHint) return;
-    log(
+    logger.info(
       `[VELLOR_HINT] build isRec=${this._isRecording} voice=${this._voiceDetected} aiStatus="${this._aiStatus}" → hint="${hint}"`,
     );
     this._lastHint = hint;

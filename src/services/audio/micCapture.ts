@@ -1,5 +1,5 @@
 import { Broadcast } from '../../lib/broadcast';
-import { log } from '../../lib/log';
+import { logger } from '../../lib/log';
 import { micChannels, type MicChannels } from './micChannels';
 import type { ChannelSubscription } from './platformChannel';
 
@@ -19,16 +19,16 @@ export class MicCapture {
   async init(): Promise<number> {
     if (this.started) return this.sessionId;
     this.subscription?.cancel().catch((error: unknown) => {
-      log('[VELLOR_MIC] pcm stream error: ' + String(error));
+      logger.info('[VELLOR_MIC] pcm stream error: ' + String(error));
     });
     this.subscription = this.channels.pcm.listen(
       (event) => this.publish(event),
-      (error) => log('[VELLOR_MIC] pcm stream error: ' + String(error)),
+      (error) => logger.info('[VELLOR_MIC] pcm stream error: ' + String(error)),
     );
     const reply = await this.channels.control.invoke('start');
     this.sessionId = Number.isInteger(reply) ? (reply as number) : 0;
     this.started = true;
-    log('[VELLOR_MIC] started, sessionId=' + this.sessionId);
+    logger.info('[VELLOR_MIC] started, sessionId=' + this.sessionId);
     return this.sessionId;
   }
 

@@ -1,4 +1,4 @@
-import { log } from '../../lib/log';
+import { logger } from '../../lib/log';
 
 /** The speech rate of the service; the shared output context runs at it where the browser lets it. */
 export const SPEECH_SAMPLE_RATE = 24000;
@@ -23,7 +23,7 @@ export function unlockSpeechOutput(): boolean {
   if (context.state === 'suspended') {
     context
       .resume()
-      .catch((error: unknown) => log('[VELLOR_AUDIO] audio unlock failed: ' + String(error)));
+      .catch((error: unknown) => logger.info('[VELLOR_AUDIO] audio unlock failed: ' + String(error)));
   }
   return true;
 }

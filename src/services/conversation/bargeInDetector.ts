@@ -1,4 +1,4 @@
-import { log } from '../../lib/log';
+import { logger } from '../../lib/log';
 import type { ConversationStateMachine } from './conversationState';
 
 /**
@@ -11,7 +11,7 @@ export class BargeInDetector {
   shouldHonorServerSpeech(): boolean {
     const state = this.machine.state;
     const honor = state === 'aiSpeaking';
-    log(`[BARGE] server VAD → ${honor ? 'HONOR' : 'notAiSpeaking'} (state=${state})`);
+    logger.info(`[BARGE] server VAD → ${honor ? 'HONOR' : 'notAiSpeaking'} (state=${state})`);
     return honor;
   }
 }

@@ -1,5 +1,5 @@
 import { Broadcast } from '../../lib/broadcast';
-import { log } from '../../lib/log';
+import { logger } from '../../lib/log';
 
 export type ConversationState = 'idle' | 'userSpeaking' | 'aiSpeaking' | 'interrupting';
 
@@ -24,7 +24,7 @@ export class ConversationStateMachine {
     if (next === this.current) return;
     const previous = this.current;
     this.current = next;
-    log(
+    logger.info(
       `[STATE] ${printConversationState(previous)} → ${printConversationState(next)} (${reason})`,
     );
     this.states.add(next);

@@ -1,0 +1,26 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { Store } from './store';
+
+/**
+ * Creates the screen's controller once, renders from its snapshot, runs `start` (if given) when
+ * the screen is first shown and disposes the controller when the screen closes.
+ */
+export function useController<C extends Store<object>>(
+  create: () => C,
+  start?: (controller: C) => void,
+): [C, C['state']] {
+  const [controller] = useState(create);
+  const state: C['state'] = useSyncExternalStore(
+    controller.subscribe,
+    controller.getSnapshot,
+    controller.getSnapshot,
+  );
+  useEffect(() => {
+    start?.(controller);
+    return () => controller.dispose();
+    // `start` runs once per controller; a new closure on each render must not run it again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [controller]);
+  return [controller, state];
+}
