@@ -37,6 +37,20 @@ function createContext(): AudioContext {
   }
 }
 
+/**
+ * When a moment of the context's clock is heard, on the wall clock (ms, as `Date.now()`): the
+ * output timestamp maps context time to the moment the device plays it, latency included.
+ */
+export function contextTimeToWallMs(context: AudioContext, time: number): number {
+  const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
+  const wallOffset = Date.now() - performance.now();
+  if (stamp?.performanceTime && stamp.contextTime !== undefined) {
+    return wallOffset + stamp.performanceTime + (time - stamp.contextTime) * 1000;
+  }
+  const latency = (context.outputLatency || context.baseLatency || 0) * 1000;
+  return Date.now() + (time - context.currentTime) * 1000 + latency;
+}
+
 /** Worklet sources loaded per context: a processor name can be registered only once in each. */
 const loaded = new WeakMap<BaseAudioContext, Map<string, Promise<void>>>();
 
