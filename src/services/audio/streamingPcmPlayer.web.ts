@@ -24,8 +24,7 @@ export interface WebPcmPlayerStats {
 }
 
 type WorkletMessage =
-  | ({ type: 'stats' } & WebPcmPlayerStats)
-  | { type: 'level'; level: number; time: number };
+  ({ type: 'stats' } & WebPcmPlayerStats) | { type: 'level'; level: number; time: number };
 
 /**
  * Browser speech output: one AudioWorklet node that plays a ring buffer, fed with transferred
@@ -60,7 +59,10 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
       const message = event.data;
       if (message.type !== 'level') return;
-      this.levelCallback?.({ level: message.level, atMs: contextTimeToWallMs(context, message.time) });
+      this.levelCallback?.({
+        level: message.level,
+        atMs: contextTimeToWallMs(context, message.time),
+      });
     };
     this.route(node, context);
     this.node = node;

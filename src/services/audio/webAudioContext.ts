@@ -23,7 +23,9 @@ export function unlockSpeechOutput(): boolean {
   if (context.state === 'suspended') {
     context
       .resume()
-      .catch((error: unknown) => logger.info('[VELLOR_AUDIO] audio unlock failed: ' + String(error)));
+      .catch((error: unknown) =>
+        logger.info('[VELLOR_AUDIO] audio unlock failed: ' + String(error)),
+      );
   }
   return true;
 }
@@ -42,7 +44,8 @@ function createContext(): AudioContext {
  * output timestamp maps context time to the moment the device plays it, latency included.
  */
 export function contextTimeToWallMs(context: AudioContext, time: number): number {
-  const stamp = typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
+  const stamp =
+    typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
   const wallOffset = Date.now() - performance.now();
   if (stamp?.performanceTime && stamp.contextTime !== undefined) {
     return wallOffset + stamp.performanceTime + (time - stamp.contextTime) * 1000;
