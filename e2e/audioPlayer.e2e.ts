@@ -71,7 +71,9 @@ test('falls silent at once on clear, with a short fade, and plays the next chunk
   await audio.page.waitForTimeout(500);
   await audio.page.evaluate((frames) => {
     window.audioPage.clear();
+    // A one-chunk reply whose end is known plays without waiting for a cushion.
     window.audioPage.feedTone(1, frames, 880);
+    window.audioPage.endOfReply();
   }, CHUNK);
   await audio.page.waitForTimeout(800);
   const samples = (await output()).slice(before);
@@ -101,6 +103,77 @@ test('falls silent at once on clear, with a short fade, and plays the next chunk
   assert.ok(
     samples.slice(next + CHUNK).every((s) => s === 0),
     'cleared speech came back',
+  );
+});
+
+test('holds a reply for its jitter cushion, or starts it at once when its end is known', async () => {
+  const delayOf = async (end: boolean) => {
+    await audio.page.evaluate(() => window.audioPage.forgetOutput());
+    const fedAt = await audio.page.evaluate(
+      ({ frames, signalEnd }) => {
+        const at = window.audioPage.feedTone(1, frames, 440);
+        if (signalEnd) window.audioPage.endOfReply();
+        return at;
+      },
+      { frames: CHUNK, signalEnd: end },
+    );
+    await audio.page.waitForTimeout(400);
+    const { firstFrame, samples } = await audio.page.evaluate(() => window.audioPage.output());
+    return ((firstFrame + firstSound(samples) - 1) / RATE - fedAt) * 1000;
+  };
+  const held = await delayOf(false);
+  const atOnce = await delayOf(true);
+  // The cushion is 90 ms; a render quantum or two of messaging comes on top of either.
+  assert.ok(held >= 80 && held < 140, `held reply started after ${held} ms`);
+  assert.ok(atOnce < 30, `a finished reply started after ${atOnce} ms`);
+});
+
+test('reports the level of what it renders every 50 ms, and silence after it and at clear', async () => {
+  await audio.page.evaluate(() => window.audioPage.forgetOutput());
+  await audio.page.evaluate((frames) => {
+    window.audioPage.feedTone(6, frames, 440);
+    window.audioPage.endOfReply();
+  }, CHUNK);
+  await audio.page.waitForTimeout(900);
+  const levels = await audio.page.evaluate(() => window.audioPage.levels());
+  // A half-scale sine: mean absolute value 16384 · 2/π.
+  const speech = levels.filter((l) => l.level > 0);
+  assert.ok(speech.length >= 11 && speech.length <= 13, `${speech.length} speech windows`);
+  const full = speech.slice(1, -1);
+  assert.ok(
+    full.every((l) => Math.abs(l.level - 10430) < 100),
+    `levels ${full.map((l) => l.level).join(' ')}`,
+  );
+  const steps = speech.slice(1).map((l, i) => l.atMs - speech[i].atMs);
+  assert.ok(
+    steps.every((ms) => ms > 40 && ms < 60),
+    `report spacing ${steps.map((ms) => ms.toFixed(1)).join(' ')}`,
+  );
+  assert.equal(levels.at(-1)?.level, 0, 'no silent report after the speech');
+  // The times are when the speech is heard: close to the wall clock now, not in the past of the page.
+  const now = await audio.page.evaluate(() => Date.now());
+  assert.ok(now - speech.at(-1)!.atMs < 900 && now - speech.at(-1)!.atMs > 0);
+});
+
+test('plays 20 s of speech whose chunks arrive with ±40 ms jitter without a gap', async () => {
+  await audio.page.evaluate(() => window.audioPage.forgetOutput());
+  const before = await audio.page.evaluate(() => window.audioPage.stats());
+  // 60 ms chunks, as the dev service sends them, paced at real time.
+  const frames = 1440;
+  const chunks = Math.round((20 * RATE) / frames);
+  await audio.page.evaluate(
+    ({ count, size }) => window.audioPage.feedJittered(count, size, 40, 7),
+    { count: chunks, size: frames },
+  );
+  await audio.page.waitForTimeout(1000);
+  const gaps = await audio.page.evaluate(() => window.audioPage.gaps(3));
+  const after = await audio.page.evaluate(() => window.audioPage.stats());
+  await audio.page.evaluate(() => window.audioPage.forgetOutput());
+  assert.equal(after!.played - before!.played, chunks * frames, 'not all speech played');
+  assert.equal(gaps.soundSamples, chunks * frames - 1, 'the tap did not hear all speech');
+  assert.deepEqual(
+    { gaps: gaps.count, underruns: after!.underruns - before!.underruns },
+    { gaps: 0, underruns: 0 },
   );
 });
 

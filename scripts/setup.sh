@@ -29,6 +29,9 @@ grep -qi 'Noto Sans CJK' <<<"$fonts" || need_apt+=(fonts-noto-cjk)
 grep -qi 'Noto Color Emoji' <<<"$fonts" || need_apt+=(fonts-noto-color-emoji)
 command -v espeak-ng >/dev/null 2>&1 || need_apt+=(espeak-ng)
 command -v sox >/dev/null 2>&1 || need_apt+=(sox)
+# The echo loop test plays the companion into the microphone through a PulseAudio null sink.
+command -v pulseaudio >/dev/null 2>&1 || need_apt+=(pulseaudio)
+command -v pactl >/dev/null 2>&1 || need_apt+=(pulseaudio-utils)
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "== apt-get install ${need_apt[*]}"

@@ -6,6 +6,7 @@ import {
   type CompressedOutput,
   type DecodedClip,
 } from './compressedOutput';
+import type { RenderedLevel } from './renderedLevels';
 
 export type ProcessingState = 'idle' | 'loading' | 'ready' | 'completed';
 
@@ -20,6 +21,8 @@ export interface CompressedPlayerState {
  */
 export class CompressedAudioPlayer {
   readonly states = new Broadcast<CompressedPlayerState>();
+  /** The level of each ~50 ms of the reply as it is heard, and a 0 when it ends or stops. */
+  readonly renderedLevels = new Broadcast<RenderedLevel>();
   private clip: DecodedClip | null = null;
   private playback: ClipPlayback | null = null;
 
@@ -52,11 +55,15 @@ export class CompressedAudioPlayer {
     const clip = this.clip;
     if (!clip) throw new Error('no source set');
     await this.stop();
-    const playback = this.output.play(clip, () => {
-      if (this.playback !== playback) return;
-      this.playback = null;
-      this.publish(false, 'completed');
-    });
+    const playback = this.output.play(
+      clip,
+      () => {
+        if (this.playback !== playback) return;
+        this.playback = null;
+        this.publish(false, 'completed');
+      },
+      (level) => this.renderedLevels.add(level),
+    );
     this.playback = playback;
     this.publish(true, 'ready');
   }
@@ -65,6 +72,7 @@ export class CompressedAudioPlayer {
     void this.stop();
     this.clip = null;
     this.states.close();
+    this.renderedLevels.close();
     this.output.release().catch(() => {
       // Released for good: a failure to free the output leaves nothing to do.
     });

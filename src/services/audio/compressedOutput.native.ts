@@ -1,8 +1,12 @@
 import { AudioContext, type AudioBuffer } from 'react-native-audio-api';
 
 import type { ClipPlayback, CompressedOutput, DecodedClip } from './compressedOutput';
+import { LevelSchedule, type RenderedLevel } from './renderedLevels';
 
-/** Decodes MP3 replies with react-native-audio-api and plays them on one context of its own. */
+/**
+ * Decodes MP3 replies with react-native-audio-api and plays them on one context of its own.
+ * Levels come from the decoded samples, reported as the context's clock plays them.
+ */
 class DeviceCompressedOutput implements CompressedOutput {
   private context: AudioContext | null = null;
 
@@ -10,16 +14,33 @@ class DeviceCompressedOutput implements CompressedOutput {
     return this.open().decodeAudioData(data);
   }
 
-  play(clip: DecodedClip, onEnded: () => void): ClipPlayback {
+  play(
+    clip: DecodedClip,
+    onEnded: () => void,
+    onLevel?: (level: RenderedLevel) => void,
+  ): ClipPlayback {
     const context = this.open();
+    const buffer = clip as AudioBuffer;
     const node = context.createBufferSource();
-    node.buffer = clip as AudioBuffer;
+    node.buffer = buffer;
     node.connect(context.destination);
-    node.onEnded = () => onEnded();
+    const levels = onLevel
+      ? new LevelSchedule(
+          { contextTime: () => context.currentTime, nowMs: () => Date.now() },
+          onLevel,
+        )
+      : null;
+    node.onEnded = () => {
+      levels?.finish();
+      onEnded();
+    };
     node.start();
+    levels?.append(buffer.getChannelData(0), buffer.sampleRate);
     return {
       stop: () => {
         node.onEnded = null;
+        levels?.clear();
+        levels?.release();
         node.stop();
         node.disconnect();
       },

@@ -1,3 +1,5 @@
+import type { RenderedLevel } from './renderedLevels';
+
 /** A decoded reply, ready to play. */
 export interface DecodedClip {
   readonly duration: number;
@@ -16,7 +18,12 @@ export interface ClipPlayback {
 export interface CompressedOutput {
   /** The decoder may take over `data`. */
   decode(data: ArrayBuffer): Promise<DecodedClip>;
-  play(clip: DecodedClip, onEnded: () => void): ClipPlayback;
+  /** `onLevel` hears the level of each ~50 ms as it plays, and a 0 when it ends or stops. */
+  play(
+    clip: DecodedClip,
+    onEnded: () => void,
+    onLevel?: (level: RenderedLevel) => void,
+  ): ClipPlayback;
   release(): Promise<void>;
 }
 

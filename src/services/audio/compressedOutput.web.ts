@@ -1,25 +1,47 @@
 import type { ClipPlayback, CompressedOutput, DecodedClip } from './compressedOutput';
-import { speechOutputContext } from './webAudioContext';
+import { LevelSchedule, type RenderedLevel } from './renderedLevels';
+import { contextTimeToWallMs, speechOutputContext } from './webAudioContext';
 
 /**
  * Decodes MP3 replies with the browser and plays them on the shared speech context, which the
- * first tap has unlocked. The context is shared, so releasing leaves it running.
+ * first tap has unlocked. The context is shared, so releasing leaves it running. Levels come
+ * from the decoded samples, reported as the context's clock plays them.
  */
 class BrowserCompressedOutput implements CompressedOutput {
   decode(data: ArrayBuffer): Promise<DecodedClip> {
     return speechOutputContext().decodeAudioData(data);
   }
 
-  play(clip: DecodedClip, onEnded: () => void): ClipPlayback {
+  play(
+    clip: DecodedClip,
+    onEnded: () => void,
+    onLevel?: (level: RenderedLevel) => void,
+  ): ClipPlayback {
     const context = speechOutputContext();
+    const buffer = clip as AudioBuffer;
     const node = context.createBufferSource();
-    node.buffer = clip as AudioBuffer;
+    node.buffer = buffer;
     node.connect(context.destination);
-    node.onended = () => onEnded();
+    const levels = onLevel
+      ? new LevelSchedule(
+          {
+            contextTime: () => context.currentTime,
+            nowMs: () => contextTimeToWallMs(context, context.currentTime),
+          },
+          onLevel,
+        )
+      : null;
+    node.onended = () => {
+      levels?.finish();
+      onEnded();
+    };
     node.start();
+    levels?.append(buffer.getChannelData(0), buffer.sampleRate);
     return {
       stop: () => {
         node.onended = null;
+        levels?.clear();
+        levels?.release();
         node.stop();
         node.disconnect();
       },

@@ -1,5 +1,6 @@
 import { PcmPlayer } from './pcmPlayer';
 import { PcmPlayerImpl } from './pcmPlayerImpl';
+import type { RenderedLevel } from './renderedLevels';
 import type { StreamingPcmPlayer } from './streamingPcmPlayer';
 
 jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
@@ -11,6 +12,8 @@ class FakeStreamingPlayer implements StreamingPcmPlayer {
   setups = 0;
   failNextSetup = false;
   feedCallback: ((frames: number) => void) | null = null;
+  levelCallback: (level: RenderedLevel) => void = () => undefined;
+  routeChangeCallback: () => void = () => undefined;
   private pending: (() => void)[] = [];
 
   setup(sampleRate: number): Promise<void> {
@@ -28,6 +31,15 @@ class FakeStreamingPlayer implements StreamingPcmPlayer {
   setFeedCallback(callback: (frames: number) => void) {
     this.feedCallback = callback;
   }
+  setLevelCallback(callback: (level: RenderedLevel) => void) {
+    this.levelCallback = callback;
+  }
+  setRouteChangeCallback(callback: () => void) {
+    this.routeChangeCallback = callback;
+  }
+  endOfReply() {
+    this.log.push('end');
+  }
   feed(samples: Int16Array) {
     this.log.push('feed');
     this.fed.push(Array.from(samples));
@@ -39,6 +51,7 @@ class FakeStreamingPlayer implements StreamingPcmPlayer {
     this.log.push('release');
   }
   unlock() {
+    this.log.push('unlock');
     return true;
   }
 }
@@ -150,5 +163,53 @@ describe('PcmPlayer', () => {
     expect(() => pcm.enqueue(chunk(1))).not.toThrow();
     expect(fake.fed).toEqual([[-2, 300]]);
     expect(pcm.unlock()).toBe(true);
+  });
+
+  it('prepares inside the tap: unlocks first, then sets the output up', async () => {
+    const { fake, pcm } = player();
+    const prepared = pcm.prepare();
+    expect(fake.log).toEqual(['unlock', 'setup 24000']);
+    fake.finishSetup();
+    await prepared;
+    pcm.enqueue(chunk(1));
+    expect(fake.log.at(-1)).toBe('feed');
+  });
+
+  it('signals the end of a reply after the chunks still waiting for the set-up, not after a clear', async () => {
+    const { fake, pcm } = player();
+    pcm.endOfReply();
+    pcm.enqueue(chunk(1));
+    pcm.endOfReply();
+    fake.finishSetup();
+    await flush();
+    expect(fake.log).toEqual(['setup 24000', 'feed', 'end']);
+    pcm.enqueue(chunk(2));
+    pcm.endOfReply();
+    expect(fake.log.slice(-2)).toEqual(['feed', 'end']);
+    await pcm.stop();
+    pcm.enqueue(chunk(3));
+    pcm.endOfReply();
+    pcm.clear();
+    fake.finishSetup();
+    await flush();
+    expect(fake.log.slice(-2)).toEqual(['release', 'setup 24000']);
+  });
+
+  it('passes on rendered levels and route changes, and reports silence at once on clear', async () => {
+    const { fake, pcm } = player();
+    const levels: number[] = [];
+    let routeChanges = 0;
+    pcm.renderedLevels.listen(({ level }) => levels.push(level));
+    pcm.routeChanges.listen(() => routeChanges++);
+    pcm.clear();
+    expect(levels).toEqual([]);
+    const started = pcm.start();
+    fake.finishSetup();
+    await started;
+    fake.levelCallback({ level: 4200, atMs: 1 });
+    fake.routeChangeCallback();
+    pcm.clear();
+    expect(levels).toEqual([4200, 0]);
+    expect(routeChanges).toBe(1);
   });
 });

@@ -1,4 +1,6 @@
+import { Broadcast } from '../../lib/broadcast';
 import { pcm16View } from './pcmConvert';
+import type { RenderedLevel } from './renderedLevels';
 import { createStreamingPcmPlayer, type StreamingPcmPlayer } from './streamingPcmPlayer';
 
 /** The companion's speech: 16-bit mono at 24 kHz. */
@@ -8,14 +10,30 @@ export const SPEECH_RATE = 24000;
  * Push-style speech output over the platform's streaming player. There is no queue of our own:
  * each chunk is handed over as it arrives and the player's buffer is the queue. Chunks that
  * arrive while the player is being set up share that one set-up and are fed in arrival order.
+ * What the player renders is reported as levels (for the echo guard and the avatar), and a
+ * change of output device as a route change.
  */
 export class PcmPlayerImpl {
+  readonly renderedLevels = new Broadcast<RenderedLevel>();
+  readonly routeChanges = new Broadcast<void>();
   private ready = false;
   private settingUp: Promise<void> | null = null;
   /** Grows with every clear and stop, so chunks waiting for a set-up can tell they are stale. */
   private epoch = 0;
 
-  constructor(private readonly player: StreamingPcmPlayer = createStreamingPcmPlayer()) {}
+  constructor(private readonly player: StreamingPcmPlayer = createStreamingPcmPlayer()) {
+    player.setLevelCallback((level) => this.renderedLevels.add(level));
+    player.setRouteChangeCallback(() => this.routeChanges.add());
+  }
+
+  /**
+   * Sets the output up inside the user's first tap: the browser's context starts only from a
+   * gesture, and a node that already runs renders the first reply as fast as later ones.
+   */
+  prepare(): Promise<void> {
+    this.unlock();
+    return this.start();
+  }
 
   /** A failed set-up reaches the caller; the next `start` or `enqueue` tries again. */
   start(): Promise<void> {
@@ -44,10 +62,31 @@ export class PcmPlayerImpl {
     );
   }
 
+  /** The reply's last chunk has been enqueued: speech held back for jitter may start now. */
+  endOfReply(): void {
+    if (this.ready) {
+      this.player.endOfReply();
+      return;
+    }
+    // Chunks may still wait for the set-up; the end goes after them.
+    const epoch = this.epoch;
+    if (this.settingUp) {
+      this.settingUp.then(
+        () => {
+          if (epoch === this.epoch) this.player.endOfReply();
+        },
+        () => undefined,
+      );
+    }
+  }
+
   /** Silences the speech at once, including chunks still waiting for a set-up. */
   clear(): void {
     this.epoch++;
-    if (this.ready) this.player.clear();
+    if (!this.ready) return;
+    this.player.clear();
+    // Listeners see the speech stop now, not when the output reports its next window.
+    this.renderedLevels.add({ level: 0, atMs: Date.now() });
   }
 
   async stop(): Promise<void> {

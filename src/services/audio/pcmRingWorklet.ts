@@ -1,5 +1,18 @@
+import { LEVEL_WINDOW_SECONDS } from './renderedLevels';
+
 /** Name under which the ring-buffer player processor registers. */
 export const PCM_RING_PROCESSOR = 'pcm-ring-player';
+
+/**
+ * How long a reply's first chunk waits before it plays, so later chunks that arrive late still
+ * find speech queued. ±40 ms of network jitter is an 80 ms spread between an early first chunk
+ * and a late later one; the hold covers that spread plus a render quantum of slack.
+ */
+export const BASE_PREROLL_SECONDS = 0.09;
+/** The longest hold, reached after underruns within one reply; a longer queue plays at once. */
+export const MAX_PREROLL_SECONDS = 0.15;
+/** A queue dry for this long without an end signal means the reply is over. */
+export const REPLY_PAUSE_SECONDS = 1;
 
 /**
  * The speech player's audio-thread half. It keeps a preallocated ring of float samples at the
@@ -8,10 +21,20 @@ export const PCM_RING_PROCESSOR = 'pcm-ring-player';
  * node. A context at another rate than the source is served by linear interpolation. "clear"
  * empties the ring at once behind a 5 ms fade, so barge-in does not click.
  *
- * Messages in: {type: "chunk", samples: Int16Array}, {type: "clear"}, {type: "stats"}.
- * Message out (on "stats"): {type: "stats", buffered, played, underruns}.
+ * Jitter cushion: a reply starts after a short hold (or at once when its end is signalled or
+ * enough is queued); an underrun within a reply doubles the hold for the rest of that reply.
+ *
+ * Messages in: {type: "chunk", samples: Int16Array}, {type: "end"} (no more speech for this
+ * reply), {type: "clear"}, {type: "stats"}.
+ * Messages out: {type: "stats", buffered, played, underruns} on "stats"; {type: "level", level,
+ * time} for every 50 ms window rendered while speech plays (and one silent window after it),
+ * level being the mean absolute 16-bit sample value and time the context time of its end.
  */
 export const PCM_RING_WORKLET_SOURCE = `
+const BASE_PREROLL = ${BASE_PREROLL_SECONDS};
+const MAX_PREROLL = ${MAX_PREROLL_SECONDS};
+const REPLY_PAUSE = ${REPLY_PAUSE_SECONDS};
+
 class PcmRingPlayer extends AudioWorkletProcessor {
   constructor(options) {
     super();
@@ -22,6 +45,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.size = 0;
     this.overflow = [];
     this.overflowSamples = 0;
+    this.sourceRate = o.sourceRate;
     this.step = o.sourceRate / sampleRate;
     this.phase = 0;
     this.fade = new Float32Array(Math.max(1, Math.round(sampleRate * 0.005)));
@@ -29,13 +53,34 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.fadeIndex = 0;
     this.played = 0;
     this.underruns = 0;
-    this.wasPlaying = false;
+    // "idle": nothing to play; "holding": a reply waits for its cushion; "playing".
+    this.mode = 'idle';
+    this.preroll = BASE_PREROLL;
+    this.holdSince = 0;
+    this.dryAt = -Infinity;
+    this.replyEnded = false;
+    this.windowFrames = Math.max(1, Math.round(sampleRate * ${LEVEL_WINDOW_SECONDS}));
+    this.windowSum = 0;
+    this.windowCount = 0;
+    this.windowHadSound = false;
+    this.lastWindowSilent = true;
     this.port.onmessage = (event) => this.receive(event.data);
   }
 
   receive(message) {
-    if (message.type === 'chunk') this.push(message.samples, 0);
-    else if (message.type === 'clear') this.clear();
+    if (message.type === 'chunk') {
+      if (message.samples.length === 0) return;
+      this.push(message.samples, 0);
+      if (this.mode === 'idle') {
+        // A queue dry for a while means a new reply: it gets the base cushion again.
+        if (currentTime - this.dryAt > REPLY_PAUSE) this.preroll = BASE_PREROLL;
+        this.mode = 'holding';
+        this.holdSince = currentTime;
+        this.replyEnded = false;
+      }
+    } else if (message.type === 'end') {
+      this.replyEnded = true;
+    } else if (message.type === 'clear') this.clear();
     else if (message.type === 'stats') {
       this.port.postMessage({
         type: 'stats',
@@ -82,7 +127,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     // Fade out what would have played next, then forget everything queued.
     const n = this.fade.length;
     let length = 0;
-    for (let i = 0; i < n && this.size > 0; i++) {
+    for (let i = 0; i < n && this.size > 0 && this.mode === 'playing'; i++) {
       this.fade[i] = this.nextSample() * (1 - i / n);
       length++;
     }
@@ -93,6 +138,10 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.phase = 0;
     this.overflow = [];
     this.overflowSamples = 0;
+    this.mode = 'idle';
+    this.preroll = BASE_PREROLL;
+    this.dryAt = -Infinity;
+    this.replyEnded = false;
   }
 
   nextSample() {
@@ -111,26 +160,71 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     return value;
   }
 
+  cushionReady() {
+    const queued = (this.size + this.overflowSamples) / this.sourceRate;
+    return this.replyEnded || queued >= MAX_PREROLL || currentTime - this.holdSince >= this.preroll;
+  }
+
+  ranDry() {
+    this.mode = 'idle';
+    this.dryAt = currentTime;
+    if (this.replyEnded) {
+      this.preroll = BASE_PREROLL;
+      return;
+    }
+    // Dry before the reply said it was done: a gap. Hold longer for the rest of this reply.
+    this.underruns++;
+    this.preroll = Math.min(MAX_PREROLL, this.preroll * 2);
+  }
+
   process(inputs, outputs) {
     const out = outputs[0][0];
     let i = 0;
     while (i < out.length && this.fadeIndex < this.fadeLength) out[i++] = this.fade[this.fadeIndex++];
+    if (this.mode === 'holding' && this.cushionReady()) this.mode = 'playing';
     for (; i < out.length; i++) {
+      if (this.mode !== 'playing') {
+        out.fill(0, i);
+        break;
+      }
       if (this.size === 0) {
         this.refill();
         if (this.size === 0) {
-          if (this.wasPlaying) this.underruns++;
-          this.wasPlaying = false;
+          this.ranDry();
           out.fill(0, i);
           break;
         }
       }
-      this.wasPlaying = true;
       out[i] = this.nextSample();
       this.played++;
     }
     if (this.size < this.ring.length / 2) this.refill();
+    this.measure(out);
     return true;
+  }
+
+  measure(out) {
+    for (let i = 0; i < out.length; i++) {
+      const v = out[i];
+      if (v !== 0) {
+        this.windowSum += v < 0 ? -v : v;
+        this.windowHadSound = true;
+      }
+      if (++this.windowCount === this.windowFrames) {
+        // Speech windows, and the first silent one after them, so listeners see it stop.
+        if (this.windowHadSound || !this.lastWindowSilent) {
+          this.port.postMessage({
+            type: 'level',
+            level: Math.round((this.windowSum * 32768) / this.windowCount),
+            time: currentTime + (i + 1) / sampleRate,
+          });
+        }
+        this.lastWindowSilent = !this.windowHadSound;
+        this.windowSum = 0;
+        this.windowCount = 0;
+        this.windowHadSound = false;
+      }
+    }
   }
 }
 

@@ -1,24 +1,50 @@
-import { AudioContext, type AudioBufferQueueSourceNode } from 'react-native-audio-api';
+import {
+  AudioContext,
+  AudioManager,
+  type AudioBufferQueueSourceNode,
+} from 'react-native-audio-api';
 
 import { pcm16ToFloat } from './pcmConvert';
+import { LevelSchedule, type RenderedLevel } from './renderedLevels';
 import type { StreamingPcmPlayer } from './streamingPcmPlayer';
+
+interface RouteSubscription {
+  remove(): void;
+}
+
+export interface DevicePlayerDeps {
+  createContext?: (sampleRate: number) => AudioContext;
+  /** The platform's output-route reports. */
+  onRouteChange?: (listener: () => void) => RouteSubscription | undefined;
+}
 
 /**
  * Device speech output over react-native-audio-api: one buffer-queue source that runs for the
  * whole conversation. Each chunk becomes one queued buffer; a queue that runs dry plays silence
- * and picks up the next buffer without a restart.
+ * and picks up the next buffer without a restart. The queue does not tell what it renders, so
+ * levels come from its schedule: each chunk plays after the one before (or now, when dry), and
+ * its windows are reported as the context's clock passes them.
  */
 export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
   private context: AudioContext | null = null;
   private queue: AudioBufferQueueSourceNode | null = null;
+  private levels: LevelSchedule | null = null;
+  private route: RouteSubscription | undefined;
   private sampleRate = 0;
   private readonly queued = new Map<string, number>();
   private queuedFrames = 0;
   private feedCallback: ((remainingFrames: number) => void) | null = null;
+  private levelCallback: ((level: RenderedLevel) => void) | null = null;
+  private routeChangeCallback: (() => void) | null = null;
+  private readonly createContext: (sampleRate: number) => AudioContext;
+  private readonly onRouteChange: NonNullable<DevicePlayerDeps['onRouteChange']>;
 
-  constructor(
-    private readonly createContext = (sampleRate: number) => new AudioContext({ sampleRate }),
-  ) {}
+  constructor(deps: DevicePlayerDeps = {}) {
+    this.createContext = deps.createContext ?? ((sampleRate) => new AudioContext({ sampleRate }));
+    this.onRouteChange =
+      deps.onRouteChange ??
+      ((listener) => AudioManager.addSystemEventListener('routeChange', listener));
+  }
 
   async setup(sampleRate: number): Promise<void> {
     if (this.context) return;
@@ -32,6 +58,11 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
       this.context = context;
       this.queue = queue;
       this.sampleRate = sampleRate;
+      this.levels = new LevelSchedule(
+        { contextTime: () => context.currentTime, nowMs: () => Date.now() },
+        (level) => this.levelCallback?.(level),
+      );
+      this.route = this.onRouteChange(() => this.routeChangeCallback?.());
     } catch (error) {
       await context.close();
       throw error;
@@ -42,6 +73,14 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     this.feedCallback = callback;
   }
 
+  setLevelCallback(callback: (level: RenderedLevel) => void): void {
+    this.levelCallback = callback;
+  }
+
+  setRouteChangeCallback(callback: () => void): void {
+    this.routeChangeCallback = callback;
+  }
+
   feed(samples: Int16Array): void {
     if (!this.context || !this.queue || samples.length === 0) return;
     const buffer = this.context.createBuffer(1, samples.length, this.sampleRate);
@@ -49,19 +88,29 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     const id = this.queue.enqueueBuffer(buffer);
     this.queued.set(id, samples.length);
     this.queuedFrames += samples.length;
+    this.levels?.append(samples, this.sampleRate);
+  }
+
+  endOfReply(): void {
+    // The queue plays each buffer as soon as it is queued; there is no cushion to cut short.
   }
 
   clear(): void {
     this.queue?.clearBuffers();
     this.queued.clear();
     this.queuedFrames = 0;
+    this.levels?.clear();
   }
 
   async release(): Promise<void> {
     const { context, queue } = this;
+    this.clear();
+    this.levels?.release();
+    this.levels = null;
+    this.route?.remove();
+    this.route = undefined;
     this.context = null;
     this.queue = null;
-    this.clear();
     if (queue) {
       queue.onBufferEnded = null;
       queue.stop();

@@ -8,12 +8,21 @@ jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio
 describe('DeviceStreamingPcmPlayer', () => {
   function player() {
     const contexts: AudioContext[] = [];
-    const device = new DeviceStreamingPcmPlayer((sampleRate) => {
-      const context = new AudioContext({ sampleRate });
-      contexts.push(context);
-      return context;
+    const routeListeners: (() => void)[] = [];
+    let routeSubscriptions = 0;
+    const device = new DeviceStreamingPcmPlayer({
+      createContext: (sampleRate) => {
+        const context = new AudioContext({ sampleRate });
+        contexts.push(context);
+        return context;
+      },
+      onRouteChange: (listener) => {
+        routeListeners.push(listener);
+        routeSubscriptions++;
+        return { remove: () => routeSubscriptions-- };
+      },
     });
-    return { device, contexts };
+    return { device, contexts, routeListeners, subscriptions: () => routeSubscriptions };
   }
 
   afterEach(() => jest.restoreAllMocks());
@@ -32,6 +41,7 @@ describe('DeviceStreamingPcmPlayer', () => {
     expect(enqueue).toHaveBeenCalledTimes(1);
     const buffer = enqueue.mock.calls[0][0];
     expect([buffer.numberOfChannels, buffer.length, buffer.sampleRate]).toEqual([1, 2, 24000]);
+    await device.release();
   });
 
   it('reports the frames still queued as buffers end, and none after clear', async () => {
@@ -60,11 +70,44 @@ describe('DeviceStreamingPcmPlayer', () => {
     expect(remaining).toEqual([240, 0]);
   });
 
+  it('reports the levels of the queued speech as the context clock plays it', async () => {
+    jest.useFakeTimers({ now: 5_000 });
+    let clock = 2;
+    jest.spyOn(AudioContext.prototype, 'currentTime', 'get').mockImplementation(() => clock);
+    const { device } = player();
+    const reports: { level: number; atMs: number }[] = [];
+    device.setLevelCallback((report) => reports.push(report));
+    await device.setup(24000);
+    device.feed(new Int16Array(1440).fill(-2000));
+    device.feed(new Int16Array(1200).fill(500));
+    const play = (ms: number) => {
+      clock += ms / 1000;
+      jest.advanceTimersByTime(ms);
+    };
+    play(50);
+    play(50);
+    // The first chunk: one full 50 ms window and its 10 ms rest, heard when the clock passed them.
+    expect(reports.map(({ level, atMs }) => ({ level, atMs: Math.round(atMs) }))).toEqual([
+      { level: 2000, atMs: 5_050 },
+      { level: 2000, atMs: 5_060 },
+    ]);
+    device.clear();
+    expect(reports.at(-1)).toEqual({ level: 0, atMs: 5_100 });
+    play(1000);
+    expect(reports).toHaveLength(3);
+    jest.useRealTimers();
+  });
+
   it('stops the source and closes its context on release; a later setup starts afresh', async () => {
     const stop = jest.spyOn(AudioBufferQueueSourceNode.prototype, 'stop');
-    const { device, contexts } = player();
+    const { device, contexts, routeListeners, subscriptions } = player();
+    let routeChanges = 0;
+    device.setRouteChangeCallback(() => routeChanges++);
     await device.setup(24000);
+    routeListeners[0]();
+    expect(routeChanges).toBe(1);
     await device.release();
+    expect(subscriptions()).toBe(0);
     expect(stop).toHaveBeenCalledTimes(1);
     expect(contexts[0].state).toBe('closed');
     device.feed(Int16Array.of(1));

@@ -1,3 +1,5 @@
+import type { RenderedLevel } from './renderedLevels';
+
 /**
  * The platform's streaming PCM output: samples fed to it play back to back, in order, while data
  * remains; it keeps running when it runs dry. Devices use react-native-audio-api's buffer queue
@@ -9,11 +11,17 @@ export interface StreamingPcmPlayer {
   setup(sampleRate: number): Promise<void>;
   /** Told from time to time how many frames are still queued (0 when dry). */
   setFeedCallback(callback: (remainingFrames: number) => void): void;
+  /** Told the level of each short window of speech as it is played, and silence after it. */
+  setLevelCallback(callback: (level: RenderedLevel) => void): void;
+  /** Told when the output moves to another device (headset plugged, Bluetooth, speaker). */
+  setRouteChangeCallback(callback: () => void): void;
   /**
    * Appends samples after everything fed before. The player may take over the samples' buffer,
    * so the caller must not use it afterwards.
    */
   feed(samples: Int16Array): void;
+  /** No more samples follow for this reply: whatever waits to be played can start now. */
+  endOfReply(): void;
   /** Discards everything fed and not yet played. */
   clear(): void;
   /** Stops and frees the output; a later `setup` starts afresh. */

@@ -1,6 +1,12 @@
 import { PCM_RING_PROCESSOR, PCM_RING_WORKLET_SOURCE } from './pcmRingWorklet';
+import type { RenderedLevel } from './renderedLevels';
 import type { StreamingPcmPlayer } from './streamingPcmPlayer';
-import { addWorkletSource, speechOutputContext, unlockSpeechOutput } from './webAudioContext';
+import {
+  addWorkletSource,
+  contextTimeToWallMs,
+  speechOutputContext,
+  unlockSpeechOutput,
+} from './webAudioContext';
 
 /** Ring capacity: 30 s of speech; longer replies wait in the worklet's overflow list. */
 const RING_SECONDS = 30;
@@ -17,14 +23,21 @@ export interface WebPcmPlayerStats {
   underruns: number;
 }
 
+type WorkletMessage =
+  ({ type: 'stats' } & WebPcmPlayerStats) | { type: 'level'; level: number; time: number };
+
 /**
  * Browser speech output: one AudioWorklet node that plays a ring buffer, fed with transferred
  * chunks. No per-chunk source nodes: the node runs for the whole conversation and plays zeros
- * between replies.
+ * between replies. The worklet measures what it renders; its levels are passed on with the
+ * wall-clock time at which they are heard.
  */
 export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   private node: AudioWorkletNode | null = null;
   private feedCallback: ((remainingFrames: number) => void) | null = null;
+  private levelCallback: ((level: RenderedLevel) => void) | null = null;
+  private routeChangeCallback: (() => void) | null = null;
+  private readonly onDeviceChange = () => this.routeChangeCallback?.();
   private readonly context: () => AudioContext;
   private readonly route: (node: AudioNode, context: AudioContext) => void;
 
@@ -43,8 +56,17 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
       outputChannelCount: [1],
       processorOptions: { capacity: sampleRate * RING_SECONDS, sourceRate: sampleRate },
     });
+    node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
+      const message = event.data;
+      if (message.type !== 'level') return;
+      this.levelCallback?.({
+        level: message.level,
+        atMs: contextTimeToWallMs(context, message.time),
+      });
+    };
     this.route(node, context);
     this.node = node;
+    navigator.mediaDevices?.addEventListener?.('devicechange', this.onDeviceChange);
   }
 
   setFeedCallback(callback: (remainingFrames: number) => void): void {
@@ -52,11 +74,23 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     this.feedCallback = callback;
   }
 
+  setLevelCallback(callback: (level: RenderedLevel) => void): void {
+    this.levelCallback = callback;
+  }
+
+  setRouteChangeCallback(callback: () => void): void {
+    this.routeChangeCallback = callback;
+  }
+
   feed(samples: Int16Array): void {
     if (!this.node) return;
     const whole = samples.byteOffset === 0 && samples.byteLength === samples.buffer.byteLength;
     const own = whole ? samples : samples.slice();
     this.node.port.postMessage({ type: 'chunk', samples: own }, [own.buffer]);
+  }
+
+  endOfReply(): void {
+    this.node?.port.postMessage({ type: 'end' });
   }
 
   clear(): void {
@@ -67,6 +101,8 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     const node = this.node;
     this.node = null;
     if (!node) return;
+    navigator.mediaDevices?.removeEventListener?.('devicechange', this.onDeviceChange);
+    node.port.onmessage = null;
     node.port.close();
     node.disconnect();
   }
@@ -80,7 +116,7 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     const node = this.node;
     if (!node) return Promise.resolve(null);
     return new Promise((resolve) => {
-      const listener = (event: MessageEvent<{ type: string } & WebPcmPlayerStats>) => {
+      const listener = (event: MessageEvent<WorkletMessage>) => {
         if (event.data.type !== 'stats') return;
         node.port.removeEventListener('message', listener);
         const { buffered, played, underruns } = event.data;

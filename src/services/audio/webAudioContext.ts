@@ -23,7 +23,9 @@ export function unlockSpeechOutput(): boolean {
   if (context.state === 'suspended') {
     context
       .resume()
-      .catch((error: unknown) => logger.info('[VELLOR_AUDIO] audio unlock failed: ' + String(error)));
+      .catch((error: unknown) =>
+        logger.info('[VELLOR_AUDIO] audio unlock failed: ' + String(error)),
+      );
   }
   return true;
 }
@@ -35,6 +37,21 @@ function createContext(): AudioContext {
     // A browser that cannot run at the speech rate plays at its own; the player resamples.
     return new AudioContext({ latencyHint: 'interactive' });
   }
+}
+
+/**
+ * When a moment of the context's clock is heard, on the wall clock (ms, as `Date.now()`): the
+ * output timestamp maps context time to the moment the device plays it, latency included.
+ */
+export function contextTimeToWallMs(context: AudioContext, time: number): number {
+  const stamp =
+    typeof context.getOutputTimestamp === 'function' ? context.getOutputTimestamp() : null;
+  const wallOffset = Date.now() - performance.now();
+  if (stamp?.performanceTime && stamp.contextTime !== undefined) {
+    return wallOffset + stamp.performanceTime + (time - stamp.contextTime) * 1000;
+  }
+  const latency = (context.outputLatency || context.baseLatency || 0) * 1000;
+  return Date.now() + (time - context.currentTime) * 1000 + latency;
 }
 
 /** Worklet sources loaded per context: a processor name can be registered only once in each. */

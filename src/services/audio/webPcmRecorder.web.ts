@@ -6,6 +6,13 @@ import { addWorkletSource } from './webAudioContext';
 
 export { UnsupportedOperationError };
 
+/**
+ * Test-only build setting: "off" switches the browser's echo cancellation off, so a loop test can
+ * play the companion into the microphone and check the client's own echo guard. Never set it in
+ * a build for users.
+ */
+const ECHO_CANCELLATION = process.env.EXPO_PUBLIC_TEST_ECHO_CANCELLATION !== 'off';
+
 interface Running {
   stream: MediaStream;
   context: AudioContext;
@@ -37,7 +44,7 @@ export class WebPcmRecorder implements PcmRecorder {
     await this.stop();
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
-        echoCancellation: true,
+        echoCancellation: ECHO_CANCELLATION,
         noiseSuppression: true,
         autoGainControl: true,
         channelCount: 1,

@@ -1,0 +1,93 @@
+/** How far back the output can still be heard in the microphone: both paths' latency and the room. */
+export const ECHO_LOOKBACK_MS = 400;
+/** Echo level per output level assumed before anything is learnt: a loud loudspeaker, no canceller. */
+export const DEFAULT_COUPLING = 1.5;
+/** The learnt coupling never falls below this, nor rises above the highest. */
+export const MIN_COUPLING = 0.2;
+export const MAX_COUPLING = 3;
+/** The coupling stays this many times above the loudest recent echo ratio (6 dB). */
+export const COUPLING_MARGIN = 2;
+/**
+ * The loudest echo ratio is held and fades by this share per learning chunk (half in about
+ * 1.4 s of 100 ms chunks), so syllables keep it up and a quieter room lets it fall.
+ */
+export const ECHO_RATIO_FADE = 0.95;
+/** A louder echo ratio is taken at most this much per chunk, so a soft voice under the estimate cannot lift it far. */
+export const ECHO_RATIO_RISE = 1.25;
+/** Output windows at or below this level are pauses: nothing is learnt from them. */
+export const SPEAKING_OUTPUT_LEVEL = 300;
+/** Output reports kept: more than the lookback holds at one report per 50 ms. */
+const HISTORY = 32;
+
+export interface EchoVerdict {
+  /** The loudest echo the recent output can cause in the microphone. */
+  echoEstimate: number;
+  /** The chunk stands above that echo: it can only be someone else's voice. */
+  aboveEcho: boolean;
+}
+
+/**
+ * The self-echo guard: the client knows what it played, so a loud microphone chunk only counts
+ * as the user when it stands above the echo that this playback can cause. The echo estimate is
+ * the loudest output of the last few hundred ms times a coupling learnt from chunks heard while
+ * the companion spoke and the microphone stayed under the estimate (the user silent). Decided
+ * in the caller's chunk handler from what it already knows: no delay, no timers.
+ */
+export class EchoGuard {
+  private readonly levels = new Float64Array(HISTORY);
+  private readonly times = new Float64Array(HISTORY);
+  private next = 0;
+  private echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
+
+  constructor() {
+    this.times.fill(-Infinity);
+  }
+
+  /** Echo level per output level, as learnt so far. */
+  get coupling(): number {
+    return Math.min(MAX_COUPLING, Math.max(MIN_COUPLING, this.echoRatio * COUPLING_MARGIN));
+  }
+
+  /** One window of output as it was heard (the players' rendered-level reports). */
+  noteOutput(level: number, atMs: number): void {
+    this.levels[this.next] = level;
+    this.times[this.next] = atMs;
+    this.next = (this.next + 1) % HISTORY;
+  }
+
+  /** The output moved to another device: what was learnt no longer holds. */
+  resetRoute(): void {
+    this.echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
+  }
+
+  /** Judges one microphone chunk that arrived at `nowMs`, and learns from it. */
+  assess(micLevel: number, nowMs: number): EchoVerdict {
+    const output = this.recentPeak(nowMs);
+    const echoEstimate = output * this.coupling;
+    const aboveEcho = micLevel > echoEstimate;
+    if (!aboveEcho && output > SPEAKING_OUTPUT_LEVEL) this.learn(micLevel / output);
+    return { echoEstimate, aboveEcho };
+  }
+
+  private recentPeak(nowMs: number): number {
+    const since = nowMs - ECHO_LOOKBACK_MS;
+    let peak = 0;
+    for (let i = 0; i < HISTORY; i++) {
+      if (this.times[i] >= since && this.levels[i] > peak) peak = this.levels[i];
+    }
+    return peak;
+  }
+
+  private learn(observed: number): void {
+    const held = this.echoRatio;
+    this.echoRatio =
+      observed > held
+        ? Math.min(observed, held * ECHO_RATIO_RISE)
+        : Math.max(observed, held * ECHO_RATIO_FADE);
+    // Bounded like the coupling, so a long quiet spell cannot leave it far below its floor.
+    this.echoRatio = Math.max(
+      MIN_COUPLING / COUPLING_MARGIN,
+      Math.min(MAX_COUPLING / COUPLING_MARGIN, this.echoRatio),
+    );
+  }
+}
