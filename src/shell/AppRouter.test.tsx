@@ -22,27 +22,23 @@ function mockScreen(name: string) {
 }
 
 jest.mock('../screens/onboarding/WelcomeScreen', () => ({ WelcomeScreen: mockScreen('welcome') }));
-jest.mock('../screens/onboarding/OnboardingScreen', () => ({
+// The screens load lazily in the app; here the stand-ins are there at once.
+jest.mock('./lazyScreens', () => ({
   OnboardingScreen: mockScreen('onboarding'),
-}));
-jest.mock('../screens/onboarding/RegisterScreen', () => ({
   RegisterScreen: mockScreen('register'),
-}));
-jest.mock('../screens/onboarding/DisclaimerScreen', () => ({
   DisclaimerScreen: mockScreen('disclaimer'),
-}));
-jest.mock('../screens/roles/RoleSelectScreen', () => ({
   RoleSelectScreen: mockScreen('roleSelect'),
-}));
-jest.mock('../screens/roles/RoleCustomScreen', () => ({
   RoleCustomScreen: mockScreen('roleCustom'),
-}));
-jest.mock('../screens/roles/SettingsScreen', () => ({ SettingsScreen: mockScreen('settings') }));
-jest.mock('../screens/conversation/ConversationScreen', () => ({
+  SettingsScreen: mockScreen('settings'),
   ConversationScreen: mockScreen('conversation'),
+  TextChatScreen: mockScreen('textChat'),
+  MemoryScreen: mockScreen('memory'),
+  MemoryEventsScreen: mockScreen('memoryEvents'),
+  MemoryEventDetailScreen: mockScreen('memoryEventDetail'),
+  MemoryPeopleScreen: mockScreen('memoryPeople'),
+  MemoryPersonDetailScreen: mockScreen('memoryPersonDetail'),
+  MemoryProfileScreen: mockScreen('memoryProfile'),
 }));
-jest.mock('../screens/textChat/TextChatScreen', () => ({ TextChatScreen: mockScreen('textChat') }));
-jest.mock('../screens/memory/MemoryScreen', () => ({ MemoryScreen: mockScreen('memory') }));
 
 const role = new Role({ id: 'r1', name: '阿澈', type: 'boyfriend', gender: 'male', voiceId: 'v' });
 
@@ -103,9 +99,9 @@ describe('AppRouter', () => {
     jest.useRealTimers();
   });
 
-  it('shows a plain fallback area for a name outside the table', () => {
+  it('shows a plain fallback area for a page that needs a role and has none', () => {
     const actions = new AppRouterController({ session: session(false) }).actions;
-    const state = { route: 'nowhere', role: null };
+    const state = { route: 'settings', role: null } as const;
     render(<CrossFade pageKey={pageKey(state)} page={buildPage(state, pageKey(state), actions)} />);
     const fallback = screen.getByTestId('fallback');
     expect(fallback.children).toHaveLength(1);
