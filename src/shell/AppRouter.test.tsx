@@ -2,20 +2,28 @@ import { StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Role } from '../models/role';
+import { parseAddress } from '../navigation/routes';
+import { useScreenNavigation, type ScreenNavigation } from '../navigation/screenNavigation';
 import { AuthService } from '../services/authService';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
 import { AppColors } from '../theme/appTheme';
 import { AppRouter, buildPage } from './AppRouter';
 import { AppRouterController, pageKey } from './appRouterController';
 import { CrossFade } from './CrossFade';
+import { newEntryKey } from './entryKey';
+import { MemoryHistory } from './navigationHistory';
 
 /** The latest props each stand-in screen was rendered with. */
 const mockProps: Record<string, Record<string, unknown>> = {};
 
-/** A stand-in screen that records its props and shows the non-callback ones. */
+/** The navigation each stand-in screen was given. */
+const mockNavigations: Record<string, ScreenNavigation> = {};
+
+/** A stand-in screen that records its props and navigation and shows the non-callback props. */
 function mockScreen(name: string) {
   return function StandIn(props: Record<string, unknown>) {
     mockProps[name] = props;
+    mockNavigations[name] = useScreenNavigation();
     const role = props.role instanceof Object ? (props.role as { id: string }).id : undefined;
     return <Text>{`${name} ${role ?? ''} ${String(props.initialType ?? '')}`.trim()}</Text>;
   };
@@ -38,6 +46,8 @@ jest.mock('./lazyScreens', () => ({
   MemoryPeopleScreen: mockScreen('memoryPeople'),
   MemoryPersonDetailScreen: mockScreen('memoryPersonDetail'),
   MemoryProfileScreen: mockScreen('memoryProfile'),
+  preloadScreensAfter: () => undefined,
+  screensReady: () => null,
 }));
 
 const role = new Role({ id: 'r1', name: '阿澈', type: 'boyfriend', gender: 'male', voiceId: 'v' });
@@ -112,5 +122,36 @@ describe('AppRouter', () => {
       backgroundColor: AppColors.welcomeBackground,
     });
     expect(area.props.children).toBeUndefined();
+  });
+
+  it('shows pushed screens over the page, each closing only itself', async () => {
+    const history = new MemoryHistory(parseAddress('/memory', newEntryKey));
+    render(<AppRouter deps={{ session: session(true), recoverRole: async () => null, history }} />);
+    await act(async () => undefined);
+    expect(screen.getByText('memory r1')).toBeTruthy();
+
+    let closed = false;
+    act(() => {
+      void mockNavigations.memory.push({ name: 'memoryEvents' }).then(() => (closed = true));
+    });
+    expect(screen.getByText('memoryEvents r1')).toBeTruthy();
+    expect(screen.getByText('memory r1')).toBeTruthy();
+    act(() => mockNavigations.memory.close());
+    expect(screen.getByText('memoryEvents r1')).toBeTruthy();
+
+    await act(async () => mockNavigations.memoryEvents.close());
+    expect(screen.queryByText('memoryEvents r1')).toBeNull();
+    expect(closed).toBe(true);
+    expect(history.current.location).toEqual({ page: 'memory', pushed: [] });
+  });
+
+  it('gives the role editor over the settings the current role and closes it on save', async () => {
+    const history = new MemoryHistory(parseAddress('/settings/role', newEntryKey));
+    render(<AppRouter deps={{ session: session(true), recoverRole: async () => null, history }} />);
+    await act(async () => undefined);
+    expect(screen.getByText('roleCustom r1')).toBeTruthy();
+    await call('roleCustom', 'onSaved', role);
+    expect(screen.queryByText('roleCustom r1')).toBeNull();
+    expect(screen.getByText('settings r1')).toBeTruthy();
   });
 });

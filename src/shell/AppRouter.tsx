@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, type ReactElement } from 'react';
+import { Suspense, useEffect, useMemo, useReducer, useState, type ReactElement } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useController } from '../lib/useController';
@@ -25,6 +25,8 @@ import {
   MemoryProfileScreen,
   MemoryScreen,
   OnboardingScreen,
+  preloadScreensAfter,
+  screensReady,
   RegisterScreen,
   RoleCustomScreen,
   RoleSelectScreen,
@@ -53,8 +55,10 @@ export function AppRouter({ deps }: AppRouterProps) {
     );
     return () => subscription.remove();
   }, [controller]);
-  const { route, role, pushed } = state;
-  const key = pageKey(state);
+  const { route, role, pushed } = useDrawableState(state);
+  // After the page's first frame, so that its own start comes first.
+  useEffect(() => preloadScreensAfter(route), [route]);
+  const key = pageKey({ route, role });
   const page = useMemo(
     () => buildPage({ route, role }, key, controller.actions),
     [route, role, key, controller],
@@ -72,6 +76,29 @@ export function AppRouter({ deps }: AppRouterProps) {
       onDismissed={(entryKey) => controller.close(entryKey)}
     />
   );
+}
+
+/**
+ * The state to draw: the controller's once the code of its screens is there, the one drawn before
+ * until then (a few milliseconds, the first time a screen is shown).
+ */
+function useDrawableState(state: RouterState): RouterState {
+  const [drawn, setDrawn] = useState(state);
+  const [, wake] = useReducer((n: number) => n + 1, 0);
+  const names = (pushed: readonly PushedEntry[]) => pushed.map((entry) => entry.route.name);
+  const ready = screensReady(state.route, names(state.pushed)) === null;
+  if (ready && drawn !== state) setDrawn(state);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void screensReady(state.route, names(state.pushed))?.then(() => {
+      if (live) wake();
+    });
+    return () => {
+      live = false;
+    };
+  }, [state, ready]);
+  return ready ? state : drawn;
 }
 
 /** The screen for a route, with its inputs and the router's callbacks; the fallback without a role. */

@@ -41,7 +41,7 @@ function setup({ token = false, lastRole, step, recovers = null }: Setup = {}) {
   const deps: AppRouterDeps = {
     session: auth,
     recoverRole,
-    reportError: (_what, error) => errors.push(error),
+    reportError: (...[, error]) => errors.push(error),
   };
   const router = new AppRouterController(deps);
   const changes = jest.fn();
@@ -91,7 +91,7 @@ describe('AppRouterController session restore', () => {
       null,
       'roleSelect',
     ],
-  ] as const)('%s → %s', async (_case, given, route, roleId, key) => {
+  ] as const)('%s → %s', async (...[, given, route, roleId, key]) => {
     const { router } = setup(given);
     router.start();
     expect(router.state.route).toBe('welcome');
@@ -149,7 +149,7 @@ describe('AppRouterController session restore', () => {
         getOnboardingStep: async () => 'registered',
         saveLastRole: async () => undefined,
       },
-      reportError: (_what, error) => errors.push(error),
+      reportError: (...[, error]) => errors.push(error),
     });
     failing.start();
     await settle();

@@ -1,9 +1,11 @@
 import type { Location } from '../navigation/routes';
 import { BrowserHistory } from './browserHistory';
 
+type PopListener = (event: { state: unknown }) => void;
+
 /** Just enough of a window: one history with its entries, and popstate listeners. */
 function fakeWindow(pathname: string, state: unknown = null) {
-  const listeners = new Set<(event: { state: unknown }) => void>();
+  const listeners = new Set<PopListener>();
   const entries = [{ state, url: pathname }];
   let at = 0;
   const win = {
@@ -12,12 +14,12 @@ function fakeWindow(pathname: string, state: unknown = null) {
       get state() {
         return entries[at].state;
       },
-      pushState(next: unknown, _title: string, url?: string) {
+      pushState(next: unknown, ...[, url]: [string, string?]) {
         entries.splice(at + 1, entries.length, { state: next, url: url ?? entries[at].url });
         at += 1;
         win.location.pathname = entries[at].url;
       },
-      replaceState(next: unknown, _title: string, url?: string) {
+      replaceState(next: unknown, ...[, url]: [string, string?]) {
         entries[at] = { state: next, url: url ?? entries[at].url };
         win.location.pathname = entries[at].url;
       },
@@ -27,10 +29,9 @@ function fakeWindow(pathname: string, state: unknown = null) {
         for (const listener of listeners) listener({ state: entries[at].state });
       },
     },
-    addEventListener: (_type: string, listener: (event: { state: unknown }) => void) =>
-      listeners.add(listener),
-    removeEventListener: (_type: string, listener: (event: { state: unknown }) => void) =>
-      listeners.delete(listener),
+    // Only "popstate" is ever listened to.
+    addEventListener: (...[, listener]: [string, PopListener]) => listeners.add(listener),
+    removeEventListener: (...[, listener]: [string, PopListener]) => listeners.delete(listener),
   };
   return win;
 }
@@ -74,7 +75,7 @@ describe('BrowserHistory', () => {
         location: { page: 'memory', pushed: [{ key: 'a', route: { name: 'memoryEventDetail' } }] },
       },
     ],
-  ])('reads %s as no entry of its own, and takes the address', (_case, state) => {
+  ])('reads %s as no entry of its own, and takes the address', (...[, state]) => {
     const history = new BrowserHistory(fakeWindow('/chat', state) as unknown as Window);
     expect(history.current).toEqual({
       index: 0,
