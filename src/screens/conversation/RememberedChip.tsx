@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/appTheme';
@@ -31,9 +31,8 @@ const SLOT_HEIGHT = 36;
  */
 export function RememberedChip({ notice, accent, onOpen }: RememberedChipProps) {
   const [drawn, setDrawn] = useState(notice);
-  useEffect(() => {
-    if (notice) setDrawn(notice);
-  }, [notice]);
+  // Kept while the chip fades out; adjusted during render, so no second commit follows.
+  if (notice !== null && notice !== drawn) setDrawn(notice);
   return (
     <View style={styles.slot}>
       {drawn ? (
