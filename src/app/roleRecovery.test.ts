@@ -1,8 +1,7 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest.nodeEnvironment.js
  */
-// Runs against a real local service through the real client; Node's environment gives axios its
-// Node HTTP stack.
+// Runs against a real local service through the real client, on Node's own fetch.
 import {
   sendJson,
   startTestServer,
