@@ -1,5 +1,8 @@
+import { ApiClient } from '../api/apiClient';
+import type { Broadcast, Subscription } from '../lib/broadcast';
 import type { Role } from '../models/role';
 import { AuthService } from '../services/authService';
+import { showSnackBar, type SnackBarRequest } from '../theme/components/SnackBar';
 import { createDefaultRole } from './defaultRole';
 import { recoverRole } from './roleRecovery';
 
@@ -21,7 +24,13 @@ export interface AppRouterDeps {
   now?: () => Date;
   /** Where failures of the background steps end up (a failing preference store, say). */
   reportError?: (what: string, error: unknown) => void;
+  /** Told when the service has refused the session's refresh token; the client has cleared it. */
+  sessionExpired?: Pick<Broadcast<void>, 'listen'>;
+  showSnackBar?: (request: SnackBarRequest) => void;
 }
+
+const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
+const SESSION_EXPIRED_SNACK_MS = 3000;
 
 /** The callbacks handed to the screens; stable for the controller's life. */
 export interface RouterActions {
@@ -79,6 +88,9 @@ export class AppRouterController {
   private readonly _recoverRole: () => Promise<Role | null>;
   private readonly _now: () => Date;
   private readonly _reportError: (what: string, error: unknown) => void;
+  private readonly sessionExpired: Pick<Broadcast<void>, 'listen'>;
+  private readonly showSnackBar: (request: SnackBarRequest) => void;
+  private sessionExpiry: Subscription | null = null;
 
   constructor(deps: AppRouterDeps = {}) {
     this._session = deps.session ?? AuthService.shared;
@@ -86,6 +98,8 @@ export class AppRouterController {
     this._now = deps.now ?? (() => new Date());
     this._reportError =
       deps.reportError ?? ((what, error) => console.warn(`router: ${what} failed`, error));
+    this.sessionExpired = deps.sessionExpired ?? ApiClient.shared.sessionExpired;
+    this.showSnackBar = deps.showSnackBar ?? showSnackBar;
     this.actions = this._createActions();
   }
 
@@ -107,12 +121,21 @@ export class AppRouterController {
   start(): void {
     if (this._mounted) return;
     this._mounted = true;
+    this.sessionExpiry = this.sessionExpired.listen(() => this.onSessionExpired());
     this._restoreInBackground();
   }
 
   dispose(): void {
     this._mounted = false;
+    this.sessionExpiry?.cancel();
     this._listeners.clear();
+  }
+
+  /** Whatever screen is shown, the dead session leads back to sign-in, without a role. */
+  private onSessionExpired(): void {
+    if (!this._mounted) return;
+    this.showSnackBar({ text: SESSION_EXPIRED_TEXT, durationMs: SESSION_EXPIRED_SNACK_MS });
+    this._commit('register', null);
   }
 
   private _navigateTo(name: string): void {
@@ -129,6 +152,11 @@ export class AppRouterController {
       return;
     }
     const role = (await this._session.getLastRole()) ?? (await this._recoverRole());
+    // A refused refresh during the recovery has cleared the session: nothing can succeed with it.
+    if (!role && !(await this._session.isLoggedIn())) {
+      if (this._mounted) this._commit('register', null);
+      return;
+    }
     const step = await this._session.getOnboardingStep();
     const route = role ? 'conversation' : step === 'role_selected' ? 'roleCustom' : 'roleSelect';
     if (this._mounted) this._commit(route, role);
