@@ -411,6 +411,33 @@ describe('roles, history and memories', () => {
   });
 });
 
+describe('paths the router cannot take', () => {
+  const lines: string[] = [];
+  let server: RunningServer;
+  before(async () => {
+    server = await start({ log: (line) => lines.push(line) });
+  });
+  after(() => server.close());
+
+  test('a broken percent escape or an overlong id answers the envelope and is logged', async () => {
+    const cases: [string, string, number][] = [
+      ['GET', '/v1/memory/entities/%zz', 400],
+      ['PATCH', '/v1/memory/%E4%B8', 400],
+      ['GET', `/v1/memory/entities/${'a'.repeat(120)}`, 414],
+    ];
+    for (const [method, path, status] of cases) {
+      const reply = await call(server.url, method, path);
+      assert.deepEqual([reply.status, reply.body.code], [status, 1001], path);
+      assert.deepEqual(Object.keys(reply.body).sort(), ['code', 'data', 'message'], path);
+      assert.match(reply.body.message as string, /[\u4e00-\u9fff]/, path);
+      assert.ok(
+        lines.some((line) => line.startsWith(`${method} ${path} ${status} `)),
+        `a log line for ${path}`,
+      );
+    }
+  });
+});
+
 describe('scoping between two users', () => {
   test("another user's role, memory and entity ids answer as not found", async () => {
     const server = await start({ seedDemoMemories: true });
