@@ -224,6 +224,32 @@ describe('roles, history and memories', () => {
     assert.equal(notJson.body.code, 1001);
   });
 
+  test('names: lengths count characters, not UTF-16 units; text that is not well-formed is refused', async () => {
+    const { access_token: token } = await signUp(server.url);
+    const cases: [string, string, number][] = [
+      ['40 Chinese characters', '岚'.repeat(40), 0],
+      ['41 Chinese characters', '岚'.repeat(41), 1001],
+      ['40 emoji', '🌙'.repeat(40), 0],
+      ['41 emoji', '🌙'.repeat(41), 1001],
+      ['a lone high surrogate', '小\ud800岚', 1001],
+      ['a lone low surrogate', '\udc00', 1001],
+    ];
+    for (const [name, roleName, code] of cases) {
+      const reply = await call(server.url, 'POST', '/v1/role/create', {
+        body: { ...ROLE_BODY, name: roleName },
+        token,
+      });
+      assert.deepEqual([reply.status, reply.body.code], [200, code], name);
+      if (code === 0) assert.equal(dataOf(reply).name, roleName, name);
+      else assert.match(reply.body.message as string, /[\u4e00-\u9fff]/, name);
+    }
+    const phone = newPhone();
+    const register = await call(server.url, 'POST', '/v1/auth/register', {
+      body: { phone, code: await codeFor(server.url, phone), nickname: '阿\udfff' },
+    });
+    assert.equal(register.body.code, 1001);
+  });
+
   test('a new role starts with demo memories in the shapes the memory screens read', async () => {
     const { token, roleId } = await userWithRole(server.url);
     const get = async (path: string) => dataOf(await call(server.url, 'GET', path, { token }));
