@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SENDS_PER_CLIENT } from './auth/codes';
 
 export type TtsFormat = 'pcm16_24k' | 'mp3';
 export type ConversationMode = 'pipeline' | 'doubao' | 'realtime';
@@ -21,6 +22,8 @@ export interface ServiceSettings {
   /** Recogniser script: one line per utterance. */
   transcriptFile: string | null;
   synthesiser: SynthesiserChoice;
+  /** Login codes one client address is served per 10 minutes, whatever the phones. */
+  codeSendsPerClient: number;
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +40,7 @@ export const LIBRARY_DEFAULTS: ServiceSettings = {
   defaultMode: 'doubao',
   transcriptFile: null,
   synthesiser: 'auto',
+  codeSendsPerClient: DEFAULT_SENDS_PER_CLIENT,
 };
 
 /** Defaults of the dev command: the fixed port, a data file beside the package, demo memories. */
@@ -113,5 +117,11 @@ export function settingsFromEnv(
     ),
     defaultMode: readChoice(env, 'DEFAULT_MODE', CONVERSATION_MODES, defaults.defaultMode),
     transcriptFile: transcript ? path.resolve(transcript) : defaults.transcriptFile,
+    codeSendsPerClient: readNumber(
+      env,
+      'CODE_SENDS_PER_CLIENT',
+      defaults.codeSendsPerClient,
+      (n) => Number.isInteger(n) && n > 0,
+    ),
   };
 }

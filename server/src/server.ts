@@ -80,7 +80,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     history: new HistoryStore(db, clock),
     memories: new MemoryStore(db, clock),
     tokens: new TokenService(db, clock, settings.accessTokenTtlSeconds * 1000),
-    codes: new CodeBook(clock),
+    codes: new CodeBook(clock, settings.codeSendsPerClient),
   };
   try {
     const speech = await speechParts(settings, options, log);

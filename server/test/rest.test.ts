@@ -108,6 +108,30 @@ describe('accounts and tokens', () => {
     assert.match(await codeFor(server.url, limited), /^\d{6}$/);
   });
 
+  test('one client is served codes for 20 phones per 10 minutes, whatever the phones', async () => {
+    let clientNow = Date.parse('2026-03-01T08:00:00Z');
+    const limited = await start({ clock: () => clientNow });
+    try {
+      const sendCode = (phone: string) =>
+        call(limited.url, 'POST', '/v1/auth/send-code', { body: { phone } });
+      // Sign-up followed by login still has its codes.
+      const phone = newPhone();
+      await signUp(limited.url, phone);
+      const login = await call(limited.url, 'POST', '/v1/auth/login', {
+        body: { phone, code: await codeFor(limited.url, phone) },
+      });
+      assert.equal(login.body.code, 0);
+      for (let i = 0; i < 18; i++) assert.equal((await sendCode(newPhone())).body.code, 0, `${i}`);
+      const refused = await sendCode(newPhone());
+      assert.equal(refused.body.code, 1005);
+      assert.match(refused.body.message as string, /\d+ 秒后再试/);
+      clientNow += 10 * 60 * 1000 + 1;
+      assert.equal((await sendCode(newPhone())).body.code, 0);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('five wrong tries use a code up', async () => {
     const phone = newPhone();
     await signUp(server.url, phone);

@@ -31,7 +31,7 @@ function session(ctx: ServiceContext, userId: string) {
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/v1/auth/send-code', async (request) => {
     const phone = phoneOf(asFields(request.body));
-    const issued = ctx.codes.issue(phone);
+    const issued = ctx.codes.issue(phone, request.ip);
     if (!issued.ok) {
       throw new ApiError(
         ErrorCode.tooManyCodes,
