@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import {
   ROLE_BODY,
   call,
@@ -54,6 +56,36 @@ test('users, roles, history and memories survive a restart on the same data fold
   });
   assert.equal(refreshed.body.code, 0);
   await second.close();
+});
+
+test('a data folder from before sign-in chains opens, and its refresh tokens still rotate', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-old-'));
+  const old = new Database(path.join(dataDir, 'companion.db'));
+  old.exec(`CREATE TABLE users (id TEXT PRIMARY KEY, phone TEXT NOT NULL UNIQUE,
+      nickname TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id),
+      expires_at INTEGER NOT NULL);
+    CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id),
+      expires_at INTEGER NOT NULL);`);
+  const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+  const later = Date.now() + 3600_000;
+  old.prepare('INSERT INTO users VALUES (?, ?, ?, ?)').run('u1', newPhone(), '旧', Date.now());
+  for (const token of ['old-refresh-a', 'old-refresh-b']) {
+    old.prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?)').run(hash(token), 'u1', later);
+  }
+  old.close();
+
+  const server = await start({ dataDir });
+  try {
+    const refresh = (token: string) =>
+      call(server.url, 'POST', '/v1/auth/refresh', { body: { refresh_token: token } });
+    assert.equal((await refresh('old-refresh-a')).body.code, 0);
+    // Reusing one old token ends only its own chain.
+    assert.equal((await refresh('old-refresh-a')).body.code, 1006);
+    assert.equal((await refresh('old-refresh-b')).body.code, 0);
+  } finally {
+    await server.close();
+  }
 });
 
 test('the start command prints the listening line, serves there and logs no secret', async () => {

@@ -171,11 +171,53 @@ describe('accounts and tokens', () => {
         .status,
       200,
     );
-    const replay = await refresh(account.refresh_token);
-    assert.equal(replay.status, 200);
-    assert.equal(replay.body.code, 1006, 'the old refresh token stops working');
-    assert.equal((await refresh(pair.refresh_token)).body.code, 0);
+    const next = dataOf(await refresh(pair.refresh_token));
+    assert.equal(typeof next.refresh_token, 'string', 'a fresh refresh token rotates again');
+    assert.equal((await refresh('never-issued')).body.code, 1006);
     assert.equal((await refresh(42)).body.code, 1001);
+  });
+
+  test('reuse of a spent refresh token ends its whole chain and is logged without the token', async () => {
+    const lines: string[] = [];
+    const logged = await start({ log: (line) => lines.push(line) });
+    try {
+      const phone = newPhone();
+      const first = await signUp(logged.url, phone);
+      const otherDevice = dataOf(
+        await call(logged.url, 'POST', '/v1/auth/login', {
+          body: { phone, code: await codeFor(logged.url, phone) },
+        }),
+      );
+      const refresh = (token: unknown) =>
+        call(logged.url, 'POST', '/v1/auth/refresh', { body: { refresh_token: token } });
+      const listStatus = async (token: unknown) =>
+        (await call(logged.url, 'GET', '/v1/role/list', { token: token as string })).status;
+      const second = dataOf(await refresh(first.refresh_token));
+      const third = dataOf(await refresh(second.refresh_token));
+      assert.equal(await listStatus(third.access_token), 200);
+
+      const reuse = await refresh(second.refresh_token);
+      assert.deepEqual([reuse.status, reuse.body.code], [200, 1006]);
+      for (const token of [first.access_token, second.access_token, third.access_token]) {
+        assert.equal(await listStatus(token), 401, 'every access token of the chain is dead');
+      }
+      assert.equal((await refresh(third.refresh_token)).body.code, 1006);
+      // The same user's other sign-in is a chain of its own and goes on.
+      assert.equal(await listStatus(otherDevice.access_token), 200);
+      assert.equal((await refresh(otherDevice.refresh_token)).body.code, 0);
+
+      const reuseLines = lines.filter((line) => /reuse/.test(line));
+      assert.equal(reuseLines.length, 1);
+      assert.match(reuseLines[0], new RegExp(first.user.id));
+      for (const token of [first, second, third].flatMap((p) => [
+        p.access_token,
+        p.refresh_token,
+      ])) {
+        assert.ok(!lines.some((line) => line.includes(token as string)), 'no token in the log');
+      }
+    } finally {
+      await logged.close();
+    }
   });
 
   test('calls without a valid bearer token answer 401', async () => {
