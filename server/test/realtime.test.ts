@@ -12,6 +12,7 @@ import {
   dataOf,
   openChat,
   silencePcm,
+  sleep,
   start,
   userWithRole,
   voicePcm,
@@ -285,6 +286,96 @@ describe('realtime channel', () => {
       memories.map((m) => [m.content, m.category]),
       [[SCRIPT[0], 'work']],
     );
+  });
+});
+
+describe('realtime records', () => {
+  const history = async (base: string, user: { token: string; roleId: string }) =>
+    (
+      dataOf(
+        await call(base, 'GET', `/v1/conversation/history?role_id=${user.roleId}&limit=50`, {
+          token: user.token,
+        }),
+      ).messages as Json[]
+    ).map((m) => [m.role, m.content]);
+  const lastText = (messages: Json[]) => messages.filter((m) => m.type === 'ai_text').pop() as Json;
+
+  test('history keeps each utterance and each reply as far as its text reached the client', async () => {
+    const lines = ['今天加班到很晚，好累啊', '我想听你讲个故事', '慢一点', '最后一句'];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-script-'));
+    fs.writeFileSync(path.join(dir, 'script.txt'), lines.join('\n'));
+    const server = await start({
+      transcriptFile: path.join(dir, 'script.txt'),
+      timing: { chunkMs: 60, leadMs: 0, textStepMs: 150, textStepChars: 3 },
+      speech: {
+        replyWriter: {
+          async write({ userText }) {
+            if (userText === '慢一点') await sleep(400);
+            return `好的，我听到你说的「${userText}」了，我们慢慢聊。`;
+          },
+        },
+      },
+    });
+    try {
+      const user = await userWithRole(server.url);
+      const client = await openChat(server.url, user, 'pipeline');
+      // Cut while its text still grows: the part shown is kept.
+      client.pipelineTurn();
+      const first = (await client.until('ai_text')).message;
+      client.send({ type: 'interrupt' });
+      const shown = lastText([first, ...(await client.until('interrupted')).before]);
+      assert.equal(shown.is_final, false);
+      // Cut while it speaks: its text went out whole.
+      client.pipelineTurn();
+      const whole = lastText((await client.until('tts_audio')).before);
+      assert.equal(whole.is_final, true);
+      client.send({ type: 'interrupt' });
+      await client.until('interrupted');
+      // Replaced before any of it was sent, then one that runs to its end.
+      client.pipelineTurn();
+      await client.until('asr_done');
+      client.pipelineTurn();
+      const last = lastText((await client.until('tts_done', 15_000)).before);
+      await client.close();
+
+      assert.deepEqual(await history(server.url, user), [
+        ['user', lines[0]],
+        ['assistant', shown.text],
+        ['user', lines[1]],
+        ['assistant', whole.text],
+        ['user', lines[2]],
+        ['user', lines[3]],
+        ['assistant', last.text],
+      ]);
+      const roles = dataOf(await call(server.url, 'GET', '/v1/role/list', { token: user.token }))
+        .roles as Json[];
+      assert.equal(roles[0].chat_count, 3, 'a turn counts once its reply reached the client');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('audio may run ahead of the wall clock by 5 s at most; the excess gets "error" and is dropped', async () => {
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const server = await start({ clock: () => now });
+    try {
+      const user = await userWithRole(server.url);
+      const client = await openChat(server.url, user, 'doubao');
+      client.sendAudio(silencePcm(5000));
+      assert.deepEqual(await client.drain(200), [], 'five seconds ahead are taken');
+      client.sendAudio(voicePcm(300));
+      const refused = await client.drain(200);
+      assert.deepEqual(types(refused), ['error', 'error', 'error']);
+      assert.match(refused[0].message as string, /[\u4e00-\u9fff]/);
+      // A second of wall clock later a second of audio fits again, and is heard.
+      now += 1000;
+      client.sendAudio(voicePcm(300));
+      assert.equal((await client.next()).type, 'user_speech_started');
+      assert.deepEqual(await client.drain(100), []);
+      await client.close();
+    } finally {
+      await server.close();
+    }
   });
 });
 

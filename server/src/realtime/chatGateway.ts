@@ -29,7 +29,10 @@ function modeOf(requested: string | null, fallback: ConversationMode): Conversat
   return CONVERSATION_MODES.find((m) => m === requested) ?? fallback;
 }
 
-type GatewayDeps = Omit<SessionDeps, 'history' | 'roles' | 'memories' | 'log' | 'ttsFormat'>;
+type GatewayDeps = Omit<
+  SessionDeps,
+  'history' | 'roles' | 'memories' | 'log' | 'clock' | 'ttsFormat'
+>;
 
 /** The realtime channel on the REST server's port: checks the handshake, then runs a session. */
 export class ChatGateway {
@@ -87,13 +90,14 @@ export class ChatGateway {
   }
 
   private _run(ws: WebSocket, subject: SessionSubject): void {
-    const { history, roles, memories, log, settings } = this._ctx;
+    const { history, roles, memories, log, clock, settings } = this._ctx;
     const session = new ChatSession(ws, subject, {
       ...this._deps,
       history,
       roles,
       memories,
       log,
+      clock,
       ttsFormat: settings.ttsFormat,
     });
     const openedAt = performance.now();

@@ -1,4 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
+import type { Clock } from '../clock';
 import type { ConversationMode, TtsFormat } from '../config';
 import type { HistoryStore } from '../db/history';
 import type { MemoryStore } from '../db/memories';
@@ -7,6 +8,7 @@ import type { LogLine } from '../log';
 import { memoryFromUtterance } from '../memory/memoryRules';
 import { durationMs } from '../speech/pcm';
 import { INPUT_SAMPLE_RATE, type SpeechParts, type Voice } from '../speech/speechParts';
+import { AudioBudget } from './audioBudget';
 import { parseClientFrame, type ClientFrame } from './clientFrames';
 import { ReplyStream, type ReplyTiming } from './replyStream';
 import { SpeechDetector, type DetectorSettings } from './speechDetector';
@@ -20,6 +22,7 @@ export interface SessionDeps {
   roles: RoleStore;
   memories: MemoryStore;
   log: LogLine;
+  clock: Clock;
   ttsFormat: TtsFormat;
   timing?: ReplyTiming;
   detector?: DetectorSettings;
@@ -84,6 +87,7 @@ export class ChatSession {
   private readonly _endToEnd: boolean;
   private readonly _detector: SpeechDetector;
   private readonly _utterance = new UtteranceBuffer();
+  private readonly audioBudget: AudioBudget;
   private _recording = false;
   private _utteranceCount = 0;
   /** Bumped by every interrupt and every new reply: work of an older generation is dropped. */
@@ -99,6 +103,7 @@ export class ChatSession {
   ) {
     this._endToEnd = _subject.mode !== 'pipeline';
     this._detector = new SpeechDetector(_deps.detector);
+    this.audioBudget = new AudioBudget(_deps.clock);
   }
 
   get frames(): number {
@@ -141,10 +146,22 @@ export class ChatSession {
         this._stopAsr();
         return;
       case 'audio':
-        if (this._endToEnd) this._detect(frame.pcm);
-        else if (this._recording) this._utterance.add(frame.pcm);
-        else this._error('还没有 start_asr，这段音频没有收下');
+        this.takeAudio(frame.pcm);
     }
+  }
+
+  private takeAudio(pcm: Buffer): void {
+    if (!this._endToEnd && !this._recording) {
+      this._error('还没有 start_asr，这段音频没有收下');
+      return;
+    }
+    // Audio faster than it can be spoken would let one client keep the recogniser busy for all.
+    if (!this.audioBudget.take(durationMs(pcm.length, INPUT_SAMPLE_RATE))) {
+      this._error('音频来得比说话还快，这段没有收下');
+      return;
+    }
+    if (this._endToEnd) this._detect(pcm);
+    else this._utterance.add(pcm);
   }
 
   private _startAsr(): void {
@@ -212,7 +229,9 @@ export class ChatSession {
 
   /** Replaces any reply in flight with the answer to this text. */
   private async _replyTo(userText: string): Promise<void> {
+    // The reply in flight is stored as it is cut, so the history keeps the order of the turns.
     this._cancelReply();
+    this.rememberUtterance(userText);
     const generation = this._generation;
     const { role, mode } = this._subject;
     try {
@@ -223,14 +242,16 @@ export class ChatSession {
         userText,
       });
       if (this._stale(generation)) return;
-      this._remember(userText, replyText);
       const speech = this._deps.speech.synthesiser.synthesise(replyText, voiceOf(role, mode));
       // A reply cut before its speech is awaited leaves that promise unobserved.
       speech.catch(() => undefined);
       const reply = new ReplyStream((m) => this._send(m), this._deps.ttsFormat, this._deps.timing);
       this._reply = reply;
-      await reply.run(replyText, speech);
-      if (this._reply === reply) this._reply = null;
+      try {
+        await reply.run(replyText, speech);
+      } finally {
+        this.endReply(reply);
+      }
     } catch (error) {
       this._fail('reply', error, generation, '这次没能回应你，请再说一次');
     }
@@ -241,18 +262,35 @@ export class ChatSession {
     if (!this._stale(generation)) this._error(message);
   }
 
-  private _remember(userText: string, replyText: string): void {
+  /** What the user said is kept once it was recognised, whatever becomes of the reply. */
+  private rememberUtterance(userText: string): void {
     const { role, userId, mode } = this._subject;
-    this._deps.history.addTurn({ userId, roleId: role.id, mode, userText, replyText });
-    this._deps.roles.countChat(role.id);
+    this._deps.history.add({ userId, roleId: role.id, mode, speaker: 'user', content: userText });
     const memory = memoryFromUtterance(userText);
     if (memory) this._deps.memories.addMemory(userId, role.id, memory);
   }
 
+  /**
+   * A reply is stored when it ends, as far as its text reached the client: whole once its final
+   * text went out (also when its speech is cut), the part shown when cut while the text still
+   * grew, and not at all when nothing of it was sent.
+   */
+  private endReply(reply: ReplyStream): void {
+    if (this._reply !== reply) return;
+    this._reply = null;
+    const content = reply.sentText;
+    if (content === '') return;
+    const { role, userId, mode } = this._subject;
+    this._deps.history.add({ userId, roleId: role.id, mode, speaker: 'assistant', content });
+    this._deps.roles.countChat(role.id);
+  }
+
   private _cancelReply(): void {
     this._generation += 1;
-    this._reply?.cancel();
-    this._reply = null;
+    const reply = this._reply;
+    if (!reply) return;
+    reply.cancel();
+    this.endReply(reply);
   }
 
   private _stale(generation: number): boolean {
@@ -263,8 +301,9 @@ export class ChatSession {
     this._send({ type: 'error', message });
   }
 
-  private _send(message: Record<string, unknown>): void {
-    if (this._closed || this._socket.readyState !== this._socket.OPEN) return;
+  private _send(message: Record<string, unknown>): boolean {
+    if (this._closed || this._socket.readyState !== this._socket.OPEN) return false;
     this._socket.send(JSON.stringify(message));
+    return true;
   }
 }
