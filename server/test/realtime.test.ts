@@ -377,6 +377,36 @@ describe('realtime records', () => {
       await server.close();
     }
   });
+
+  test('a scripted memorable sentence becomes a memory of the role once it is recognised', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-script-'));
+    fs.writeFileSync(path.join(dir, 'script.txt'), '我下周要去杭州出差\n');
+    const server = await start({ transcriptFile: path.join(dir, 'script.txt') });
+    try {
+      const user = await userWithRole(server.url);
+      const client = await openChat(server.url, user, 'doubao');
+      client.sendAudio(Buffer.concat([voicePcm(600), silencePcm(800)]));
+      const asr = (await client.until('asr_text')).message;
+      assert.equal(asr.text, '我下周要去杭州出差');
+      const memories = dataOf(
+        await call(
+          server.url,
+          'GET',
+          `/v1/memory/list?role_id=${user.roleId}&page=1&page_size=10`,
+          {
+            token: user.token,
+          },
+        ),
+      ).memories as Json[];
+      assert.deepEqual(
+        memories.map((m) => [m.content, m.type, m.category]),
+        [['我下周要去杭州出差', 'event', 'work']],
+      );
+      await client.close();
+    } finally {
+      await server.close();
+    }
+  });
 });
 
 describe('realtime faults', () => {
