@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_SENDS_PER_CLIENT } from './auth/codes';
@@ -91,6 +92,15 @@ function readChoice<T extends string>(
   return found;
 }
 
+function readHost(env: Env, fallback: string): string {
+  const raw = env.HOST?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (isIP(raw) === 0 && !/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(raw)) {
+    throw new SettingsError(`HOST must be an IP address or a host name, got "${raw}"`);
+  }
+  return raw;
+}
+
 /** Settings of the dev command, from the environment over the dev defaults; unusable values stop start-up. */
 export function settingsFromEnv(
   env: Env,
@@ -100,6 +110,7 @@ export function settingsFromEnv(
   const transcript = env.TRANSCRIPT_FILE?.trim();
   return {
     ...defaults,
+    host: readHost(env, defaults.host),
     port: readNumber(env, 'PORT', defaults.port, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     dataDir: dataDir
       ? dataDir === ':memory:'

@@ -88,23 +88,32 @@ test('a data folder from before sign-in chains opens, and its refresh tokens sti
   }
 });
 
-test('the start command prints the listening line, serves there and logs no secret', async () => {
-  const serverRoot = path.resolve(import.meta.dirname, '..');
+/** The start command with extra settings; `listening` gives the URL of its listening line. */
+function startCommand(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', SEED_DEMO_MEMORIES: 'off' },
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = out.match(/companion dev service listening on (http:\/\/127\.0\.0\.1:\d+)/);
-        if (match) resolve(match[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = out.match(/companion dev service listening on (http:\/\/\S+)\n/);
+      if (match) resolve(match[1]);
     });
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  listening.catch(() => undefined);
+  return { output: () => out, listening, exited, stop: () => child.kill('SIGTERM') };
+}
+
+test('the start command prints the listening line, serves there and logs no secret', async () => {
+  const command = startCommand({ SEED_DEMO_MEMORIES: 'off' });
+  try {
+    const url = await command.listening;
+    assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
     const phone = newPhone();
     const code = await codeFor(url, phone);
     const registered = await call(url, 'POST', '/v1/auth/register', {
@@ -116,25 +125,39 @@ test('the start command prints the listening line, serves there and logs no secr
     const client = await openChat(url, { token, roleId: role }, 'doubao');
     await client.close();
     await new Promise((resolve) => setTimeout(resolve, 200));
+    const out = command.output();
     assert.match(out, /POST \/v1\/auth\/register 200/);
     assert.match(out, /ws session \S+ start/);
     assert.match(out, /ws session \S+ end/);
+    assert.doesNotMatch(out, /warning/);
     for (const secret of [code, token, phone]) assert.ok(!out.includes(secret));
   } finally {
-    child.kill('SIGTERM');
+    command.stop();
   }
 });
 
-test('a bad setting stops start-up with a clear line', async () => {
-  const serverRoot = path.resolve(import.meta.dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', TTS_FORMAT: 'wav' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  assert.equal(code, 1);
-  assert.match(out, /TTS_FORMAT must be one of pcm16_24k, mp3/);
+test('HOST=0.0.0.0 serves beyond loopback and warns that codes are echoed to anyone', async () => {
+  const command = startCommand({ HOST: '0.0.0.0' });
+  try {
+    const url = await command.listening;
+    const port = url.match(/^http:\/\/0\.0\.0\.0:(\d+)$/)?.[1];
+    assert.ok(port, url);
+    const reply = await call(`http://127.0.0.1:${port}`, 'GET', '/v1/role/list');
+    assert.deepEqual([reply.status, reply.body.code], [401, 401]);
+    assert.match(command.output(), /warning: HOST=0\.0\.0\.0 with ECHO_CODES on/);
+  } finally {
+    command.stop();
+  }
+});
+
+test('a bad setting stops start-up with a line naming it', async () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ TTS_FORMAT: 'wav' }, /bad setting: TTS_FORMAT must be one of pcm16_24k, mp3/],
+    [{ HOST: 'my host;' }, /bad setting: HOST must be an IP address or a host name/],
+  ];
+  for (const [env, line] of cases) {
+    const command = startCommand(env);
+    assert.equal(await command.exited, 1, JSON.stringify(env));
+    assert.match(command.output(), line);
+  }
 });
