@@ -127,6 +127,31 @@ describe('realtime channel', () => {
     await client.close();
   });
 
+  test('pipeline: a turn that ends while the one before is still being recognised is heard and answered', async () => {
+    const user = await userWithRole(server.url);
+    const client = await openChat(server.url, user, 'pipeline');
+    client.pipelineTurn();
+    client.pipelineTurn();
+    const { before } = await client.until('tts_done');
+    const finals = before.filter((m) => m.type === 'asr_text' && m.is_final === true);
+    assert.deepEqual(
+      finals.map((m) => m.text),
+      SCRIPT,
+    );
+    assert.equal(before.filter((m) => m.type === 'asr_done').length, 2);
+    await client.close();
+    const history = dataOf(
+      await call(server.url, 'GET', `/v1/conversation/history?role_id=${user.roleId}&limit=50`, {
+        token: user.token,
+      }),
+    ).messages as Json[];
+    assert.deepEqual(
+      history.map((m) => m.role),
+      ['user', 'user', 'assistant'],
+      'the newer utterance is the one answered',
+    );
+  });
+
   test('pipeline: "stop_asr" without speech is an empty turn: asr_done and no reply', async () => {
     const client = await open('pipeline');
     client.send({ type: 'stop_asr' });

@@ -90,8 +90,13 @@ export class ChatSession {
   private readonly audioBudget: AudioBudget;
   private _recording = false;
   private _utteranceCount = 0;
-  /** Bumped by every interrupt and every new reply: work of an older generation is dropped. */
+  /** Bumped by every interrupt and every new reply: reply work of an older generation is dropped. */
   private _generation = 0;
+  /** Bumped by every interrupt: a recognition that was under way is dropped. */
+  private interrupts = 0;
+  private nextUtterance = 0;
+  /** The newest utterance whose reply has begun; an older one that finishes later is dropped. */
+  private answeredUtterance = -1;
   private _reply: ReplyStream | null = null;
   private _closed = false;
   private _frames = 0;
@@ -123,7 +128,7 @@ export class ChatSession {
       else this._error(parsed.message);
     } catch (error) {
       // A fault here must cost this frame only, never the process or the session.
-      this._fail('frame', error, this._generation, '服务出了点问题，这条消息没有处理');
+      this._fail('frame', error, !this._closed, '服务出了点问题，这条消息没有处理');
     }
     this._deps.onFrameHandled?.(performance.now() - startedAt);
   }
@@ -136,6 +141,7 @@ export class ChatSession {
   private _dispatch(frame: ClientFrame): void {
     switch (frame.type) {
       case 'interrupt':
+        this.interrupts += 1;
         this._cancelReply();
         this._send({ type: 'interrupted' });
         return;
@@ -203,16 +209,21 @@ export class ChatSession {
 
   /** Recognises one utterance and, when it holds words, replies to it. */
   private async _answer(pcm: Buffer, spokenMs: number): Promise<void> {
-    const generation = this._generation;
+    const utterance = this.nextUtterance++;
+    const interrupts = this.interrupts;
+    // Another utterance's reply starting does not make this one stale: the newer one wins.
+    const current = () =>
+      !this._closed && interrupts === this.interrupts && utterance > this.answeredUtterance;
     const index = spokenMs > 0 ? this._utteranceCount++ : this._utteranceCount;
     let text: string;
     try {
       text = await this._deps.speech.recogniser.recognise({ pcm, durationMs: spokenMs, index });
     } catch (error) {
-      this._fail('recognition', error, generation, '刚才没听清，请再说一次');
+      this._fail('recognition', error, current(), '刚才没听清，请再说一次');
       return;
     }
-    if (this._stale(generation)) return;
+    if (!current()) return;
+    if (text !== '') this.answeredUtterance = utterance;
     if (this._endToEnd) {
       if (text !== '') this._send({ type: 'asr_text', text, is_final: true });
     } else {
@@ -253,13 +264,14 @@ export class ChatSession {
         this.endReply(reply);
       }
     } catch (error) {
-      this._fail('reply', error, generation, '这次没能回应你，请再说一次');
+      this._fail('reply', error, !this._stale(generation), '这次没能回应你，请再说一次');
     }
   }
 
-  private _fail(step: string, error: unknown, generation: number, message: string): void {
+  /** Logs a failed step; the client hears of it only while the step's work is still current. */
+  private _fail(step: string, error: unknown, current: boolean, message: string): void {
     this._deps.log(`ws session ${this._subject.id} ${step} failed: ${(error as Error).message}`);
-    if (!this._stale(generation)) this._error(message);
+    if (current) this._error(message);
   }
 
   /** What the user said is kept once it was recognised, whatever becomes of the reply. */
