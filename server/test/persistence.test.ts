@@ -7,6 +7,7 @@ import path from 'node:path';
 import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import {
+  FAST_TIMING,
   ROLE_BODY,
   call,
   codeFor,
@@ -56,6 +57,33 @@ test('users, roles, history and memories survive a restart on the same data fold
   });
   assert.equal(refreshed.body.code, 0);
   await second.close();
+});
+
+test('a shutdown in mid-reply keeps what was sent of it', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-data-'));
+  const first = await start({ dataDir, timing: { ...FAST_TIMING, leadMs: 0 } });
+  const user = await userWithRole(first.url);
+  const client = await openChat(first.url, user, 'pipeline');
+  client.pipelineTurn();
+  const { before } = await client.until('tts_audio');
+  const reply = before.filter((m) => m.type === 'ai_text').pop() as Json;
+  await first.close();
+
+  const second = await start({ dataDir });
+  try {
+    const history = dataOf(
+      await call(second.url, 'GET', `/v1/conversation/history?role_id=${user.roleId}&limit=50`, {
+        token: user.token,
+      }),
+    ).messages as Json[];
+    assert.deepEqual(
+      history.map((m) => m.role),
+      ['user', 'assistant'],
+    );
+    assert.equal(history[1].content, reply.text);
+  } finally {
+    await second.close();
+  }
 });
 
 test('a data folder from before sign-in chains opens, and its refresh tokens still rotate', async () => {
