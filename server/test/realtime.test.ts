@@ -389,13 +389,17 @@ describe('realtime records', () => {
       client.sendAudio(silencePcm(5000));
       assert.deepEqual(await client.drain(200), [], 'five seconds ahead are taken');
       client.sendAudio(voicePcm(300));
-      const refused = await client.drain(200);
+      const refused = [await client.next(), await client.next(), await client.next()];
       assert.deepEqual(types(refused), ['error', 'error', 'error']);
       assert.match(refused[0].message as string, /[\u4e00-\u9fff]/);
       // A second of wall clock later a second of audio fits again, and is heard.
       now += 1000;
       client.sendAudio(voicePcm(300));
-      assert.equal((await client.next()).type, 'user_speech_started');
+      assert.equal(
+        (await client.next()).type,
+        'user_speech_started',
+        'nothing of the dropped audio',
+      );
       assert.deepEqual(await client.drain(100), []);
       await client.close();
     } finally {
