@@ -62,9 +62,9 @@ async function perChunk(scenario: Scenario, bytes: number, encode: boolean) {
   const { c, encoded } = await listening(scenario.mode, encode);
   scenario.prepare?.(c);
   const chunk = pcmChunk(scenario.level, bytes / 2);
-  for (let i = 0; i < 2000; i++) c.mic.pcmStream.add(chunk); // warm-up
+  for (let i = 0; i < 2000; i++) c.microphone.chunk(chunk); // warm-up
   const start = performance.now();
-  for (let i = 0; i < ROUNDS; i++) c.mic.pcmStream.add(chunk);
+  for (let i = 0; i < ROUNDS; i++) c.microphone.chunk(chunk);
   const us = ((performance.now() - start) * 1000) / ROUNDS;
   const sent = encoded() > 0;
   c.controller.dispose();

@@ -1,20 +1,10 @@
-import { setLogSink, type LogSink } from '../../lib/log';
+import { collectLogLines } from '../../lib/logLines';
 import type { JsonObject } from '../../models/role';
 import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
 
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
-  jest.useRealTimers();
-});
+const lines = collectLogLines();
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -72,7 +62,7 @@ describe('set-up and the first tap', () => {
     expect(c.breathing.running).toBe(true);
     expect(c.controller.stars).toHaveLength(60);
     expect(c.channel.connects).toBe(0);
-    expect(c.mic.inits + c.permission.requests).toBe(0);
+    expect(c.microphone.starts + c.permission.requests).toBe(0);
   });
 
   it.each([
@@ -112,7 +102,7 @@ describe('set-up and the first tap', () => {
     await wait(1000);
     expect(c.pcmPlayer.calls.filter((x) => x === 'unlock')).toHaveLength(1);
     expect(c.channel.connects).toBe(1);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     expect(c.controller.state).toMatchObject({
       gestureReceived: true,
       isRecording: true,
@@ -136,13 +126,13 @@ describe('set-up and the first tap', () => {
 
   it('starts native capture once when the tap and the connected event overlap', async () => {
     const c = makeConversation();
-    c.mic.startDelay = 500;
+    c.microphone.startDelay = 500;
     c.controller.start();
     c.controller.onFirstTap();
     await wait(350); // the connected event's reopening is under way too
     void c.controller.toggleMic();
     await wait(1000);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     c.channel.server('connected', { mode: 'doubao' });
     c.chunk(50);
     expect(c.channel.types()).toEqual(['audio']);
@@ -155,11 +145,11 @@ describe('set-up and the first tap', () => {
     c.controller.onFirstTap();
     await wait(400);
     expect(c.controller.state.statusHint).toBe('麦克风没开');
-    expect(c.mic.inits).toBe(0);
+    expect(c.microphone.starts).toBe(0);
     c.permission.granted = true;
     await c.controller.toggleMic();
     expect(lines).toContain('[VELLOR_LIFECYCLE] toggleMic: recorder not started, reinit');
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
   });
 
@@ -168,12 +158,12 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     c.channel.setState('disconnected');
     await c.controller.toggleMic();
     expect(lines).toContain('[VELLOR_LIFECYCLE] toggleMic: channel down, reconnect');
     expect(c.channel.connects).toBe(2);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
     // With the channel up again the button mutes as before.
     await c.controller.toggleMic();
@@ -182,7 +172,7 @@ describe('set-up and the first tap', () => {
 
   it('shows a capture failure with a 60-character excerpt', async () => {
     const c = makeConversation();
-    c.mic.failure = new Error('x'.repeat(80));
+    c.microphone.failure = new Error('x'.repeat(80));
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
@@ -284,7 +274,8 @@ describe('server messages', () => {
     expect(c.mp3Player.calls).toEqual([]);
     c.channel.server('tts_done');
     await flush();
-    expect([...(c.mp3Player.source?.bytes ?? [])]).toEqual([1, 2, 3]);
+    const reply = await c.mp3Player.source?.request();
+    expect([...(reply?.body ?? [])]).toEqual([1, 2, 3]);
     expect(c.mp3Player.source?.tag).toBe('uuid-1');
     expect(c.mp3Player.calls).toEqual(['stop', 'play']);
     expect(c.controller.state.aiStatus).toBe('她在说...');
@@ -575,7 +566,7 @@ describe('app lifecycle', () => {
     expect(lines).toContain('[VELLOR_LIFECYCLE] paused: gesture=false recorderStarted=false');
     expect(lines).toContain('[VELLOR_LIFECYCLE] resumed: gesture not received, skip reinit');
     expect(c.audioSession.calls).toEqual(['configure', 'activate', 'deactivate']);
-    expect(c.mic.disposes + c.mic.inits).toBe(0);
+    expect(c.microphone.stops + c.microphone.starts).toBe(0);
     c.controller.onFirstTap();
     await wait(400);
     expect(c.controller.state.isRecording).toBe(true);
@@ -588,7 +579,7 @@ describe('app lifecycle', () => {
     await flush();
     expect(lines).toContain('[VELLOR_LIFECYCLE] AppLifecycleState.paused');
     expect(lines).toContain('[VELLOR_LIFECYCLE] paused: gesture=true recorderStarted=true');
-    expect(c.mic.disposes).toBe(1);
+    expect(c.microphone.stops).toBe(1);
     expect(c.pcmPlayer.calls.slice(-2)).toEqual(['clear', 'stop']);
     expect(c.audioSession.calls.at(-1)).toBe('deactivate');
     expect(c.controller.state.isRecording).toBe(false);
@@ -598,10 +589,10 @@ describe('app lifecycle', () => {
 
     c.lifecycle.add('resumed');
     await wait(299);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     await wait(1);
     expect(c.audioSession.calls.slice(-2)).toEqual(['configure', 'activate']);
-    expect(c.mic.inits).toBe(2);
+    expect(c.microphone.starts).toBe(2);
     expect(c.controller.state.isRecording).toBe(true);
     c.chunk(900);
     expect(c.channel.types()).toEqual(['audio']);
@@ -624,7 +615,7 @@ describe('app lifecycle', () => {
     c.channel.server('tts_done');
     await wait(1000);
     expect(c.controller.state.isRecording).toBe(false);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
   });
 
   it('reconnects a dropped channel on resume and reports a failing restart', async () => {
@@ -644,7 +635,7 @@ describe('tear-down', () => {
   it('releases everything at once and closes only the channel it opened', async () => {
     const c = await talking();
     c.controller.dispose();
-    expect(c.mic.destroyed).toBe(true);
+    expect(c.microphone.released).toBe(true);
     expect(c.pcmPlayer.calls.at(-1)).toBe('stop');
     expect(c.mp3Player.released).toBe(true);
     expect(c.permission.released).toBe(true);
@@ -666,29 +657,29 @@ describe('tear-down', () => {
 
   it('stops a capture whose start was still under way', async () => {
     const c = makeConversation();
-    c.mic.startDelay = 500;
+    c.microphone.startDelay = 500;
     c.controller.start();
     c.controller.onFirstTap();
     await wait(100);
     c.controller.dispose();
     await wait(1000);
-    expect(c.mic.started).toBe(false);
-    expect(c.mic.destroyed).toBe(true);
+    expect(c.microphone.running).toBe(false);
+    expect(c.microphone.released).toBe(true);
   });
 });
 
-describe('browser capture', () => {
-  it('feeds the browser recorder chunks and stops it in the background', async () => {
-    const c = await talking('doubao', { webRecorder: true });
-    expect(c.mic.inits).toBe(0);
-    c.webChunks[0](pcmChunk(10));
-    c.webChunks[0](new Uint8Array(0));
+describe('capture', () => {
+  it('ignores empty chunks, stops in the background and starts again on return', async () => {
+    const c = await talking('doubao');
+    c.microphone.chunk(pcmChunk(10));
+    c.microphone.chunk(new Uint8Array(0));
     expect(c.channel.types()).toEqual(['audio']);
+    expect(lines).toContain('[VELLOR_MIC] first chunk: bytes=320');
     c.lifecycle.add('paused');
     await flush();
-    expect(c.web.stops).toBe(1);
+    expect(c.microphone.stops).toBe(1);
     c.lifecycle.add('resumed');
     await wait(300);
-    expect(c.web.starts).toBe(2);
+    expect(c.microphone.starts).toBe(2);
   });
 });
