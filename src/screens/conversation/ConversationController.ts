@@ -1,10 +1,9 @@
 import type { Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
-import { meanAbsLevel } from '../../lib/pcmLevel';
 import { Store } from '../../lib/store';
 import type { Role } from '../../models/role';
 import { BargeInDetector } from '../../services/conversation/bargeInDetector';
-import { Capture } from '../../services/conversation/capture';
+import type { Capture } from '../../services/conversation/capture';
 import { ConversationStateMachine } from '../../services/conversation/conversationState';
 import {
   shownStatus,
@@ -17,51 +16,22 @@ import {
   type TranscriptEntry,
   type TranscriptEvent,
 } from '../../services/conversation/transcript';
-import {
-  ChunkAction,
-  IDLE_RESTART_MS,
-  isEndToEndMode,
-  REOPEN_DELAY_MS,
-  SILENCE_SPAN_MS,
-  TurnGate,
-  UNDERSTAND_WATCHDOG_MS,
-} from '../../services/conversation/turnGate';
+import { isEndToEndMode, type TurnGate } from '../../services/conversation/turnGate';
 import type { ServerMessage } from '../../services/websocketFrames';
-import { printWsState, type WsState } from '../../services/websocketService';
+import type { WsState } from '../../services/websocketService';
+import { ChannelLink } from './channelLink';
 import type { ConversationChannel, ConversationDeps } from './conversationDeps';
 import { pronounOf, statusText } from './conversationText';
 import { printLifecycleState, type AppLifecycleState } from './lifecycleState';
+import { ListeningTurns } from './listeningTurns';
 import { makeStars, type Star } from './stars';
-import { Timers, type TimerId } from './timers';
-
-/** What the view draws; a new object only when something on screen changed. */
-export interface ConversationSnapshot {
-  readonly messages: readonly TranscriptEntry[];
-  readonly statusHint: string;
-  /** Grows with every change of the status line; the view cross-fades on it. */
-  readonly hintVersion: number;
-  readonly aiStatus: string;
-  readonly isRecording: boolean;
-  readonly muted: boolean;
-  readonly wsState: WsState;
-  readonly gestureReceived: boolean;
-}
+import { Timers } from './timers';
+import { BEFORE_START, type ConversationSnapshot } from './conversationSnapshot';
 
 const RESUME_DELAY_MS = 300;
 const ERROR_REOPEN_MS = 5000;
 
 const LISTENING: ConversationStatus = { kind: 'listening' };
-
-const BEFORE_START: ConversationSnapshot = {
-  messages: [],
-  statusHint: '',
-  hintVersion: 0,
-  aiStatus: '',
-  isRecording: false,
-  muted: false,
-  wsState: 'disconnected',
-  gestureReceived: false,
-};
 
 /**
  * One live voice conversation: wires the channel, the turn gate, capture, reply playback, the
@@ -72,9 +42,11 @@ const BEFORE_START: ConversationSnapshot = {
 export class ConversationController extends Store<ConversationSnapshot> {
   readonly stars: readonly Star[];
   private readonly channel: ConversationChannel;
+  private readonly link: ChannelLink;
   private readonly turns = new ConversationStateMachine();
   private readonly bargeDetector = new BargeInDetector(this.turns);
-  private readonly gate = new TurnGate();
+  private readonly listening: ListeningTurns;
+  private readonly gate: TurnGate;
   private readonly playback: ReplyPlayback;
   private readonly capture: Capture;
   private readonly timers = new Timers();
@@ -83,17 +55,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private wsState: WsState = 'disconnected';
   private gestureReceived = false;
   private started = false;
-  /** Set while the app is in the background; no turn opens then. */
-  private backgrounded = false;
-  /** Grows at every pause, so a start that began before it does not open a turn after it. */
-  private pauseEpoch = 0;
-  /** The channel generation this screen opened; only that one is ours to close. */
-  private generation: number | null = null;
-  private messageSub: Subscription | null = null;
-  private stateSub: Subscription | null = null;
   private lifecycleSub: Subscription | null = null;
-  private silenceTimer: TimerId | null = null;
-  private understandTimer: TimerId | null = null;
   private lastHint = '';
   private hintVersion = 0;
 
@@ -103,13 +65,31 @@ export class ConversationController extends Store<ConversationSnapshot> {
   ) {
     super(BEFORE_START);
     this.channel = deps.channel;
+    this.link = new ChannelLink(deps.channel, {
+      message: (message) => this.onMessage(message),
+      state: (state) => this.onChannelState(state),
+    });
     this.stars = makeStars(deps.random);
     this.playback = new ReplyPlayback(deps);
-    this.capture = new Capture(deps.microphone, {
-      prepareOutput: () => this.playback.startOutput(),
-      chunk: (bytes) => this.onChunk(bytes),
-      statistics: () => `peakAvg=${this.gate.peakLevel} voice=${this.gate.voiceDetected}`,
-    });
+    this.listening = new ListeningTurns(
+      {
+        isMounted: () => this.mounted,
+        gestureReceived: () => this.gestureReceived,
+        status: () => this.status,
+        show: (status) => this.show(status),
+        refresh: () => this.refresh(),
+        interruptCompanion: (reason) => this.interruptCompanion(reason),
+        companionSpeaking: () => this.turns.state === 'aiSpeaking',
+        suppressed: () => this.playback.isSuppressed,
+        prepareOutput: () => this.playback.startOutput(),
+      },
+      deps.channel,
+      deps.permission,
+      deps.microphone,
+      this.timers,
+    );
+    this.gate = this.listening.gate;
+    this.capture = this.listening.capture;
     this.refresh();
   }
 
@@ -134,8 +114,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.playback.release();
     this.deps.permission.release();
     this.turns.dispose();
-    this.stopListeningToChannel();
-    if (this.generation !== null) void this.channel.disconnect(this.generation);
+    this.link.release();
     this.deps.breathing.stop();
     void this.deps.audioSession.deactivate().catch(ignoreReleaseError);
   }
@@ -166,7 +145,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     );
     try {
       if (this.channel.state !== 'connected') await this.connectChannel();
-      await this.startRecording();
+      await this.listening.startRecording();
       if (!this.mounted) return;
       this.gate.muted = false;
       // A turn that did not open keeps the reason it gave ("麦克风没开" and the like).
@@ -206,27 +185,10 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
   }
 
-  private listenToChannel(): void {
-    this.stopListeningToChannel();
-    this.messageSub = this.channel.messages.listen((message) => this.onMessage(message));
-    this.stateSub = this.channel.stateStream.listen((state) => this.onChannelState(state));
-  }
-
-  private stopListeningToChannel(): void {
-    this.messageSub?.cancel();
-    this.stateSub?.cancel();
-    this.messageSub = null;
-    this.stateSub = null;
-  }
-
   /** Raises when the subscription or connect step fails, after showing "连不上 ta". */
   private async connectChannel(): Promise<void> {
     try {
-      this.listenToChannel();
-      const generation = await this.channel.connect(this.role.id);
-      if (this.mounted) this.generation = generation;
-      // Torn down while connecting: the channel just opened is ours alone to close.
-      else void this.channel.disconnect(generation);
+      await this.link.connect(this.role.id);
     } catch (error) {
       this.show({ kind: 'cannotConnect' });
       throw error;
@@ -234,7 +196,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   }
 
   private onChannelState(state: WsState): void {
-    logger.info('[VELLOR_WS_STATE] ' + printWsState(state));
+    logger.info('[VELLOR_WS_STATE] WsState.' + state);
     if (!this.mounted) return;
     this.wsState = state;
     if (this.status.kind !== 'serverError') {
@@ -243,7 +205,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       else if (state === 'error') this.status = { kind: 'channelError' };
     }
     this.refresh();
-    if (state === 'connected') void this.autoStartListening();
+    if (state === 'connected') void this.listening.autoStartListening();
   }
 
   private async handleFirstGesture(): Promise<void> {
@@ -259,11 +221,11 @@ export class ConversationController extends Store<ConversationSnapshot> {
         return;
       }
       if (!this.mounted) return;
-    } else if (!this.messageSub) {
+    } else if (!this.link.isListening) {
       // A channel someone else left open: use it without reconnecting, but hear it.
-      this.listenToChannel();
+      this.link.listen();
     }
-    await this.startRecordingReporting();
+    await this.listening.startRecordingReporting();
   }
 
   private onLifecycle(state: AppLifecycleState): void {
@@ -276,9 +238,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     logger.info(
       `[VELLOR_LIFECYCLE] paused: gesture=${this.gestureReceived} recorderStarted=${this.capture.isRunning}`,
     );
-    this.backgrounded = true;
-    this.pauseEpoch++;
-    this.cancelSilenceTimer();
+    this.listening.enterBackground();
     await this.capture.stop();
     await this.playback.pause();
     await this.deps.audioSession.deactivate().catch(ignoreReleaseError);
@@ -289,7 +249,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   }
 
   private async onAppResumed(): Promise<void> {
-    this.backgrounded = false;
+    this.listening.resume();
     if (!this.gestureReceived) {
       logger.info('[VELLOR_LIFECYCLE] resumed: gesture not received, skip reinit');
       return;
@@ -309,7 +269,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
     this.capture.restartNext();
     try {
-      await this.startRecording();
+      await this.listening.startRecording();
     } catch (error) {
       logger.info('[VELLOR_LIFECYCLE] _startRecording failed: ' + String(error));
       this.show({ kind: 'micFailed' });
@@ -347,7 +307,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
         this.gate.close();
         if (this.status.kind === 'understanding' || this.status.kind === 'attentive') {
           this.status = LISTENING;
-          this.deps.afterFrame(() => void this.autoStartListening());
+          this.deps.afterFrame(() => void this.listening.autoStartListening());
         }
         break;
       case 'ai_text':
@@ -389,20 +349,20 @@ export class ConversationController extends Store<ConversationSnapshot> {
       return;
     }
     this.status = LISTENING;
-    this.deps.afterFrame(() => void this.autoStartListening());
+    this.deps.afterFrame(() => void this.listening.autoStartListening());
   }
 
   private onCompressedReplyEnded(outcome: ReplyOutcome): void {
     if (!this.mounted || outcome === 'superseded') return;
     this.show(outcome === 'played' ? LISTENING : { kind: 'noSound' });
-    void this.autoStartListening();
+    void this.listening.autoStartListening();
   }
 
   private onServerError(message: string, data: object): void {
     logger.info('[VELLOR_WS_ERR] ' + message + ' | data=' + JSON.stringify(data));
     this.status = { kind: 'serverError', message };
     this.gate.close();
-    this.timers.later(ERROR_REOPEN_MS, () => void this.autoStartListening());
+    this.timers.later(ERROR_REOPEN_MS, () => void this.listening.autoStartListening());
   }
 
   /** Client barge-in and an honoured server report alike: silence the companion at once. */
@@ -412,129 +372,6 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.turns.transition('interrupting', reason);
     this.status = { kind: 'yielding' };
     this.note({ kind: 'companionCut' });
-  }
-
-  // ---- microphone turns ----
-
-  private async startRecording(): Promise<void> {
-    if (this.backgrounded) return;
-    const epoch = this.pauseEpoch;
-    const permitted = await this.deps.permission.request();
-    if (!this.mounted || epoch !== this.pauseEpoch) return;
-    if (!permitted) {
-      this.show({ kind: 'micRefused' });
-      return;
-    }
-    if (this.channel.state !== 'connected') return;
-    try {
-      if (!this.capture.isRunning) await this.capture.ensureStarted();
-      if (!this.mounted || epoch !== this.pauseEpoch) return;
-      this.gate.openTurn(Date.now());
-      this.show(LISTENING);
-    } catch (error) {
-      this.reportStartFailure(error);
-    }
-  }
-
-  /** For callers that have no failure handling of their own (first tap, automatic reopening). */
-  private async startRecordingReporting(): Promise<void> {
-    try {
-      await this.startRecording();
-    } catch (error) {
-      this.reportStartFailure(error);
-    }
-  }
-
-  private reportStartFailure(error: unknown): void {
-    const stack = error instanceof Error ? (error.stack ?? '') : '';
-    logger.info('[Recording] start failed: ' + String(error) + '\n' + stack);
-    this.gate.close();
-    this.show({ kind: 'recordingFailed', reason: String(error) });
-  }
-
-  /** Runs for every captured chunk: measure, let the gate decide, act on its decision. */
-  private onChunk(bytes: Uint8Array): void {
-    const level = meanAbsLevel(bytes);
-    const companionSpeaking = this.turns.state === 'aiSpeaking';
-    const actions = this.gate.onChunk(
-      level,
-      Date.now(),
-      companionSpeaking,
-      this.playback.isSuppressed,
-    );
-    if (actions === ChunkAction.none) return;
-    if (actions & ChunkAction.startAsr) {
-      this.channel.startAsr();
-      this.show({ kind: 'hearing' });
-    }
-    if (actions & ChunkAction.bargeCheck) {
-      logger.info(
-        `[BARGE_CHECK] avg=${level} ai=${companionSpeaking} suppress=${this.playback.isSuppressed} rec=${this.gate.isOpen} mute=${this.gate.muted}`,
-      );
-    }
-    if (actions & ChunkAction.bargeIn) {
-      logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
-      this.interruptCompanion('client RMS interrupt');
-      this.refresh();
-    }
-    if (actions & ChunkAction.send) this.channel.sendAudio(bytes);
-    if (actions & ChunkAction.abandonTurn) this.idleStopRecording();
-    else if (actions & ChunkAction.endTurn) this.stopRecording();
-    else if (actions & ChunkAction.armSilence) {
-      this.silenceTimer = this.timers.later(SILENCE_SPAN_MS, () => this.onSilence());
-    } else if (actions & ChunkAction.cancelSilence) this.cancelSilenceTimer();
-  }
-
-  private onSilence(): void {
-    // The fired timer still counts as set until something clears it, so no second one starts.
-    if (this.gate.isOpen && this.mounted) this.stopRecording();
-  }
-
-  /** The end of speech: "stop_asr", and a watchdog in case the service never answers. */
-  private stopRecording(): void {
-    this.cancelSilenceTimer();
-    this.channel.sendAudioEnd();
-    if (!this.mounted) return;
-    this.gate.close();
-    this.show({ kind: 'understanding' });
-    this.timers.cancel(this.understandTimer);
-    this.understandTimer = this.timers.later(UNDERSTAND_WATCHDOG_MS, () => {
-      this.understandTimer = null;
-      if (!this.mounted || this.status.kind !== 'understanding') return;
-      this.show(LISTENING);
-      void this.autoStartListening();
-    });
-  }
-
-  /** Nothing was said: the turn is abandoned and listening reopens a little later. */
-  private idleStopRecording(): void {
-    this.cancelSilenceTimer();
-    this.channel.sendInterrupt();
-    if (!this.mounted) return;
-    this.gate.close();
-    this.show(LISTENING);
-    this.timers.later(IDLE_RESTART_MS, () => {
-      if (this.mounted && !this.gate.isOpen && this.channel.state === 'connected') {
-        void this.autoStartListening();
-      }
-    });
-  }
-
-  private async autoStartListening(): Promise<void> {
-    if (this.gate.isOpen || !this.mounted || this.gate.muted) return;
-    if (!this.gestureReceived) {
-      this.show({ kind: 'waitingForFirstTap' });
-      return;
-    }
-    await this.timers.sleep(REOPEN_DELAY_MS);
-    if (!this.mounted || this.gate.isOpen || this.channel.state !== 'connected') return;
-    await this.startRecordingReporting();
-  }
-
-  private cancelSilenceTimer(): void {
-    this.timers.cancel(this.silenceTimer);
-    this.silenceTimer = null;
-    this.gate.clearSilence();
   }
 
   // ---- publication ----

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { Role } from '../../models/role';
-import type { ConversationSnapshot } from './ConversationController';
+import type { ConversationSnapshot } from './conversationSnapshot';
 import type { TranscriptEntry } from '../../services/conversation/transcript';
 import { ConversationView } from './ConversationView';
 
