@@ -26,6 +26,17 @@ describe('decodeServerFrame', () => {
     expect(message?.data).toEqual(JSON.parse(frame));
   });
 
+  it.each([
+    ['{"type":"ai_text","text":123,"is_final":true}', { kind: 'ai_text', text: '' }],
+    ['{"type":"ai_text","text":{"a":1}}', { kind: 'ai_text', text: '' }],
+    ['{"type":"asr_text","text":["x"]}', { kind: 'asr_text', text: '' }],
+    ['{"type":"connected","mode":7}', { kind: 'connected', mode: 'pipeline' }],
+    ['{"type":"error","message":{"code":1}}', { kind: 'error', message: null }],
+    ['{"type":"tts_audio","data":42}', { kind: 'tts_audio', audio: '' }],
+  ])('a text field that is no string counts as missing: %s', (frame, expected) => {
+    expect(decodeServerFrame(frame)).toMatchObject(expected);
+  });
+
   it.each([['[{"type":"asr_ready"}]'], ['hello'], ['{"type":5}'], ['null'], [new Uint8Array(2)]])(
     '%p is no message',
     (frame) => {

@@ -81,7 +81,7 @@ export function readServerMessage(data: JsonObject): ServerMessage | null {
       };
     case 'error': {
       const message = data['message'];
-      return { kind: type, type, data, message: message == null ? null : textOf(message) };
+      return { kind: type, type, data, message: typeof message === 'string' ? message : null };
     }
     case 'asr_ready':
     case 'user_speech_started':

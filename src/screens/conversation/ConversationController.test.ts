@@ -224,7 +224,10 @@ describe('server messages', () => {
     c.channel.server('ai_text', { text: '抱抱' });
     c.channel.server('ai_text', { text: '抱抱你', is_final: true });
     c.channel.server('ai_text', {});
-    expect(texts()).toEqual(['U:42', 'A:抱抱你']);
+    // A text that is no string reads as missing: it neither adds nor replaces a line.
+    c.channel.server('ai_text', { text: 123, is_final: true });
+    c.channel.server('ai_text', { text: { a: 1 } });
+    expect(texts()).toEqual(['U:今天好累', 'A:抱抱你']);
     expect(c.controller.state.aiStatus).toBe('她要回你了');
   });
 

@@ -154,15 +154,15 @@ describe('live replies', () => {
     ws.aiText(undefined);
     ws.messages.add(readServerMessage({ type: 'asr_text', text: '用户的话' })!);
     ws.messages.add(readServerMessage({ type: 'error', message: '异常' })!);
+    // A text that is no string counts as missing.
     ws.aiText(42);
 
     const { messages, scrollRequests } = controller.getSnapshot();
     expect(messages.map((m) => [m.text, m.isUser, m.time?.getTime()])).toEqual([
       ['你', false, NOW.getTime()],
       ['你好', false, NOW.getTime() + 1000],
-      ['42', false, NOW.getTime() + 1000],
     ]);
-    expect(scrollRequests).toBe(4);
+    expect(scrollRequests).toBe(3);
   });
 
   test('a reply that races the history answer is replaced by it', async () => {

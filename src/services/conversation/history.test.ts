@@ -9,12 +9,17 @@ describe('messagesFromHistory', () => {
         { role: 'assistant' },
         null,
         { role: 'assistant', content: '嗨', created_at: 5 },
+        { role: 'user', content: 123 },
+        { role: 'user', content: { a: 1 } },
       ],
     };
     expect(messagesFromHistory(answer)).toEqual([
       { text: '你好', isUser: true, createdAt: '2026-01-02T03:04:05Z' },
       { text: '', isUser: false, createdAt: null },
       { text: '嗨', isUser: false, createdAt: null },
+      // A content that is no text counts as missing.
+      { text: '', isUser: true, createdAt: null },
+      { text: '', isUser: true, createdAt: null },
     ]);
   });
 
