@@ -27,4 +27,13 @@ describe('messagesFromHistory', () => {
     expect(messagesFromHistory({})).toEqual([]);
     expect(() => messagesFromHistory({ messages: 'x' })).toThrow(TypeError);
   });
+
+  it('keeps only the newest 50 of a history longer than asked for', () => {
+    const messages = Array.from({ length: 10_000 }, (_, i) => ({ role: 'user', content: `${i}` }));
+    messages.splice(9990, 0, null as never);
+    const kept = messagesFromHistory({ messages });
+    expect(kept).toHaveLength(50);
+    expect(kept[0].text).toBe('9950');
+    expect(kept[49].text).toBe('9999');
+  });
 });
