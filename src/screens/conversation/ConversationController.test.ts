@@ -299,6 +299,19 @@ describe('server messages', () => {
     expect(c.controller.state.isRecording).toBe(true);
   });
 
+  it('a compressed reply too long to buffer says so and listening reopens', async () => {
+    const c = await talking();
+    c.channel.server('asr_done');
+    const piece = base64Of(new Array(600_000).fill(1));
+    c.channel.server('tts_audio', { data: piece });
+    c.channel.server('tts_audio', { data: piece });
+    c.channel.server('tts_done');
+    expect(c.controller.state.statusHint).toBe('声音没出来');
+    expect(c.mp3Player.calls).toEqual([]);
+    await wait(300);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
   it.each([
     ['after a final text', [['asr_text', { text: '在吗', is_final: true }]], false],
     ['when nothing was recognised', [['asr_ready', {}]], true],

@@ -343,6 +343,12 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private onReplyDone(): void {
     this.turns.transition('idle', 'tts_done');
     const end = this.playback.finish();
+    if (end.kind === 'dropped') {
+      // As for a reply that cannot be played: say so, and listen again.
+      this.status = { kind: 'noSound' };
+      void this.listening.autoStartListening();
+      return;
+    }
     if (end.kind === 'playing') {
       this.status = { kind: 'speaking' };
       void end.ended.then((outcome) => this.onCompressedReplyEnded(outcome));

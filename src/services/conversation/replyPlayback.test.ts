@@ -4,7 +4,7 @@ import {
   FakeMp3Player,
   FakePcmPlayer,
 } from '../../screens/conversation/conversationFakes';
-import { ReplyPlayback } from './replyPlayback';
+import { MAX_COMPRESSED_REPLY_BYTES, ReplyPlayback } from './replyPlayback';
 
 const lines = collectLogLines();
 
@@ -82,5 +82,21 @@ describe('ReplyPlayback', () => {
     const end = reply.finish();
     if (end.kind !== 'playing') throw new Error('expected playback');
     await expect(end.ended).resolves.toBe('failed');
+  });
+
+  it('drops a compressed reply that outgrows its buffer, logging it once', () => {
+    const { reply, mp3Player } = playback();
+    const piece = base64Of(new Array(300_000).fill(7));
+    for (let i = 0; i < 3; i++) expect(reply.receive(piece, 'mp3')).toBe('buffered');
+    expect(reply.receive(piece, 'mp3')).toBe('dropped');
+    expect(reply.receive(piece, 'mp3')).toBe('dropped');
+    expect(lines.filter((l) => l.startsWith('[VELLOR_TTS]'))).toEqual([
+      `[VELLOR_TTS] compressed reply over ${MAX_COMPRESSED_REPLY_BYTES} bytes, dropped`,
+    ]);
+    expect(reply.finish().kind).toBe('dropped');
+    expect(mp3Player.calls).toEqual([]);
+    // The next reply is buffered afresh.
+    reply.receive(base64Of([1]), 'mp3');
+    expect(reply.finish().kind).toBe('playing');
   });
 });

@@ -18,6 +18,9 @@ export interface ReplyPlaybackDeps {
   uuid(): string;
 }
 
+/** About 30 s of compressed speech; a reply beyond it is dropped rather than held in memory. */
+export const MAX_COMPRESSED_REPLY_BYTES = 1024 * 1024;
+
 /** What became of one "tts_audio". */
 export type SpeechChunkResult = 'dropped' | 'empty' | 'pcm' | 'buffered';
 
@@ -27,6 +30,8 @@ export type ReplyOutcome = 'played' | 'failed' | 'superseded';
 /** What "tts_done" set off. */
 export type ReplyEnd =
   | { readonly kind: 'nothingBuffered' }
+  /** The reply outgrew its buffer and was dropped. */
+  | { readonly kind: 'dropped' }
   | { readonly kind: 'playing'; readonly ended: Promise<ReplyOutcome> };
 
 /**
@@ -38,6 +43,9 @@ export class ReplyPlayback {
   private suppressed = false;
   private pcmUnlocked = false;
   private compressed: Uint8Array[] = [];
+  private compressedBytes = 0;
+  /** The current compressed reply outgrew its buffer; the rest of it is dropped too. */
+  private overflowed = false;
   /** Only the newest compressed reply may report its end. */
   private replySerial = 0;
 
@@ -67,17 +75,32 @@ export class ReplyPlayback {
       this.playPcm(audio);
       return 'pcm';
     }
+    if (this.overflowed) return 'dropped';
+    let bytes: Uint8Array;
     try {
-      this.compressed.push(decodeBase64(audio));
+      bytes = decodeBase64(audio);
     } catch {
       // An undecodable piece of a compressed reply is lost; the rest still plays.
+      return 'buffered';
     }
+    this.compressedBytes += bytes.length;
+    if (this.compressedBytes > MAX_COMPRESSED_REPLY_BYTES) {
+      this.dropBuffered();
+      this.overflowed = true;
+      logger.warn(
+        `[VELLOR_TTS] compressed reply over ${MAX_COMPRESSED_REPLY_BYTES} bytes, dropped`,
+      );
+      return 'dropped';
+    }
+    this.compressed.push(bytes);
     return 'buffered';
   }
 
   /** A final recognised text: compressed speech still buffered belongs to an older reply. */
   dropBuffered(): void {
     this.compressed = [];
+    this.compressedBytes = 0;
+    this.overflowed = false;
   }
 
   /** A new reply text ends the dropping of speech. */
@@ -95,9 +118,13 @@ export class ReplyPlayback {
 
   /** "tts_done": plays the buffered compressed reply, if any. */
   finish(): ReplyEnd {
+    if (this.overflowed) {
+      this.overflowed = false;
+      return { kind: 'dropped' };
+    }
     if (this.compressed.length === 0) return { kind: 'nothingBuffered' };
     const bytes = concat(this.compressed);
-    this.compressed = [];
+    this.dropBuffered();
     return { kind: 'playing', ended: this.playCompressed(bytes) };
   }
 
