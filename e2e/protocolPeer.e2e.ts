@@ -511,9 +511,15 @@ test('malformed frames change nothing and leave the channel open; the next valid
     assert.equal(conn.closedAt, undefined, 'the channel is still open');
     await conn.next('audio', sentAt + 300);
 
-    conn.send({ type: 'ai_text', text: 12345, is_final: true }, { type: 'asr_text', text: 678 });
-    const after = await untilShown(page, 'the numeric texts', (s) => s.lines.includes('我: 678'));
-    assert.deepEqual(after.lines, ['她: 12345', '我: 678']);
+    // Texts that are no strings count as missing; the valid text after them syncs the check.
+    conn.send(
+      { type: 'ai_text', text: 12345, is_final: true },
+      { type: 'asr_text', text: 678 },
+      { type: 'ai_text', text: { a: 1 } },
+      { type: 'asr_text', text: '好' },
+    );
+    const after = await untilShown(page, 'the valid text', (s) => s.lines.includes('我: 好'));
+    assert.deepEqual(after.lines, ['她: 先说一句', '我: 好']);
   });
 });
 
