@@ -185,7 +185,7 @@ describe('channel states', () => {
   it.each([
     ['connecting', '正在牵线...'],
     ['error', '断线了'],
-    ['disconnected', '他在等你'],
+    ['disconnected', '断线了，点一下麦克风重连'],
   ] as const)('%s shows "%s" when the gate is closed', async (state, shown) => {
     const c = await talking('pipeline', { gender: 'male' });
     c.channel.server('connected', {}); // "他在等你"
@@ -203,6 +203,50 @@ describe('channel states', () => {
     c.channel.server('connected');
     expect(c.controller.state.statusHint).toBe('她在等你');
   });
+
+  it('a dropped channel ends the listening turn and asks for a tap; the tap reconnects', async () => {
+    const c = await talking('doubao');
+    c.channel.server('error', { message: '超时' });
+    c.channel.server('asr_ready');
+    expect(c.controller.state.isRecording).toBe(true);
+    c.channel.setState('disconnected');
+    expect(c.controller.state).toMatchObject({
+      isRecording: false,
+      statusHint: '断线了，点一下麦克风重连',
+    });
+    c.chunk(900);
+    await wait(10_000);
+    expect(c.controller.state.isRecording).toBe(false);
+    await c.controller.toggleMic();
+    expect(c.channel.connects).toBe(2);
+    c.chunk(900);
+    expect(c.channel.types()).toEqual(['audio']);
+    expect(c.controller.state).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
+  });
+
+  it.each([
+    ['before the first tap', async () => makeConversation(), '按一下，就开始'],
+    [
+      'in the background',
+      async () => {
+        const c = await talking();
+        c.channel.server('asr_done');
+        c.channel.server('tts_done'); // "她在听你说" with the gate closed
+        c.lifecycle.add('paused');
+        await flush();
+        return c;
+      },
+      '她在听你说',
+    ],
+  ] as [string, () => Promise<Conversation>, string][])(
+    'a dropped channel %s leaves the status',
+    async (_name, setUp, shown) => {
+      const c = await setUp();
+      c.controller.start();
+      c.channel.setState('disconnected');
+      expect(c.controller.state.statusHint).toBe(shown);
+    },
+  );
 
   it('before the first tap a connected channel still asks for the tap', () => {
     const c = makeConversation();

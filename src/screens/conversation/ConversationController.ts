@@ -199,7 +199,11 @@ export class ConversationController extends Store<ConversationSnapshot> {
     logger.info('[VELLOR_WS_STATE] WsState.' + state);
     if (!this.mounted) return;
     this.wsState = state;
-    if (this.status.kind !== 'serverError') {
+    if (state === 'disconnected' && this.gestureReceived && !this.listening.isBackgrounded) {
+      // Nothing reaches the service any more: say so rather than seem to listen on.
+      this.listening.dropTurn();
+      this.status = { kind: 'disconnected' };
+    } else if (this.status.kind !== 'serverError') {
       if (state === 'connected') this.status = { kind: 'waiting' };
       else if (state === 'connecting') this.status = { kind: 'connecting' };
       else if (state === 'error') this.status = { kind: 'channelError' };

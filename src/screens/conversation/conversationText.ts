@@ -19,6 +19,8 @@ export function statusText(status: ConversationStatus, pronoun: string): string 
       return '连不上 ta';
     case 'channelError':
       return '断线了';
+    case 'disconnected':
+      return '断线了，点一下麦克风重连';
     case 'listening':
       return pronoun + '在听你说';
     case 'hearing':

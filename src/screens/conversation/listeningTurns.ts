@@ -70,6 +70,16 @@ export class ListeningTurns {
     this.backgrounded = false;
   }
 
+  get isBackgrounded(): boolean {
+    return this.backgrounded;
+  }
+
+  /** The channel dropped: the open turn ends without a word to the service. */
+  dropTurn(): void {
+    this.cancelSilenceTimer();
+    this.gate.close();
+  }
+
   /** Opens a listening turn, starting capture first if needed; a permission query failure reaches the caller. */
   async startRecording(): Promise<void> {
     if (this.backgrounded) return;

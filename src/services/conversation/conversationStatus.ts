@@ -8,6 +8,8 @@ export type ConversationStatus =
         | 'waiting'
         | 'cannotConnect'
         | 'channelError'
+        /** The channel dropped while the conversation ran; a tap reconnects. */
+        | 'disconnected'
         /** A turn is open and nothing has been heard yet. */
         | 'listening'
         /** Speech was heard in the open turn. */
