@@ -175,7 +175,7 @@ export class WebSocketService {
       for (const frame of frames) socket.send(frame);
     };
     socket.onmessage = (event) => {
-      if (socket === this.channel) this._handleMessage(event.data);
+      if (socket === this.channel) this.handleMessage(event.data);
     };
     socket.onerror = () => {
       if (socket === this.channel) this.setState('error');
@@ -189,7 +189,7 @@ export class WebSocketService {
   }
 
   /** Publishes a JSON object frame with a text "type"; anything else is dropped silently. */
-  private _handleMessage(frame: unknown): void {
+  private handleMessage(frame: unknown): void {
     const message = decodeServerFrame(frame);
     if (message) this.messages.add(message);
   }
