@@ -165,6 +165,42 @@ export class FakeAudioSession {
   }
 }
 
+/** The memory list: each call waits until the test answers or fails it, oldest call first. */
+export class FakeMemoryList {
+  readonly calls: { roleId: string; pageSize: number; types: string; category?: string }[] = [];
+  private readonly pending: { resolve(answer: JsonObject): void; reject(error: Error): void }[] =
+    [];
+
+  getMemoryList = (
+    roleId: string,
+    pageSize: number,
+    types: string,
+    category?: string,
+  ): Promise<JsonObject> => {
+    this.calls.push({ roleId, pageSize, types, category });
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  };
+
+  get waiting(): number {
+    return this.pending.length;
+  }
+
+  /** Answers the oldest waiting call with these memories, newest first. */
+  answer(memories: JsonObject[]): void {
+    this.next().resolve({ memories });
+  }
+
+  fail(error = new Error('offline')): void {
+    this.next().reject(error);
+  }
+
+  private next() {
+    const call = this.pending.shift();
+    if (!call) throw new Error('no memory list call is waiting');
+    return call;
+  }
+}
+
 export interface FakeOptions {
   gender?: string;
   history?: JsonObject | Error;
@@ -185,6 +221,7 @@ export function makeConversation(options: FakeOptions = {}) {
     stop: () => void (breathing.running = false),
   };
   const history = options.history ?? { messages: [] };
+  const memories = new FakeMemoryList();
   let uuids = 0;
 
   const deps: ConversationDeps = {
@@ -210,6 +247,7 @@ export function makeConversation(options: FakeOptions = {}) {
       },
     },
     session: { getConversationMode: async () => 'pipeline' },
+    memories,
     lifecycle,
     breathing,
     uuid: () => `uuid-${++uuids}`,
@@ -236,6 +274,7 @@ export function makeConversation(options: FakeOptions = {}) {
     lifecycle,
     permission,
     breathing,
+    memories,
     renders: () => renders,
     /** One chunk of 160 samples, each of the given level (sign alternating). */
     chunk: (level: number) => microphone.chunk(pcmChunk(level)),
