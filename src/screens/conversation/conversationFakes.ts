@@ -7,6 +7,7 @@ import type { CompressedPlayerState } from '../../services/audio/compressedAudio
 import type { Microphone } from '../../services/audio/microphone';
 import { readServerMessage, type ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
+import { FakeMemoryList } from '../memory/memoryFakes';
 import { ConversationController } from './ConversationController';
 import type { ConversationChannel, ConversationDeps } from './conversationDeps';
 import type { AppLifecycleState } from './lifecycleState';
@@ -162,42 +163,6 @@ export class FakeAudioSession {
   }
   async deactivate(): Promise<void> {
     this.calls.push('deactivate');
-  }
-}
-
-/** The memory list: each call waits until the test answers or fails it, oldest call first. */
-export class FakeMemoryList {
-  readonly calls: { roleId: string; pageSize: number; types: string; category?: string }[] = [];
-  private readonly pending: { resolve(answer: JsonObject): void; reject(error: Error): void }[] =
-    [];
-
-  getMemoryList = (
-    roleId: string,
-    pageSize: number,
-    types: string,
-    category?: string,
-  ): Promise<JsonObject> => {
-    this.calls.push({ roleId, pageSize, types, category });
-    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
-  };
-
-  get waiting(): number {
-    return this.pending.length;
-  }
-
-  /** Answers the oldest waiting call with these memories, newest first. */
-  answer(memories: JsonObject[]): void {
-    this.next().resolve({ memories });
-  }
-
-  fail(error = new Error('offline')): void {
-    this.next().reject(error);
-  }
-
-  private next() {
-    const call = this.pending.shift();
-    if (!call) throw new Error('no memory list call is waiting');
-    return call;
   }
 }
 

@@ -86,3 +86,39 @@ export function people(count: number): JsonObject[] {
     relationship: 'friend',
   }));
 }
+
+/** Test support: the memory list alone; each call waits until the test answers or fails it. */
+export class FakeMemoryList {
+  readonly calls: { roleId: string; pageSize: number; types: string; category?: string }[] = [];
+  private readonly pending: { resolve(answer: JsonObject): void; reject(error: Error): void }[] =
+    [];
+
+  getMemoryList = (
+    roleId: string,
+    pageSize: number,
+    types: string,
+    category?: string,
+  ): Promise<JsonObject> => {
+    this.calls.push({ roleId, pageSize, types, category });
+    return new Promise((resolve, reject) => this.pending.push({ resolve, reject }));
+  };
+
+  get waiting(): number {
+    return this.pending.length;
+  }
+
+  /** Answers the oldest waiting call with these memories, newest first. */
+  answer(list: JsonObject[]): void {
+    this.next().resolve({ memories: list });
+  }
+
+  fail(error = new Error('offline')): void {
+    this.next().reject(error);
+  }
+
+  private next() {
+    const call = this.pending.shift();
+    if (!call) throw new Error('no memory list call is waiting');
+    return call;
+  }
+}

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../api/apiClient';
 import type { Role } from '../../models/role';
+import { useScreenNavigation } from '../../navigation/screenNavigation';
 import { AuthService } from '../../services/authService';
 import { WebSocketService } from '../../services/websocketService';
 import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
@@ -15,7 +16,8 @@ import { ThemedText } from '../../theme/components/ThemedText';
 import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons';
 import { Backdrop } from '../onboarding/Backdrop';
 import { TextChatController, type TextChatDeps } from './textChatController';
-import type { _Msg, TranscriptRow } from './transcript';
+import type { ChatRow, RememberedLine } from './rememberedLines';
+import type { _Msg } from './transcript';
 import { useScrollToBottom } from './useScrollToBottom';
 import { readableColumn } from '../../theme/readableColumn';
 
@@ -32,8 +34,16 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
   const controller = useTextChatController(role, deps);
   const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const insets = useContext(SafeAreaInsetsContext);
-  const { listProps, scrollToBottom: _scrollToBottom } = useScrollToBottom<TranscriptRow>();
+  const { listProps, scrollToBottom: _scrollToBottom } = useScrollToBottom<ChatRow>();
   const accent = roleAccent(role.type);
+  const navigation = useScreenNavigation();
+  // Pushed over the chat, which stays open beneath it with its channel.
+  const openRemembered = (line: RememberedLine) =>
+    void navigation.push({
+      name: 'memoryEventDetail',
+      memoryId: line.memoryId,
+      record: line.record,
+    });
   // Leaving hands the channel back at once, not only when the fade-out ends: the voice screen
   // that arrives meanwhile then finds it closed and opens its own, instead of finding ours
   // connected and losing it to our tear-down.
@@ -64,15 +74,19 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
           // The whole history at once, so the glide to the end knows the real end.
           initialNumToRender={state.rows.length}
           contentContainerStyle={styles.listContent}
-          renderItem={({ item }) =>
-            item.kind === 'marker' ? (
-              <ThemedText style={[AppText.hint, styles.marker]}>
-                {controller.formatMarker(item.marker.time)}
-              </ThemedText>
-            ) : (
-              _bubble(item.message, accent)
-            )
-          }
+          renderItem={({ item }) => {
+            if (item.kind === 'marker') {
+              return (
+                <ThemedText style={[AppText.hint, styles.marker]}>
+                  {controller.formatMarker(item.marker.time)}
+                </ThemedText>
+              );
+            }
+            if (item.kind === 'remembered') {
+              return _rememberedLine(item.line, accent, openRemembered);
+            }
+            return _bubble(item.message, accent);
+          }}
         />
       );
     }
@@ -110,6 +124,7 @@ function useTextChatController(
         api: deps?.api ?? ApiClient.shared,
         auth: deps?.auth ?? AuthService.shared,
         ws: deps?.ws ?? WebSocketService.shared,
+        memories: deps?.memories ?? ApiClient.shared,
         now: deps?.now ?? (() => new Date()),
       }),
   );
@@ -197,6 +212,31 @@ function _bubble(message: _Msg, accent: string) {
   );
 }
 
+/** A quiet line under the companion's bubble: what it remembered from that turn. */
+function _rememberedLine(
+  line: RememberedLine,
+  accent: string,
+  onOpen: (line: RememberedLine) => void,
+) {
+  return (
+    <View style={styles.rememberedRow}>
+      <Tappable
+        testID="rememberedLine"
+        onTap={() => onOpen(line)}
+        radius={10}
+        accessibilityLabel={line.text}
+        accessibilityHint="打开这条记忆"
+        style={styles.remembered}
+      >
+        <Brain size={12} color={withOpacity(accent, 0.7)} />
+        <ThemedText numberOfLines={1} style={styles.rememberedText}>
+          {line.text}
+        </ThemedText>
+      </Tappable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   // On wide screens the page keeps a readable column; the backdrop still fills the window.
@@ -236,6 +276,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Under the companion's bubble, past its badge.
+  rememberedRow: { flexDirection: 'row', paddingLeft: 36, marginTop: -1, marginBottom: 5 },
+  remembered: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    flexShrink: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  rememberedText: { ...AppText.hint, flexShrink: 1, color: AppColors.textTertiary },
   userBadge: {
     backgroundColor: withOpacity(AppColors.white, 0.1),
     borderColor: withOpacity(AppColors.white, 0.2),

@@ -3,9 +3,17 @@ import type { Subscription } from '../../lib/broadcast';
 import type { JsonObject, Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
 import { messagesFromHistory } from '../../services/conversation/history';
+import { CompanionTurnEnds } from '../../services/memory/companionTurnEnds';
+import { NewMemoryWatcher } from '../../services/memory/newMemoryWatcher';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WebSocketService } from '../../services/websocketService';
-import { _displayItems, _formatTime, type _Msg, type TranscriptRow } from './transcript';
+import type { MemoryApi } from '../memory/memoryApi';
+import { stringOf } from '../memory/memoryRecord';
+import { newestMemories, type ListedMemory } from '../memory/newestMemories';
+import { rememberedLine } from '../memory/rememberedLine';
+import { pronounOf } from '../conversation/conversationText';
+import { withRememberedLines, type ChatRow, type RememberedLine } from './rememberedLines';
+import { _displayItems, _formatTime, type _Msg } from './transcript';
 
 export interface HistorySource {
   getConversationHistory(roleId: string, mode: string): Promise<JsonObject>;
@@ -22,12 +30,14 @@ export interface TextChatDeps {
   api: HistorySource;
   auth: ModeSource;
   ws: TranscriptChannel;
+  /** The look for memories formed while the chat is open. */
+  memories: Pick<MemoryApi, 'getMemoryList'>;
   now: () => Date;
 }
 
 export interface TextChatSnapshot {
   readonly messages: readonly _Msg[];
-  readonly rows: readonly TranscriptRow[];
+  readonly rows: readonly ChatRow[];
   readonly loading: boolean;
   readonly connected: boolean;
   /** Grows by one whenever the list should glide to its end once the frame is drawn. */
@@ -44,6 +54,11 @@ export class TextChatController {
   private _loading = true;
   private _connected = false;
   private scrollRequests = 0;
+  private rememberedLines: RememberedLine[] = [];
+  /** The last message when the latest companion turn finished: where its memories go. */
+  private turnEndedAfter: _Msg | null = null;
+  private readonly memoryWatcher: NewMemoryWatcher<ListedMemory & { after: _Msg | null }>;
+  private readonly turnEnds: CompanionTurnEnds;
   private _msgSub: Subscription | null = null;
   private _stateSub: Subscription | null = null;
   /** The generation our connect opened; only that one is ours to close. */
@@ -55,6 +70,14 @@ export class TextChatController {
     private readonly role: Role,
     private readonly deps: TextChatDeps,
   ) {
+    this.memoryWatcher = new NewMemoryWatcher(
+      () => this.newestAfterTurn(),
+      (fresh) => this.onRemembered(fresh),
+    );
+    this.turnEnds = new CompanionTurnEnds(() => {
+      this.turnEndedAfter = this._messages.at(-1) ?? null;
+      this.memoryWatcher.turnFinished();
+    });
     this.snapshot = this.buildSnapshot();
   }
 
@@ -71,6 +94,8 @@ export class TextChatController {
     this.mounted = true;
     void this._loadHistory();
     this._connectWS();
+    // What exists now is old: only memories formed while the chat is open get a line.
+    this.memoryWatcher.seed();
   }
 
   /** Tear-down: stops listening and closes the channel generation this screen opened, if still current. */
@@ -81,6 +106,8 @@ export class TextChatController {
     this._stateSub?.cancel();
     this._msgSub = null;
     this._stateSub = null;
+    this.memoryWatcher.dispose();
+    this.turnEnds.dispose();
     const connection = this.connection;
     this.connection = null;
     void connection?.then((generation) => {
@@ -128,10 +155,33 @@ export class TextChatController {
   }
 
   private _onWsMsg(message: ServerMessage): void {
-    if (!this.mounted || message.kind !== 'ai_text') return;
+    if (!this.mounted) return;
+    this.turnEnds.observe(message);
+    if (message.kind !== 'ai_text') return;
     const { text } = message;
     if (text === '') return;
     this._messages = [...this._messages, { text, isUser: false, time: this.deps.now() }];
+    this.scrollRequests++;
+    this.publish();
+  }
+
+  private async newestAfterTurn(): Promise<(ListedMemory & { after: _Msg | null })[]> {
+    const after = this.turnEndedAfter;
+    const listed = await newestMemories(this.deps.memories, this.role.id);
+    return listed.map((memory) => ({ ...memory, after }));
+  }
+
+  /** One line per memory, oldest first, after the turn that formed them. */
+  private onRemembered(fresh: readonly (ListedMemory & { after: _Msg | null })[]): void {
+    if (!this.mounted) return;
+    const pronoun = pronounOf(this.role.gender);
+    const lines = [...fresh].reverse().map(({ id, record, after }) => ({
+      memoryId: id,
+      record,
+      text: rememberedLine(pronoun, stringOf(record, 'content')),
+      after,
+    }));
+    this.rememberedLines = [...this.rememberedLines, ...lines];
     this.scrollRequests++;
     this.publish();
   }
@@ -144,7 +194,7 @@ export class TextChatController {
   private buildSnapshot(): TextChatSnapshot {
     return {
       messages: this._messages,
-      rows: _displayItems(this._messages),
+      rows: withRememberedLines(_displayItems(this._messages), this.rememberedLines),
       loading: this._loading,
       connected: this._connected,
       scrollRequests: this.scrollRequests,
