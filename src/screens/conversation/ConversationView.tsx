@@ -51,7 +51,7 @@ const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
  * window shorter than that (a phone held sideways) scrolls the column rather than cut the buttons
  * off.
  */
-const FIXED_PARTS_HEIGHT = 506;
+const FIXED_PARTS_HEIGHT = 510;
 
 /** What the voice conversation shows; everything it draws comes from the controller's snapshot. */
 export function ConversationView(props: ConversationViewProps) {

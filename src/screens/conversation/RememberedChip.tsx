@@ -15,8 +15,13 @@ interface RememberedChipProps {
 }
 
 const FADE_MS = 320;
-/** The slot keeps its height whether a chip shows or not, so nothing around it moves. */
-const SLOT_HEIGHT = 36;
+/**
+ * The slot keeps its height whether a chip shows or not, so nothing around it moves; it tucks
+ * into the recent lines' bottom margin, leaving the chip about as far from them as from the
+ * buttons below.
+ */
+const SLOT_HEIGHT = 46;
+const SLOT_TUCK = 6;
 
 /**
  * "她记住了：…" under the recent lines. It fades on the platform's animation engine; the last
@@ -59,7 +64,12 @@ export function RememberedChip({ notice, accent, onOpen }: RememberedChipProps) 
 }
 
 const styles = StyleSheet.create({
-  slot: { height: SLOT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  slot: {
+    height: SLOT_HEIGHT,
+    marginTop: -SLOT_TUCK,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
