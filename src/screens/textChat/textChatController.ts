@@ -35,6 +35,9 @@ export interface TextChatDeps {
   now: () => Date;
 }
 
+/** A listed memory with the message its turn ended on. */
+type AnchoredMemory = ListedMemory & { readonly after: _Msg | null };
+
 export interface TextChatSnapshot {
   readonly messages: readonly _Msg[];
   readonly rows: readonly ChatRow[];
@@ -57,7 +60,7 @@ export class TextChatController {
   private rememberedLines: RememberedLine[] = [];
   /** The last message when the latest companion turn finished: where its memories go. */
   private turnEndedAfter: _Msg | null = null;
-  private readonly memoryWatcher: NewMemoryWatcher<ListedMemory & { after: _Msg | null }>;
+  private readonly memoryWatcher: NewMemoryWatcher<AnchoredMemory>;
   private readonly turnEnds: CompanionTurnEnds;
   private _msgSub: Subscription | null = null;
   private _stateSub: Subscription | null = null;
@@ -165,14 +168,14 @@ export class TextChatController {
     this.publish();
   }
 
-  private async newestAfterTurn(): Promise<(ListedMemory & { after: _Msg | null })[]> {
+  private async newestAfterTurn(): Promise<AnchoredMemory[]> {
     const after = this.turnEndedAfter;
     const listed = await newestMemories(this.deps.memories, this.role.id);
     return listed.map((memory) => ({ ...memory, after }));
   }
 
   /** One line per memory, oldest first, after the turn that formed them. */
-  private onRemembered(fresh: readonly (ListedMemory & { after: _Msg | null })[]): void {
+  private onRemembered(fresh: readonly AnchoredMemory[]): void {
     if (!this.mounted) return;
     const pronoun = pronounOf(this.role.gender);
     const lines = [...fresh].reverse().map(({ id, record, after }) => ({
