@@ -10,7 +10,8 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
-import type { JsonObject, Role } from '../models/role';
+import type { MemoryRecord } from '../api/records';
+import type { Role } from '../models/role';
 import { MemoryEventDetailScreen } from '../screens/memory/MemoryEventDetailScreen';
 import { MemoryEventsScreen } from '../screens/memory/MemoryEventsScreen';
 import { MemoryPeopleScreen } from '../screens/memory/MemoryPeopleScreen';
@@ -24,7 +25,7 @@ export interface StackParams {
   roleCustom: { role: Role };
   // The memory browser's sub-screens; each closes itself through `useStack().pop()`.
   memoryEvents: { role: Role };
-  memoryEventDetail: { memory: JsonObject };
+  memoryEventDetail: { memory: MemoryRecord };
   memoryPeople: { role: Role };
   memoryPersonDetail: { role: Role; entityId: string };
   memoryProfile: { role: Role };

@@ -6,11 +6,10 @@ import { EventCard } from './EventCard';
 import { FilterChips } from './FilterChips';
 import { categoryChipLabel, MemoryEventsController } from './memoryEventsController';
 import { useMemoryNavigation } from './memoryNavigation';
-import { stringOf } from './memoryRecord';
 import { MEMORY_CATEGORIES } from './memoryVocabulary';
 import { SubPageHeader } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
-import { useMemoryController } from './useMemoryController';
+import { useController } from '../../lib/useController';
 import { MemoryPage } from './MemoryPage';
 import { useSafeInsets } from './useSafeInsets';
 
@@ -21,7 +20,7 @@ interface MemoryEventsScreenProps {
 /** Every remembered event of the role, narrowed by life area. */
 export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
   const api = useMemoryApi();
-  const [controller, state] = useMemoryController(
+  const [controller, state] = useController(
     () => new MemoryEventsController(role.id, api),
     (c) => void c.load(),
   );
@@ -48,7 +47,7 @@ export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
         <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
           {state.items.map((memory, i) => (
             <EventCard
-              key={stringOf(memory, 'id') || i}
+              key={memory.id || i}
               memory={memory}
               onTap={() => navigation.open('memoryEventDetail', { memory }, reloadIfShown)}
             />

@@ -5,12 +5,11 @@ import { CentredSpinner, CentredText, RETRY_BY_CHIP_HINT } from './BodyStates';
 import { FilterChips } from './FilterChips';
 import { useMemoryNavigation } from './memoryNavigation';
 import { MemoryPeopleController, relationshipChipLabel } from './memoryPeopleController';
-import { stringOf } from './memoryRecord';
 import { RELATIONSHIPS } from './memoryVocabulary';
 import { PersonCard } from './PersonCard';
 import { SubPageHeader } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
-import { useMemoryController } from './useMemoryController';
+import { useController } from '../../lib/useController';
 import { MemoryPage } from './MemoryPage';
 import { useSafeInsets } from './useSafeInsets';
 
@@ -21,7 +20,7 @@ interface MemoryPeopleScreenProps {
 /** Every person, pet and place of the role as a grid, narrowed by relationship. */
 export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
   const api = useMemoryApi();
-  const [controller, state] = useMemoryController(
+  const [controller, state] = useController(
     () => new MemoryPeopleController(role.id, api),
     (c) => void c.load(),
   );
@@ -47,13 +46,13 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
       ) : (
         <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 24 + insets.bottom }]}>
           {state.items.map((entity, i) => (
-            <View key={stringOf(entity, 'id') || i} style={styles.cell}>
+            <View key={entity.id || i} style={styles.cell}>
               <PersonCard
                 entity={entity}
                 onTap={() =>
                   navigation.open(
                     'memoryPersonDetail',
-                    { role, entityId: stringOf(entity, 'id') },
+                    { role, entityId: entity.id },
                     reloadIfShown,
                   )
                 }

@@ -69,7 +69,7 @@ describe('MemoryScreen', () => {
     api.onMemoryList = async () => ({ memories: memories(2) });
     showOverview(api);
     fireEvent.press(await screen.findByText('记忆 2'));
-    expect(mockStack.pushes).toEqual([
+    expect(mockStack.pushes).toMatchObject([
       {
         name: 'memoryEventDetail',
         params: { memory: memories(2)[1] },

@@ -1,7 +1,8 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ChevronRight, RefreshCw } from '../../theme/icons';
 
-import type { JsonObject, Role } from '../../models/role';
+import type { ProfileRecord } from '../../api/records';
+import type { Role } from '../../models/role';
 import { AppColors, AppText, fontFamily, type LinearGradientSpec } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { GradientFill } from '../../theme/components/GradientFill';
@@ -15,10 +16,9 @@ import { EventCard } from './EventCard';
 import { MemoryOverviewController } from './memoryOverviewController';
 import { useMemoryNavigation } from './memoryNavigation';
 import { personalityTags, profileSummary } from './memoryProfile';
-import { stringOf } from './memoryRecord';
 import { PersonCard } from './PersonCard';
 import { useMemoryApi } from './memoryApiContext';
-import { useMemoryController } from './useMemoryController';
+import { useController } from '../../lib/useController';
 import { useSafeInsets } from './useSafeInsets';
 
 interface MemoryScreenProps {
@@ -50,7 +50,7 @@ const PROFILE_GRADIENT: LinearGradientSpec = {
 /** What the companion remembers about the user: profile, people and latest events. */
 export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   const api = useMemoryApi();
-  const [controller, state] = useMemoryController(
+  const [controller, state] = useController(
     () => new MemoryOverviewController(role.id, api),
     (c) => void c.loadAll(),
   );
@@ -110,13 +110,13 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
               ) : (
                 <View style={styles.grid}>
                   {state.entities.slice(0, PEOPLE_IN_GRID).map((entity, i) => (
-                    <View key={stringOf(entity, 'id') || i} style={styles.gridCell}>
+                    <View key={entity.id || i} style={styles.gridCell}>
                       <PersonCard
                         entity={entity}
                         onTap={() =>
                           navigation.open(
                             'memoryPersonDetail',
-                            { role, entityId: stringOf(entity, 'id') },
+                            { role, entityId: entity.id },
                             reloadIfShown,
                           )
                         }
@@ -138,7 +138,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
                 <View style={styles.events}>
                   {state.memories.map((memory, i) => (
                     <EventCard
-                      key={stringOf(memory, 'id') || i}
+                      key={memory.id || i}
                       memory={memory}
                       onTap={() => navigation.open('memoryEventDetail', { memory }, reloadIfShown)}
                     />
@@ -153,7 +153,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   );
 }
 
-function ProfileHero({ profile, onTap }: { profile: JsonObject | null; onTap: () => void }) {
+function ProfileHero({ profile, onTap }: { profile: ProfileRecord | null; onTap: () => void }) {
   const tags = profile ? personalityTags(profile) : [];
   const summary = profile ? profileSummary(profile) : '';
   return (
