@@ -1,3 +1,5 @@
+import type { ApiClient } from '../../api/apiClient';
+import type { HistoryEntry } from '../../api/records';
 import { decodeBase64 } from '../../lib/base64';
 import type { Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
@@ -78,9 +80,7 @@ export interface AudioSession {
   deactivate(): Promise<void>;
 }
 
-export interface HistorySource {
-  getConversationHistory(roleId: string, mode: string): Promise<JsonObject>;
-}
+export type HistorySource = Pick<ApiClient, 'getConversationHistory'>;
 
 export interface ModeSource {
   getConversationMode(): Promise<string>;
@@ -913,14 +913,8 @@ export class ConversationController<Source = unknown> {
   }
 }
 
-function messagesFromHistory(answer: JsonObject): Msg[] {
-  const list = answer['messages'] ?? [];
-  if (!Array.isArray(list)) throw new TypeError('history "messages" is not a list');
-  return list.map((item: unknown) => {
-    if (typeof item !== 'object' || item === null) throw new TypeError('history entry');
-    const entry = item as JsonObject;
-    return { text: textOf(entry['content']), isUser: entry['role'] === 'user' };
-  });
+function messagesFromHistory(history: readonly HistoryEntry[]): Msg[] {
+  return history.map(({ text, isUser }) => ({ text, isUser }));
 }
 
 /** Resolves when the reply has played out: completed, or no longer playing once it had begun. */

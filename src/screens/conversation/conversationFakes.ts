@@ -1,3 +1,4 @@
+import { parseHistory } from '../../api/records';
 import { encodeBase64 } from '../../lib/base64';
 import { Broadcast } from '../../lib/broadcast';
 import type { JsonObject } from '../../models/role';
@@ -218,7 +219,7 @@ export function makeConversation(options: FakeOptions = {}) {
     history: {
       getConversationHistory: async () => {
         if (history instanceof Error) throw history;
-        return history;
+        return parseHistory(history);
       },
     },
     session: { getConversationMode: async () => 'pipeline' },

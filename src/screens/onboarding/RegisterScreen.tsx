@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import { AppColors, AppText } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
@@ -27,9 +28,7 @@ interface Props {
 
 /** One form for registration and login by phone number and one-time code. */
 export function RegisterScreen({ onAuthenticated, deps }: Props) {
-  const [controller] = useState(() => new RegisterController(onAuthenticated, deps));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useController(() => new RegisterController(onAuthenticated, deps));
   const [sendCode] = useState(() => () => controller.sendCode());
   const insets = useSafeInsets();
   const keyboardHeight = useKeyboardHeight();

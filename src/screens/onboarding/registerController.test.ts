@@ -1,3 +1,4 @@
+import { parseSentCode, parseSessionGrant } from '../../api/records';
 import { ApiException } from '../../api/apiException';
 import type { JsonObject } from '../../models/role';
 import { failureMessage, RegisterController, type AccountApi } from './registerController';
@@ -24,15 +25,15 @@ function setUp({
   const api: AccountApi = {
     sendCode: jest.fn(async (phone) => {
       calls.push(['sendCode', phone]);
-      return sendCodeAnswer;
+      return parseSentCode(sendCodeAnswer);
     }),
     login: jest.fn(async (phone, code) => {
       calls.push(['login', phone, code]);
-      return answer;
+      return parseSessionGrant(answer);
     }),
     register: jest.fn(async (phone, code, nickname) => {
       calls.push(['register', phone, code, nickname]);
-      return answer;
+      return parseSessionGrant(answer);
     }),
     saveTokens: jest.fn(async (...args) => {
       calls.push(['saveTokens', ...args]);
@@ -160,7 +161,7 @@ describe('RegisterController sign-in', () => {
   it('takes no second call while one runs, and the mode switch stands still', async () => {
     const { controller, api } = setUp();
     const pending = deferred<JsonObject>();
-    jest.mocked(api.register).mockReturnValueOnce(pending.promise);
+    jest.mocked(api.register).mockReturnValueOnce(pending.promise.then(parseSessionGrant));
     fill(controller);
     const first = controller.submit();
     expect(controller.state.loading).toBe(true);
@@ -176,7 +177,7 @@ describe('RegisterController sign-in', () => {
   it('still stores the session but does not hand over once the screen is gone', async () => {
     const { controller, api, calls, onAuthenticated } = setUp();
     const pending = deferred<JsonObject>();
-    jest.mocked(api.register).mockReturnValueOnce(pending.promise);
+    jest.mocked(api.register).mockReturnValueOnce(pending.promise.then(parseSessionGrant));
     fill(controller);
     const running = controller.submit();
     controller.dispose();

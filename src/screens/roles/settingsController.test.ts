@@ -35,7 +35,7 @@ describe('engine choice', () => {
     ['"pipeline"', 'pipeline', 'pipeline', false],
   ])(
     'with %s the option shows chosen only once the mode is read',
-    async (_n, stored, mode, chosen) => {
+    async (_, stored, mode, chosen) => {
       const { controller } = setUp(stored);
       controller.start();
       expect(controller.getSnapshot()).toEqual({ mode: 'pipeline', engineSelected: false });
