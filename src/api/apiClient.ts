@@ -8,7 +8,7 @@ import {
 } from 'axios';
 
 import { ApiConfig } from '../config/apiConfig';
-import { Role, type JsonObject } from '../models/role';
+import type { JsonObject } from '../models/role';
 import { AuthService, PrefKeys } from '../services/authService';
 import { decodeBody, isJsonObject, unwrapEnvelope } from './envelope';
 import {
@@ -136,10 +136,10 @@ export class ApiClient {
 
   // Roles and conversation
 
-  /** A malformed role fails the whole list. */
-  async getRoleList(): Promise<Role[]> {
+  /** The role objects as sent: the router reads them with `Role.fromJson`, the editor key by key. */
+  async getRoleList(): Promise<JsonObject[]> {
     const payload = await this._call({ method: 'GET', url: '/role/list' });
-    return strictObjectList(payload, 'roles').map((json) => Role.fromJson(json));
+    return strictObjectList(payload, 'roles');
   }
 
   async createRole(body: JsonObject): Promise<CreatedRole> {

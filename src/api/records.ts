@@ -90,7 +90,7 @@ export interface CreatedRole {
 }
 
 /** Absent and null read alike; a present value of another kind is a result of the wrong kind. */
-function optionalText(json: JsonObject, key: string): string | undefined {
+export function optionalText(json: JsonObject, key: string): string | undefined {
   const value = json[key];
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);

@@ -1,5 +1,5 @@
 import { ApiClient } from '../api/apiClient';
-import type { Role } from '../models/role';
+import { Role } from '../models/role';
 import { AuthService } from '../services/authService';
 
 export interface RoleRecoveryCollaborators {
@@ -17,10 +17,10 @@ export async function recoverRole(
 ): Promise<Role | null> {
   let newest: Role;
   try {
+    const entries = await collaborators.api.getRoleList();
+    if (entries.length === 0) return null;
     // One malformed entry makes the whole list unusable.
-    const roles = await collaborators.api.getRoleList();
-    if (roles.length === 0) return null;
-    newest = roles.reduce(newerOf);
+    newest = entries.map((entry) => Role.fromJson(entry)).reduce(newerOf);
   } catch {
     // Unreachable service, a failed envelope or a malformed list: no role to recover.
     return null;

@@ -1,3 +1,4 @@
+import { parseCreatedRole } from '../../api/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../api/apiException';
@@ -26,7 +27,7 @@ function renderCustom(mode: Promise<string>) {
       () =>
         new Promise<JsonObject>((resolve, reject) => {
           answer = { resolve, reject };
-        }),
+        }).then(parseCreatedRole),
     ),
   };
   const onSaved = jest.fn();

@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Role } from '../../models/role';
+import { useController } from '../../lib/useController';
 import { AppColors, AppText, roleAccent, rolePronoun } from '../../theme/appTheme';
 import { GlassListSection } from '../../theme/components/GlassListSection';
 import { GlassListTile } from '../../theme/components/GlassListTile';
@@ -27,12 +27,10 @@ interface Props {
 
 /** Names the companion, picks its voice and describes the personality, then saves the role. */
 export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
-  const [controller] = useState(() => new RoleCustomController(role, onSaved, deps));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useController(() => new RoleCustomController(role, onSaved, deps));
   const insets = useSafeInsets();
   const accent = roleAccent(role.type);
-  const ta = rolePronoun(role.gender);
+  const pronoun = rolePronoun(role.gender);
 
   return (
     <View style={styles.root}>
@@ -52,10 +50,10 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         </ThemedText>
         <ThemedText
           style={[AppText.caption, styles.lead]}
-        >{`让 ${ta} 成为你想要的样子`}</ThemedText>
+        >{`让 ${pronoun} 成为你想要的样子`}</ThemedText>
 
         <View style={styles.section}>
-          <SectionHeader title={`你想叫 ${ta} 什么？`} />
+          <SectionHeader title={`你想叫 ${pronoun} 什么？`} />
         </View>
         <GlassField
           value={state.name}
@@ -67,7 +65,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         />
 
         <View style={styles.section}>
-          <SectionHeader title={`${ta} 的声音 · ${state.modeLabel}`} />
+          <SectionHeader title={`${pronoun} 的声音 · ${state.modeLabel}`} />
         </View>
         <GlassListSection>
           {state.activeVoices.map((voice) => (
@@ -91,7 +89,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         </GlassListSection>
 
         <View style={styles.section}>
-          <SectionHeader title={`你想要什么样的 ${ta}？`} />
+          <SectionHeader title={`你想要什么样的 ${pronoun}？`} />
         </View>
         <GlassField
           value={state.personality}
@@ -109,7 +107,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         ) : null}
         <View style={styles.submit}>
           <PrimaryButton
-            label={`去见 ${ta}`}
+            label={`去见 ${pronoun}`}
             onTap={state.saving ? undefined : () => void controller.submit()}
             loading={state.saving}
             color={accent}

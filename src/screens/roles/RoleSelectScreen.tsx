@@ -1,6 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
 import { AppColors, AppText } from '../../theme/appTheme';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
@@ -19,11 +19,8 @@ interface Props {
 
 /** The choice among the three preset companions. */
 export function RoleSelectScreen({ initialType, onSelected }: Props) {
-  const [controller] = useState(() => new RoleSelectController(initialType, onSelected));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const { selectedIndex, selected } = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.state,
+  const [controller, { selectedIndex, selected }] = useController(
+    () => new RoleSelectController(initialType, onSelected),
   );
   const insets = useSafeInsets();
 
