@@ -254,7 +254,11 @@ export interface ProfileRecord {
   readonly analysisCount: string | null;
 }
 
-const PROFILE_KEYS: readonly string[] = [...PROFILE_AXIS_KEYS, ...PROFILE_TEXT_KEYS, 'analysis_count'];
+const PROFILE_KEYS: readonly string[] = [
+  ...PROFILE_AXIS_KEYS,
+  ...PROFILE_TEXT_KEYS,
+  'analysis_count',
+];
 
 /**
  * The profile, or null when there is none yet. The service answers an empty payload before its

@@ -66,7 +66,7 @@ const trickle =
   (gapMs: number): Handler =>
   async (_, response) => {
     response.writeHead(200, { 'Content-Type': 'application/json' });
-    for (const part of ['{"code":0,', '"data":{"slow":', 'true}}']) {
+    for (const part of ['{"code":0,', '"data":{"life_rhythm":', '"slow"}}']) {
       response.write(part);
       await pause(gapMs);
     }
@@ -100,7 +100,9 @@ describe("Node's stack: connect and receive limits apart", () => {
   it('the receive limit counts silence, not the whole answer', async () => {
     const server = await serve(trickle(250));
     const client = testClient(server, memoryAuth(), LIMITS);
-    await expect(client.getUserProfile('r1')).resolves.toEqual({ slow: true });
+    await expect(client.getUserProfile('r1')).resolves.toMatchObject({
+      texts: { life_rhythm: 'slow' },
+    });
   });
 
   it('a connection that is never set up fails after the connect limit', async () => {
@@ -123,7 +125,7 @@ describe("Node's stack: connect and receive limits apart", () => {
 
   it('sending is not limited: a body the service reads slowly still gets its answer', async () => {
     const server = await serve(async (request, response) => {
-      sendJson(response, { code: 0, data: { received: request.body.length } });
+      sendJson(response, { code: 0, data: { role_id: String(request.body.length) } });
     });
     // The server reads the whole body before the handler runs; hold the reading back first.
     const slowReader = await startSlowReader(server.origin, 3 * LIMITS.receiveMs);
@@ -135,8 +137,8 @@ describe("Node's stack: connect and receive limits apart", () => {
       timeouts: LIMITS,
       transport: nodeTransport(),
     });
-    await expect(client.createRole(body)).resolves.toEqual({
-      received: JSON.stringify(body).length,
+    await expect(client.createRole(body)).resolves.toMatchObject({
+      roleId: String(JSON.stringify(body).length),
     });
   });
 });

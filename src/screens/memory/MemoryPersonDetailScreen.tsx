@@ -115,11 +115,7 @@ function MemoriesSection({ name, memories, onOpen }: MemoriesSectionProps) {
       ) : (
         <View style={styles.cards}>
           {memories.map((memory, i) => (
-            <EventCard
-              key={memory.id || i}
-              memory={memory}
-              onTap={() => onOpen(memory)}
-            />
+            <EventCard key={memory.id || i} memory={memory} onTap={() => onOpen(memory)} />
           ))}
         </View>
       )}

@@ -84,9 +84,7 @@ function ProfileBody({ profile, bottomInset }: { profile: ProfileRecord; bottomI
         return text ? <TextSection key={key} heading={heading} text={text} /> : null;
       })}
       {profile.analysisCount !== null ? (
-        <ThemedText
-          style={styles.count}
-        >{`已分析 ${profile.analysisCount} 次`}</ThemedText>
+        <ThemedText style={styles.count}>{`已分析 ${profile.analysisCount} 次`}</ThemedText>
       ) : null}
     </ScrollView>
   );

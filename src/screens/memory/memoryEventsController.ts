@@ -15,8 +15,6 @@ export function categoryChipLabel(code: string): string {
 /** Every remembered event of a role, narrowed by life area. */
 export class MemoryEventsController extends FilteredListController<MemoryRecord> {
   constructor(roleId: string, api: MemoryApi = sharedMemoryApi()) {
-    super((category) =>
-      api.getMemoryList(roleId, EVENTS_PAGE_SIZE, EVENTS_MEMORY_TYPES, category),
-    );
+    super((category) => api.getMemoryList(roleId, EVENTS_PAGE_SIZE, EVENTS_MEMORY_TYPES, category));
   }
 }

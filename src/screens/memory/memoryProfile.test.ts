@@ -3,7 +3,8 @@ import type { JsonObject } from '../../models/role';
 import { axisFill, personalityTags, profileSummary } from './memoryProfile';
 
 /** A profile as read from the service's fields; the count keeps a sparse one from reading as none. */
-const profileOf = (fields: JsonObject): ProfileRecord => parseProfile({ analysis_count: 1, ...fields })!;
+const profileOf = (fields: JsonObject): ProfileRecord =>
+  parseProfile({ analysis_count: 1, ...fields })!;
 
 const AXES = [
   'introvert_extrovert',

@@ -12,11 +12,10 @@ function renderRegister() {
     login: jest.fn(() =>
       Promise.resolve(parseSessionGrant({ access_token: 'a', refresh_token: 'r' })),
     ),
-    register: jest.fn(
-      () =>
-        new Promise<JsonObject>((resolve) => {
-          finishRegister = resolve;
-        }).then(parseSessionGrant),
+    register: jest.fn(() =>
+      new Promise<JsonObject>((resolve) => {
+        finishRegister = resolve;
+      }).then(parseSessionGrant),
     ),
     saveTokens: jest.fn(() => Promise.resolve()),
   };

@@ -121,7 +121,6 @@ export class RegisterController extends Store<RegisterState> {
       if (this.mounted) this.setState({ loading: false });
     }
   }
-
 }
 
 /** The first check that fails, in the order the user reads the form; none when all pass. */

@@ -6,7 +6,12 @@ import { Store } from '../../lib/store';
 import type { Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
 import type { WebSocketService, WsMessage } from '../../services/websocketService';
-import { formatMarkerTime, transcriptRows, type ChatMessage, type TranscriptRow } from './transcript';
+import {
+  formatMarkerTime,
+  transcriptRows,
+  type ChatMessage,
+  type TranscriptRow,
+} from './transcript';
 
 export type HistorySource = Pick<ApiClient, 'getConversationHistory'>;
 

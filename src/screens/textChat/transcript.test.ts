@@ -1,4 +1,9 @@
-import { transcriptRows, formatMarkerTime, type ChatMessage, type TranscriptRow } from './transcript';
+import {
+  transcriptRows,
+  formatMarkerTime,
+  type ChatMessage,
+  type TranscriptRow,
+} from './transcript';
 
 const BASE = new Date(2023, 2, 13, 10, 0, 0);
 
