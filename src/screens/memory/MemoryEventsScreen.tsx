@@ -1,17 +1,13 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
-import { CentredSpinner, CentredText, RETRY_BY_CHIP_HINT } from './BodyStates';
 import { EventCard } from './EventCard';
-import { FilterChips } from './FilterChips';
+import { FilteredListPage } from './FilteredListPage';
+import { useMemoryApi } from './memoryApiContext';
 import { categoryChipLabel, MemoryEventsController } from './memoryEventsController';
 import { useMemoryNavigation } from './memoryNavigation';
 import { MEMORY_CATEGORIES } from './memoryVocabulary';
-import { SubPageHeader } from './SubPageHeader';
-import { useMemoryApi } from './memoryApiContext';
-import { useController } from '../../lib/useController';
-import { MemoryPage } from './MemoryPage';
-import { useSafeInsets } from './useSafeInsets';
 
 interface MemoryEventsScreenProps {
   role: Role;
@@ -25,27 +21,24 @@ export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
     (c) => void c.load(),
   );
   const navigation = useMemoryNavigation();
-  const insets = useSafeInsets();
   const reloadIfShown = () => {
     if (controller.mounted) void controller.load();
   };
 
   return (
-    <MemoryPage testID="memoryEvents">
-      <SubPageHeader title="你经历过的" onBack={navigation.close} />
-      <FilterChips
-        codes={MEMORY_CATEGORIES}
-        selected={state.filter}
-        labelOf={categoryChipLabel}
-        onSelect={(code) => void controller.select(code)}
-      />
-      {state.loading ? (
-        <CentredSpinner hint={state.failed ? RETRY_BY_CHIP_HINT : null} />
-      ) : state.items.length === 0 ? (
-        <CentredText text="这个分类下还没有事" />
-      ) : (
-        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + insets.bottom }]}>
-          {state.items.map((memory, i) => (
+    <FilteredListPage
+      testID="memoryEvents"
+      title="你经历过的"
+      onBack={navigation.close}
+      codes={MEMORY_CATEGORIES}
+      labelOf={categoryChipLabel}
+      onSelect={(code) => void controller.select(code)}
+      state={state}
+      emptyText="这个分类下还没有事"
+    >
+      {(items, bottomInset) => (
+        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + bottomInset }]}>
+          {items.map((memory, i) => (
             <EventCard
               key={memory.id || i}
               memory={memory}
@@ -54,7 +47,7 @@ export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
           ))}
         </ScrollView>
       )}
-    </MemoryPage>
+    </FilteredListPage>
   );
 }
 

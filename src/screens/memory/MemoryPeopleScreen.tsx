@@ -1,17 +1,13 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
-import { CentredSpinner, CentredText, RETRY_BY_CHIP_HINT } from './BodyStates';
-import { FilterChips } from './FilterChips';
+import { FilteredListPage } from './FilteredListPage';
+import { useMemoryApi } from './memoryApiContext';
 import { useMemoryNavigation } from './memoryNavigation';
 import { MemoryPeopleController, relationshipChipLabel } from './memoryPeopleController';
 import { RELATIONSHIPS } from './memoryVocabulary';
 import { PersonCard } from './PersonCard';
-import { SubPageHeader } from './SubPageHeader';
-import { useMemoryApi } from './memoryApiContext';
-import { useController } from '../../lib/useController';
-import { MemoryPage } from './MemoryPage';
-import { useSafeInsets } from './useSafeInsets';
 
 interface MemoryPeopleScreenProps {
   role: Role;
@@ -25,27 +21,24 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
     (c) => void c.load(),
   );
   const navigation = useMemoryNavigation();
-  const insets = useSafeInsets();
   const reloadIfShown = () => {
     if (controller.mounted) void controller.load();
   };
 
   return (
-    <MemoryPage testID="memoryPeople">
-      <SubPageHeader title="你认识的人" onBack={navigation.close} />
-      <FilterChips
-        codes={RELATIONSHIPS}
-        selected={state.filter}
-        labelOf={relationshipChipLabel}
-        onSelect={(code) => void controller.select(code)}
-      />
-      {state.loading ? (
-        <CentredSpinner hint={state.failed ? RETRY_BY_CHIP_HINT : null} />
-      ) : state.items.length === 0 ? (
-        <CentredText text="这个分类下还没有人" />
-      ) : (
-        <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 24 + insets.bottom }]}>
-          {state.items.map((entity, i) => (
+    <FilteredListPage
+      testID="memoryPeople"
+      title="你认识的人"
+      onBack={navigation.close}
+      codes={RELATIONSHIPS}
+      labelOf={relationshipChipLabel}
+      onSelect={(code) => void controller.select(code)}
+      state={state}
+      emptyText="这个分类下还没有人"
+    >
+      {(items, bottomInset) => (
+        <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 24 + bottomInset }]}>
+          {items.map((entity, i) => (
             <View key={entity.id || i} style={styles.cell}>
               <PersonCard
                 entity={entity}
@@ -61,7 +54,7 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
           ))}
         </ScrollView>
       )}
-    </MemoryPage>
+    </FilteredListPage>
   );
 }
 

@@ -3,14 +3,20 @@ import { ChevronRight, RefreshCw } from '../../theme/icons';
 
 import type { ProfileRecord } from '../../api/records';
 import type { Role } from '../../models/role';
-import { AppColors, AppText, fontFamily, type LinearGradientSpec } from '../../theme/appTheme';
+import {
+  AppColors,
+  AppText,
+  fontFamily,
+  type LinearGradientSpec,
+  PAGE_GRADIENT,
+} from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { GradientFill } from '../../theme/components/GradientFill';
 import { PageHeader } from '../../theme/components/PageHeader';
 import { TagChip } from '../../theme/components/TagChip';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
+import { phoneColumn } from '../../theme/readableColumn';
 import { CentredSpinner } from './BodyStates';
 import { EventCard } from './EventCard';
 import { MemoryOverviewController } from './memoryOverviewController';
@@ -28,15 +34,6 @@ interface MemoryScreenProps {
 
 /** The people grid shows at most this many of the loaded entities. */
 const PEOPLE_IN_GRID = 9;
-
-const PAGE_GRADIENT: LinearGradientSpec = {
-  start: { x: 0, y: 0 },
-  end: { x: 0, y: 1 },
-  stops: [
-    { offset: 0, color: AppColors.backgroundTop },
-    { offset: 1, color: AppColors.background },
-  ],
-};
 
 const PROFILE_GRADIENT: LinearGradientSpec = {
   start: { x: 0, y: 0 },
@@ -223,7 +220,7 @@ function EmptyHint({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  page: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  page: { flex: 1, ...phoneColumn },
   refresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 8 },
   hero: {

@@ -76,18 +76,7 @@ export class MemoryEventDetailController extends Store<MemoryEventDetailState> {
 
   async feedback(kind: FeedbackKind): Promise<void> {
     if (this.inert) return;
-    this.setState({ busy: true });
-    let ok: boolean;
-    try {
-      ok = await this.api.sendMemoryFeedback(this.memory.id, kind);
-    } catch {
-      this.reportFailure();
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState({ busy: false });
-    if (!ok) return;
-    this.closing = true;
+    if (!(await this.confirmedBy(() => this.api.sendMemoryFeedback(this.memory.id, kind)))) return;
     this.collaborators.showSnackBar({
       text: FEEDBACK_TEXTS[kind],
       background: AppColors.primaryTint,
@@ -108,25 +97,35 @@ export class MemoryEventDetailController extends Store<MemoryEventDetailState> {
   async answerDelete(confirmed: boolean): Promise<void> {
     this.setState({ confirmingDelete: false });
     if (!confirmed || this.inert) return;
+    if (await this.confirmedBy(() => this.api.deleteMemory(this.memory.id))) {
+      this.collaborators.close();
+    }
+  }
+
+  /**
+   * Runs one call with the buttons inert. True when the service confirmed it and the screen is
+   * still shown; the screen is then on its way out. After a failed call busy stays set, so the
+   * buttons stay inert, and the hint says how to retry.
+   */
+  private async confirmedBy(call: () => Promise<boolean>): Promise<boolean> {
     this.setState({ busy: true });
     let ok: boolean;
     try {
-      ok = await this.api.deleteMemory(this.memory.id);
+      ok = await call();
     } catch {
-      this.reportFailure();
-      return;
+      if (this.mounted) {
+        this.collaborators.showSnackBar({
+          text: SUBMIT_FAILED_TEXT,
+          durationMs: FEEDBACK_SNACK_MS,
+        });
+      }
+      return false;
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
     this.setState({ busy: false });
-    if (!ok) return;
+    if (!ok) return false;
     this.closing = true;
-    this.collaborators.close();
-  }
-
-  /** Busy stays set after a failed call, so the buttons stay inert; the hint says how to retry. */
-  private reportFailure(): void {
-    if (!this.mounted) return;
-    this.collaborators.showSnackBar({ text: SUBMIT_FAILED_TEXT, durationMs: FEEDBACK_SNACK_MS });
+    return true;
   }
 
   override dispose(): void {

@@ -7,22 +7,7 @@ import {
 import type { JsonObject } from '../../models/role';
 import type { MemoryApi } from './memoryApi';
 
-/** Test support: a promise whose outcome the test decides. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../lib/deferred';
 
 type Call = { method: keyof MemoryApi; args: unknown[] };
 

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppText, type LinearGradientSpec } from '../../theme/appTheme';
+import { AppColors, AppText, PAGE_GRADIENT } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GlassListSection } from '../../theme/components/GlassListSection';
 import { GlassListTile } from '../../theme/components/GlassListTile';
@@ -9,7 +9,7 @@ import { PageHeader } from '../../theme/components/PageHeader';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { Brain, CircleUser, Lock, Shield, type LucideIcon } from '../../theme/icons';
-import { COLUMN_MAX_WIDTH } from './layout';
+import { phoneColumn } from '../../theme/readableColumn';
 import { useSafeInsets } from './useSafeInsets';
 
 interface Term {
@@ -29,15 +29,6 @@ export const DISCLAIMER_TERMS: readonly Term[] = [
   { icon: Shield, title: '数据安全', text: '数据加密存储,采取一切合理措施保护你的信息。' },
   { icon: CircleUser, title: '用户权益', text: '可随时查看、导出或删除你的个人数据。' },
 ];
-
-const PAGE_GRADIENT: LinearGradientSpec = {
-  start: { x: 0, y: 0 },
-  end: { x: 0, y: 1 },
-  stops: [
-    { offset: 0, color: AppColors.backgroundTop },
-    { offset: 1, color: AppColors.background },
-  ],
-};
 
 interface Props {
   onAgree: () => void;
@@ -99,9 +90,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   page: {
     flex: 1,
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 20,
   },
   intro: { paddingTop: 8, paddingBottom: 20 },

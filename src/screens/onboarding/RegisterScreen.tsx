@@ -10,7 +10,7 @@ import { Lock, Phone, User } from '../../theme/icons';
 import { Backdrop } from './Backdrop';
 import { CodeButton } from './CodeButton';
 import { Field } from './Field';
-import { COLUMN_MAX_WIDTH } from './layout';
+import { phoneColumn } from '../../theme/readableColumn';
 import {
   CODE_MAX_LENGTH,
   PHONE_LENGTH,
@@ -145,9 +145,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   column: {
     flexGrow: 1,
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 28,
   },
   logo: { width: 76, height: 76, marginBottom: 28 },

@@ -1,19 +1,10 @@
 import { parseSentCode, parseSessionGrant } from '../../api/records';
 import { ApiException } from '../../api/apiException';
+import { deferred } from '../../lib/deferred';
 import type { JsonObject } from '../../models/role';
 import { failureMessage, RegisterController, type AccountApi } from './registerController';
 
 const PHONE = '13800138000';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Records every call to the service and the store in one list, to check their order. */
 function setUp({

@@ -11,7 +11,7 @@ import { SectionHeader } from '../../theme/components/SectionHeader';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { AudioLines, Check } from '../../theme/icons';
 import { Backdrop } from '../onboarding/Backdrop';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
+import { phoneColumn } from '../../theme/readableColumn';
 import { useSafeInsets } from '../onboarding/useSafeInsets';
 import { GlassField } from './GlassField';
 import { roleLabel } from './roleCatalogues';
@@ -121,15 +121,11 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   header: {
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 8,
   },
   column: {
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 20,
     paddingTop: 4,
   },

@@ -6,7 +6,7 @@ import { AppColors, AppText } from '../../theme/appTheme';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { Backdrop } from '../onboarding/Backdrop';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
+import { phoneColumn } from '../../theme/readableColumn';
 import { useSafeInsets } from '../onboarding/useSafeInsets';
 import { RoleHero } from './RoleHero';
 import { ROLE_OPTIONS } from './rolePresets';
@@ -60,9 +60,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   page: {
     flex: 1,
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 20,
   },
   subheading: { marginTop: 6 },

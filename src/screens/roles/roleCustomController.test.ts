@@ -1,17 +1,10 @@
 import { parseCreatedRole } from '../../api/records';
 import { ApiException } from '../../api/apiException';
+import { deferred } from '../../lib/deferred';
 import { Role, type JsonObject } from '../../models/role';
 import { RoleCustomController, type RoleApi } from './roleCustomController';
 
 const NOW = new Date('2026-03-01T08:00:00Z');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const preset = (type: string, gender = 'female') =>
   new Role({ id: `preset-${type}`, name: '知心', type, gender, voiceId: 'zh_female_wanwanxiaohe' });
