@@ -1,3 +1,4 @@
+import { logger } from '../lib/log';
 import type { Role } from '../models/role';
 import { AuthService } from '../services/authService';
 import { createDefaultRole } from './defaultRole';
@@ -85,7 +86,7 @@ export class AppRouterController {
     this._recoverRole = deps.recoverRole ?? recoverRole;
     this._now = deps.now ?? (() => new Date());
     this._reportError =
-      deps.reportError ?? ((what, error) => console.warn(`router: ${what} failed`, error));
+      deps.reportError ?? ((what, error) => logger.warn(`router: ${what} failed`, error));
     this.actions = this._createActions();
   }
 
