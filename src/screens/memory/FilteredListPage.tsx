@@ -5,7 +5,7 @@ import { FilterChips } from './FilterChips';
 import type { FilteredListState } from './filteredListController';
 import { MemoryPage } from './MemoryPage';
 import { SubPageHeader } from './SubPageHeader';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface FilteredListPageProps<T> {
   testID: string;

@@ -18,7 +18,7 @@ import { SubPageHeader, subPageTitle } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
 import { useController } from '../../lib/useController';
 import { MemoryPage } from './MemoryPage';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryEventDetailScreenProps {
   /** The record as the list or card showed it; it is not fetched again. */

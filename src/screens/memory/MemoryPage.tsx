@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/appTheme';
 import { phoneColumn } from '../../theme/readableColumn';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryPageProps {
   testID: string;

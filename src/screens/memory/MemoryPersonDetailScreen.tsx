@@ -17,7 +17,7 @@ import { SubPageHeader, subPageTitle } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
 import { useController } from '../../lib/useController';
 import { MemoryPage } from './MemoryPage';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryPersonDetailScreenProps {
   /** Handed on with the screen; the detail is fetched by the entity id alone. */

@@ -14,7 +14,7 @@ import { SubPageHeader } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
 import { useController } from '../../lib/useController';
 import { MemoryPage } from './MemoryPage';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryProfileScreenProps {
   role: Role;

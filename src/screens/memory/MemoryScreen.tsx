@@ -25,7 +25,7 @@ import { personalityTags, profileSummary } from './memoryProfile';
 import { PersonCard } from './PersonCard';
 import { useMemoryApi } from './memoryApiContext';
 import { useController } from '../../lib/useController';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryScreenProps {
   role: Role;

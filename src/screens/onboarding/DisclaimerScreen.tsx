@@ -10,7 +10,7 @@ import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { Brain, CircleUser, Lock, Shield, type LucideIcon } from '../../theme/icons';
 import { phoneColumn } from '../../theme/readableColumn';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface Term {
   icon: LucideIcon;

@@ -18,7 +18,7 @@ import { argb, withOpacity } from '../../theme/color';
 import { portraitArtworkMode } from './layout';
 import { OnboardingController } from './onboardingController';
 import { ScrollPager } from './scrollPager';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 /** The pages in the order they are shown. */
 const PAGES: { key: string; image: ImageSourcePropType }[] = [

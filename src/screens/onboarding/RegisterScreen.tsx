@@ -18,7 +18,7 @@ import {
   type RegisterDeps,
 } from './registerController';
 import { useKeyboardHeight } from './useKeyboardHeight';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface Props {
   onAuthenticated: () => void | Promise<void>;

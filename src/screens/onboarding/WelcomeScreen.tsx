@@ -14,7 +14,7 @@ import {
   welcomeLayout,
 } from './layout';
 import { ParticleLayer } from './ParticleLayer';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 import {
   WELCOME_BREATH_MS,
   WELCOME_INTRO_MS,

@@ -12,7 +12,7 @@ import { ThemedText } from '../../theme/components/ThemedText';
 import { AudioLines, Check } from '../../theme/icons';
 import { Backdrop } from '../onboarding/Backdrop';
 import { phoneColumn } from '../../theme/readableColumn';
-import { useSafeInsets } from '../onboarding/useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 import { GlassField } from './GlassField';
 import { roleLabel } from './roleCatalogues';
 import { RoleCustomController, type RoleCustomDeps } from './roleCustomController';

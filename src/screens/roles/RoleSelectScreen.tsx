@@ -7,7 +7,7 @@ import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { Backdrop } from '../onboarding/Backdrop';
 import { phoneColumn } from '../../theme/readableColumn';
-import { useSafeInsets } from '../onboarding/useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 import { RoleHero } from './RoleHero';
 import { ROLE_OPTIONS } from './rolePresets';
 import { RoleSelectController } from './roleSelectController';
