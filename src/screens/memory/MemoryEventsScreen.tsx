@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
 import { EventCard } from './EventCard';
 import { FilteredListPage } from './FilteredListPage';
@@ -16,14 +15,7 @@ interface MemoryEventsScreenProps {
 /** Every remembered event of the role, narrowed by life area. */
 export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
   const api = useMemoryApi();
-  const [controller, state] = useController(
-    () => new MemoryEventsController(role.id, api),
-    (c) => void c.load(),
-  );
   const navigation = useMemoryNavigation();
-  const reloadIfShown = () => {
-    if (controller.mounted) void controller.load();
-  };
 
   return (
     <FilteredListPage
@@ -32,11 +24,10 @@ export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
       onBack={navigation.close}
       codes={MEMORY_CATEGORIES}
       labelOf={categoryChipLabel}
-      onSelect={(code) => void controller.select(code)}
-      state={state}
+      createController={() => new MemoryEventsController(role.id, api)}
       emptyText="这个分类下还没有事"
     >
-      {(items, bottomInset) => (
+      {(items, { bottomInset, reloadIfShown }) => (
         <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + bottomInset }]}>
           {items.map((memory, i) => (
             <EventCard

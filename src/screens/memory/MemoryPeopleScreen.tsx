@@ -1,6 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
 import { FilteredListPage } from './FilteredListPage';
 import { useMemoryApi } from './memoryApiContext';
@@ -16,14 +15,7 @@ interface MemoryPeopleScreenProps {
 /** Every person, pet and place of the role as a grid, narrowed by relationship. */
 export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
   const api = useMemoryApi();
-  const [controller, state] = useController(
-    () => new MemoryPeopleController(role.id, api),
-    (c) => void c.load(),
-  );
   const navigation = useMemoryNavigation();
-  const reloadIfShown = () => {
-    if (controller.mounted) void controller.load();
-  };
 
   return (
     <FilteredListPage
@@ -32,11 +24,10 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
       onBack={navigation.close}
       codes={RELATIONSHIPS}
       labelOf={relationshipChipLabel}
-      onSelect={(code) => void controller.select(code)}
-      state={state}
+      createController={() => new MemoryPeopleController(role.id, api)}
       emptyText="这个分类下还没有人"
     >
-      {(items, bottomInset) => (
+      {(items, { bottomInset, reloadIfShown }) => (
         <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 24 + bottomInset }]}>
           {items.map((entity, i) => (
             <View key={entity.id || i} style={styles.cell}>
