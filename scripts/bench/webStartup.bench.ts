@@ -103,6 +103,7 @@ const WATCH_FOR_WELCOME = `
     observer.disconnect();
     requestAnimationFrame(() => requestAnimationFrame(() => {
       window.__welcomePainted = performance.now();
+      window.__reportPainted();
     }));
   });
   observer.observe(document, { childList: true, subtree: true });
@@ -121,14 +122,21 @@ async function visit(browser: Browser, url: string, rate: number): Promise<Visit
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    // The main thread's totals are read the moment the page reports the frame, not after a poll.
+    let reported: (metrics: { name: string; value: number }[]) => void = () => undefined;
+    const metrics = new Promise<{ name: string; value: number }[]>((r) => (reported = r));
+    await page.exposeFunction('__reportPainted', () => {
+      void cdp.send('Performance.getMetrics').then((m) => reported(m.metrics));
+    });
     await page.addInitScript({ content: WATCH_FOR_WELCOME });
     await page.goto(url);
-    await page.waitForFunction(() => '__welcomePainted' in window, undefined, {
-      timeout: 60_000,
-      polling: 'raf',
-    });
-    const { metrics } = await cdp.send('Performance.getMetrics');
-    const metric = (name: string) => (metrics.find((m) => m.name === name)?.value ?? NaN) * 1000;
+    const read = await Promise.race([
+      metrics,
+      new Promise<never>((_, reject) =>
+        setTimeout(() => reject(new Error('the welcome screen was never painted')), 60_000),
+      ),
+    ]);
+    const metric = (name: string) => (read.find((m) => m.name === name)?.value ?? NaN) * 1000;
     const paintedMs = await page.evaluate(
       () => (window as unknown as { __welcomePainted: number }).__welcomePainted,
     );
