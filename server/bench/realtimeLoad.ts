@@ -13,6 +13,8 @@ import { silentLog } from '../src/log';
 import { startServer } from '../src/server';
 import { ROLE_BODY, call, chatUrl, codeFor, dataOf, newPhone } from '../test/helpers';
 import type { ClientJob, ClientReport } from './loadClients';
+// The app's bench helpers: the same figures and tables as every other bench.
+import { printTable, ratio, showSpread, spread } from '../../scripts/bench/stats';
 
 function bounded(name: string, fallback: number, min: number, max: number): number {
   const value = Number(process.env[name] ?? fallback);
@@ -30,17 +32,6 @@ function percentile(values: number[], p: number): number {
   if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-}
-
-interface Spread {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: percentile(sorted, 50), min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
 async function signUpWithRole(base: string): Promise<{ token: string; roleId: string }> {
@@ -162,13 +153,6 @@ async function main(): Promise<void> {
   const echo = await echoRounds(job);
   const service = await serviceRounds(job);
 
-  const show = (rounds: Round[], pick: (r: Round) => number, unit: string, digits = 2) => {
-    const s = spread(rounds.map(pick));
-    return {
-      text: `${s.median.toFixed(digits)} ${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`,
-      median: s.median,
-    };
-  };
   const rows: [string, (r: Round) => number, string, number][] = [
     ['speech onset round trip, p50', (r) => r.roundTripP50, 'ms', 2],
     ['speech onset round trip, p99', (r) => r.roundTripP99, 'ms', 2],
@@ -179,24 +163,15 @@ async function main(): Promise<void> {
     ["the service's handling of one frame, p50", (r) => r.handledP50, 'ms', 3],
     ["the service's handling of one frame, p99", (r) => r.handledP99, 'ms', 3],
   ];
-  const table = rows.map(([name, pick, unit, digits]) => {
-    const a = show(service, pick, unit, digits);
-    const b = show(echo, pick, unit, digits);
-    if (!Number.isFinite(b.median)) return [name, a.text, '—', ''];
-    return [name, a.text, b.text, b.median > 0 ? `${(a.median / b.median).toFixed(2)}×` : 'n/a'];
-  });
-  const widths = [0, 1, 2, 3].map((i) =>
-    Math.max(
-      ...table.map((r) => r[i].length),
-      ['figure', 'service', 'ws echo floor', 'ratio'][i].length,
-    ),
+  printTable(
+    `realtime load (median, min–max over ${REPEATS} rounds; ratio of the service to the floor)`,
+    ['figure', 'service', 'ws echo floor', 'ratio'],
+    rows.map(([name, pick, unit, digits]) => {
+      const a = spread(service.map(pick));
+      const b = spread(echo.map(pick).filter(Number.isFinite));
+      return [name, showSpread(a, unit, digits), showSpread(b, unit, digits), ratio(a, b)];
+    }),
   );
-  const line = (r: string[]) =>
-    r.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
-  console.log(`\nrealtime load (median, min–max over ${REPEATS} rounds)`);
-  console.log(line(['figure', 'service', 'ws echo floor', 'ratio']));
-  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
-  for (const r of table) console.log(line(r));
 
   const total = (
     rounds: Round[],
