@@ -1,9 +1,9 @@
 import { useMemo } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { argb } from '../../theme/color';
 import type { AnimationClock } from './animationClock';
+import { GlowDot } from './GlowDot';
 import { stopPaint } from '../../theme/svgPaint';
 import {
   PARTICLE_BLUR_SIGMA,
@@ -83,21 +83,12 @@ function DriftingParticle({ index, particle, clock, width, height }: ParticlePro
         motion.style,
       ]}
     >
-      <Svg width={size} height={size}>
-        <Defs>
-          <RadialGradient id={id} cx="50%" cy="50%" r="50%">
-            {glow.stops.map((s) => (
-              <Stop
-                key={s.offset}
-                offset={s.offset}
-                stopColor={PARTICLE_PAINT.stopColor}
-                stopOpacity={s.opacity}
-              />
-            ))}
-          </RadialGradient>
-        </Defs>
-        <Circle cx={glow.extent} cy={glow.extent} r={glow.extent} fill={`url(#${id})`} />
-      </Svg>
+      <GlowDot
+        id={id}
+        extent={glow.extent}
+        color={PARTICLE_PAINT.stopColor}
+        stops={glow.stops}
+      />
     </Animated.View>
   );
 }
