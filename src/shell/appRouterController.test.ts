@@ -1,3 +1,4 @@
+import { parseMemory } from '../api/records';
 import { Broadcast } from '../lib/broadcast';
 import { Role } from '../models/role';
 import { AuthService } from '../services/authService';
@@ -424,7 +425,7 @@ describe('AppRouterController history', () => {
     void router.push({ name: 'memoryEvents' }).then(() => closed.push('events'));
     const events = router.state.pushed[0].key;
     void router
-      .push({ name: 'memoryEventDetail', memoryId: 'm1', record: { id: 'm1' } })
+      .push({ name: 'memoryEventDetail', memoryId: 'm1', record: parseMemory({ id: 'm1' }) })
       .then(() => closed.push('detail'));
     expect(shown(router)).toBe('memory > memoryEvents > memoryEventDetail');
     // Only the top screen closes itself: a late close from below does nothing.
@@ -446,7 +447,7 @@ describe('AppRouterController history', () => {
     expect(router.state.pushed[1].route).toEqual({
       name: 'memoryEventDetail',
       memoryId: 'm1',
-      record: { id: 'm1' },
+      record: parseMemory({ id: 'm1' }),
     });
   });
 
@@ -456,7 +457,7 @@ describe('AppRouterController history', () => {
       const { router, history, later } = await onHistory({ token: true, lastRole: stored });
       if (page === 'textChat') router.actions.openTextChat();
       later();
-      const record = { id: 'm1', content: '我下周要去杭州出差' };
+      const record = parseMemory({ id: 'm1', content: '我下周要去杭州出差' });
       const closed = router.push({ name: 'memoryEventDetail', memoryId: 'm1', record });
       expect(shown(router)).toBe(`${page} > memoryEventDetail`);
       expect(router.handleBack()).toBe(true);

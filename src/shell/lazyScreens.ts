@@ -14,6 +14,12 @@ interface Loadable {
  * draws at once (React's `lazy` would still suspend for a moment on its first use); one that is
  * not suspends until its code has come.
  */
+/**
+ * All of them come in one chunk, loaded after the welcome's first paint: screens loaded one by one
+ * would put what they share into a common chunk that the page loads before it paints.
+ */
+const screens = () => import('./screens');
+
 function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   let screen: ComponentType<P> | null = null;
   let loading: Promise<void> | null = null;
@@ -38,48 +44,24 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>) {
   return Object.assign(LazyScreen, loadable);
 }
 
-export const OnboardingScreen = lazyScreen(() =>
-  import('../screens/onboarding/OnboardingScreen').then((m) => m.OnboardingScreen),
-);
-export const RegisterScreen = lazyScreen(() =>
-  import('../screens/onboarding/RegisterScreen').then((m) => m.RegisterScreen),
-);
-export const DisclaimerScreen = lazyScreen(() =>
-  import('../screens/onboarding/DisclaimerScreen').then((m) => m.DisclaimerScreen),
-);
-export const RoleSelectScreen = lazyScreen(() =>
-  import('../screens/roles/RoleSelectScreen').then((m) => m.RoleSelectScreen),
-);
-export const RoleCustomScreen = lazyScreen(() =>
-  import('../screens/roles/RoleCustomScreen').then((m) => m.RoleCustomScreen),
-);
-export const ConversationScreen = lazyScreen(() =>
-  import('../screens/conversation/ConversationScreen').then((m) => m.ConversationScreen),
-);
-export const TextChatScreen = lazyScreen(() =>
-  import('../screens/textChat/TextChatScreen').then((m) => m.TextChatScreen),
-);
-export const SettingsScreen = lazyScreen(() =>
-  import('../screens/roles/SettingsScreen').then((m) => m.SettingsScreen),
-);
-export const MemoryScreen = lazyScreen(() =>
-  import('../screens/memory/MemoryScreen').then((m) => m.MemoryScreen),
-);
-export const MemoryEventsScreen = lazyScreen(() =>
-  import('../screens/memory/MemoryEventsScreen').then((m) => m.MemoryEventsScreen),
-);
+export const OnboardingScreen = lazyScreen(() => screens().then((m) => m.OnboardingScreen));
+export const RegisterScreen = lazyScreen(() => screens().then((m) => m.RegisterScreen));
+export const DisclaimerScreen = lazyScreen(() => screens().then((m) => m.DisclaimerScreen));
+export const RoleSelectScreen = lazyScreen(() => screens().then((m) => m.RoleSelectScreen));
+export const RoleCustomScreen = lazyScreen(() => screens().then((m) => m.RoleCustomScreen));
+export const ConversationScreen = lazyScreen(() => screens().then((m) => m.ConversationScreen));
+export const TextChatScreen = lazyScreen(() => screens().then((m) => m.TextChatScreen));
+export const SettingsScreen = lazyScreen(() => screens().then((m) => m.SettingsScreen));
+export const MemoryScreen = lazyScreen(() => screens().then((m) => m.MemoryScreen));
+export const MemoryEventsScreen = lazyScreen(() => screens().then((m) => m.MemoryEventsScreen));
 export const MemoryEventDetailScreen = lazyScreen(() =>
-  import('../screens/memory/MemoryEventDetailScreen').then((m) => m.MemoryEventDetailScreen),
+  screens().then((m) => m.MemoryEventDetailScreen),
 );
-export const MemoryPeopleScreen = lazyScreen(() =>
-  import('../screens/memory/MemoryPeopleScreen').then((m) => m.MemoryPeopleScreen),
-);
+export const MemoryPeopleScreen = lazyScreen(() => screens().then((m) => m.MemoryPeopleScreen));
 export const MemoryPersonDetailScreen = lazyScreen(() =>
-  import('../screens/memory/MemoryPersonDetailScreen').then((m) => m.MemoryPersonDetailScreen),
+  screens().then((m) => m.MemoryPersonDetailScreen),
 );
-export const MemoryProfileScreen = lazyScreen(() =>
-  import('../screens/memory/MemoryProfileScreen').then((m) => m.MemoryProfileScreen),
-);
+export const MemoryProfileScreen = lazyScreen(() => screens().then((m) => m.MemoryProfileScreen));
 
 const PAGE_SCREENS: Readonly<Record<PageName, Loadable | null>> = {
   welcome: null,

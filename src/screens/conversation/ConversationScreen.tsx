@@ -2,9 +2,9 @@ import { useState } from 'react';
 
 import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
-import { useScreenNavigation } from '../../navigation/screenNavigation';
+import { useMemoryNavigation } from '../memory/memoryNavigation';
 import { createBreathingClock } from './breathingClock';
-import { ConversationController } from './ConversationController';
+import { ConversationController } from './conversationController';
 import { conversationDeps } from './conversationDeps';
 import { ConversationView } from './ConversationView';
 import type { RememberedNotice } from './rememberedNotices';
@@ -24,15 +24,11 @@ export function ConversationScreen(props: ConversationScreenProps) {
     () => new ConversationController(props.role, conversationDeps(breathing)),
     (c) => c.start(),
   );
-  const navigation = useScreenNavigation();
+  const navigation = useMemoryNavigation();
   // Pushed over the conversation, which stays mounted beneath it and keeps its channel and turn.
   const openRemembered = (notice: RememberedNotice) => {
     controller.dismissRemembered();
-    void navigation.push({
-      name: 'memoryEventDetail',
-      memoryId: notice.memoryId,
-      record: notice.record,
-    });
+    navigation.openEvent(notice.record, () => undefined);
   };
   return (
     <ConversationView

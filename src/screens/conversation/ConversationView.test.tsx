@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
+import { parseMemory } from '../../api/records';
 import { Role } from '../../models/role';
 import type { ConversationSnapshot } from './conversationSnapshot';
 import type { TranscriptEntry } from '../../services/conversation/transcript';
@@ -149,8 +150,7 @@ describe('ConversationView', () => {
 describe('the remembered chip', () => {
   const notice = {
     serial: 1,
-    memoryId: 'm1',
-    record: { id: 'm1', content: '我下周要去杭州出差' },
+    record: parseMemory({ id: 'm1', content: '我下周要去杭州出差' }),
     text: '她记住了：我下周要去杭州出差',
   };
 

@@ -71,12 +71,11 @@ describe('memories formed during the conversation', () => {
     c.memories.answer([memory('m1', '我下周要去杭州出差，要待一整个星期'), OLD]);
     await flush();
     expect(chip(c)).toMatchObject({
-      memoryId: 'm1',
       record: { id: 'm1', content: '我下周要去杭州出差，要待一整个星期' },
       text: '他记住了：我下周要去杭州出差，要待一整个星…',
     });
     await wait(REMEMBERED_SHOWN_MS - 1);
-    expect(chip(c)?.memoryId).toBe('m1');
+    expect(chip(c)?.record.id).toBe('m1');
     await wait(1);
     expect(chip(c)).toBeNull();
     // Known now: the next turn shows nothing again.
@@ -91,7 +90,10 @@ describe('memories formed during the conversation', () => {
     spokenReply(c);
     c.memories.answer([memory('b', '周末和妈妈去爬山'), memory('a', '我叫小满'), OLD]);
     await flush();
-    expect(chip(c)).toMatchObject({ memoryId: 'b', text: '她记住了：周末和妈妈去爬山等 2 条' });
+    expect(chip(c)).toMatchObject({
+      record: { id: 'b' },
+      text: '她记住了：周末和妈妈去爬山等 2 条',
+    });
   });
 
   it('asks after a reply without speech, once its final text has stood alone', async () => {
@@ -119,7 +121,7 @@ describe('memories formed during the conversation', () => {
     spokenReply(c);
     c.memories.answer([memory('m1', '我叫小满'), OLD]);
     await flush();
-    expect(chip(c)?.memoryId).toBe('m1');
+    expect(chip(c)?.record.id).toBe('m1');
   });
 
   it('asks again once for turns that end while a look is running', async () => {
@@ -134,7 +136,7 @@ describe('memories formed during the conversation', () => {
     c.memories.answer([memory('m2', '明天要考试'), OLD]);
     await flush();
     expect(c.memories.waiting).toBe(0);
-    expect(chip(c)?.memoryId).toBe('m2');
+    expect(chip(c)?.record.id).toBe('m2');
   });
 
   it('shows nothing that arrives while the app is in the background', async () => {
@@ -150,7 +152,7 @@ describe('memories formed during the conversation', () => {
     spokenReply(c);
     c.memories.answer([memory('m2', '明天要考试'), memory('m1', '我叫小满'), OLD]);
     await flush();
-    expect(chip(c)).toMatchObject({ memoryId: 'm2', text: '她记住了：明天要考试' });
+    expect(chip(c)).toMatchObject({ record: { id: 'm2' }, text: '她记住了：明天要考试' });
   });
 
   it('lets the chip go once it is opened, and a later memory fades in anew', async () => {
@@ -167,7 +169,7 @@ describe('memories formed during the conversation', () => {
     expect(chip(c)?.serial).toBeGreaterThan(first!.serial);
     // The hide timer of the opened chip is gone: the new one keeps its full eight seconds.
     await wait(REMEMBERED_SHOWN_MS - 1);
-    expect(chip(c)?.memoryId).toBe('m2');
+    expect(chip(c)?.record.id).toBe('m2');
   });
 
   it('ends with the screen: a late answer shows nothing', async () => {

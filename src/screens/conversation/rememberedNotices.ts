@@ -1,9 +1,7 @@
-import type { JsonObject } from '../../models/role';
+import type { MemoryRecord } from '../../api/records';
 import { CompanionTurnEnds } from '../../services/memory/companionTurnEnds';
 import { NewMemoryWatcher } from '../../services/memory/newMemoryWatcher';
 import type { ServerMessage } from '../../services/websocketFrames';
-import { stringOf } from '../memory/memoryRecord';
-import type { ListedMemory } from '../memory/newestMemories';
 import { rememberedLine } from '../memory/rememberedLine';
 import type { TimerId, Timers } from './timers';
 
@@ -14,14 +12,13 @@ export const REMEMBERED_SHOWN_MS = 8000;
 export interface RememberedNotice {
   /** Grows with every notice, so the same memory noticed again still fades in anew. */
   readonly serial: number;
-  readonly memoryId: string;
-  /** The record as listed, for its detail screen. */
-  readonly record: JsonObject;
+  /** The memory as listed, for its detail screen. */
+  readonly record: MemoryRecord;
   readonly text: string;
 }
 
 export interface RememberedHost {
-  newest(): Promise<readonly ListedMemory[]>;
+  newest(): Promise<readonly MemoryRecord[]>;
   readonly pronoun: string;
   isBackgrounded(): boolean;
   /** The notice changed: publish it. */
@@ -34,7 +31,7 @@ export interface RememberedHost {
  * is in the background.
  */
 export class RememberedNotices {
-  private readonly watcher: NewMemoryWatcher<ListedMemory>;
+  private readonly watcher: NewMemoryWatcher<MemoryRecord>;
   private readonly turnEnds: CompanionTurnEnds;
   private current: RememberedNotice | null = null;
   private serial = 0;
@@ -75,14 +72,13 @@ export class RememberedNotices {
     this.turnEnds.dispose();
   }
 
-  private show(fresh: readonly ListedMemory[]): void {
+  private show(fresh: readonly MemoryRecord[]): void {
     if (this.host.isBackgrounded()) return;
     const newest = fresh[0];
     this.current = {
       serial: ++this.serial,
-      memoryId: newest.id,
-      record: newest.record,
-      text: rememberedLine(this.host.pronoun, stringOf(newest.record, 'content'), fresh.length),
+      record: newest,
+      text: rememberedLine(this.host.pronoun, newest.content, fresh.length),
     };
     this.timers.cancel(this.hideTimer);
     this.hideTimer = this.timers.later(REMEMBERED_SHOWN_MS, () => {

@@ -1,3 +1,4 @@
+import { parseHistory, parseMemory } from '../../api/records';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Broadcast } from '../../lib/broadcast';
@@ -28,7 +29,7 @@ function renderChat(answer: Promise<JsonObject>) {
     disconnect: jest.fn(async () => undefined),
   };
   const deps: TextChatDeps = {
-    api: { getConversationHistory: () => answer },
+    api: { getConversationHistory: () => answer.then(parseHistory) },
     auth: { getConversationMode: async () => 'doubao' },
     ws,
     memories,
@@ -136,6 +137,6 @@ test('a memory formed in a turn reads under its reply and opens over the chat', 
   expect(navigation.push).toHaveBeenCalledWith({
     name: 'memoryEventDetail',
     memoryId: 'm1',
-    record,
+    record: parseMemory(record),
   });
 });

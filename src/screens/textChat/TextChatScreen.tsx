@@ -1,10 +1,9 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../../api/apiClient';
 import type { Role } from '../../models/role';
-import { useScreenNavigation } from '../../navigation/screenNavigation';
 import { AuthService } from '../../services/authService';
 import { WebSocketService } from '../../services/websocketService';
 import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
@@ -14,10 +13,12 @@ import { EmptyState } from '../../theme/components/EmptyState';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons';
+import { useController } from '../../lib/useController';
+import { useMemoryNavigation } from '../memory/memoryNavigation';
 import { Backdrop } from '../onboarding/Backdrop';
 import { TextChatController, type TextChatDeps } from './textChatController';
 import type { ChatRow, RememberedLine } from './rememberedLines';
-import type { _Msg } from './transcript';
+import type { ChatMessage } from './transcript';
 import { useScrollToBottom } from './useScrollToBottom';
 import { readableColumn } from '../../theme/readableColumn';
 
@@ -31,19 +32,24 @@ interface TextChatScreenProps {
 
 /** The written transcript of the conversation with `role`; for reading only. */
 export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScreenProps) {
-  const controller = useTextChatController(role, deps);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [controller, state] = useController(
+    () =>
+      new TextChatController(role, {
+        api: deps?.api ?? ApiClient.shared,
+        auth: deps?.auth ?? AuthService.shared,
+        ws: deps?.ws ?? WebSocketService.shared,
+        memories: deps?.memories ?? ApiClient.shared,
+        now: deps?.now ?? (() => new Date()),
+      }),
+    (c) => c.start(),
+  );
   const insets = useContext(SafeAreaInsetsContext);
-  const { listProps, scrollToBottom: _scrollToBottom } = useScrollToBottom<ChatRow>();
+  const { listProps, scrollToBottom } = useScrollToBottom<ChatRow>();
   const accent = roleAccent(role.type);
-  const navigation = useScreenNavigation();
+  const navigation = useMemoryNavigation();
   // Pushed over the chat, which stays open beneath it with its channel.
   const openRemembered = (line: RememberedLine) =>
-    void navigation.push({
-      name: 'memoryEventDetail',
-      memoryId: line.memoryId,
-      record: line.record,
-    });
+    navigation.openEvent(line.record, () => undefined);
   // Leaving hands the channel back at once, not only when the fade-out ends: the voice screen
   // that arrives meanwhile then finds it closed and opens its own, instead of finding ours
   // connected and losing it to our tear-down.
@@ -53,10 +59,10 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
   };
 
   useEffect(() => {
-    if (state.scrollRequests > 0) _scrollToBottom();
-  }, [state.scrollRequests, _scrollToBottom]);
+    if (state.scrollRequests > 0) scrollToBottom();
+  }, [state.scrollRequests, scrollToBottom]);
 
-  const _messageList = () => {
+  const messageList = () => {
     if (state.loading) {
       return (
         <View style={styles.centre}>
@@ -70,7 +76,7 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
           {...listProps}
           testID="textChatList"
           data={state.rows}
-          keyExtractor={(_row, index) => String(index)}
+          keyExtractor={(_, index) => String(index)}
           // The whole history at once, so the glide to the end knows the real end.
           initialNumToRender={state.rows.length}
           contentContainerStyle={styles.listContent}
@@ -83,9 +89,9 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
               );
             }
             if (item.kind === 'remembered') {
-              return _rememberedLine(item.line, accent, openRemembered);
+              return rememberedLineView(item.line, accent, openRemembered);
             }
-            return _bubble(item.message, accent);
+            return bubble(item.message, accent);
           }}
         />
       );
@@ -107,35 +113,14 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
       <View
         style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       >
-        {_topBar(role, accent, state.connected, leaving(onBack), leaving(onOpenMemory))}
-        <View style={styles.messages}>{_messageList()}</View>
+        {topBar(role, accent, state.connected, leaving(onBack), leaving(onOpenMemory))}
+        <View style={styles.messages}>{messageList()}</View>
       </View>
     </View>
   );
 }
 
-function useTextChatController(
-  role: Role,
-  deps: Partial<TextChatDeps> | undefined,
-): TextChatController {
-  const [controller] = useState(
-    () =>
-      new TextChatController(role, {
-        api: deps?.api ?? ApiClient.shared,
-        auth: deps?.auth ?? AuthService.shared,
-        ws: deps?.ws ?? WebSocketService.shared,
-        memories: deps?.memories ?? ApiClient.shared,
-        now: deps?.now ?? (() => new Date()),
-      }),
-  );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
-}
-
-function _topBar(
+function topBar(
   role: Role,
   accent: string,
   connected: boolean,
@@ -178,7 +163,7 @@ function _topBar(
 const USER_BADGE_ICON = withOpacity(AppColors.white, 0.65);
 
 /** The user's lines stand at the right, the companion's at the left, each beside its badge. */
-function _bubble(message: _Msg, accent: string) {
+function bubble(message: ChatMessage, accent: string) {
   const bubbleLook = message.isUser
     ? { backgroundColor: withOpacity(accent, 0.16), borderColor: withOpacity(accent, 0.3) }
     : { backgroundColor: AppColors.glassFill, borderColor: AppColors.glassBorder };
@@ -213,7 +198,7 @@ function _bubble(message: _Msg, accent: string) {
 }
 
 /** A quiet line under the companion's bubble: what it remembered from that turn. */
-function _rememberedLine(
+function rememberedLineView(
   line: RememberedLine,
   accent: string,
   onOpen: (line: RememberedLine) => void,

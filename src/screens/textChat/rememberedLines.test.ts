@@ -1,24 +1,24 @@
+import { parseMemory } from '../../api/records';
 import { withRememberedLines, type RememberedLine } from './rememberedLines';
-import { _displayItems, type _Msg } from './transcript';
+import { transcriptRows, type ChatMessage } from './transcript';
 
 const at = (minute: number) => new Date(2023, 2, 13, 12, minute);
-const hello: _Msg = { text: '在吗', isUser: true, time: at(0) };
-const reply: _Msg = { text: '在呀', isUser: false, time: at(1) };
-const later: _Msg = { text: '晚点聊', isUser: false, time: at(9) };
-const line = (text: string, after: _Msg | null): RememberedLine => ({
-  memoryId: text,
-  record: { id: text },
+const hello: ChatMessage = { text: '在吗', isUser: true, time: at(0) };
+const reply: ChatMessage = { text: '在呀', isUser: false, time: at(1) };
+const later: ChatMessage = { text: '晚点聊', isUser: false, time: at(9) };
+const line = (text: string, after: ChatMessage | null): RememberedLine => ({
+  record: parseMemory({ id: text }),
   text,
   after,
 });
 
-const shape = (messages: _Msg[], lines: RememberedLine[]) =>
-  withRememberedLines(_displayItems(messages), lines).map((row) =>
+const shape = (messages: ChatMessage[], lines: RememberedLine[]) =>
+  withRememberedLines(transcriptRows(messages), lines).map((row) =>
     row.kind === 'marker' ? 'marker' : row.kind === 'message' ? row.message.text : row.line.text,
   );
 
 describe('withRememberedLines', () => {
-  it.each<[string, _Msg[], RememberedLine[], string[]]>([
+  it.each<[string, ChatMessage[], RememberedLine[], string[]]>([
     [
       'after the message it follows, before the next marker',
       [hello, reply, later],

@@ -1,13 +1,12 @@
-import type { JsonObject } from '../../models/role';
-import type { _Msg, TranscriptRow } from './transcript';
+import type { MemoryRecord } from '../../api/records';
+import type { ChatMessage, TranscriptRow } from './transcript';
 
 /** A memory formed while the chat was open, shown after the bubble of the turn it came from. */
 export interface RememberedLine {
-  readonly memoryId: string;
-  readonly record: JsonObject;
+  readonly record: MemoryRecord;
   readonly text: string;
   /** The last message when its turn finished; null when there was none yet. */
-  readonly after: _Msg | null;
+  readonly after: ChatMessage | null;
 }
 
 export type ChatRow =
@@ -23,7 +22,7 @@ export function withRememberedLines(
 ): ChatRow[] {
   if (lines.length === 0) return [...rows];
   const placed = new Set<RememberedLine>();
-  const linesAfter = (message: _Msg | null): ChatRow[] =>
+  const linesAfter = (message: ChatMessage | null): ChatRow[] =>
     lines
       .filter((line) => line.after === message)
       .map((line) => {

@@ -1,3 +1,4 @@
+import { parseHistory } from '../../api/records';
 import { Broadcast } from '../../lib/broadcast';
 import { collectLogLines } from '../../lib/logLines';
 import { Role, type JsonObject } from '../../models/role';
@@ -54,7 +55,7 @@ function history(answer: JsonObject | Error): HistorySource & { calls: [string, 
     async getConversationHistory(roleId, mode) {
       calls.push([roleId, mode]);
       if (answer instanceof Error) throw answer;
-      return answer;
+      return parseHistory(answer);
     },
   };
 }
@@ -106,7 +107,7 @@ describe('history', () => {
     ['no stored mode', undefined, 'doubao'],
     ['an older stored value', 'realtime', 'doubao'],
     ['pipeline', 'pipeline', 'pipeline'],
-  ])('asks for the role with the stored mode (%s)', async (_name, stored, expected) => {
+  ])('asks for the role with the stored mode (%s)', async (_, stored, expected) => {
     const { controller, api } = setUp({ messages: [] }, stored);
     controller.start();
     await settle();
@@ -117,7 +118,7 @@ describe('history', () => {
     ['an answer without "messages"', {}],
     ['"messages" that is not a list', { messages: 'nope' }],
     ['a failed request', new Error('offline')],
-  ])('%s ends loading with an empty transcript', async (_name, answer) => {
+  ])('%s ends loading with an empty transcript', async (_, answer) => {
     const { controller } = setUp(answer);
     expect(controller.getSnapshot().loading).toBe(true);
     controller.start();
@@ -237,7 +238,7 @@ describe('memories formed while the chat is open', () => {
       '下',
     ]);
     const line = controller.getSnapshot().rows.find((row) => row.kind === 'remembered');
-    expect(line).toMatchObject({ line: { memoryId: 'm1', record: { id: 'm1' } } });
+    expect(line).toMatchObject({ line: { record: { id: 'm1', content: '我下周要去杭州出差' } } });
   });
 
   test('old memories never get a line, and a failing look shows nothing', async () => {

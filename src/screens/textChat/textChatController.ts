@@ -1,23 +1,20 @@
-import { parseIsoDateTime } from '../../lib/isoDate';
+import type { ApiClient } from '../../api/apiClient';
+import type { HistoryEntry, MemoryRecord } from '../../api/records';
 import type { Subscription } from '../../lib/broadcast';
-import type { JsonObject, Role } from '../../models/role';
+import { Store } from '../../lib/store';
+import type { Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
-import { messagesFromHistory } from '../../services/conversation/history';
 import { CompanionTurnEnds } from '../../services/memory/companionTurnEnds';
-import { NewMemoryWatcher } from '../../services/memory/newMemoryWatcher';
+import { NewMemoryWatcher, newestMemories } from '../../services/memory/newMemoryWatcher';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WebSocketService } from '../../services/websocketService';
-import type { MemoryApi } from '../memory/memoryApi';
-import { stringOf } from '../memory/memoryRecord';
-import { newestMemories, type ListedMemory } from '../memory/newestMemories';
-import { rememberedLine } from '../memory/rememberedLine';
 import { pronounOf } from '../conversation/conversationText';
+import type { MemoryApi } from '../memory/memoryApi';
+import { rememberedLine } from '../memory/rememberedLine';
 import { withRememberedLines, type ChatRow, type RememberedLine } from './rememberedLines';
-import { _displayItems, _formatTime, type _Msg } from './transcript';
+import { formatMarkerTime, transcriptRows, type ChatMessage } from './transcript';
 
-export interface HistorySource {
-  getConversationHistory(roleId: string, mode: string): Promise<JsonObject>;
-}
+export type HistorySource = Pick<ApiClient, 'getConversationHistory'>;
 
 export type ModeSource = Pick<AuthService, 'getConversationMode'>;
 
@@ -36,10 +33,14 @@ export interface TextChatDeps {
 }
 
 /** A listed memory with the message its turn ended on. */
-type AnchoredMemory = ListedMemory & { readonly after: _Msg | null };
+interface AnchoredMemory {
+  readonly id: string;
+  readonly record: MemoryRecord;
+  readonly after: ChatMessage | null;
+}
 
 export interface TextChatSnapshot {
-  readonly messages: readonly _Msg[];
+  readonly messages: readonly ChatMessage[];
   readonly rows: readonly ChatRow[];
   readonly loading: boolean;
   readonly connected: boolean;
@@ -51,64 +52,54 @@ export interface TextChatSnapshot {
  * The written transcript: the stored history under time markers, plus the companion's replies
  * as they arrive on the shared channel. Reads only; it never sends.
  */
-export class TextChatController {
-  private mounted = false;
-  private _messages: _Msg[] = [];
-  private _loading = true;
-  private _connected = false;
-  private scrollRequests = 0;
-  private rememberedLines: RememberedLine[] = [];
+export class TextChatController extends Store<TextChatSnapshot> {
+  private started = false;
+  private messageSubscription: Subscription | null = null;
+  private stateSubscription: Subscription | null = null;
+  private rememberedLines: readonly RememberedLine[] = [];
   /** The last message when the latest companion turn finished: where its memories go. */
-  private turnEndedAfter: _Msg | null = null;
+  private turnEndedAfter: ChatMessage | null = null;
   private readonly memoryWatcher: NewMemoryWatcher<AnchoredMemory>;
   private readonly turnEnds: CompanionTurnEnds;
-  private _msgSub: Subscription | null = null;
-  private _stateSub: Subscription | null = null;
   /** The generation our connect opened; only that one is ours to close. */
   private connection: Promise<number | null> | null = null;
-  private snapshot: TextChatSnapshot;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly role: Role,
     private readonly deps: TextChatDeps,
   ) {
+    super({ messages: [], rows: [], loading: true, connected: false, scrollRequests: 0 });
     this.memoryWatcher = new NewMemoryWatcher(
       () => this.newestAfterTurn(),
       (fresh) => this.onRemembered(fresh),
     );
     this.turnEnds = new CompanionTurnEnds(() => {
-      this.turnEndedAfter = this._messages.at(-1) ?? null;
+      this.turnEndedAfter = this.state.messages.at(-1) ?? null;
       this.memoryWatcher.turnFinished();
     });
-    this.snapshot = this.buildSnapshot();
   }
-
-  getSnapshot = (): TextChatSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Set-up: both steps run side by side; neither waits for the other. */
   start(): void {
-    if (this.mounted) return;
-    this.mounted = true;
-    void this._loadHistory();
-    this._connectWS();
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    void this.loadHistory();
+    this.connectChannel();
     // What exists now is old: only memories formed while the chat is open get a line.
     this.memoryWatcher.seed();
   }
 
-  /** Tear-down: stops listening and closes the channel generation this screen opened, if still current. */
-  dispose(): void {
+  /**
+   * Tear-down: stops listening and closes the channel generation this screen opened, if still
+   * current. Leaving the screen calls it before the unmount does, so the second call is a no-op.
+   */
+  override dispose(): void {
     if (!this.mounted) return;
-    this.mounted = false;
-    this._msgSub?.cancel();
-    this._stateSub?.cancel();
-    this._msgSub = null;
-    this._stateSub = null;
+    super.dispose();
+    this.messageSubscription?.cancel();
+    this.stateSubscription?.cancel();
+    this.messageSubscription = null;
+    this.stateSubscription = null;
     this.memoryWatcher.dispose();
     this.turnEnds.dispose();
     const connection = this.connection;
@@ -120,36 +111,26 @@ export class TextChatController {
 
   /** A marker's text against the present moment. */
   formatMarker(time: Date): string {
-    return _formatTime(time, this.deps.now());
+    return formatMarkerTime(time, this.deps.now());
   }
 
-  private async _loadHistory(): Promise<void> {
+  private async loadHistory(): Promise<void> {
     try {
       const mode = await this.deps.auth.getConversationMode();
-      const answer = await this.deps.api.getConversationHistory(this.role.id, mode);
-      const messages = transcriptOf(answer);
+      const history = await this.deps.api.getConversationHistory(this.role.id, mode);
       if (!this.mounted) return;
-      this._messages = messages;
-      this._loading = false;
-      this.scrollRequests++;
-      this.publish();
+      this.showMessages(messagesFromHistory(history), { loading: false, scroll: true });
     } catch {
       // The screen reports nothing: the spinner gives way to the empty state.
-      if (!this.mounted) return;
-      this._loading = false;
-      this.publish();
+      this.setState({ loading: false });
     }
   }
 
-  private _connectWS(): void {
+  private connectChannel(): void {
     const { ws } = this.deps;
-    this._msgSub = ws.messages.listen((message) => this._onWsMsg(message));
-    this._stateSub = ws.stateStream.listen((state) => {
-      if (!this.mounted) return;
-      const connected = state === 'connected';
-      if (connected === this._connected) return;
-      this._connected = connected;
-      this.publish();
+    this.messageSubscription = ws.messages.listen((message) => this.onChannelMessage(message));
+    this.stateSubscription = ws.stateStream.listen((state) => {
+      this.setState({ connected: state === 'connected' });
     });
     this.connection = ws.connect(this.role.id).catch(() => {
       // The top bar keeps reading "连接中"; nothing else is shown for a failed connect.
@@ -157,61 +138,58 @@ export class TextChatController {
     });
   }
 
-  private _onWsMsg(message: ServerMessage): void {
+  private onChannelMessage(message: ServerMessage): void {
     if (!this.mounted) return;
     this.turnEnds.observe(message);
     if (message.kind !== 'ai_text') return;
     const { text } = message;
     if (text === '') return;
-    this._messages = [...this._messages, { text, isUser: false, time: this.deps.now() }];
-    this.scrollRequests++;
-    this.publish();
+    const reply: ChatMessage = { text, isUser: false, time: this.deps.now() };
+    this.showMessages([...this.state.messages, reply], { scroll: true });
   }
 
   private async newestAfterTurn(): Promise<AnchoredMemory[]> {
     const after = this.turnEndedAfter;
     const listed = await newestMemories(this.deps.memories, this.role.id);
-    return listed.map((memory) => ({ ...memory, after }));
+    return listed.map((record) => ({ id: record.id, record, after }));
   }
 
   /** One line per memory, oldest first, after the turn that formed them. */
   private onRemembered(fresh: readonly AnchoredMemory[]): void {
     if (!this.mounted) return;
     const pronoun = pronounOf(this.role.gender);
-    const lines = [...fresh].reverse().map(({ id, record, after }) => ({
-      memoryId: id,
+    const lines = [...fresh].reverse().map(({ record, after }) => ({
       record,
-      text: rememberedLine(pronoun, stringOf(record, 'content')),
+      text: rememberedLine(pronoun, record.content),
       after,
     }));
     this.rememberedLines = [...this.rememberedLines, ...lines];
-    this.scrollRequests++;
-    this.publish();
+    this.setState({
+      rows: this.rowsOf(this.state.messages),
+      scrollRequests: this.state.scrollRequests + 1,
+    });
   }
 
-  private publish(): void {
-    this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
+  private showMessages(
+    messages: readonly ChatMessage[],
+    { loading = this.state.loading, scroll }: { loading?: boolean; scroll: boolean },
+  ): void {
+    this.setState({
+      messages,
+      rows: this.rowsOf(messages),
+      loading,
+      scrollRequests: this.state.scrollRequests + (scroll ? 1 : 0),
+    });
   }
 
-  private buildSnapshot(): TextChatSnapshot {
-    return {
-      messages: this._messages,
-      rows: withRememberedLines(_displayItems(this._messages), this.rememberedLines),
-      loading: this._loading,
-      connected: this._connected,
-      scrollRequests: this.scrollRequests,
-    };
+  private rowsOf(messages: readonly ChatMessage[]): ChatRow[] {
+    return withRememberedLines(transcriptRows(messages), this.rememberedLines);
   }
 }
 
 /** History entries in the given order; entries without text are left out. */
-function transcriptOf(answer: JsonObject): _Msg[] {
-  return messagesFromHistory(answer)
+function messagesFromHistory(history: readonly HistoryEntry[]): ChatMessage[] {
+  return history
     .filter((entry) => entry.text !== '')
-    .map(({ text, isUser, createdAt }) => ({
-      text,
-      isUser,
-      time: createdAt === null ? null : parseIsoDateTime(createdAt),
-    }));
+    .map(({ text, isUser, time }) => ({ text, isUser, time }));
 }

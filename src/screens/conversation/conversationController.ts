@@ -9,7 +9,6 @@ import {
   shownStatus,
   type ConversationStatus,
 } from '../../services/conversation/conversationStatus';
-import { messagesFromHistory } from '../../services/conversation/history';
 import { ReplyPlayback, type ReplyOutcome } from '../../services/conversation/replyPlayback';
 import {
   reduceTranscript,
@@ -17,6 +16,7 @@ import {
   type TranscriptEvent,
 } from '../../services/conversation/transcript';
 import { isEndToEndMode, type TurnGate } from '../../services/conversation/turnGate';
+import { newestMemories } from '../../services/memory/newMemoryWatcher';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
 import { ChannelLink } from './channelLink';
@@ -24,7 +24,6 @@ import type { ConversationChannel, ConversationDeps } from './conversationDeps';
 import { pronounOf, statusText } from './conversationText';
 import { printLifecycleState, type AppLifecycleState } from './lifecycleState';
 import { ListeningTurns } from './listeningTurns';
-import { newestMemories } from '../memory/newestMemories';
 import { RememberedNotices } from './rememberedNotices';
 import { makeStars, type Star } from './stars';
 import { Timers } from './timers';
@@ -176,8 +175,8 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private async loadHistory(): Promise<void> {
     try {
       const mode = await this.deps.session.getConversationMode();
-      const answer = await this.deps.history.getConversationHistory(this.role.id, mode);
-      const entries = messagesFromHistory(answer).map(({ text, isUser }) => ({ text, isUser }));
+      const history = await this.deps.history.getConversationHistory(this.role.id, mode);
+      const entries = history.map(({ text, isUser }) => ({ text, isUser }));
       if (!this.mounted) return;
       this.transcript = entries;
       this.refresh();

@@ -1,0 +1,15 @@
+/** Every screen but the welcome, as one chunk the router loads when it first needs one. */
+export { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
+export { RegisterScreen } from '../screens/onboarding/RegisterScreen';
+export { DisclaimerScreen } from '../screens/onboarding/DisclaimerScreen';
+export { RoleSelectScreen } from '../screens/roles/RoleSelectScreen';
+export { RoleCustomScreen } from '../screens/roles/RoleCustomScreen';
+export { ConversationScreen } from '../screens/conversation/ConversationScreen';
+export { TextChatScreen } from '../screens/textChat/TextChatScreen';
+export { SettingsScreen } from '../screens/roles/SettingsScreen';
+export { MemoryScreen } from '../screens/memory/MemoryScreen';
+export { MemoryEventsScreen } from '../screens/memory/MemoryEventsScreen';
+export { MemoryEventDetailScreen } from '../screens/memory/MemoryEventDetailScreen';
+export { MemoryPeopleScreen } from '../screens/memory/MemoryPeopleScreen';
+export { MemoryPersonDetailScreen } from '../screens/memory/MemoryPersonDetailScreen';
+export { MemoryProfileScreen } from '../screens/memory/MemoryProfileScreen';
