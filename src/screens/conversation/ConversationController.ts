@@ -1,5 +1,6 @@
 import { decodeBase64 } from '../../lib/base64';
 import type { Subscription } from '../../lib/broadcast';
+import { failureText, MIC_REFUSED_TEXT } from '../../lib/failureText';
 import { logger } from '../../lib/log';
 import { meanAbsLevel } from '../../lib/pcmLevel';
 import type { JsonObject, Role } from '../../models/role';
@@ -139,7 +140,7 @@ const REOPEN_DELAY_MS = 300;
 const RESUME_DELAY_MS = 300;
 const ERROR_REOPEN_MS = 5000;
 const CHUNK_LOG_PERIOD = 200;
-const ERROR_EXCERPT = 60;
+const START_FAILED_PREFIX = '录音启动失败: ';
 
 /**
  * Drives one live voice conversation: the channel, the turn states, capture, both speech
@@ -653,7 +654,9 @@ export class ConversationController<Source = unknown> {
     const permitted = await this._permissionRecorder.request();
     if (!this.mounted || epoch !== this.pauseEpoch) return;
     if (!permitted) {
-      this._aiStatus = '麦克风没开';
+      logger.info('[Recording] microphone permission refused');
+      // Where to allow it, not just that it is off: the browser gives no second prompt.
+      this._aiStatus = START_FAILED_PREFIX + MIC_REFUSED_TEXT;
       this._refresh();
       return;
     }
@@ -686,7 +689,7 @@ export class ConversationController<Source = unknown> {
     logger.info('[Recording] start failed: ' + String(error) + '\n' + stack);
     if (!this.mounted) return;
     this._isRecording = false;
-    this._aiStatus = '录音启动失败: ' + String(error).slice(0, ERROR_EXCERPT);
+    this._aiStatus = START_FAILED_PREFIX + failureText(error);
     this._refresh();
   }
 
