@@ -63,6 +63,8 @@ function FadeLayer({ entry, appearAtOnce, children }: FadeLayerProps) {
   return (
     <Animated.View
       testID={entry.key}
+      // Each page is the app's main content while it is shown.
+      role="main"
       aria-hidden={leaving}
       importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
       style={[styles.fill, styles.layer, { opacity, pointerEvents: leaving ? 'none' : 'auto' }]}
