@@ -10,11 +10,12 @@ import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
 import { EmptyState } from '../../theme/components/EmptyState';
+import { LoadFailed } from '../../theme/components/LoadFailed';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons';
 import { Backdrop } from '../onboarding/Backdrop';
-import { TextChatController, type TextChatDeps } from './textChatController';
+import { TextChatController, type TextChatDeps, type TextChatSnapshot } from './textChatController';
 import type { _Msg, TranscriptRow } from './transcript';
 import { useScrollToBottom } from './useScrollToBottom';
 import { readableColumn } from '../../theme/readableColumn';
@@ -51,6 +52,13 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
       return (
         <View style={styles.centre}>
           <ActivityIndicator testID="textChatLoading" color={AppColors.primary} />
+        </View>
+      );
+    }
+    if (state.loadFailed && state.messages.length === 0) {
+      return (
+        <View style={styles.centre}>
+          <LoadFailed onRetry={() => controller.retryHistory()} />
         </View>
       );
     }
@@ -93,7 +101,11 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
       <View
         style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       >
-        {_topBar(role, accent, state.connected, leaving(onBack), leaving(onOpenMemory))}
+        {_topBar(role, accent, state, {
+          onBack: leaving(onBack),
+          onOpenMemory: leaving(onOpenMemory),
+          onReconnect: () => controller.reconnect(),
+        })}
         <View style={styles.messages}>{_messageList()}</View>
       </View>
     </View>
@@ -120,12 +132,17 @@ function useTextChatController(
   return controller;
 }
 
+interface TopBarActions {
+  onBack: () => void;
+  onOpenMemory: () => void;
+  onReconnect: () => void;
+}
+
 function _topBar(
   role: Role,
   accent: string,
-  connected: boolean,
-  onBack: () => void,
-  onOpenMemory: () => void,
+  { connected, connectFailed }: Pick<TextChatSnapshot, 'connected' | 'connectFailed'>,
+  { onBack, onOpenMemory, onReconnect }: TopBarActions,
 ) {
   return (
     <View style={styles.topBar}>
@@ -137,7 +154,13 @@ function _topBar(
         <ThemedText numberOfLines={1} style={AppText.tileTitle}>
           {role.name}
         </ThemedText>
-        <View style={styles.presence}>
+        {/* Only a failed attempt takes a tap: it connects again. */}
+        <Tappable
+          onTap={connectFailed ? onReconnect : undefined}
+          radius={8}
+          accessibilityRole={connectFailed ? 'button' : 'text'}
+          style={styles.presence}
+        >
           <View
             testID="presenceDot"
             style={[
@@ -145,8 +168,10 @@ function _topBar(
               { backgroundColor: connected ? AppColors.online : AppColors.textTertiary },
             ]}
           />
-          <ThemedText style={AppText.hint}>{connected ? '在线' : '连接中'}</ThemedText>
-        </View>
+          <ThemedText style={AppText.hint}>
+            {connected ? '在线' : connectFailed ? '连不上' : '连接中'}
+          </ThemedText>
+        </Tappable>
       </View>
       <Tappable
         onTap={onOpenMemory}

@@ -1,5 +1,6 @@
 import { parseIsoDateTime } from '../../lib/isoDate';
 import type { Subscription } from '../../lib/broadcast';
+import { logger } from '../../lib/log';
 import type { JsonObject, Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
 import { messagesFromHistory } from '../../services/conversation/history';
@@ -29,7 +30,11 @@ export interface TextChatSnapshot {
   readonly messages: readonly _Msg[];
   readonly rows: readonly TranscriptRow[];
   readonly loading: boolean;
+  /** The history could not be read: the list offers another try instead of the empty state. */
+  readonly loadFailed: boolean;
   readonly connected: boolean;
+  /** A connection attempt failed and none has succeeded since: the top bar offers another. */
+  readonly connectFailed: boolean;
   /** Grows by one whenever the list should glide to its end once the frame is drawn. */
   readonly scrollRequests: number;
 }
@@ -42,7 +47,9 @@ export class TextChatController {
   private mounted = false;
   private _messages: _Msg[] = [];
   private _loading = true;
+  private loadFailed = false;
   private _connected = false;
+  private connectFailed = false;
   private scrollRequests = 0;
   private _msgSub: Subscription | null = null;
   private _stateSub: Subscription | null = null;
@@ -88,6 +95,23 @@ export class TextChatController {
     });
   }
 
+  /** Reads the history again after a failed load. */
+  retryHistory(): void {
+    if (!this.mounted || !this.loadFailed) return;
+    this._loading = true;
+    this.loadFailed = false;
+    this.publish();
+    void this._loadHistory();
+  }
+
+  /** Connects again after a failed attempt; the top bar reads "连接中" meanwhile. */
+  reconnect(): void {
+    if (!this.mounted || !this.connectFailed) return;
+    this.connectFailed = false;
+    this.publish();
+    this.connect();
+  }
+
   /** A marker's text against the present moment. */
   formatMarker(time: Date): string {
     return _formatTime(time, this.deps.now());
@@ -103,10 +127,11 @@ export class TextChatController {
       this._loading = false;
       this.scrollRequests++;
       this.publish();
-    } catch {
-      // The screen reports nothing: the spinner gives way to the empty state.
+    } catch (error) {
+      logger.warn('textChat: loading the history failed: ' + String(error));
       if (!this.mounted) return;
       this._loading = false;
+      this.loadFailed = true;
       this.publish();
     }
   }
@@ -117,12 +142,22 @@ export class TextChatController {
     this._stateSub = ws.stateStream.listen((state) => {
       if (!this.mounted) return;
       const connected = state === 'connected';
-      if (connected === this._connected) return;
+      const failed = state === 'error' || (this.connectFailed && !connected);
+      if (connected === this._connected && failed === this.connectFailed) return;
       this._connected = connected;
+      this.connectFailed = failed;
       this.publish();
     });
-    this.connection = ws.connect(this.role.id).catch(() => {
-      // The top bar keeps reading "连接中"; nothing else is shown for a failed connect.
+    this.connect();
+  }
+
+  private connect(): void {
+    this.connection = this.deps.ws.connect(this.role.id).catch((error: unknown) => {
+      logger.warn('textChat: connecting failed: ' + String(error));
+      if (this.mounted && !this.connectFailed) {
+        this.connectFailed = true;
+        this.publish();
+      }
       return null;
     });
   }
@@ -146,7 +181,9 @@ export class TextChatController {
       messages: this._messages,
       rows: _displayItems(this._messages),
       loading: this._loading,
+      loadFailed: this.loadFailed,
       connected: this._connected,
+      connectFailed: this.connectFailed,
       scrollRequests: this.scrollRequests,
     };
   }
