@@ -10,6 +10,8 @@ const OVERVIEW_MEMORY_TYPES = 'event,shared_moment,emotion';
 
 export interface MemoryOverviewState {
   loading: boolean;
+  /** No load has succeeded yet and the newest one failed: the body offers another try. */
+  failed: boolean;
   profile: JsonObject | null;
   entities: JsonObject[];
   memories: JsonObject[];
@@ -21,10 +23,11 @@ export class MemoryOverviewController extends MemoryController<MemoryOverviewSta
     private readonly _roleId: string,
     private readonly _api: MemoryApi = sharedMemoryApi(),
   ) {
-    super({ loading: true, profile: null, entities: [], memories: [] });
+    super({ loading: true, failed: false, profile: null, entities: [], memories: [] });
   }
 
   private _generation = 0;
+  private loaded = false;
 
   /**
    * Runs on first show, refresh, pull-to-refresh and the return from any sub-screen. Only the
@@ -44,12 +47,14 @@ export class MemoryOverviewController extends MemoryController<MemoryOverviewSta
       entities.status === 'rejected' ||
       list.status === 'rejected'
     ) {
-      // Silent by design: the previous content stays and the user can pull or tap to retry.
-      this.setState({ loading: false });
+      // The previous content stays; without any, the body must not pass for an empty account.
+      this.setState({ loading: false, failed: !this.loaded });
       return;
     }
+    this.loaded = true;
     this.setState({
       loading: false,
+      failed: false,
       profile: profileFrom(profile.value),
       entities: entities.value.filter(isJsonObject),
       memories: objectsOf(list.value, 'memories'),
