@@ -1,5 +1,7 @@
 import { ApiClient } from '../../api/apiClient';
-import { ApiException } from '../../api/apiException';
+import { PayloadTypeError } from '../../api/apiException';
+import { failureText } from '../../lib/failureText';
+import { logger } from '../../lib/log';
 import { Broadcast } from '../../lib/broadcast';
 import type { JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
@@ -38,9 +40,7 @@ export interface RegisterState {
 export const PHONE_LENGTH = 11;
 export const CODE_MAX_LENGTH = 6;
 const CODE_MIN_LENGTH = 4;
-const API_EXCEPTION_PREFIX = /^ApiException\(\d+\):\s*/;
 /** Shown when a failure carries no message of its own. */
-const GENERIC_FAILURE = '网络开小差了，请稍后再试';
 
 const INITIAL: RegisterState = {
   loading: false,
@@ -136,7 +136,11 @@ export class RegisterController {
       await this.auth.saveOnboardingStep(session.onboardingStep);
       if (this.mounted) await this.onAuthenticated();
     } catch (error) {
-      if (this.mounted) this.patch({ error: failureMessage(error) });
+      logger.warn(
+        'register: ' + (loginMode ? 'login' : 'registration') + ' failed: ' + String(error),
+      );
+      // The service's own words without the exception's prefix, or a Chinese line for the kind.
+      if (this.mounted) this.patch({ error: failureText(error) });
     } finally {
       if (this.mounted) this.patch({ loading: false });
     }
@@ -173,7 +177,7 @@ interface Session {
 function readSession(result: JsonObject): Session {
   const { access_token: accessToken, refresh_token: refreshToken } = result;
   if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
-    throw new Error('登录信息不完整，请稍后再试');
+    throw new PayloadTypeError('the answer carries no token texts');
   }
   const user = isObject(result.user) ? result.user : null;
   const userId = typeof user?.id === 'string' ? user.id : undefined;
@@ -183,15 +187,4 @@ function readSession(result: JsonObject): Session {
 
 function isObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** The service's own words: the "ApiException(…): " prefix is no part of what the user reads. */
-export function failureMessage(error: unknown): string {
-  const text =
-    error instanceof ApiException
-      ? error.toString()
-      : error instanceof Error
-        ? error.message
-        : String(error);
-  return text.replace(API_EXCEPTION_PREFIX, '').trim() || GENERIC_FAILURE;
 }

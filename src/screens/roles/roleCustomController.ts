@@ -1,5 +1,7 @@
 import { ApiClient } from '../../api/apiClient';
 import { Broadcast } from '../../lib/broadcast';
+import { failureText } from '../../lib/failureText';
+import { logger } from '../../lib/log';
 import { Role, type JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import {
@@ -147,8 +149,9 @@ export class RoleCustomController {
       // inert so that a tap during the fade cannot save a second time.
       if (this.mounted) this.onSaved(saved);
     } catch (error) {
-      // The whole text, "ApiException(code): message" included: it says what went wrong.
-      this.patch({ error: String(error), saving: false });
+      logger.warn('roleCustom: saving the role failed: ' + String(error));
+      // The service's own words, or a Chinese line for the kind of failure; never a library's.
+      this.patch({ error: failureText(error), saving: false });
     }
   }
 
