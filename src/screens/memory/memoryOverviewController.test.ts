@@ -28,10 +28,10 @@ describe('MemoryOverviewController', () => {
 
     profile.resolve({ introvert_extrovert: 4 });
     await load;
-    expect(controller.state).toEqual({
+    expect(controller.state).toMatchObject({
       loading: false,
       failed: false,
-      profile: { introvert_extrovert: 4 },
+      profile: { axes: { introvert_extrovert: 4 } },
       entities: people(12),
       memories: memories(3),
     });
@@ -66,11 +66,15 @@ describe('MemoryOverviewController', () => {
     });
     await controller.loadAll();
     expect(controller.state.failed).toBe(true);
-    api.onProfile = async () => ({});
+    api.onProfile = async () => ({ introvert_extrovert: 2 });
     const retry = controller.loadAll();
     expect(controller.state).toMatchObject({ loading: true });
     await retry;
-    expect(controller.state).toMatchObject({ loading: false, failed: false, profile: {} });
+    expect(controller.state).toMatchObject({
+      loading: false,
+      failed: false,
+      profile: { axes: { introvert_extrovert: 2 } },
+    });
   });
 
   it('lets only the newest of two overlapping loads write, so a deleted item stays gone', async () => {
@@ -82,7 +86,7 @@ describe('MemoryOverviewController', () => {
     await controller.loadAll();
     slow.resolve({ memories: memories(2) });
     await first;
-    expect(controller.state.memories).toEqual(memories(1));
+    expect(controller.state.memories).toMatchObject(memories(1));
     expect(controller.state.loading).toBe(false);
   });
 

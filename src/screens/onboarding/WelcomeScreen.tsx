@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { AnimationClock } from './animationClock';
@@ -13,7 +14,7 @@ import {
   welcomeLayout,
 } from './layout';
 import { ParticleLayer } from './ParticleLayer';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 import {
   WELCOME_BREATH_MS,
   WELCOME_INTRO_MS,
@@ -31,18 +32,16 @@ interface Props {
 }
 
 export function WelcomeScreen({ onNext }: Props) {
-  const [{ controller, intro, breath, particles }] = useState(() => {
-    const clocks = {
-      intro: new AnimationClock(WELCOME_INTRO_MS),
-      breath: new AnimationClock(WELCOME_BREATH_MS),
-      particles: new AnimationClock(WELCOME_PARTICLES_MS),
-    };
-    return { controller: new WelcomeController(onNext, clocks), ...clocks };
-  });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const [clocks] = useState(() => ({
+    intro: new AnimationClock(WELCOME_INTRO_MS),
+    breath: new AnimationClock(WELCOME_BREATH_MS),
+    particles: new AnimationClock(WELCOME_PARTICLES_MS),
+  }));
+  const { intro, breath, particles } = clocks;
+  const [controller] = useController(
+    () => new WelcomeController(onNext, clocks),
+    (c) => c.start(),
+  );
 
   const { width, height } = useWindowDimensions();
   const insets = useSafeInsets();

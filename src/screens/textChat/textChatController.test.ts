@@ -1,3 +1,4 @@
+import { parseHistory } from '../../api/records';
 import { Broadcast } from '../../lib/broadcast';
 import { Role, type JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
@@ -58,7 +59,7 @@ function history(
     async getConversationHistory(roleId, mode) {
       calls.push([roleId, mode]);
       if (this.answer instanceof Error) throw this.answer;
-      return this.answer;
+      return parseHistory(this.answer);
     },
   };
 }
@@ -109,7 +110,7 @@ describe('history', () => {
     ['no stored mode', undefined, 'doubao'],
     ['an older stored value', 'realtime', 'doubao'],
     ['pipeline', 'pipeline', 'pipeline'],
-  ])('asks for the role with the stored mode (%s)', async (_name, stored, expected) => {
+  ])('asks for the role with the stored mode (%s)', async (_, stored, expected) => {
     const { controller, api } = setUp({ messages: [] }, stored);
     controller.start();
     await settle();

@@ -3,6 +3,13 @@ import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_WORKLET_SOURCE } from './pcmCaptureW
 import { UnsupportedOperationError } from './unsupportedOperationError';
 import { addWorkletSource } from './webAudioContext';
 
+/**
+ * Test-only build setting: "off" switches the browser's echo cancellation off, so a loop test can
+ * play the companion into the microphone and check the client's own echo guard. Never set it in
+ * a build for users.
+ */
+const ECHO_CANCELLATION = process.env.EXPO_PUBLIC_TEST_ECHO_CANCELLATION !== 'off';
+
 interface Running {
   stream: MediaStream;
   context: AudioContext;
@@ -35,7 +42,7 @@ export class WebPcmRecorder {
     await this.stop();
     const stream = await navigator.mediaDevices.getUserMedia({
       audio: {
-        echoCancellation: true,
+        echoCancellation: ECHO_CANCELLATION,
         noiseSuppression: true,
         autoGainControl: true,
         channelCount: 1,
