@@ -22,7 +22,12 @@ const sloganOpacity = (page: Page) =>
   page.getByText('聊得越久，越懂你').evaluate((el) => Number(getComputedStyle(el).opacity));
 
 const particleTop = (page: Page) =>
-  page.evaluate(() => document.querySelector('svg')?.parentElement?.getBoundingClientRect().top);
+  page.evaluate(
+    () =>
+      document
+        .querySelector('[data-testid="welcome-particles"]')
+        ?.firstElementChild?.getBoundingClientRect().top,
+  );
 
 /**
  * Once every picture on the page has loaded and been decoded (each commits its image view once),

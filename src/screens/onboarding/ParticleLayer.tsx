@@ -32,7 +32,11 @@ interface Props {
 export function ParticleLayer({ clock, width, height }: Props) {
   const particles = sharedParticles();
   return (
-    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]} aria-hidden>
+    <View
+      testID="welcome-particles"
+      style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}
+      aria-hidden
+    >
       {particles.map((p, i) => (
         <DriftingParticle
           key={i}
@@ -83,12 +87,7 @@ function DriftingParticle({ index, particle, clock, width, height }: ParticlePro
         motion.style,
       ]}
     >
-      <GlowDot
-        id={id}
-        extent={glow.extent}
-        color={PARTICLE_PAINT.stopColor}
-        stops={glow.stops}
-      />
+      <GlowDot id={id} extent={glow.extent} color={PARTICLE_PAINT.stopColor} stops={glow.stops} />
     </Animated.View>
   );
 }
