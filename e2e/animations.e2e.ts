@@ -22,7 +22,12 @@ const sloganOpacity = (page: Page) =>
   page.getByText('聊得越久，越懂你').evaluate((el) => Number(getComputedStyle(el).opacity));
 
 const particleTop = (page: Page) =>
-  page.evaluate(() => document.querySelector('svg')?.parentElement?.getBoundingClientRect().top);
+  page.evaluate(
+    () =>
+      document
+        .querySelector('[data-testid="welcome-particles"]')
+        ?.firstElementChild?.getBoundingClientRect().top,
+  );
 
 /**
  * Once every picture on the page has loaded and been decoded (each commits its image view once),
@@ -75,7 +80,9 @@ test('the welcome intro and the cross-fade to the onboarding commit nothing whil
     const record = await commitRecord(page);
     const commits = record.commits.filter((c) => c.at > introEnd);
     const start = commits[0].at;
-    const during = commits.filter((c) => c.at > start + 50 && c.at < start + 850);
+    // The arriving page's mount takes a few commits at the start; on a busy machine they spread
+    // over a hundred milliseconds or so, so the window opens well after them.
+    const during = commits.filter((c) => c.at > start + 150 && c.at < start + 850);
     const pictures = record.imageLoads.filter((t) => t > start).length;
     const layouts = record.layoutReports.filter((t) => t > start).length;
     console.log(

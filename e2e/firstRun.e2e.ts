@@ -9,6 +9,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { API_ORIGIN, startE2E, type E2ESession } from './harness';
+import { onRoute } from './screens';
 
 type Json = Record<string, unknown>;
 
@@ -16,25 +17,6 @@ const PHONE = `139${String(Date.now()).slice(-8)}`;
 const WIDTH = 390;
 
 const testId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`);
-
-/**
- * The route's page once it takes touches. A leaving page stays in the tree, hidden, for the
- * 900 ms of the cross-fade, and may carry the same route key as the arriving one.
- */
-async function onRoute(page: Page, id: string): Promise<Locator> {
-  const selector = `[data-testid="${id}"]:not([aria-hidden="true"])`;
-  const route = page.locator(selector);
-  await route.waitFor();
-  await page.waitForFunction(
-    (s) => {
-      const el = document.querySelector(s);
-      return el !== null && getComputedStyle(el).pointerEvents !== 'none';
-    },
-    selector,
-    { timeout: 5000 },
-  );
-  return route;
-}
 
 /** A screenshot once the cross-fade has finished, so that it shows one screen. */
 async function snapshot(e2e: E2ESession, name: string): Promise<void> {
@@ -182,7 +164,7 @@ describe('the first-run road', () => {
     await custom.getByText('请填写名字').waitFor();
 
     await custom.getByLabel('名字').fill('  小雨 ');
-    await custom.getByRole('button', { name: '温柔文雅' }).click();
+    await custom.getByRole('radio', { name: '温柔文雅' }).click();
     await custom.getByLabel('性格').fill('温柔有耐心，爱开玩笑');
     await snapshot(e2e, 'firstRun-roleCustom');
     await custom.getByRole('button', { name: '去见 她' }).click();

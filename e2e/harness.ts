@@ -238,6 +238,23 @@ export async function launchBrowser(wav?: string): Promise<Browser> {
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
+/**
+ * Runs in the page before the app: the microphone is opened without the browser's automatic gain.
+ * It lifts a soft fixture over some seconds, so a level a test chose (soft speech under the
+ * barge-in level, say) would drift with timing; everything else the app asks for stays.
+ */
+function keepFixtureLevels(): void {
+  const devices = navigator.mediaDevices;
+  if (!devices) return;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = (constraints) =>
+    open(
+      constraints && typeof constraints.audio === 'object'
+        ? { ...constraints, audio: { ...constraints.audio, autoGainControl: false } }
+        : constraints,
+    );
+}
+
 export async function startE2E(options: E2EOptions = {}): Promise<E2ESession> {
   const release = await acquireSessionLock();
   try {
@@ -262,6 +279,7 @@ async function openSession(options: E2EOptions, release: () => void): Promise<E2
     locale: 'zh-CN',
     permissions: ['microphone'],
   });
+  await context.addInitScript(keepFixtureLevels);
   const page = await context.newPage();
   const logs: string[] = [];
   const errors: string[] = [];

@@ -203,7 +203,7 @@ test('text chat and settings beside the conversation', async (t) => {
     });
 
     await t.test(
-      'settings: the role is edited on the pushed screen and the settings stay',
+      'settings: a rename shows on the settings, the conversation and after a reload',
       async () => {
         await conversation.getByRole('button', { name: '设置' }).click();
         const settings = page.getByTestId('settings');
@@ -219,10 +219,44 @@ test('text chat and settings beside the conversation', async (t) => {
           roles: { name: string }[];
         };
         assert.equal(roles[0]?.name, '小晴');
-        // The card keeps the role the router gave; the saved one is not handed back.
-        await settings.getByText('小雨', { exact: true }).waitFor();
+        await settings.getByText('小晴', { exact: true }).waitFor();
+        assert.equal(await settings.getByText('小雨', { exact: true }).count(), 0);
+        const stored = JSON.parse((await storedKeys(page))['last_role']!) as { name: string };
+        assert.equal(stored.name, '小晴');
+
+        await settings.getByRole('button', { name: '返回' }).click();
+        await conversation.getByText('小晴', { exact: true }).waitFor();
+        await page.reload();
+        await conversation.getByText('小晴', { exact: true }).waitFor({ timeout: 20_000 });
+        await e2e.screenshot('conversation-renamed');
       },
     );
+
+    await t.test('settings: the about rows open their pages, the others say 即将推出', async () => {
+      await conversation.getByRole('button', { name: '设置' }).click();
+      const settings = page.getByTestId('settings');
+      await settings.waitFor();
+      for (const [row, shows] of [
+        ['关于栖岚', '服务地址'],
+        ['免责声明', 'AI 陪伴说明'],
+        ['隐私政策', '保存在你的设备上'],
+      ] as const) {
+        await settings.getByRole('button', { name: row }).click();
+        await page.getByText(shows, { exact: true }).waitFor();
+        assert.equal(new URL(page.url()).pathname.startsWith('/settings/'), true);
+        await page.waitForTimeout(400);
+        await e2e.screenshot(`settings-${row}`);
+        await page.getByRole('main').getByRole('button', { name: '返回' }).last().click();
+        await page.getByText(shows, { exact: true }).waitFor({ state: 'detached' });
+        assert.equal(new URL(page.url()).pathname, '/settings');
+      }
+      for (const row of ['主题设置', '通知设置']) {
+        await settings.getByRole('button', { name: row }).click();
+        await page.getByText('即将推出', { exact: true }).waitFor();
+        assert.equal(new URL(page.url()).pathname, '/settings');
+      }
+      await e2e.screenshot('settings-comingSoon');
+    });
 
     await t.test('logout lands on the welcome screen and keeps only the mode', async () => {
       await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();

@@ -16,6 +16,8 @@ describe('addresses', () => {
     ['/roles/custom', ['roleCustom']],
     ['/settings', ['settings']],
     ['/settings/role', ['settings', { name: 'roleEditor' }]],
+    ['/settings/privacy', ['settings', { name: 'settingsPrivacy' }]],
+    ['/settings/toString', ['welcome']],
     ['/memory', ['memory']],
     ['/memory/events', ['memory', { name: 'memoryEvents' }]],
     [
@@ -42,6 +44,9 @@ describe('addresses', () => {
     { name: 'memoryPersonDetail', entityId: 'e/2' },
     { name: 'memoryProfile' },
     { name: 'roleEditor' },
+    { name: 'settingsAbout' },
+    { name: 'settingsTerms' },
+    { name: 'settingsPrivacy' },
   ])('the address of %j leads back to it', (route) => {
     const address = addressOf({ page: 'memory', pushed: [{ key: 'a', route }] });
     expect(parseAddress(address, newKey).pushed.at(-1)?.route).toEqual(route);

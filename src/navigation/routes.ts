@@ -29,7 +29,10 @@ export type PushedRoute =
   | { readonly name: 'memoryPeople' }
   | { readonly name: 'memoryPersonDetail'; readonly entityId: string }
   | { readonly name: 'memoryProfile' }
-  | { readonly name: 'roleEditor' };
+  | { readonly name: 'roleEditor' }
+  | { readonly name: 'settingsAbout' }
+  | { readonly name: 'settingsTerms' }
+  | { readonly name: 'settingsPrivacy' };
 
 export type PushedName = PushedRoute['name'];
 
@@ -66,6 +69,17 @@ export const PUSHED_PARENT: Readonly<Record<PushedName, PageName>> = {
   memoryPersonDetail: 'memory',
   memoryProfile: 'memory',
   roleEditor: 'settings',
+  settingsAbout: 'settings',
+  settingsTerms: 'settings',
+  settingsPrivacy: 'settings',
+};
+
+/** The screens over the settings, by the last part of their address. */
+const SETTINGS_SCREENS: Readonly<Record<string, PushedRoute>> = {
+  role: { name: 'roleEditor' },
+  about: { name: 'settingsAbout' },
+  terms: { name: 'settingsTerms' },
+  privacy: { name: 'settingsPrivacy' },
 };
 
 /** Pages beside its parent a pushed screen may stand over: a memory opened where it formed. */
@@ -96,6 +110,12 @@ export function pushedAddress(route: PushedRoute): string {
       return '/memory/profile';
     case 'roleEditor':
       return '/settings/role';
+    case 'settingsAbout':
+      return '/settings/about';
+    case 'settingsTerms':
+      return '/settings/terms';
+    case 'settingsPrivacy':
+      return '/settings/privacy';
   }
 }
 
@@ -120,8 +140,8 @@ export function parseAddress(address: string, newKey: () => string): Location {
     page: PUSHED_PARENT[routes[0].name],
     pushed: routes.map((route) => ({ key: newKey(), route })),
   });
-  if (parts.length === 2 && parts[0] === 'settings' && parts[1] === 'role') {
-    return pushed({ name: 'roleEditor' });
+  if (parts.length === 2 && parts[0] === 'settings' && Object.hasOwn(SETTINGS_SCREENS, parts[1])) {
+    return pushed(SETTINGS_SCREENS[parts[1]]);
   }
   if (parts[0] === 'memory' && parts.length >= 2 && parts.length <= 3) {
     const [, section, id] = parts;

@@ -46,6 +46,9 @@ jest.mock('./lazyScreens', () => ({
   MemoryPeopleScreen: mockScreen('memoryPeople'),
   MemoryPersonDetailScreen: mockScreen('memoryPersonDetail'),
   MemoryProfileScreen: mockScreen('memoryProfile'),
+  AboutScreen: mockScreen('about'),
+  TermsScreen: mockScreen('terms'),
+  PrivacyScreen: mockScreen('privacy'),
   preloadScreensAfter: () => undefined,
   screensReady: () => null,
 }));
@@ -145,13 +148,31 @@ describe('AppRouter', () => {
     expect(history.current.location).toEqual({ page: 'memory', pushed: [] });
   });
 
-  it('gives the role editor over the settings the current role and closes it on save', async () => {
+  it('gives the role editor over the settings the current role; the saved one shows beneath', async () => {
+    const auth = session(true);
     const history = new MemoryHistory(parseAddress('/settings/role', newEntryKey));
-    render(<AppRouter deps={{ session: session(true), recoverRole: async () => null, history }} />);
+    render(<AppRouter deps={{ session: auth, recoverRole: async () => null, history }} />);
     await act(async () => undefined);
     expect(screen.getByText('roleCustom r1')).toBeTruthy();
-    await call('roleCustom', 'onSaved', role);
+    const renamed = new Role({ ...role, name: '小晴' });
+    await call('roleCustom', 'onSaved', renamed);
     expect(screen.queryByText('roleCustom r1')).toBeNull();
+    expect(mockProps.settings.role).toBe(renamed);
+    expect((await auth.getLastRole())?.name).toBe('小晴');
+  });
+
+  it.each([
+    ['/settings/about', 'about'],
+    ['/settings/terms', 'terms'],
+    ['/settings/privacy', 'privacy'],
+  ])('opens %s over the settings and closes it on back', async (address, name) => {
+    const history = new MemoryHistory(parseAddress(address, newEntryKey));
+    render(<AppRouter deps={{ session: session(true), recoverRole: async () => null, history }} />);
+    await act(async () => undefined);
+    expect(screen.getByText(name)).toBeTruthy();
     expect(screen.getByText('settings r1')).toBeTruthy();
+    await call(name, 'onBack');
+    expect(screen.queryByText(name)).toBeNull();
+    expect(history.current.location).toEqual({ page: 'settings', pushed: [] });
   });
 });

@@ -16,6 +16,7 @@ import {
 } from './appRouterController';
 import { CrossFade } from './CrossFade';
 import {
+  AboutScreen,
   ConversationScreen,
   DisclaimerScreen,
   MemoryEventDetailScreen,
@@ -26,11 +27,13 @@ import {
   MemoryScreen,
   OnboardingScreen,
   preloadScreensAfter,
+  PrivacyScreen,
   screensReady,
   RegisterScreen,
   RoleCustomScreen,
   RoleSelectScreen,
   SettingsScreen,
+  TermsScreen,
   TextChatScreen,
 } from './lazyScreens';
 import { PushedStack } from './PushedStack';
@@ -164,13 +167,13 @@ function PushedScreen({ entry, role, controller }: PushedScreenProps) {
   return (
     <ScreenNavigationContext.Provider value={navigation}>
       <Suspense fallback={<View style={styles.loading} />}>
-        {pushedScreenFor(entry.route, role, navigation.close)}
+        {pushedScreenFor(entry.route, role, navigation.close, controller.actions)}
       </Suspense>
     </ScreenNavigationContext.Provider>
   );
 }
 
-function pushedScreenFor(route: PushedRoute, role: Role, close: () => void) {
+function pushedScreenFor(route: PushedRoute, role: Role, close: () => void, a: RouterActions) {
   switch (route.name) {
     case 'memoryEvents':
       return <MemoryEventsScreen role={role} />;
@@ -183,8 +186,22 @@ function pushedScreenFor(route: PushedRoute, role: Role, close: () => void) {
     case 'memoryProfile':
       return <MemoryProfileScreen role={role} />;
     case 'roleEditor':
-      // The saved role is not handed back: the settings keep showing the role the router gave.
-      return <RoleCustomScreen role={role} onSaved={close} onBack={close} />;
+      return (
+        <RoleCustomScreen
+          role={role}
+          onSaved={(saved) => {
+            a.roleEdited(saved);
+            close();
+          }}
+          onBack={close}
+        />
+      );
+    case 'settingsAbout':
+      return <AboutScreen onBack={close} />;
+    case 'settingsTerms':
+      return <TermsScreen onBack={close} />;
+    case 'settingsPrivacy':
+      return <PrivacyScreen onBack={close} />;
   }
 }
 

@@ -34,6 +34,8 @@ export function FadeLayer({ entry, appearAtOnce, durationMs, children }: FadeLay
   return (
     <Animated.View
       testID={entry.key}
+      // Each page is the app's main content while it is shown.
+      role="main"
       aria-hidden={leaving}
       importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
       style={[styles.layer, { opacity, pointerEvents: leaving ? 'none' : 'auto' }]}

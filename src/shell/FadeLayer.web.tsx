@@ -35,6 +35,8 @@ export function FadeLayer({ entry, appearAtOnce, durationMs, children }: FadeLay
         layer.current = node as unknown as HTMLElement | null;
       }}
       testID={entry.key}
+      // Each page is the app's main content while it is shown.
+      role="main"
       aria-hidden={leaving}
       style={[
         styles.layer,

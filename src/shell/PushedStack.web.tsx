@@ -41,6 +41,8 @@ function Layer({
 }) {
   return (
     <View
+      // A pushed screen is the main content while it is on top; the covered ones are hidden.
+      role={opaque ? 'main' : undefined}
       aria-hidden={covered}
       style={[styles.layer, opaque && styles.opaque, { pointerEvents: covered ? 'none' : 'auto' }]}
     >

@@ -255,6 +255,32 @@ describe('AppRouterController callbacks', () => {
     expect(order).toEqual(['roleCustom', 'saved r1', 'conversation']);
   });
 
+  it('makes a role edited over the settings current and stored, and the conversation uses it', async () => {
+    const { router, auth } = await started({ token: true, lastRole: stored });
+    router.actions.openSettings();
+    void router.push({ name: 'roleEditor' });
+    const renamed = new Role({ ...stored, name: '小晴' });
+    router.actions.roleEdited(renamed);
+    // The editor is still up until it closes itself; the page beneath already has the new role.
+    expect(router.state).toMatchObject({ route: 'settings', role: renamed });
+    expect(router.state.pushed.map((e) => e.route.name)).toEqual(['roleEditor']);
+    await settle();
+    expect((await auth.getLastRole())?.name).toBe('小晴');
+    router.actions.backToConversation();
+    expect(router.state).toMatchObject({ route: 'conversation', role: renamed });
+  });
+
+  it('keeps the edited role shown when storing it fails, and reports it', async () => {
+    const { router, auth, errors } = await started({ token: true, lastRole: stored });
+    router.actions.openSettings();
+    jest.spyOn(auth, 'saveLastRole').mockRejectedValue(new Error('disk full'));
+    const renamed = new Role({ ...stored, name: '小晴' });
+    router.actions.roleEdited(renamed);
+    await settle();
+    expect(router.state.role).toBe(renamed);
+    expect(errors).toEqual([new Error('disk full')]);
+  });
+
   it('does not switch after the save when the router is gone meanwhile', async () => {
     const { router } = await started({ token: true, step: 'role_selected' });
     const saving = router.actions.roleSaved(stored);
@@ -351,6 +377,8 @@ describe('AppRouterController history', () => {
     ['/memory', 'withRole', 'memory'],
     ['/chat', 'withRole', 'textChat'],
     ['/settings/role', 'withRole', 'settings > roleEditor'],
+    ['/settings/about', 'withRole', 'settings > settingsAbout'],
+    ['/settings/privacy', 'signedOut', 'welcome'],
     ['/memory/people/e7', 'withRole', 'memory > memoryPeople > memoryPersonDetail'],
     // A typed address has no record for the detail: the list it belongs to stands in.
     ['/memory/events/m1', 'withRole', 'memory > memoryEvents'],

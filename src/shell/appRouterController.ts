@@ -55,6 +55,8 @@ export interface RouterActions {
   roleSelected(role: Role): void;
   roleSaved(role: Role): Promise<void>;
   roleCustomBack(): void;
+  /** A role saved from the editor over the settings: current and stored at once, shown beneath. */
+  roleEdited(role: Role): void;
   conversationBack(): void;
   openTextChat(): void;
   openMemory(): void;
@@ -206,6 +208,7 @@ export class AppRouterController extends Store<RouterState> {
       },
       roleSaved: (role) => this.onRoleSaved(role),
       roleCustomBack: () => this.backOrReplace(page('roleSelect'), this.state.role),
+      roleEdited: (role) => this.onRoleEdited(role),
       conversationBack: () => this.pushPlace(page('roleCustom'), this.state.role),
       openTextChat: beside('textChat'),
       openMemory: beside('memory'),
@@ -266,6 +269,18 @@ export class AppRouterController extends Store<RouterState> {
     if (!this.mounted) return;
     this.stage = 'ready';
     this.resetTo(page('conversation'), role);
+  }
+
+  /**
+   * The screens shown beneath take the new name at once; a restart or reload reads it from the
+   * store, and the conversation is built with it when the user goes back there.
+   */
+  private onRoleEdited(role: Role): void {
+    this.show({ page: this.state.route, pushed: this.state.pushed }, role);
+    this.session.saveLastRole(role).catch((error: unknown) => {
+      // The role is saved on the service; the recovery at the next start finds it there.
+      this.reportError('storing the last role', error);
+    });
   }
 
   /** Whatever screen is shown, pushed ones included, the dead session leads back to sign-in. */

@@ -63,6 +63,16 @@ export const MemoryPersonDetailScreen = lazyScreen(() =>
 );
 export const MemoryProfileScreen = lazyScreen(() => screens().then((m) => m.MemoryProfileScreen));
 
+export const AboutScreen = lazyScreen(() =>
+  import('../screens/roles/AboutScreen').then((m) => m.AboutScreen),
+);
+export const TermsScreen = lazyScreen(() =>
+  import('../screens/roles/TermsScreen').then((m) => m.TermsScreen),
+);
+export const PrivacyScreen = lazyScreen(() =>
+  import('../screens/roles/PrivacyScreen').then((m) => m.PrivacyScreen),
+);
+
 const PAGE_SCREENS: Readonly<Record<PageName, Loadable | null>> = {
   welcome: null,
   onboarding: OnboardingScreen,
@@ -83,6 +93,9 @@ const PUSHED_SCREENS: Readonly<Record<PushedName, Loadable>> = {
   memoryPersonDetail: MemoryPersonDetailScreen,
   memoryProfile: MemoryProfileScreen,
   roleEditor: RoleCustomScreen,
+  settingsAbout: AboutScreen,
+  settingsTerms: TermsScreen,
+  settingsPrivacy: PrivacyScreen,
 };
 
 /** Settles once the page and the pushed screens can be drawn; `null` when they can now. */
@@ -110,7 +123,7 @@ const NEXT_SCREENS: Partial<Record<PageName, readonly Loadable[]>> = {
     MemoryPersonDetailScreen,
     MemoryProfileScreen,
   ],
-  settings: [RoleCustomScreen],
+  settings: [RoleCustomScreen, AboutScreen, TermsScreen, PrivacyScreen],
 };
 
 export function preloadScreensAfter(page: PageName): void {

@@ -10,7 +10,9 @@ export const AppColors = {
   backgroundTop: argb(0xff20142a),
   textPrimary: argb(0xfff2f2f2),
   textSecondary: argb(0xffa6a6a6),
-  textTertiary: argb(0xff666666),
+  // Lighter than the 0xFF666666 first chosen: that grey read at 3.3:1 on the page background, below
+  // the 4.5:1 small text needs.
+  textTertiary: argb(0xff858585),
   glassBorder: argb(0x14ffffff),
   glassDivider: argb(0x0fffffff),
   glassFill: argb(0xb30a0612),

@@ -57,13 +57,14 @@ export function StatusLine({ text, version, color }: StatusLineProps) {
 
 function Line({ shown, testID }: { shown: Shown; testID?: string }) {
   return (
-    <Text testID={testID} numberOfLines={1} style={[styles.text, { color: shown.color }]}>
+    // Two lines: a failure with what to do about it does not fit one line of a phone.
+    <Text testID={testID} numberOfLines={2} style={[styles.text, { color: shown.color }]}>
       {shown.text}
     </Text>
   );
 }
 
 const styles = StyleSheet.create({
-  box: { alignSelf: 'stretch', alignItems: 'center', minHeight: 22 },
+  box: { alignSelf: 'stretch', alignItems: 'center', minHeight: 22, paddingHorizontal: 24 },
   text: { ...AppText.caption, fontSize: 14, textAlign: 'center' },
 });

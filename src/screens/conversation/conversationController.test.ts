@@ -1,6 +1,13 @@
+import { GENERIC_FAILURE_TEXT, MIC_REFUSED_TEXT } from '../../lib/failureText';
 import { collectLogLines } from '../../lib/logLines';
 import type { JsonObject } from '../../models/role';
 import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
+
+function namedError(name: string): Error {
+  const error = new Error('Permission denied');
+  error.name = name;
+  return error;
+}
 
 const lines = collectLogLines();
 beforeEach(() => jest.useFakeTimers());
@@ -144,7 +151,7 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.statusHint).toBe('麦克风没开');
+    expect(c.controller.state.statusHint).toBe('录音启动失败: ' + MIC_REFUSED_TEXT);
     expect(c.microphone.starts).toBe(0);
     c.permission.granted = true;
     await c.controller.toggleMic();
@@ -170,14 +177,19 @@ describe('set-up and the first tap', () => {
     expect(c.controller.state.muted).toBe(true);
   });
 
-  it('shows a capture failure with a 60-character excerpt', async () => {
+  it.each<[string, Error, string]>([
+    ['a library fault', new Error('x'.repeat(80)), GENERIC_FAILURE_TEXT],
+    ['a microphone the browser refuses', namedError('NotAllowedError'), MIC_REFUSED_TEXT],
+  ])('shows %s in Chinese and logs it whole', async (_case, failure, text) => {
     const c = makeConversation();
-    c.microphone.failure = new Error('x'.repeat(80));
+    c.microphone.failure = failure;
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.statusHint).toBe('录音启动失败: Error: ' + 'x'.repeat(53));
-    expect(lines.some((l) => l.startsWith('[Recording] start failed: Error: xxx'))).toBe(true);
+    expect(c.controller.state.statusHint).toBe('录音启动失败: ' + text);
+    expect(lines.some((l) => l.startsWith('[Recording] start failed: ' + String(failure)))).toBe(
+      true,
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import { MIC_REFUSED_TEXT } from '../../lib/failureText';
 import type { ConversationStatus } from '../../services/conversation/conversationStatus';
 import { statusText } from './conversationText';
 
@@ -9,9 +10,10 @@ describe('statusText', () => {
     [{ kind: 'hearing' }, '他在听, 你说'],
     [{ kind: 'serverError', message: '超时' }, '⚠ 超时'],
     [
-      { kind: 'recordingFailed', reason: 'Error: ' + 'x'.repeat(80) },
-      '录音启动失败: Error: ' + 'x'.repeat(53),
+      { kind: 'recordingFailed', reason: '网络开小差了，请稍后再试' },
+      '录音启动失败: 网络开小差了，请稍后再试',
     ],
+    [{ kind: 'micRefused' }, '录音启动失败: ' + MIC_REFUSED_TEXT],
   ])('%j reads "%s"', (status, text) => {
     expect(statusText(status, '他')).toBe(text);
   });

@@ -1,3 +1,4 @@
+import { MIC_REFUSED_TEXT } from '../../lib/failureText';
 import type { ConversationStatus } from '../../services/conversation/conversationStatus';
 import type { TranscriptEntry } from '../../services/conversation/transcript';
 
@@ -42,7 +43,8 @@ export function statusText(status: ConversationStatus, pronoun: string): string 
     case 'muted':
       return '麦克风关了';
     case 'micRefused':
-      return '麦克风没开';
+      // Where to allow it, not just that it is off: a refusing browser does not ask again.
+      return START_FAILED_PREFIX + MIC_REFUSED_TEXT;
     case 'micFailed':
       return '麦克风启动失败';
     case 'noSound':
@@ -50,12 +52,11 @@ export function statusText(status: ConversationStatus, pronoun: string): string 
     case 'serverError':
       return '⚠ ' + status.message;
     case 'recordingFailed':
-      return '录音启动失败: ' + status.reason.slice(0, ERROR_EXCERPT);
+      return START_FAILED_PREFIX + status.reason;
   }
 }
 
-/** The longest part of an error the status line shows. */
-const ERROR_EXCERPT = 60;
+const START_FAILED_PREFIX = '录音启动失败: ';
 
 const LINE_LIMIT = 26;
 const RECENT_COUNT = 5;

@@ -1,3 +1,4 @@
+import { failureText } from '../../lib/failureText';
 import { logger } from '../../lib/log';
 import { meanAbsLevel } from '../../lib/pcmLevel';
 import type { Microphone } from '../../services/audio/microphone';
@@ -87,6 +88,7 @@ export class ListeningTurns {
     const permitted = await this.permission.request();
     if (!this.host.isMounted() || epoch !== this.pauseEpoch) return;
     if (!permitted) {
+      logger.info('[Recording] microphone permission refused');
       this.host.show({ kind: 'micRefused' });
       return;
     }
@@ -114,7 +116,7 @@ export class ListeningTurns {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     logger.info('[Recording] start failed: ' + String(error) + '\n' + stack);
     this.gate.close();
-    this.host.show({ kind: 'recordingFailed', reason: String(error) });
+    this.host.show({ kind: 'recordingFailed', reason: failureText(error) });
   }
 
   /** Runs for every captured chunk: measure, let the gate decide, act on its decision. */

@@ -18,6 +18,7 @@ export function FilterChips({ codes, selected, labelOf, onSelect }: FilterChipsP
   return (
     <ScrollView
       horizontal
+      role="tablist"
       showsHorizontalScrollIndicator={false}
       style={styles.bar}
       contentContainerStyle={styles.row}

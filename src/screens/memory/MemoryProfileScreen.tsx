@@ -66,7 +66,11 @@ export function MemoryProfileScreen({ role }: MemoryProfileScreenProps) {
 
 function ProfileBody({ profile, bottomInset }: { profile: ProfileRecord; bottomInset: number }) {
   return (
-    <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomInset }]}>
+    // Focusable: it holds no control, and a keyboard user still has to be able to scroll it.
+    <ScrollView
+      focusable
+      contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomInset }]}
+    >
       <View style={styles.card}>
         <GradientFill gradient={CARD_GRADIENT} radius={20} />
         <ThemedText style={styles.cardHeading}>🧠 性格维度</ThemedText>

@@ -35,18 +35,19 @@ describe('MemoryScreen', () => {
     expect(screen.getByText('记忆 1')).toBeTruthy();
   });
 
-  it('shows the placeholders, no counts and no links after a failed first load', async () => {
+  it('offers another try after a failed first load, never the empty account', async () => {
     const api = new FakeMemoryApi();
     api.onEntities = () => Promise.reject(new Error('offline'));
     api.onProfile = async () => ({ introvert_extrovert: 4 });
     showOverview(api);
 
-    expect(await screen.findByText('还在了解你，多聊几句吧')).toBeTruthy();
-    expect(screen.getByText('聊到时 ta 会自动记下来')).toBeTruthy();
-    expect(screen.getByText('聊聊最近发生的事')).toBeTruthy();
-    expect(screen.queryByText('更多')).toBeNull();
-    expect(screen.getByTestId('count-你认识的人')).toHaveTextContent('');
-    expect(screen.getByTestId('count-你经历过的')).toHaveTextContent('');
+    expect(await screen.findByText('没加载出来，点一下再试')).toBeTruthy();
+    expect(screen.queryByText('还在了解你，多聊几句吧')).toBeNull();
+    expect(screen.queryByText('聊到时 ta 会自动记下来')).toBeNull();
+    api.onEntities = async () => [];
+    fireEvent.press(screen.getByText('没加载出来，点一下再试'));
+    expect(await screen.findByText('聊到时 ta 会自动记下来')).toBeTruthy();
+    expect(screen.getByText('外向')).toBeTruthy();
   });
 
   it('shows the personality tags and the communication style when the pattern is empty', async () => {

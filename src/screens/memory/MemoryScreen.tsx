@@ -1,4 +1,5 @@
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ChevronRight, RefreshCw } from '../../theme/icons';
 
 import type { ProfileRecord } from '../../api/records';
@@ -12,6 +13,7 @@ import {
 } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { GradientFill } from '../../theme/components/GradientFill';
+import { LoadFailed } from '../../theme/components/LoadFailed';
 import { PageHeader } from '../../theme/components/PageHeader';
 import { TagChip } from '../../theme/components/TagChip';
 import { Tappable } from '../../theme/components/Tappable';
@@ -58,6 +60,15 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   const reloadIfShown = () => {
     if (controller.mounted) reload();
   };
+  // Coming back to the app after a failed load tries again, without waiting for a tap.
+  const failed = state.failed;
+  useEffect(() => {
+    if (!failed) return;
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active') void controller.loadAll();
+    });
+    return () => subscription.remove();
+  }, [failed, controller]);
 
   return (
     <View style={styles.root}>
@@ -79,6 +90,10 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
         />
         {state.loading ? (
           <CentredSpinner />
+        ) : state.failed ? (
+          <View style={styles.failed}>
+            <LoadFailed onRetry={reload} />
+          </View>
         ) : (
           <ScrollView
             testID="memoryOverviewList"
@@ -219,6 +234,7 @@ function EmptyHint({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   page: { flex: 1, ...phoneColumn },
   refresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 8 },

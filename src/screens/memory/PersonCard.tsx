@@ -5,6 +5,7 @@ import { AppColors, fontFamily } from '../../theme/appTheme';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { entityColorKey, personSubLine } from './memoryCardText';
+import { avatarInitial } from './memoryVocabulary';
 import { PersonAvatar } from './PersonAvatar';
 
 interface PersonCardProps {
@@ -21,7 +22,8 @@ export function PersonCard({ entity, onTap }: PersonCardProps) {
       onTap={onTap}
       radius={16}
       style={styles.cell}
-      accessibilityLabel={`${name}，${subLine}`}
+      // Named by what it shows, the avatar's initial included, so that the name holds its text.
+      accessibilityLabel={`${avatarInitial(name)}，${name}，${subLine}`}
     >
       <PersonAvatar name={name} relationship={entityColorKey(entity)} size={54} />
       <ThemedText numberOfLines={1} style={styles.name}>

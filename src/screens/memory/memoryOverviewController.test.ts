@@ -30,6 +30,7 @@ describe('MemoryOverviewController', () => {
     await load;
     expect(controller.state).toMatchObject({
       loading: false,
+      failed: false,
       profile: { axes: { introvert_extrovert: 4 } },
       entities: people(12),
       memories: memories(3),
@@ -37,7 +38,7 @@ describe('MemoryOverviewController', () => {
     expect(seen).toEqual([false]);
   });
 
-  it('keeps the previous content when any request fails, and says nothing', async () => {
+  it('keeps the previous content when any request fails, and offers no retry over it', async () => {
     const { api, controller } = setup();
     api.onEntities = async () => people(2);
     api.onMemoryList = async () => ({ memories: memories(1) });
@@ -52,11 +53,28 @@ describe('MemoryOverviewController', () => {
     expect(controller.state).toEqual({ ...before, loading: false });
   });
 
-  it('leaves the empty first state after a failed first load', async () => {
+  it('marks a failed first load as failed, not empty, until a load succeeds', async () => {
     const { api, controller } = setup();
     api.onProfile = () => Promise.reject(new Error('offline'));
     await controller.loadAll();
-    expect(controller.state).toEqual({ loading: false, profile: null, entities: [], memories: [] });
+    expect(controller.state).toEqual({
+      loading: false,
+      failed: true,
+      profile: null,
+      entities: [],
+      memories: [],
+    });
+    await controller.loadAll();
+    expect(controller.state.failed).toBe(true);
+    api.onProfile = async () => ({ introvert_extrovert: 2 });
+    const retry = controller.loadAll();
+    expect(controller.state).toMatchObject({ loading: true });
+    await retry;
+    expect(controller.state).toMatchObject({
+      loading: false,
+      failed: false,
+      profile: { axes: { introvert_extrovert: 2 } },
+    });
   });
 
   it('lets only the newest of two overlapping loads write, so a deleted item stays gone', async () => {

@@ -8,6 +8,8 @@ const OVERVIEW_MEMORY_TYPES = 'event,shared_moment,emotion';
 
 export interface MemoryOverviewState {
   loading: boolean;
+  /** No load has succeeded yet and the newest one failed: the body offers another try. */
+  failed: boolean;
   profile: ProfileRecord | null;
   entities: readonly EntityRecord[];
   memories: readonly MemoryRecord[];
@@ -16,12 +18,13 @@ export interface MemoryOverviewState {
 /** The memory overview: profile, people and latest events, loaded together and applied once. */
 export class MemoryOverviewController extends Store<MemoryOverviewState> {
   private generation = 0;
+  private loaded = false;
 
   constructor(
     private readonly roleId: string,
     private readonly api: MemoryApi = sharedMemoryApi(),
   ) {
-    super({ loading: true, profile: null, entities: [], memories: [] });
+    super({ loading: true, failed: false, profile: null, entities: [], memories: [] });
   }
 
   /**
@@ -42,12 +45,14 @@ export class MemoryOverviewController extends Store<MemoryOverviewState> {
       entities.status === 'rejected' ||
       memories.status === 'rejected'
     ) {
-      // Silent by design: the previous content stays and the user can pull or tap to retry.
-      this.setState({ loading: false });
+      // The previous content stays; without any, the body must not pass for an empty account.
+      this.setState({ loading: false, failed: !this.loaded });
       return;
     }
+    this.loaded = true;
     this.setState({
       loading: false,
+      failed: false,
       profile: profile.value,
       entities: entities.value,
       memories: memories.value,

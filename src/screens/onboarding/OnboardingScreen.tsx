@@ -102,7 +102,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 6,
     // Dark enough for white 13 px text over the lightest artwork (contrast above 4.5).
-    backgroundColor: withOpacity(AppColors.black, 0.45),
+    backgroundColor: withOpacity(AppColors.black, 0.55),
   },
   skipText: { fontFamily, fontSize: 13, color: AppColors.white },
 });

@@ -32,7 +32,11 @@ interface Props {
 export function ParticleLayer({ clock, width, height }: Props) {
   const particles = sharedParticles();
   return (
-    <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]} aria-hidden>
+    <View
+      testID="welcome-particles"
+      style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]}
+      aria-hidden
+    >
       {particles.map((p, i) => (
         <DriftingParticle
           key={i}

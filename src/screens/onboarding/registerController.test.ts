@@ -1,8 +1,10 @@
 import { parseSentCode, parseSessionGrant } from '../../api/records';
 import { ApiException } from '../../api/apiException';
+import { HttpError } from '../../api/httpError';
 import { deferred } from '../../lib/deferred';
+import { GENERIC_FAILURE_TEXT, NETWORK_FAILURE_TEXT } from '../../lib/failureText';
 import type { JsonObject } from '../../models/role';
-import { failureMessage, RegisterController, type AccountApi } from './registerController';
+import { RegisterController, type AccountApi } from './registerController';
 
 const PHONE = '13800138000';
 
@@ -126,12 +128,23 @@ describe('RegisterController sign-in', () => {
     ]);
   });
 
-  it('shows the service message without the exception prefix and stores nothing', async () => {
+  it.each<[string, Error, string]>([
+    [
+      'the service message alone',
+      new ApiException(1002, '验证码不对或已经过期'),
+      '验证码不对或已经过期',
+    ],
+    [
+      'no network in Chinese',
+      new HttpError('Network Error', 'ERR_NETWORK', 'http://x/v1/auth/register'),
+      NETWORK_FAILURE_TEXT,
+    ],
+  ])('shows %s and stores nothing', async (_case, failure, text) => {
     const { controller, api, auth, onAuthenticated } = setUp();
-    jest.mocked(api.register).mockRejectedValueOnce(new ApiException(1002, '验证码不对或已经过期'));
+    jest.mocked(api.register).mockRejectedValueOnce(failure);
     fill(controller);
     await controller.submit();
-    expect(controller.state.error).toBe('验证码不对或已经过期');
+    expect(controller.state.error).toBe(text);
     expect(controller.state.loading).toBe(false);
     expect(api.saveTokens).not.toHaveBeenCalled();
     expect(auth.saveOnboardingStep).not.toHaveBeenCalled();
@@ -144,7 +157,7 @@ describe('RegisterController sign-in', () => {
     });
     fill(controller);
     await controller.submit();
-    expect(controller.state.error).toBeTruthy();
+    expect(controller.state.error).toBe(GENERIC_FAILURE_TEXT);
     expect(api.saveTokens).not.toHaveBeenCalled();
     expect(onAuthenticated).not.toHaveBeenCalled();
   });
@@ -240,16 +253,5 @@ describe('RegisterController code request', () => {
     controller.setPhone(PHONE);
     await controller.sendCode();
     expect(controller.state).toMatchObject({ codeSent: false, error: '验证码发送失败' });
-  });
-});
-
-describe('failureMessage', () => {
-  it.each([
-    [new ApiException(1001, '手机号格式不对'), '手机号格式不对'],
-    [new ApiException(40001, ''), '网络开小差了，请稍后再试'],
-    [new Error('Network Error'), 'Network Error'],
-    ['ApiException(7):   别急', '别急'],
-  ])('reads %p as %p', (error, text) => {
-    expect(failureMessage(error)).toBe(text);
   });
 });

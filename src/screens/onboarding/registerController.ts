@@ -1,5 +1,6 @@
 import { ApiClient } from '../../api/apiClient';
-import { ApiException } from '../../api/apiException';
+import { failureText } from '../../lib/failureText';
+import { logger } from '../../lib/log';
 import { Store } from '../../lib/store';
 import { AuthService } from '../../services/authService';
 import { readFallbackTestCode } from './fallbackTestCode';
@@ -30,9 +31,6 @@ export interface RegisterState {
 export const PHONE_LENGTH = 11;
 export const CODE_MAX_LENGTH = 6;
 const CODE_MIN_LENGTH = 4;
-const API_EXCEPTION_PREFIX = /^ApiException\(\d+\):\s*/;
-/** Shown when a failure carries no message of its own. */
-const GENERIC_FAILURE = '网络开小差了，请稍后再试';
 
 const INITIAL: RegisterState = {
   loading: false,
@@ -116,7 +114,9 @@ export class RegisterController extends Store<RegisterState> {
       await this.auth.saveOnboardingStep(session.onboardingStep);
       if (this.mounted) await this.onAuthenticated();
     } catch (error) {
-      if (this.mounted) this.setState({ error: failureMessage(error) });
+      logger.warn(`register: ${loginMode ? 'login' : 'registration'} failed`, error);
+      // The service's own words without the exception's prefix, or a Chinese line for the kind.
+      if (this.mounted) this.setState({ error: failureText(error) });
     } finally {
       if (this.mounted) this.setState({ loading: false });
     }
@@ -129,15 +129,4 @@ export function validate(form: RegisterState): string | null {
   if (form.code.length < CODE_MIN_LENGTH) return '请输入验证码';
   if (!form.loginMode && form.nickname.trim() === '') return '请填写昵称';
   return null;
-}
-
-/** The service's own words: the "ApiException(…): " prefix is no part of what the user reads. */
-export function failureMessage(error: unknown): string {
-  const text =
-    error instanceof ApiException
-      ? error.toString()
-      : error instanceof Error
-        ? error.message
-        : String(error);
-  return text.replace(API_EXCEPTION_PREFIX, '').trim() || GENERIC_FAILURE;
 }

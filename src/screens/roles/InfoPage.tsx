@@ -21,11 +21,10 @@ export function InfoPage({ title, onBack, children }: InfoPageProps) {
     <View style={styles.page}>
       <Backdrop source={require('../../../assets/images/all_bg.png')} />
       <View style={[styles.safe, { paddingTop: insets?.top ?? 0 }]}>
-        <View role="banner" style={styles.header}>
+        <View style={styles.header}>
           <PageHeader title={title} onBack={onBack} />
         </View>
         <ScrollView
-          role="main"
           style={styles.scroll}
           contentContainerStyle={[styles.content, { paddingBottom: 32 + (insets?.bottom ?? 0) }]}
         >

@@ -57,7 +57,7 @@ test('names the default role a mentor, says 她 and switches the list when the m
   expect(screen.getAllByTestId('voiceChosen')).toHaveLength(1);
 });
 
-test('hides the back button and spins while saving, then shows the whole failure', async () => {
+test('hides the back button and spins while saving, then shows what the service said', async () => {
   const { answer, onBack, onSaved } = renderCustom(Promise.resolve('doubao'));
   await settle();
   fireEvent.press(screen.getByLabelText('返回'));
@@ -68,7 +68,7 @@ test('hides the back button and spins while saving, then shows the whole failure
   expect(screen.getByTestId('primaryButtonSpinner')).toBeTruthy();
   answer().reject(new ApiException(1001, '名字太长了'));
   await settle();
-  expect(screen.getByText('ApiException(1001): 名字太长了')).toBeTruthy();
+  expect(screen.getByText('名字太长了')).toBeTruthy();
   expect(screen.getByLabelText('返回')).toBeTruthy();
   expect(screen.getByLabelText('名字').props.value).toBe('小雨');
   expect(onSaved).not.toHaveBeenCalled();

@@ -22,7 +22,13 @@ export function RoleHero({ option, selected, onTap }: Props) {
       accent={accent}
       selected={selected}
       onTap={onTap}
-      accessibilityLabel={`${option.displayName}，${option.tagline}`}
+      // Everything the card shows, in its order, so that the name holds the visible text.
+      accessibilityLabel={[
+        option.displayName,
+        option.tagline,
+        option.description,
+        ...option.traits,
+      ].join('，')}
     >
       <View style={styles.content}>
         <GeometricAvatar size={72} color={accent} breathing={selected} />

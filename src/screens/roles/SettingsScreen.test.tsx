@@ -63,24 +63,30 @@ test('the engine option turns chosen once the stored mode is read', async () => 
   expect(screen.getByRole('radio', { name: '栖岚 · 沉浸' })).toBeChecked();
 });
 
-test.each(['主题设置', '通知设置', '关于栖岚', '免责声明', '隐私政策'])(
-  '"%s" is tappable, with chevron and highlight, and does nothing',
-  async (title) => {
-    const { prefs, secrets, navigation, onBack, onLogout } = renderSettings('pipeline');
-    await flush();
-    const before = [new Map(prefs.values), new Map(secrets.values)];
-    const tile = screen.getByRole('button', { name: title });
-    expect(tile.props.accessibilityState?.disabled).toBeFalsy();
-    fireEvent.press(tile);
-    await flush();
-    expect([prefs.values, secrets.values]).toEqual(before);
-    expect(navigation.push).not.toHaveBeenCalled();
-    expect(navigation.close).not.toHaveBeenCalled();
+test.each([
+  ['主题设置', null],
+  ['通知设置', null],
+  ['关于栖岚', 'settingsAbout'],
+  ['免责声明', 'settingsTerms'],
+  ['隐私政策', 'settingsPrivacy'],
+])('"%s" opens %s, or says it is coming, and changes nothing', async (title, page) => {
+  const { prefs, secrets, navigation, onBack, onLogout } = renderSettings('pipeline');
+  await flush();
+  const before = [new Map(prefs.values), new Map(secrets.values)];
+  fireEvent.press(screen.getByRole('button', { name: title }));
+  await flush();
+  expect([prefs.values, secrets.values]).toEqual(before);
+  if (page) {
+    expect(navigation.push).toHaveBeenCalledWith({ name: page });
     expect(showSnackBar).not.toHaveBeenCalled();
-    expect(onBack).not.toHaveBeenCalled();
-    expect(onLogout).not.toHaveBeenCalled();
-  },
-);
+  } else {
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(showSnackBar).toHaveBeenCalledWith({ text: '即将推出', durationMs: 2000 });
+  }
+  expect(navigation.close).not.toHaveBeenCalled();
+  expect(onBack).not.toHaveBeenCalled();
+  expect(onLogout).not.toHaveBeenCalled();
+});
 
 test('"音色设置" pushes the role editor', async () => {
   const { navigation } = renderSettings();

@@ -40,8 +40,11 @@ interface SettingsScreenProps {
   auth?: SettingsSession;
 }
 
-/** Does nothing on purpose: these entries are shown, with chevron and highlight, but not built. */
-const inert = () => undefined;
+const COMING_SOON_TEXT = '即将推出';
+const COMING_SOON_MS = 2000;
+
+/** Entries shown before they are built say so, instead of doing nothing. */
+const comingSoon = () => showSnackBar({ text: COMING_SOON_TEXT, durationMs: COMING_SOON_MS });
 
 export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenProps) {
   const [controller, { engineSelected }] = useController(
@@ -81,17 +84,32 @@ export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenP
               accent={accent}
               onTap={() => openRoleEditor(navigation)}
             />
-            <GlassListTile icon={<SunMoon />} title="主题设置" accent={accent} onTap={inert} />
-            <GlassListTile icon={<Bell />} title="通知设置" accent={accent} onTap={inert} />
+            <GlassListTile icon={<SunMoon />} title="主题设置" accent={accent} onTap={comingSoon} />
+            <GlassListTile icon={<Bell />} title="通知设置" accent={accent} onTap={comingSoon} />
           </GlassListSection>
 
           <View style={styles.sectionHeader}>
             <SectionHeader title="关于" />
           </View>
           <GlassListSection accent={accent}>
-            <GlassListTile icon={<Info />} title="关于栖岚" accent={accent} onTap={inert} />
-            <GlassListTile icon={<Gavel />} title="免责声明" accent={accent} onTap={inert} />
-            <GlassListTile icon={<Lock />} title="隐私政策" accent={accent} onTap={inert} />
+            <GlassListTile
+              icon={<Info />}
+              title="关于栖岚"
+              accent={accent}
+              onTap={() => void navigation.push({ name: 'settingsAbout' })}
+            />
+            <GlassListTile
+              icon={<Gavel />}
+              title="免责声明"
+              accent={accent}
+              onTap={() => void navigation.push({ name: 'settingsTerms' })}
+            />
+            <GlassListTile
+              icon={<Lock />}
+              title="隐私政策"
+              accent={accent}
+              onTap={() => void navigation.push({ name: 'settingsPrivacy' })}
+            />
           </GlassListSection>
 
           <View style={styles.logoutGap} />
@@ -104,7 +122,7 @@ export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenP
 
 /**
  * Edits the current role above the settings; the editor closes itself on save and on back. The
- * saved role is not handed back, so the card keeps the role the router gave.
+ * router makes the saved role current, so the card shows it once the editor has closed.
  */
 function openRoleEditor(navigation: ScreenNavigation): void {
   void navigation.push({ name: 'roleEditor' });

@@ -1,6 +1,8 @@
 import { parseCreatedRole } from '../../api/records';
 import { ApiException } from '../../api/apiException';
+import { HttpError } from '../../api/httpError';
 import { deferred } from '../../lib/deferred';
+import { GENERIC_FAILURE_TEXT, NETWORK_FAILURE_TEXT } from '../../lib/failureText';
 import { Role, type JsonObject } from '../../models/role';
 import { RoleCustomController, type RoleApi } from './roleCustomController';
 
@@ -215,17 +217,15 @@ describe('RoleCustomController voices and saving', () => {
   });
 
   it.each([
+    ['a service failure', () => Promise.reject(new ApiException(1001, '名字太长了')), '名字太长了'],
+    ['an answer of the wrong kind', () => Promise.resolve({ role_id: 42 }), GENERIC_FAILURE_TEXT],
     [
-      'a service failure',
-      () => Promise.reject(new ApiException(1001, '名字太长了')),
-      'ApiException(1001): 名字太长了',
+      'no network',
+      () =>
+        Promise.reject(new HttpError('Network Error', 'ERR_NETWORK', 'http://x/v1/role/create')),
+      NETWORK_FAILURE_TEXT,
     ],
-    [
-      'an answer of the wrong kind',
-      () => Promise.resolve({ role_id: 42 }),
-      'TypeError: "role_id" is not a text',
-    ],
-  ])('shows the whole text of %s and keeps the form', async (_, answer, text) => {
+  ])('shows %s in Chinese and keeps the form', async (_, answer, text) => {
     const { controller, api, onSaved } = setUp(preset('girlfriend'));
     jest
       .mocked(api.createRole)

@@ -1,5 +1,6 @@
 import { ApiClient } from '../../api/apiClient';
 import { optionalText } from '../../api/records';
+import { failureText } from '../../lib/failureText';
 import { logger } from '../../lib/log';
 import { Store } from '../../lib/store';
 import { Role } from '../../models/role';
@@ -133,8 +134,9 @@ export class RoleCustomController extends Store<RoleCustomState> {
       // inert so that a tap during the fade cannot save a second time.
       if (this.mounted) this.onSaved(saved);
     } catch (error) {
-      // The whole text, "ApiException(code): message" included: it says what went wrong.
-      this.patch({ error: String(error), saving: false });
+      logger.warn('roleCustom: saving the role failed', error);
+      // The service's own words, or a Chinese line for the kind of failure; never a library's.
+      this.patch({ error: failureText(error), saving: false });
     }
   }
 

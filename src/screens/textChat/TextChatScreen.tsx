@@ -10,13 +10,14 @@ import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
 import { EmptyState } from '../../theme/components/EmptyState';
+import { LoadFailed } from '../../theme/components/LoadFailed';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons';
 import { useController } from '../../lib/useController';
 import { useMemoryNavigation } from '../memory/memoryNavigation';
 import { Backdrop } from '../onboarding/Backdrop';
-import { TextChatController, type TextChatDeps } from './textChatController';
+import { TextChatController, type TextChatDeps, type TextChatSnapshot } from './textChatController';
 import type { ChatRow, RememberedLine } from './rememberedLines';
 import type { ChatMessage } from './transcript';
 import { useScrollToBottom } from './useScrollToBottom';
@@ -70,6 +71,13 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
         </View>
       );
     }
+    if (state.loadFailed && state.messages.length === 0) {
+      return (
+        <View style={styles.centre}>
+          <LoadFailed onRetry={() => controller.retryHistory()} />
+        </View>
+      );
+    }
     if (state.messages.length > 0) {
       return (
         <FlatList
@@ -113,19 +121,28 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
       <View
         style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       >
-        {topBar(role, accent, state.connected, leaving(onBack), leaving(onOpenMemory))}
+        {topBar(role, accent, state, {
+          onBack: leaving(onBack),
+          onOpenMemory: leaving(onOpenMemory),
+          onReconnect: () => controller.reconnect(),
+        })}
         <View style={styles.messages}>{messageList()}</View>
       </View>
     </View>
   );
 }
 
+interface TopBarActions {
+  onBack: () => void;
+  onOpenMemory: () => void;
+  onReconnect: () => void;
+}
+
 function topBar(
   role: Role,
   accent: string,
-  connected: boolean,
-  onBack: () => void,
-  onOpenMemory: () => void,
+  { connected, connectFailed }: Pick<TextChatSnapshot, 'connected' | 'connectFailed'>,
+  { onBack, onOpenMemory, onReconnect }: TopBarActions,
 ) {
   return (
     <View style={styles.topBar}>
@@ -137,7 +154,13 @@ function topBar(
         <ThemedText numberOfLines={1} style={AppText.tileTitle}>
           {role.name}
         </ThemedText>
-        <View style={styles.presence}>
+        {/* Only a failed attempt takes a tap: it connects again. */}
+        <Tappable
+          onTap={connectFailed ? onReconnect : undefined}
+          radius={8}
+          accessibilityRole={connectFailed ? 'button' : 'text'}
+          style={styles.presence}
+        >
           <View
             testID="presenceDot"
             style={[
@@ -145,8 +168,10 @@ function topBar(
               { backgroundColor: connected ? AppColors.online : AppColors.textTertiary },
             ]}
           />
-          <ThemedText style={AppText.hint}>{connected ? '在线' : '连接中'}</ThemedText>
-        </View>
+          <ThemedText style={AppText.hint}>
+            {connected ? '在线' : connectFailed ? '连不上' : '连接中'}
+          </ThemedText>
+        </Tappable>
       </View>
       <Tappable
         onTap={onOpenMemory}

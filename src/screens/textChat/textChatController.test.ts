@@ -31,11 +31,14 @@ class FakeChannel implements TranscriptChannel {
   readonly messages = new Broadcast<ServerMessage>();
   readonly stateStream = new Broadcast<WsState>();
   readonly connects: string[] = [];
+  /** Set to make the next connects fail. */
+  refuse: Error | null = null;
   readonly disconnects: (number | undefined)[] = [];
   private generation = 0;
 
   async connect(roleId: string): Promise<number> {
     this.connects.push(roleId);
+    if (this.refuse) throw this.refuse;
     return ++this.generation;
   }
 
@@ -48,14 +51,17 @@ class FakeChannel implements TranscriptChannel {
   }
 }
 
-function history(answer: JsonObject | Error): HistorySource & { calls: [string, string][] } {
+function history(
+  answer: JsonObject | Error,
+): HistorySource & { calls: [string, string][]; answer: JsonObject | Error } {
   const calls: [string, string][] = [];
   return {
     calls,
+    answer,
     async getConversationHistory(roleId, mode) {
       calls.push([roleId, mode]);
-      if (answer instanceof Error) throw answer;
-      return parseHistory(answer);
+      if (this.answer instanceof Error) throw this.answer;
+      return parseHistory(this.answer);
     },
   };
 }
@@ -114,16 +120,33 @@ describe('history', () => {
     expect(api.calls).toEqual([['r1', expected]]);
   });
 
-  test.each<[string, JsonObject | Error]>([
-    ['an answer without "messages"', {}],
-    ['"messages" that is not a list', { messages: 'nope' }],
-    ['a failed request', new Error('offline')],
-  ])('%s ends loading with an empty transcript', async (_, answer) => {
+  test.each<[string, JsonObject | Error, boolean]>([
+    ['an answer without "messages"', {}, false],
+    ['"messages" that is not a list', { messages: 'nope' }, true],
+    ['a failed request', new Error('offline'), true],
+  ])('%s ends loading, failed: %s', async (_name, answer, failed) => {
     const { controller } = setUp(answer);
     expect(controller.getSnapshot().loading).toBe(true);
     controller.start();
     await settle();
-    expect(controller.getSnapshot()).toMatchObject({ loading: false, messages: [] });
+    expect(controller.getSnapshot()).toMatchObject({
+      loading: false,
+      loadFailed: failed,
+      messages: [],
+    });
+  });
+
+  test('a failed load is tried again on request and then shows the history', async () => {
+    const { controller, api } = setUp(new Error('offline'));
+    controller.start();
+    await settle();
+    api.answer = { messages: [{ role: 'user', content: '在吗', created_at: '' }] };
+    controller.retryHistory();
+    expect(controller.getSnapshot()).toMatchObject({ loading: true, loadFailed: false });
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ loading: false, loadFailed: false });
+    expect(controller.getSnapshot().messages.map((m) => m.text)).toEqual(['在吗']);
+    expect(api.calls).toHaveLength(2);
   });
 
   test('an answer after tear-down changes nothing', async () => {
@@ -278,6 +301,27 @@ describe('channel', () => {
     expect(controller.getSnapshot().connected).toBe(true);
     ws.stateStream.add('error');
     expect(controller.getSnapshot().connected).toBe(false);
+  });
+
+  test.each([
+    ['a refused connect', true],
+    ['a reported error', false],
+  ])('after %s reads "连不上" and connects again on request', async (_case, refused) => {
+    const { controller, ws } = setUp({ messages: [] });
+    if (refused) ws.refuse = new Error('ECONNREFUSED');
+    controller.start();
+    if (!refused) ws.stateStream.add('error');
+    await settle();
+    expect(controller.getSnapshot()).toMatchObject({ connected: false, connectFailed: true });
+    // Only a later connected state clears it, not the next attempt's own "connecting".
+    ws.refuse = null;
+    controller.reconnect();
+    expect(controller.getSnapshot().connectFailed).toBe(false);
+    expect(ws.connects).toEqual(['r1', 'r1']);
+    ws.stateStream.add('connected');
+    expect(controller.getSnapshot()).toMatchObject({ connected: true, connectFailed: false });
+    controller.reconnect();
+    expect(ws.connects).toHaveLength(2);
   });
 
   test('tear-down closes the generation its connect opened', async () => {

@@ -1,6 +1,7 @@
 import type { ApiClient } from '../../api/apiClient';
 import type { HistoryEntry, MemoryRecord } from '../../api/records';
 import type { Subscription } from '../../lib/broadcast';
+import { logger } from '../../lib/log';
 import { Store } from '../../lib/store';
 import type { Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
@@ -43,7 +44,11 @@ export interface TextChatSnapshot {
   readonly messages: readonly ChatMessage[];
   readonly rows: readonly ChatRow[];
   readonly loading: boolean;
+  /** The history could not be read: the list offers another try instead of the empty state. */
+  readonly loadFailed: boolean;
   readonly connected: boolean;
+  /** A connection attempt failed and none has succeeded since: the top bar offers another. */
+  readonly connectFailed: boolean;
   /** Grows by one whenever the list should glide to its end once the frame is drawn. */
   readonly scrollRequests: number;
 }
@@ -68,7 +73,15 @@ export class TextChatController extends Store<TextChatSnapshot> {
     private readonly role: Role,
     private readonly deps: TextChatDeps,
   ) {
-    super({ messages: [], rows: [], loading: true, connected: false, scrollRequests: 0 });
+    super({
+      messages: [],
+      rows: [],
+      loading: true,
+      loadFailed: false,
+      connected: false,
+      connectFailed: false,
+      scrollRequests: 0,
+    });
     this.memoryWatcher = new NewMemoryWatcher(
       () => this.newestAfterTurn(),
       (fresh) => this.onRemembered(fresh),
@@ -109,6 +122,20 @@ export class TextChatController extends Store<TextChatSnapshot> {
     });
   }
 
+  /** Reads the history again after a failed load. */
+  retryHistory(): void {
+    if (!this.mounted || !this.state.loadFailed) return;
+    this.setState({ loading: true, loadFailed: false });
+    void this.loadHistory();
+  }
+
+  /** Connects again after a failed attempt; the top bar reads "连接中" meanwhile. */
+  reconnect(): void {
+    if (!this.mounted || !this.state.connectFailed) return;
+    this.setState({ connectFailed: false });
+    this.connect();
+  }
+
   /** A marker's text against the present moment. */
   formatMarker(time: Date): string {
     return formatMarkerTime(time, this.deps.now());
@@ -120,9 +147,9 @@ export class TextChatController extends Store<TextChatSnapshot> {
       const history = await this.deps.api.getConversationHistory(this.role.id, mode);
       if (!this.mounted) return;
       this.showMessages(messagesFromHistory(history), { loading: false, scroll: true });
-    } catch {
-      // The screen reports nothing: the spinner gives way to the empty state.
-      this.setState({ loading: false });
+    } catch (error) {
+      logger.warn('textChat: loading the history failed', error);
+      this.setState({ loading: false, loadFailed: true });
     }
   }
 
@@ -130,10 +157,18 @@ export class TextChatController extends Store<TextChatSnapshot> {
     const { ws } = this.deps;
     this.messageSubscription = ws.messages.listen((message) => this.onChannelMessage(message));
     this.stateSubscription = ws.stateStream.listen((state) => {
-      this.setState({ connected: state === 'connected' });
+      const connected = state === 'connected';
+      // Only a connection that came up clears a failure, not the next attempt's "connecting".
+      const connectFailed = state === 'error' || (this.state.connectFailed && !connected);
+      this.setState({ connected, connectFailed });
     });
-    this.connection = ws.connect(this.role.id).catch(() => {
-      // The top bar keeps reading "连接中"; nothing else is shown for a failed connect.
+    this.connect();
+  }
+
+  private connect(): void {
+    this.connection = this.deps.ws.connect(this.role.id).catch((error: unknown) => {
+      logger.warn('textChat: connecting failed', error);
+      this.setState({ connectFailed: true });
       return null;
     });
   }

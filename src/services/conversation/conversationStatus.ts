@@ -31,6 +31,7 @@ export type ConversationStatus =
         | 'noSound';
     }
   | { readonly kind: 'serverError'; readonly message: string }
+  /** `reason` is what the user reads about the failure, never a library's text. */
   | { readonly kind: 'recordingFailed'; readonly reason: string };
 
 export type StatusKind = ConversationStatus['kind'];

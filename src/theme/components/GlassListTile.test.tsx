@@ -30,12 +30,13 @@ describe('GlassListTile chevron', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
-  it('names an acting row by its title with the second line as hint, and marks the chosen one', () => {
-    render(
+  it('names an acting row by both its lines, and reads a choice as checked or not', () => {
+    render(<GlassListTile icon={<Bell />} title="音色设置" subtitle="改名字" onTap={jest.fn()} />);
+    expect(screen.getByRole('button', { name: '音色设置，改名字' })).toBeTruthy();
+    screen.rerender(
       <GlassListTile icon={<Bell />} title="小何" subtitle="温柔" onTap={jest.fn()} selected />,
     );
-    const row = screen.getByRole('button', { name: '小何', selected: true });
-    expect(row.props.accessibilityHint).toBe('温柔');
+    expect(screen.getByRole('radio', { name: '小何，温柔' })).toBeChecked();
   });
 
   it('reads a row without action as its whole text, not as a button', () => {

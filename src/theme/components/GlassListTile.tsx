@@ -38,14 +38,13 @@ export function GlassListTile({
       </View>
     ) : null);
   return (
-    // A row that acts is a button named by its title, its second line read after it; a row that
+    // A row that acts is a button named by what it shows, title then second line; a row that
     // only informs is read as its text, in full.
     <Tappable
       onTap={onTap}
       radius={0}
       accessibilityRole={onTap ? 'button' : 'text'}
-      accessibilityLabel={onTap ? title : undefined}
-      accessibilityHint={onTap ? subtitle : undefined}
+      accessibilityLabel={onTap ? [title, subtitle].filter(Boolean).join('，') : undefined}
       selected={selected}
       style={styles.row}
     >

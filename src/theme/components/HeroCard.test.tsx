@@ -36,21 +36,21 @@ describe('HeroCard', () => {
         <Text>知心女伴</Text>
       </HeroCard>,
     );
-    fireEvent.press(screen.getByRole('button', { name: '知心女伴' }));
+    fireEvent.press(screen.getByRole('radio', { name: '知心女伴' }));
     expect(onTap).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('button', { name: '知心女伴', selected: false })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '知心女伴' })).not.toBeChecked();
     screen.rerender(
       <HeroCard accent={accent} selected onTap={onTap} accessibilityLabel="知心女伴">
         <Text>知心女伴</Text>
       </HeroCard>,
     );
     // The selected look is also told to assistive technology.
-    expect(screen.getByRole('button', { name: '知心女伴', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: '知心女伴' })).toBeChecked();
     screen.rerender(
       <HeroCard accent={accent} selected={false}>
         <Text>知心女伴</Text>
       </HeroCard>,
     );
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('radio')).toBeNull();
   });
 });

@@ -22,7 +22,10 @@ interface TappableProps {
   /** Read after the label, for what the label leaves out (a tile's second line). */
   accessibilityHint?: string;
   accessibilityRole?: AccessibilityRole;
-  /** The chosen one of a set of choices, for assistive technology. */
+  /**
+   * Set for one of a set of choices: the control is then read as a radio button, checked when
+   * it is the chosen one (a selected state is not allowed on a plain button).
+   */
   selected?: boolean;
   /** Marks the control as disabled for assistive technology; without `onTap` it does nothing anyway. */
   disabled?: boolean;
@@ -47,16 +50,17 @@ export function Tappable({
   children,
 }: TappableProps) {
   const enabled = !disabled && onTap !== undefined;
+  const choice = selected !== undefined;
   return (
     <Pressable
       onPress={enabled ? onTap : undefined}
       disabled={!enabled}
-      accessibilityRole={accessibilityRole}
+      accessibilityRole={choice ? 'radio' : accessibilityRole}
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
       accessibilityState={disabled ? { disabled: true } : undefined}
       // The aria form, unlike the state object, also reaches the web.
-      aria-selected={selected}
+      aria-checked={selected}
       testID={testID}
       style={[{ borderRadius: radius, overflow: 'hidden' }, style]}
     >
