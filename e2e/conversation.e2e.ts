@@ -10,10 +10,17 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { createAccount, signedInStorage, type Json } from './devServiceApi';
+import { createAccount, signedInStorage } from './devServiceApi';
 import { startE2E, type E2ESession } from './harness';
+import {
+  commitRate,
+  frameAfter,
+  instrumentContext,
+  readProbe,
+  until,
+  watchChannel,
+  type Frame,
+} from './pageProbe';
 import { silencePcm, writeTempWav } from './wav';
 
 const FIXTURES = resolve(__dirname, 'fixtures', 'speech');
@@ -37,126 +44,6 @@ async function signedInAs(e2e: E2ESession, mode: string): Promise<string> {
   return account.role.id;
 }
 
-/**
- * Runs before the app: counts React commits (through the devtools hook React reports every
- * commit to, in production builds too) and taps every Web Audio output so the test can tell
- * whether speech is actually being rendered.
- */
-function instrument(): void {
-  const probe = {
-    commits: 0,
-    screenCommits: 0,
-    outputPeak: 0,
-  };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
-  let lastScreenProps: unknown = null;
-  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: unknown };
-  const findScreen = (fiber: Fiber | null): Fiber | null => {
-    const stack: Fiber[] = fiber ? [fiber] : [];
-    while (stack.length > 0) {
-      const node = stack.pop() as Fiber;
-      const props = node.memoizedProps as { testID?: string } | null;
-      if (props && typeof props === 'object' && props.testID === 'conversation-root') return node;
-      if (node.sibling) stack.push(node.sibling);
-      if (node.child) stack.push(node.child);
-    }
-    return null;
-  };
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      probe.commits++;
-      const screen = findScreen(root.current);
-      // The screen's root element gets new props exactly when the screen's view re-renders.
-      if (screen && screen.memoizedProps !== lastScreenProps) {
-        if (lastScreenProps !== null) probe.screenCommits++;
-        lastScreenProps = screen.memoizedProps;
-      }
-    },
-  };
-  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const taps = new WeakMap<BaseAudioContext, AnalyserNode>();
-  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    const target = args[0];
-    if (target instanceof AudioDestinationNode && !(this instanceof AnalyserNode)) {
-      let tap = taps.get(this.context);
-      if (!tap) {
-        const analyser = this.context.createAnalyser();
-        analyser.fftSize = 2048;
-        taps.set(this.context, analyser);
-        tap = analyser;
-        const samples = new Float32Array(analyser.fftSize);
-        setInterval(() => {
-          analyser.getFloatTimeDomainData(samples);
-          let peak = 0;
-          for (const v of samples) peak = Math.max(peak, Math.abs(v));
-          probe.outputPeak = Math.max(probe.outputPeak, peak);
-        }, 50);
-      }
-      connect.call(this, tap);
-    }
-    return connect.apply(this, args);
-  } as typeof AudioNode.prototype.connect;
-}
-
-interface Probe {
-  commits: number;
-  screenCommits: number;
-  outputPeak: number;
-}
-
-const readProbe = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
-
-/** What the page sends and receives on the realtime channel, in order, with the time seen. */
-interface Frame {
-  dir: 'out' | 'in';
-  type: string;
-  at: number;
-  data: Json;
-}
-
-function watchChannel(page: Page): Frame[] {
-  const frames: Frame[] = [];
-  page.on('websocket', (socket) => {
-    if (!socket.url().includes('/ws/chat')) return;
-    const record = (dir: Frame['dir']) => (event: { payload: string | Buffer }) => {
-      try {
-        const data = JSON.parse(String(event.payload)) as Json;
-        frames.push({ dir, type: String(data['type']), at: Date.now(), data });
-      } catch {
-        // Only JSON frames belong to the protocol; anything else is not ours to follow.
-      }
-    };
-    socket.on('framesent', record('out'));
-    socket.on('framereceived', record('in'));
-  });
-  return frames;
-}
-
-async function until<T>(what: string, probe: () => T | undefined, timeoutMs = 30_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = probe();
-    if (value !== undefined) return value;
-    if (Date.now() > deadline) assert.fail(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-}
-
-const frameAfter = (frames: Frame[], dir: Frame['dir'], type: string, after = 0) =>
-  until(`${dir} "${type}"`, () =>
-    frames.find((f) => f.dir === dir && f.type === type && f.at >= after),
-  );
-
 /** Mean absolute level of a base64 "audio" frame, as the client measures it. */
 function levelOf(frame: Frame): number {
   const bytes = Buffer.from(String(frame.data['data']), 'base64');
@@ -172,9 +59,7 @@ async function openConversation(
 ): Promise<{ e2e: E2ESession; frames: Frame[]; roleId: string }> {
   const e2e = await startE2E({ wav, serverEnv });
   const roleId = await signedInAs(e2e, mode);
-  // tsx keeps function names through an `__name` helper that a page does not have.
-  await e2e.context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await e2e.context.addInitScript(instrument);
+  await instrumentContext(e2e.context);
   const frames = watchChannel(e2e.page);
   await e2e.page.reload();
   await e2e.page.getByTestId(`conversation-${roleId}`).waitFor({ timeout: 20_000 });
@@ -185,18 +70,6 @@ function transcriptFile(): string {
   const path = join(mkdtempSync(join(tmpdir(), 'qilan-conv-')), 'transcript.txt');
   writeFileSync(path, `${UTTERANCE}\n`);
   return path;
-}
-
-/** Commits per second of the screen and of the whole page over `ms`. */
-async function commitRate(page: Page, ms: number): Promise<{ screen: number; page: number }> {
-  const before = await readProbe(page);
-  await new Promise((r) => setTimeout(r, ms));
-  const after = await readProbe(page);
-  const rate = (n: number) => Math.round((n * 10000) / ms) / 10;
-  return {
-    screen: rate(after.screenCommits - before.screenCommits),
-    page: rate(after.commits - before.commits),
-  };
 }
 
 test('a pipeline turn: first tap, speech, reply shown and spoken, listening reopens', async () => {

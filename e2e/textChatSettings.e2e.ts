@@ -11,9 +11,8 @@ import WebSocket from 'ws';
 
 import { createAccount, rest, type Account } from './devServiceApi';
 import { API_ORIGIN, startE2E, type E2ESession } from './harness';
-import { MIC_RATE, writeTempWav } from './wav';
+import { audioFrames, utterancePcm, writeTempWav } from './wav';
 
-const CHUNK_SAMPLES = 1600; // 100 ms
 const TIME_ZONE = 'Asia/Shanghai';
 const PREF_KEYS = [
   'access_token',
@@ -26,26 +25,6 @@ const PREF_KEYS = [
 
 function newAccount(): Promise<Account> {
   return createAccount('13800001234');
-}
-
-/** 16-bit PCM: a loud tone (speech to the service's energy detector) followed by silence. */
-function utterancePcm(toneMs: number, silenceMs: number): Buffer {
-  const toneSamples = (MIC_RATE * toneMs) / 1000;
-  const total = toneSamples + (MIC_RATE * silenceMs) / 1000;
-  const pcm = Buffer.alloc(total * 2);
-  for (let i = 0; i < toneSamples; i++) {
-    pcm.writeInt16LE(Math.round(4000 * Math.sin((2 * Math.PI * 220 * i) / MIC_RATE)), i * 2);
-  }
-  return pcm;
-}
-
-function audioFrames(pcm: Buffer): string[] {
-  const frames: string[] = [];
-  for (let at = 0; at < pcm.length; at += CHUNK_SAMPLES * 2) {
-    const data = pcm.subarray(at, at + CHUNK_SAMPLES * 2).toString('base64');
-    frames.push(JSON.stringify({ type: 'audio', data }));
-  }
-  return frames;
 }
 
 /** Talks one pipeline turn over a channel of our own, so the role has a stored history. */

@@ -32,3 +32,26 @@ export function writeTempWav(pcm: Buffer, name = 'mic.wav'): string {
 export function silencePcm(seconds: number): Buffer {
   return Buffer.alloc(MIC_RATE * 2 * seconds);
 }
+
+const CHUNK_SAMPLES = MIC_RATE / 10;
+
+/** 16-bit PCM: a loud tone (speech to the service's energy detector) followed by silence. */
+export function utterancePcm(toneMs: number, silenceMs: number): Buffer {
+  const toneSamples = (MIC_RATE * toneMs) / 1000;
+  const total = toneSamples + (MIC_RATE * silenceMs) / 1000;
+  const pcm = Buffer.alloc(total * 2);
+  for (let i = 0; i < toneSamples; i++) {
+    pcm.writeInt16LE(Math.round(4000 * Math.sin((2 * Math.PI * 220 * i) / MIC_RATE)), i * 2);
+  }
+  return pcm;
+}
+
+/** The "audio" messages of `pcm` in 100 ms chunks, as the client sends them. */
+export function audioFrames(pcm: Buffer): string[] {
+  const frames: string[] = [];
+  for (let at = 0; at < pcm.length; at += CHUNK_SAMPLES * 2) {
+    const data = pcm.subarray(at, at + CHUNK_SAMPLES * 2).toString('base64');
+    frames.push(JSON.stringify({ type: 'audio', data }));
+  }
+  return frames;
+}

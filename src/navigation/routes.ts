@@ -82,6 +82,16 @@ const SETTINGS_SCREENS: Readonly<Record<string, PushedRoute>> = {
   privacy: { name: 'settingsPrivacy' },
 };
 
+/** Pages beside its parent a pushed screen may stand over: a memory opened where it formed. */
+const ALSO_OVER: Partial<Record<PushedName, readonly PageName[]>> = {
+  memoryEventDetail: ['conversation', 'textChat'],
+};
+
+/** Whether a pushed screen belongs over `page`, so a history step may show it there. */
+export function standsOver(name: PushedName, page: PageName): boolean {
+  return PUSHED_PARENT[name] === page || (ALSO_OVER[name]?.includes(page) ?? false);
+}
+
 export function isPageName(name: string): name is PageName {
   return Object.hasOwn(PAGE_ADDRESSES, name);
 }

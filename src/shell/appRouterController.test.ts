@@ -479,6 +479,31 @@ describe('AppRouterController history', () => {
     });
   });
 
+  it.each(['conversation-r1', 'textChat'])(
+    'keeps a memory opened over %s there, back and forward alike',
+    async (page) => {
+      const { router, history, later } = await onHistory({ token: true, lastRole: stored });
+      if (page === 'textChat') router.actions.openTextChat();
+      later();
+      const record = parseMemory({ id: 'm1', content: '我下周要去杭州出差' });
+      const closed = router.push({ name: 'memoryEventDetail', memoryId: 'm1', record });
+      expect(shown(router)).toBe(`${page} > memoryEventDetail`);
+      expect(router.handleBack()).toBe(true);
+      await closed;
+      expect(shown(router)).toBe(page);
+      history.go(1);
+      expect(shown(router)).toBe(`${page} > memoryEventDetail`);
+      // Only the event detail stands over the talk; the memory lists belong to the overview.
+      history.replace({
+        page: router.state.route,
+        pushed: [{ key: 'x', route: { name: 'memoryEvents' } }],
+      });
+      history.go(-1);
+      history.go(1);
+      expect(shown(router)).toBe(page);
+    },
+  );
+
   it('closes a pushed screen opened from an address without leaving the app', async () => {
     const { router, history } = await onHistory({
       token: true,

@@ -1,4 +1,4 @@
-import { PUSHED_PARENT, type Location, type PageName } from '../navigation/routes';
+import { standsOver, type Location, type PageName } from '../navigation/routes';
 
 /**
  * How far the session has come, as the router knows it: what a history step or a reload may land
@@ -39,7 +39,7 @@ export function resolveLocation(requested: Location, stage: SettledStage): Locat
   if (!STAGE_PAGES[stage].pages.includes(requested.page)) return homeOf(stage);
   const cut = requested.pushed.findIndex(
     ({ route }) =>
-      PUSHED_PARENT[route.name] !== requested.page ||
+      !standsOver(route.name, requested.page) ||
       (route.name === 'memoryEventDetail' && !route.record),
   );
   if (cut < 0) return requested;

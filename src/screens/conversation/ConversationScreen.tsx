@@ -2,10 +2,12 @@ import { useState } from 'react';
 
 import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
+import { useMemoryNavigation } from '../memory/memoryNavigation';
 import { createBreathingClock } from './breathingClock';
 import { ConversationController } from './conversationController';
 import { conversationDeps } from './conversationDeps';
 import { ConversationView } from './ConversationView';
+import type { RememberedNotice } from './rememberedNotices';
 
 interface ConversationScreenProps {
   role: Role;
@@ -22,6 +24,12 @@ export function ConversationScreen(props: ConversationScreenProps) {
     () => new ConversationController(props.role, conversationDeps(breathing)),
     (c) => c.start(),
   );
+  const navigation = useMemoryNavigation();
+  // Pushed over the conversation, which stays mounted beneath it and keeps its channel and turn.
+  const openRemembered = (notice: RememberedNotice) => {
+    controller.dismissRemembered();
+    navigation.openEvent(notice.record, () => undefined);
+  };
   return (
     <ConversationView
       role={props.role}
@@ -34,6 +42,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       onOpenMemory={props.onOpenMemory}
       onToggleMic={controller.toggleMic}
       onFirstTap={controller.onFirstTap}
+      onOpenRemembered={openRemembered}
     />
   );
 }

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
+import { parseMemory } from '../../api/records';
 import { Role } from '../../models/role';
 import type { ConversationSnapshot } from './conversationSnapshot';
 import type { TranscriptEntry } from '../../services/conversation/transcript';
@@ -15,6 +16,7 @@ const IDLE: ConversationSnapshot = {
   muted: false,
   wsState: 'disconnected',
   gestureReceived: false,
+  remembered: null,
 };
 
 function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {}) {
@@ -25,6 +27,7 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
     onOpenMemory: jest.fn(),
     onToggleMic: jest.fn(),
     onFirstTap: jest.fn(),
+    onOpenRemembered: jest.fn(),
   };
   const view = (next: Partial<ConversationSnapshot>) => (
     <ConversationView
@@ -141,6 +144,27 @@ describe('ConversationView', () => {
       fireEvent.press(screen.getByLabelText(label));
       expect(handler).toHaveBeenCalledTimes(1);
     }
+  });
+});
+
+describe('the remembered chip', () => {
+  const notice = {
+    serial: 1,
+    record: parseMemory({ id: 'm1', content: '我下周要去杭州出差' }),
+    text: '她记住了：我下周要去杭州出差',
+  };
+
+  it('opens its memory on a tap, and is neither read nor tappable while it fades out', () => {
+    const h = show({ gestureReceived: true });
+    expect(screen.queryByTestId('remembered-chip')).toBeNull();
+    h.rerender({ gestureReceived: true, remembered: notice });
+    fireEvent.press(screen.getByRole('button', { name: notice.text }));
+    expect(h.onOpenRemembered).toHaveBeenCalledWith(notice);
+    h.rerender({ gestureReceived: true, remembered: null });
+    expect(screen.queryByText(notice.text)).toBeNull();
+    const fading = screen.getByTestId('remembered-chip', { includeHiddenElements: true });
+    fireEvent.press(fading);
+    expect(h.onOpenRemembered).toHaveBeenCalledTimes(1);
   });
 });
 

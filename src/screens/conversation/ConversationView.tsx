@@ -22,6 +22,8 @@ import { GlassIconButton } from './GlassIconButton';
 import { Glows } from './Glows';
 import type { BreathingClock } from './motion';
 import { RecentLines } from './RecentLines';
+import { RememberedChip } from './RememberedChip';
+import type { RememberedNotice } from './rememberedNotices';
 import { RoleCard } from './RoleCard';
 import type { Star } from './stars';
 import { StarsPainter } from './StarsPainter';
@@ -39,15 +41,17 @@ export interface ConversationViewProps {
   onOpenMemory: () => void;
   onToggleMic: () => void;
   onFirstTap: () => void;
+  onOpenRemembered: (notice: RememberedNotice) => void;
 }
 
 const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 /**
- * The height the bar, role card, voice core, status line and buttons take together. A window
- * shorter than that (a phone held sideways) scrolls the column rather than cut the buttons off.
+ * The height the bar, role card, voice core, status line, chip slot and buttons take together. A
+ * window shorter than that (a phone held sideways) scrolls the column rather than cut the buttons
+ * off.
  */
-const FIXED_PARTS_HEIGHT = 470;
+const FIXED_PARTS_HEIGHT = 510;
 
 /** What the voice conversation shows; everything it draws comes from the controller's snapshot. */
 export function ConversationView(props: ConversationViewProps) {
@@ -115,6 +119,7 @@ export function ConversationView(props: ConversationViewProps) {
         </View>
         <View style={styles.flex} />
         {recent.length > 0 ? <RecentLines lines={recent} accent={accent} /> : null}
+        <RememberedChip notice={state.remembered} accent={accent} onOpen={props.onOpenRemembered} />
         <View style={styles.bottomBar}>
           <CapsuleButton glyph={<MessageCircle />} label="文字聊天" onTap={props.onOpenTextChat} />
           <CapsuleButton glyph={<Brain />} label="查看记忆" onTap={props.onOpenMemory} />

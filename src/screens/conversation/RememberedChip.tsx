@@ -1,40 +1,46 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { Brain } from '../../theme/icons';
 import { Fade } from './Fade';
-
-/** A memory the companion has just formed, as the conversation shows it. */
-export interface RememberedNotice {
-  /** Grows with every notice, so the same memory noticed again still fades in anew. */
-  readonly serial: number;
-  readonly memoryId: string;
-  readonly text: string;
-}
+import type { RememberedNotice } from './rememberedNotices';
 
 interface RememberedChipProps {
   notice: RememberedNotice | null;
   accent: string;
-  onOpen: (memoryId: string) => void;
+  onOpen: (notice: RememberedNotice) => void;
 }
 
 const FADE_MS = 320;
-/** The slot keeps its height whether a chip shows or not, so nothing around it moves. */
-const SLOT_HEIGHT = 36;
+/**
+ * The slot keeps its height whether a chip shows or not, so nothing around it moves; it tucks
+ * into the recent lines' bottom margin, leaving the chip about as far from them as from the
+ * buttons below.
+ */
+const SLOT_HEIGHT = 46;
+const SLOT_TUCK = 6;
 
 /**
  * "她记住了：…" under the recent lines. It fades on the platform's animation engine; the last
- * notice stays drawn while it fades out. Screen readers hear it once, as a polite announcement.
+ * notice stays drawn while it fades out. Screen readers hear it once, as a polite announcement:
+ * the slot, always there, is the live region the chip appears in (iOS has none, so it is told).
  */
 export function RememberedChip({ notice, accent, onOpen }: RememberedChipProps) {
   const [drawn, setDrawn] = useState(notice);
   // Kept while the chip fades out; adjusted during render, so no second commit follows.
   if (notice !== null && notice !== drawn) setDrawn(notice);
+  const serial = notice?.serial;
+  const announcement = notice?.text;
+  useEffect(() => {
+    if (Platform.OS === 'ios' && serial !== undefined && announcement) {
+      AccessibilityInfo.announceForAccessibility(announcement);
+    }
+  }, [serial, announcement]);
   return (
-    <View style={styles.slot}>
+    <View style={styles.slot} accessibilityLiveRegion="polite" aria-live="polite">
       {drawn ? (
         <Fade key={drawn.serial} visible={notice !== null} duration={FADE_MS} from={0}>
           <Pressable
@@ -42,10 +48,8 @@ export function RememberedChip({ notice, accent, onOpen }: RememberedChipProps) 
             accessibilityRole="button"
             accessibilityLabel={drawn.text}
             accessibilityHint="打开这条记忆"
-            accessibilityLiveRegion="polite"
-            aria-live="polite"
             disabled={notice === null}
-            onPress={() => onOpen(drawn.memoryId)}
+            onPress={() => onOpen(drawn)}
             style={[styles.chip, { borderColor: withOpacity(accent, 0.45) }]}
           >
             <Brain size={14} color={accent} />
@@ -60,7 +64,12 @@ export function RememberedChip({ notice, accent, onOpen }: RememberedChipProps) 
 }
 
 const styles = StyleSheet.create({
-  slot: { height: SLOT_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  slot: {
+    height: SLOT_HEIGHT,
+    marginTop: -SLOT_TUCK,
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+  },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',

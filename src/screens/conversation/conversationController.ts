@@ -16,6 +16,7 @@ import {
   type TranscriptEvent,
 } from '../../services/conversation/transcript';
 import { isEndToEndMode, type TurnGate } from '../../services/conversation/turnGate';
+import { newestMemories } from '../../services/memory/newMemoryWatcher';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
 import { ChannelLink } from './channelLink';
@@ -23,6 +24,7 @@ import type { ConversationChannel, ConversationDeps } from './conversationDeps';
 import { pronounOf, statusText } from './conversationText';
 import { printLifecycleState, type AppLifecycleState } from './lifecycleState';
 import { ListeningTurns } from './listeningTurns';
+import { RememberedNotices } from './rememberedNotices';
 import { makeStars, type Star } from './stars';
 import { Timers } from './timers';
 import { BEFORE_START, type ConversationSnapshot } from './conversationSnapshot';
@@ -49,6 +51,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private readonly playback: ReplyPlayback;
   private readonly capture: Capture;
   private readonly timers = new Timers();
+  private readonly remembered: RememberedNotices;
   private transcript: readonly TranscriptEntry[] = [];
   private status: ConversationStatus = { kind: 'waitingForFirstTap' };
   private wsState: WsState = 'disconnected';
@@ -89,6 +92,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     );
     this.gate = this.listening.gate;
     this.capture = this.listening.capture;
+    this.remembered = this.createRememberedNotices();
     this.refresh();
   }
 
@@ -106,6 +110,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   override dispose(): void {
     const wasRunning = this.mounted && this.started;
     super.dispose();
+    this.remembered.dispose();
     if (!wasRunning) return;
     this.lifecycleSub?.cancel();
     this.timers.clearAll();
@@ -154,6 +159,11 @@ export class ConversationController extends Store<ConversationSnapshot> {
       logger.info('[VELLOR_LIFECYCLE] toggleMic reinit failed: ' + String(error));
       this.show({ kind: 'micFailed' });
     }
+  };
+
+  /** The "记住了" chip was tapped: its memory opens on top, and the chip has done its work. */
+  readonly dismissRemembered = (): void => {
+    this.remembered.dismiss();
   };
 
   private get pronoun(): string {
@@ -214,6 +224,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private async handleFirstGesture(): Promise<void> {
     if (this.gestureReceived) return;
     this.gestureReceived = true;
+    this.remembered.seed();
     this.refresh();
     this.playback.unlock();
     if (this.channel.state !== 'connected') {
@@ -336,6 +347,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
         this.turns.transition('userSpeaking', 'server ack interrupt');
         break;
     }
+    this.remembered.observe(message);
     this.refresh();
   }
 
@@ -383,6 +395,20 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.note({ kind: 'companionCut' });
   }
 
+  // ---- memories formed in the conversation ----
+
+  private createRememberedNotices(): RememberedNotices {
+    return new RememberedNotices(
+      {
+        newest: () => newestMemories(this.deps.memories, this.role.id),
+        pronoun: this.pronoun,
+        isBackgrounded: () => this.listening.isBackgrounded,
+        changed: () => this.refresh(),
+      },
+      this.timers,
+    );
+  }
+
   // ---- publication ----
 
   private show(status: ConversationStatus): void {
@@ -412,6 +438,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       muted: this.gate.muted,
       wsState: this.wsState,
       gestureReceived: this.gestureReceived,
+      remembered: this.remembered.notice,
     });
   }
 }

@@ -9,6 +9,7 @@ import { PcmPlayer } from '../../services/audio/pcmPlayer';
 import { AuthService } from '../../services/authService';
 import type { CompressedPlayer, SpeechOutput } from '../../services/conversation/replyPlayback';
 import { WebSocketService } from '../../services/websocketService';
+import type { MemoryApi } from '../memory/memoryApi';
 import { appLifecycle } from './appLifecycle';
 import type { LifecycleSource } from './lifecycleState';
 import type { BreathingClock, Clock } from './motion';
@@ -36,6 +37,8 @@ export interface ConversationDeps {
   audioSession: AudioSessionService;
   history: Pick<ApiClient, 'getConversationHistory'>;
   session: Pick<AuthService, 'getConversationMode'>;
+  /** The look for memories formed during the talk. */
+  memories: Pick<MemoryApi, 'getMemoryList'>;
   lifecycle: LifecycleSource;
   /** The breathing of the central avatar. */
   breathing: Clock;
@@ -59,6 +62,7 @@ export function conversationDeps(breathing: BreathingClock): ConversationDeps {
     audioSession,
     history: ApiClient.shared,
     session: AuthService.shared,
+    memories: ApiClient.shared,
     lifecycle: appLifecycle,
     breathing,
     uuid: () => Crypto.randomUUID(),

@@ -8,6 +8,7 @@ import type { CompressedPlayerState } from '../../services/audio/compressedAudio
 import type { Microphone } from '../../services/audio/microphone';
 import { readServerMessage, type ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
+import { FakeMemoryList } from '../memory/memoryFakes';
 import { ConversationController } from './conversationController';
 import type { ConversationChannel, ConversationDeps } from './conversationDeps';
 import type { AppLifecycleState } from './lifecycleState';
@@ -186,6 +187,7 @@ export function makeConversation(options: FakeOptions = {}) {
     stop: () => void (breathing.running = false),
   };
   const history = options.history ?? { messages: [] };
+  const memories = new FakeMemoryList();
   let uuids = 0;
 
   const deps: ConversationDeps = {
@@ -211,6 +213,7 @@ export function makeConversation(options: FakeOptions = {}) {
       },
     },
     session: { getConversationMode: async () => 'pipeline' },
+    memories,
     lifecycle,
     breathing,
     uuid: () => `uuid-${++uuids}`,
@@ -237,6 +240,7 @@ export function makeConversation(options: FakeOptions = {}) {
     lifecycle,
     permission,
     breathing,
+    memories,
     renders: () => renders,
     /** One chunk of 160 samples, each of the given level (sign alternating). */
     chunk: (level: number) => microphone.chunk(pcmChunk(level)),

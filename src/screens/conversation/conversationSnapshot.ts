@@ -1,5 +1,6 @@
 import type { TranscriptEntry } from '../../services/conversation/transcript';
 import type { WsState } from '../../services/websocketService';
+import type { RememberedNotice } from './rememberedNotices';
 
 /** What the view draws; a new object only when something on screen changed. */
 export interface ConversationSnapshot {
@@ -12,6 +13,8 @@ export interface ConversationSnapshot {
   readonly muted: boolean;
   readonly wsState: WsState;
   readonly gestureReceived: boolean;
+  /** A memory formed a moment ago, while its chip shows. */
+  readonly remembered: RememberedNotice | null;
 }
 
 /** Before the first publication, which the controller makes as it is created. */
@@ -24,4 +27,5 @@ export const BEFORE_START: ConversationSnapshot = {
   muted: false,
   wsState: 'disconnected',
   gestureReceived: false,
+  remembered: null,
 };

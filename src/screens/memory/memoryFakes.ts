@@ -3,7 +3,9 @@ import {
   parseEntityList,
   parseMemoryList,
   parseProfile,
+  type MemoryRecord,
 } from '../../api/records';
+import { deferred, type Deferred } from '../../lib/deferred';
 import type { JsonObject } from '../../models/role';
 import type { MemoryApi } from './memoryApi';
 
@@ -77,4 +79,41 @@ export function people(count: number): JsonObject[] {
     type: 'person',
     relationship: 'friend',
   }));
+}
+
+/** Test support: the memory list alone; each call waits until the test answers or fails it. */
+export class FakeMemoryList {
+  readonly calls: { roleId: string; pageSize: number; types: string; category?: string }[] = [];
+  private readonly pending: Deferred<JsonObject>[] = [];
+
+  getMemoryList = (
+    roleId: string,
+    pageSize: number,
+    types: string,
+    category?: string,
+  ): Promise<MemoryRecord[]> => {
+    this.calls.push({ roleId, pageSize, types, category });
+    const answer = deferred<JsonObject>();
+    this.pending.push(answer);
+    return answer.promise.then(parseMemoryList);
+  };
+
+  get waiting(): number {
+    return this.pending.length;
+  }
+
+  /** Answers the oldest waiting call with these memories (as the service sends them), newest first. */
+  answer(list: JsonObject[]): void {
+    this.next().resolve({ memories: list });
+  }
+
+  fail(error = new Error('offline')): void {
+    this.next().reject(error);
+  }
+
+  private next(): Deferred<JsonObject> {
+    const call = this.pending.shift();
+    if (!call) throw new Error('no memory list call is waiting');
+    return call;
+  }
 }

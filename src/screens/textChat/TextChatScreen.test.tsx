@@ -1,10 +1,12 @@
-import { parseHistory } from '../../api/records';
+import { parseHistory, parseMemory } from '../../api/records';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Broadcast } from '../../lib/broadcast';
 import { Role, type JsonObject } from '../../models/role';
 import { readServerMessage } from '../../services/websocketFrames';
 import type { ServerMessage, WsState } from '../../services/websocketService';
+import { ScreenNavigationContext } from '../../navigation/screenNavigation';
+import { FakeMemoryList } from '../memory/memoryFakes';
 import type { TextChatDeps } from './textChatController';
 import { TextChatScreen } from './TextChatScreen';
 
@@ -18,6 +20,8 @@ const role = new Role({
 const NOW = new Date(2023, 2, 13, 12, 0);
 
 function renderChat(answer: Promise<JsonObject>) {
+  const memories = new FakeMemoryList();
+  const navigation = { push: jest.fn(async () => undefined), close: jest.fn() };
   const ws = {
     messages: new Broadcast<ServerMessage>(),
     stateStream: new Broadcast<WsState>(),
@@ -28,14 +32,17 @@ function renderChat(answer: Promise<JsonObject>) {
     api: { getConversationHistory: () => answer.then(parseHistory) },
     auth: { getConversationMode: async () => 'doubao' },
     ws,
+    memories,
     now: () => NOW,
   };
   const onBack = jest.fn();
   const onOpenMemory = jest.fn();
   const view = render(
-    <TextChatScreen role={role} onBack={onBack} onOpenMemory={onOpenMemory} deps={deps} />,
+    <ScreenNavigationContext.Provider value={navigation}>
+      <TextChatScreen role={role} onBack={onBack} onOpenMemory={onOpenMemory} deps={deps} />
+    </ScreenNavigationContext.Provider>,
   );
-  return { ws, onBack, onOpenMemory, view };
+  return { ws, memories, navigation, onBack, onOpenMemory, view };
 }
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -111,4 +118,25 @@ test('unmounting closes the channel generation the screen opened', async () => {
   view.unmount();
   await flush();
   expect(ws.disconnect).toHaveBeenCalledWith(7);
+});
+
+test('a memory formed in a turn reads under its reply and opens over the chat', async () => {
+  const { ws, memories, navigation } = renderChat(Promise.resolve({ messages: [] }));
+  await flush();
+  memories.answer([]);
+  await flush();
+  act(() => {
+    ws.messages.add(readServerMessage({ type: 'ai_text', text: '出差加油', is_final: true })!);
+    ws.messages.add(readServerMessage({ type: 'tts_done' })!);
+  });
+  const record = { id: 'm1', content: '我下周要去杭州出差' };
+  memories.answer([record]);
+  await flush();
+  const line = screen.getByRole('button', { name: '她记住了：我下周要去杭州出差' });
+  fireEvent.press(line);
+  expect(navigation.push).toHaveBeenCalledWith({
+    name: 'memoryEventDetail',
+    memoryId: 'm1',
+    record: parseMemory(record),
+  });
 });

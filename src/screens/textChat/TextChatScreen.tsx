@@ -15,9 +15,11 @@ import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons';
 import { useController } from '../../lib/useController';
+import { useMemoryNavigation } from '../memory/memoryNavigation';
 import { Backdrop } from '../onboarding/Backdrop';
 import { TextChatController, type TextChatDeps, type TextChatSnapshot } from './textChatController';
-import type { ChatMessage, TranscriptRow } from './transcript';
+import type { ChatRow, RememberedLine } from './rememberedLines';
+import type { ChatMessage } from './transcript';
 import { useScrollToBottom } from './useScrollToBottom';
 import { readableColumn } from '../../theme/readableColumn';
 
@@ -37,13 +39,18 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
         api: deps?.api ?? ApiClient.shared,
         auth: deps?.auth ?? AuthService.shared,
         ws: deps?.ws ?? WebSocketService.shared,
+        memories: deps?.memories ?? ApiClient.shared,
         now: deps?.now ?? (() => new Date()),
       }),
     (c) => c.start(),
   );
   const insets = useContext(SafeAreaInsetsContext);
-  const { listProps, scrollToBottom } = useScrollToBottom<TranscriptRow>();
+  const { listProps, scrollToBottom } = useScrollToBottom<ChatRow>();
   const accent = roleAccent(role.type);
+  const navigation = useMemoryNavigation();
+  // Pushed over the chat, which stays open beneath it with its channel.
+  const openRemembered = (line: RememberedLine) =>
+    navigation.openEvent(line.record, () => undefined);
   // Leaving hands the channel back at once, not only when the fade-out ends: the voice screen
   // that arrives meanwhile then finds it closed and opens its own, instead of finding ours
   // connected and losing it to our tear-down.
@@ -81,15 +88,19 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
           // The whole history at once, so the glide to the end knows the real end.
           initialNumToRender={state.rows.length}
           contentContainerStyle={styles.listContent}
-          renderItem={({ item }) =>
-            item.kind === 'marker' ? (
-              <ThemedText style={[AppText.hint, styles.marker]}>
-                {controller.formatMarker(item.marker.time)}
-              </ThemedText>
-            ) : (
-              bubble(item.message, accent)
-            )
-          }
+          renderItem={({ item }) => {
+            if (item.kind === 'marker') {
+              return (
+                <ThemedText style={[AppText.hint, styles.marker]}>
+                  {controller.formatMarker(item.marker.time)}
+                </ThemedText>
+              );
+            }
+            if (item.kind === 'remembered') {
+              return rememberedLineView(item.line, accent, openRemembered);
+            }
+            return bubble(item.message, accent);
+          }}
         />
       );
     }
@@ -211,6 +222,31 @@ function bubble(message: ChatMessage, accent: string) {
   );
 }
 
+/** A quiet line under the companion's bubble: what it remembered from that turn. */
+function rememberedLineView(
+  line: RememberedLine,
+  accent: string,
+  onOpen: (line: RememberedLine) => void,
+) {
+  return (
+    <View style={styles.rememberedRow}>
+      <Tappable
+        testID="rememberedLine"
+        onTap={() => onOpen(line)}
+        radius={10}
+        accessibilityLabel={line.text}
+        accessibilityHint="打开这条记忆"
+        style={styles.remembered}
+      >
+        <Brain size={12} color={withOpacity(accent, 0.7)} />
+        <ThemedText numberOfLines={1} style={styles.rememberedText}>
+          {line.text}
+        </ThemedText>
+      </Tappable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.background },
   // On wide screens the page keeps a readable column; the backdrop still fills the window.
@@ -250,6 +286,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  // Under the companion's bubble, past its badge.
+  rememberedRow: { flexDirection: 'row', paddingLeft: 36, marginTop: -1, marginBottom: 5 },
+  remembered: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    flexShrink: 1,
+    paddingHorizontal: 8,
+    paddingVertical: 4,
+  },
+  rememberedText: { ...AppText.hint, flexShrink: 1, color: AppColors.textTertiary },
   userBadge: {
     backgroundColor: withOpacity(AppColors.white, 0.1),
     borderColor: withOpacity(AppColors.white, 0.2),

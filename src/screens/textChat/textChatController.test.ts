@@ -1,5 +1,6 @@
 import { parseHistory } from '../../api/records';
 import { Broadcast } from '../../lib/broadcast';
+import { collectLogLines } from '../../lib/logLines';
 import { Role, type JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
@@ -10,6 +11,7 @@ import {
   type ServerMessage,
   type WsState,
 } from '../../services/websocketService';
+import { FakeMemoryList } from '../memory/memoryFakes';
 import {
   TextChatController,
   type HistorySource,
@@ -71,8 +73,9 @@ function setUp(answer: JsonObject | Error, storedMode?: string) {
   const api = history(answer);
   const ws = new FakeChannel();
   let now = NOW;
-  const controller = new TextChatController(role, { api, auth, ws, now: () => now });
-  return { controller, api, ws, setNow: (d: Date) => (now = d) };
+  const memories = new FakeMemoryList();
+  const controller = new TextChatController(role, { api, auth, ws, memories, now: () => now });
+  return { controller, api, ws, memories, setNow: (d: Date) => (now = d) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -207,6 +210,85 @@ describe('live replies', () => {
   });
 });
 
+describe('memories formed while the chat is open', () => {
+  const lines = collectLogLines();
+  const OLD = { id: 'old', content: '（示例）喜欢下雨天' };
+  const finalText = (ws: FakeChannel, text: string) =>
+    ws.messages.add(readServerMessage({ type: 'ai_text', text, is_final: true })!);
+  const ttsDone = (ws: FakeChannel) => ws.messages.add(readServerMessage({ type: 'tts_done' })!);
+
+  /** The rows as text: bubbles by their text, lines by theirs, markers left out. */
+  const rowsOf = (controller: TextChatController) =>
+    controller
+      .getSnapshot()
+      .rows.flatMap((row) =>
+        row.kind === 'message'
+          ? [row.message.text]
+          : row.kind === 'remembered'
+            ? [row.line.text]
+            : [],
+      );
+
+  async function opened() {
+    const chat = setUp({ messages: [{ role: 'user', content: '在吗' }] });
+    chat.controller.start();
+    await settle();
+    expect(chat.memories.calls).toEqual([
+      { roleId: 'r1', pageSize: 5, types: '', category: 'all' },
+    ]);
+    chat.memories.answer([OLD]);
+    await settle();
+    return chat;
+  }
+
+  test('each gets a line after the reply of its turn, oldest first, even when the answer is late', async () => {
+    const { controller, ws, memories } = await opened();
+    finalText(ws, '出差加油');
+    ttsDone(ws);
+    // The next reply is already streaming when the answer comes.
+    ws.aiText('下');
+    memories.answer([
+      { id: 'm2', content: '要带妈妈做的饺子' },
+      { id: 'm1', content: '我下周要去杭州出差' },
+      OLD,
+    ]);
+    await settle();
+    expect(rowsOf(controller)).toEqual([
+      '在吗',
+      '出差加油',
+      '她记住了：我下周要去杭州出差',
+      '她记住了：要带妈妈做的饺子',
+      '下',
+    ]);
+    const line = controller.getSnapshot().rows.find((row) => row.kind === 'remembered');
+    expect(line).toMatchObject({ line: { record: { id: 'm1', content: '我下周要去杭州出差' } } });
+  });
+
+  test('old memories never get a line, and a failing look shows nothing', async () => {
+    const { controller, ws, memories } = await opened();
+    finalText(ws, '好呀');
+    ttsDone(ws);
+    memories.fail();
+    await settle();
+    finalText(ws, '嗯嗯');
+    ttsDone(ws);
+    memories.answer([OLD]);
+    await settle();
+    expect(rowsOf(controller)).toEqual(['在吗', '好呀', '嗯嗯']);
+    expect(lines).toEqual(['[Conv] newest memories failed: Error: offline']);
+  });
+
+  test('an answer after tear-down adds nothing', async () => {
+    const { controller, ws, memories } = await opened();
+    finalText(ws, '好呀');
+    ttsDone(ws);
+    controller.dispose();
+    memories.answer([{ id: 'm1', content: '我叫小满' }, OLD]);
+    await settle();
+    expect(rowsOf(controller)).toEqual(['在吗', '好呀']);
+  });
+});
+
 describe('channel', () => {
   test('reads "连接中" until a connected state arrives, and follows later states', async () => {
     const { controller, ws } = setUp({ messages: [] });
@@ -280,6 +362,7 @@ describe('channel', () => {
       api: history({ messages: [] }),
       auth,
       ws,
+      memories: new FakeMemoryList(),
       now: () => NOW,
     });
 

@@ -1,18 +1,19 @@
 import type { ApiClient } from '../../api/apiClient';
-import type { HistoryEntry } from '../../api/records';
+import type { HistoryEntry, MemoryRecord } from '../../api/records';
 import type { Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
 import { Store } from '../../lib/store';
 import type { Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
+import { CompanionTurnEnds } from '../../services/memory/companionTurnEnds';
+import { NewMemoryWatcher, newestMemories } from '../../services/memory/newMemoryWatcher';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WebSocketService } from '../../services/websocketService';
-import {
-  formatMarkerTime,
-  transcriptRows,
-  type ChatMessage,
-  type TranscriptRow,
-} from './transcript';
+import { pronounOf } from '../conversation/conversationText';
+import type { MemoryApi } from '../memory/memoryApi';
+import { rememberedLine } from '../memory/rememberedLine';
+import { withRememberedLines, type ChatRow, type RememberedLine } from './rememberedLines';
+import { formatMarkerTime, transcriptRows, type ChatMessage } from './transcript';
 
 export type HistorySource = Pick<ApiClient, 'getConversationHistory'>;
 
@@ -27,12 +28,21 @@ export interface TextChatDeps {
   api: HistorySource;
   auth: ModeSource;
   ws: TranscriptChannel;
+  /** The look for memories formed while the chat is open. */
+  memories: Pick<MemoryApi, 'getMemoryList'>;
   now: () => Date;
+}
+
+/** A listed memory with the message its turn ended on. */
+interface AnchoredMemory {
+  readonly id: string;
+  readonly record: MemoryRecord;
+  readonly after: ChatMessage | null;
 }
 
 export interface TextChatSnapshot {
   readonly messages: readonly ChatMessage[];
-  readonly rows: readonly TranscriptRow[];
+  readonly rows: readonly ChatRow[];
   readonly loading: boolean;
   /** The history could not be read: the list offers another try instead of the empty state. */
   readonly loadFailed: boolean;
@@ -51,6 +61,11 @@ export class TextChatController extends Store<TextChatSnapshot> {
   private started = false;
   private messageSubscription: Subscription | null = null;
   private stateSubscription: Subscription | null = null;
+  private rememberedLines: readonly RememberedLine[] = [];
+  /** The last message when the latest companion turn finished: where its memories go. */
+  private turnEndedAfter: ChatMessage | null = null;
+  private readonly memoryWatcher: NewMemoryWatcher<AnchoredMemory>;
+  private readonly turnEnds: CompanionTurnEnds;
   /** The generation our connect opened; only that one is ours to close. */
   private connection: Promise<number | null> | null = null;
 
@@ -67,6 +82,14 @@ export class TextChatController extends Store<TextChatSnapshot> {
       connectFailed: false,
       scrollRequests: 0,
     });
+    this.memoryWatcher = new NewMemoryWatcher(
+      () => this.newestAfterTurn(),
+      (fresh) => this.onRemembered(fresh),
+    );
+    this.turnEnds = new CompanionTurnEnds(() => {
+      this.turnEndedAfter = this.state.messages.at(-1) ?? null;
+      this.memoryWatcher.turnFinished();
+    });
   }
 
   /** Set-up: both steps run side by side; neither waits for the other. */
@@ -75,6 +98,8 @@ export class TextChatController extends Store<TextChatSnapshot> {
     this.started = true;
     void this.loadHistory();
     this.connectChannel();
+    // What exists now is old: only memories formed while the chat is open get a line.
+    this.memoryWatcher.seed();
   }
 
   /**
@@ -88,6 +113,8 @@ export class TextChatController extends Store<TextChatSnapshot> {
     this.stateSubscription?.cancel();
     this.messageSubscription = null;
     this.stateSubscription = null;
+    this.memoryWatcher.dispose();
+    this.turnEnds.dispose();
     const connection = this.connection;
     this.connection = null;
     void connection?.then((generation) => {
@@ -147,11 +174,35 @@ export class TextChatController extends Store<TextChatSnapshot> {
   }
 
   private onChannelMessage(message: ServerMessage): void {
-    if (!this.mounted || message.kind !== 'ai_text') return;
+    if (!this.mounted) return;
+    this.turnEnds.observe(message);
+    if (message.kind !== 'ai_text') return;
     const { text } = message;
     if (text === '') return;
     const reply: ChatMessage = { text, isUser: false, time: this.deps.now() };
     this.showMessages([...this.state.messages, reply], { scroll: true });
+  }
+
+  private async newestAfterTurn(): Promise<AnchoredMemory[]> {
+    const after = this.turnEndedAfter;
+    const listed = await newestMemories(this.deps.memories, this.role.id);
+    return listed.map((record) => ({ id: record.id, record, after }));
+  }
+
+  /** One line per memory, oldest first, after the turn that formed them. */
+  private onRemembered(fresh: readonly AnchoredMemory[]): void {
+    if (!this.mounted) return;
+    const pronoun = pronounOf(this.role.gender);
+    const lines = [...fresh].reverse().map(({ record, after }) => ({
+      record,
+      text: rememberedLine(pronoun, record.content),
+      after,
+    }));
+    this.rememberedLines = [...this.rememberedLines, ...lines];
+    this.setState({
+      rows: this.rowsOf(this.state.messages),
+      scrollRequests: this.state.scrollRequests + 1,
+    });
   }
 
   private showMessages(
@@ -160,10 +211,14 @@ export class TextChatController extends Store<TextChatSnapshot> {
   ): void {
     this.setState({
       messages,
-      rows: transcriptRows(messages),
+      rows: this.rowsOf(messages),
       loading,
       scrollRequests: this.state.scrollRequests + (scroll ? 1 : 0),
     });
+  }
+
+  private rowsOf(messages: readonly ChatMessage[]): ChatRow[] {
+    return withRememberedLines(transcriptRows(messages), this.rememberedLines);
   }
 }
 

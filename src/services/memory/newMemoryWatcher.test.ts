@@ -79,6 +79,19 @@ describe('NewMemoryWatcher', () => {
     expect(seen).toEqual([['new']]);
   });
 
+  it('never reports a memory without an id, which could be neither told apart nor opened', async () => {
+    const fake = service();
+    const seen: string[][] = [];
+    const watcher = new NewMemoryWatcher(fake.newest, (list) => seen.push(list.map((m) => m.id)));
+    watcher.seed();
+    await fake.answer(0, []);
+    watcher.turnFinished();
+    await fake.answer(1, [memory(''), memory('a')]);
+    watcher.turnFinished();
+    await fake.answer(2, [memory(''), memory('a')]);
+    expect(seen).toEqual([['a']]);
+  });
+
   it('drops answers that arrive after dispose', async () => {
     const fake = service();
     const seen: unknown[] = [];

@@ -1,4 +1,17 @@
+import type { ApiClient } from '../../api/apiClient';
+import type { MemoryRecord } from '../../api/records';
 import { logger } from '../../lib/log';
+
+/** How many of the newest memories a look after a turn asks for: a turn forms one or two. */
+export const NEWEST_PAGE_SIZE = 5;
+
+/** The role's newest memories of every kind and area, newest first. */
+export function newestMemories(
+  api: Pick<ApiClient, 'getMemoryList'>,
+  roleId: string,
+): Promise<MemoryRecord[]> {
+  return api.getMemoryList(roleId, NEWEST_PAGE_SIZE, '', 'all');
+}
 
 /** The little of a memory the watcher needs; the screens keep the whole record. */
 export interface WatchedMemory {
@@ -52,7 +65,8 @@ export class NewMemoryWatcher<M extends WatchedMemory> {
     this.newest()
       .then((memories) => {
         if (this.disposed) return;
-        const fresh = memories.filter((memory) => !this.known.has(memory.id));
+        // A memory without an id can be neither told apart nor opened.
+        const fresh = memories.filter((memory) => memory.id !== '' && !this.known.has(memory.id));
         for (const memory of fresh) this.known.add(memory.id);
         if (this.hasBaseline && fresh.length > 0) this.onNew(fresh);
         this.hasBaseline = true;
