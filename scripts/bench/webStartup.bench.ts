@@ -60,15 +60,24 @@ function exportWeb(app: App): void {
   if (result.status !== 0) throw new Error(`web export of ${app.name} failed`);
 }
 
-function bundleSizes(app: App): { raw: number; gzip: number } {
+interface Sizes {
+  raw: number;
+  gzip: number;
+}
+
+/** All exported JavaScript, and the part the page loads before its first screen (its script tags). */
+function bundleSizes(app: App): { atStart: Sizes; all: Sizes } {
   const dir = join(app.outDir, '_expo', 'static', 'js', 'web');
-  const files = readdirSync(dir)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => readFileSync(join(dir, f)));
-  return {
-    raw: files.reduce((sum, f) => sum + f.length, 0),
-    gzip: files.reduce((sum, f) => sum + gzipSync(f).length, 0),
+  const html = readFileSync(join(app.outDir, 'index.html'), 'utf8');
+  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const sizes = (names: string[]): Sizes => {
+    const contents = names.map((f) => readFileSync(join(dir, f)));
+    return {
+      raw: contents.reduce((sum, f) => sum + f.length, 0),
+      gzip: contents.reduce((sum, f) => sum + gzipSync(f).length, 0),
+    };
   };
+  return { atStart: sizes(files.filter((f) => html.includes(f))), all: sizes(files) };
 }
 
 function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -150,9 +159,17 @@ async function main(): Promise<void> {
   for (const app of APPS) exportWeb(app);
   const [ours, blank] = APPS.map(bundleSizes);
   const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+  const sizeRow = (name: string, a: number, b: number) => [
+    name,
+    kib(a),
+    kib(b),
+    `${(a / b).toFixed(2)}×`,
+  ];
   const sizeRows = [
-    ['web JS raw', kib(ours.raw), kib(blank.raw), `${(ours.raw / blank.raw).toFixed(2)}×`],
-    ['web JS gzip', kib(ours.gzip), kib(blank.gzip), `${(ours.gzip / blank.gzip).toFixed(2)}×`],
+    sizeRow('web JS before the first screen, raw', ours.atStart.raw, blank.atStart.raw),
+    sizeRow('web JS before the first screen, gzip', ours.atStart.gzip, blank.atStart.gzip),
+    sizeRow('web JS in all, raw', ours.all.raw, blank.all.raw),
+    sizeRow('web JS in all, gzip', ours.all.gzip, blank.all.gzip),
   ];
 
   const servers = await Promise.all(APPS.map((app) => serve(app.outDir)));
