@@ -8,7 +8,11 @@ install_npm() {
   local dir=$1
   local stamp="$dir/node_modules/.installed-lock-hash"
   local hash
-  hash=$(sha256sum "$dir/package-lock.json" | cut -d' ' -f1)
+  # The patches applied after install count too: a changed patch needs a fresh install.
+  hash=$({
+    cat "$dir/package-lock.json"
+    if [ -d "$dir/patches" ]; then cat "$dir"/patches/*.patch; fi
+  } | sha256sum | cut -d' ' -f1)
   if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$hash" ]; then
     echo "== npm ci in $dir"
     (cd "$dir" && npm ci --no-audit --no-fund)

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
 # The one test command: installs what is missing, then type check, lint, format, unit and
-# component tests, the dev service's tests, and the browser end-to-end tests.
+# component tests, the device bundles and native manifests, the dev service's tests, and the
+# browser end-to-end tests.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -15,6 +16,8 @@ echo "== format"
 npx prettier --check . >/dev/null || { npx prettier --check .; exit 1; }
 echo "== unit and component tests"
 npx jest --ci
+echo "== device bundles and native manifests (offline)"
+npx tsx scripts/device/checkDevice.ts
 if [ -f server/package.json ]; then
   echo "== dev service tests"
   npm --prefix server test

@@ -1,9 +1,20 @@
+import type { AudioRecorderOptions } from 'react-native-audio-api';
+
+import { CaptureFramer, type CaptureBuffer } from './captureFramer';
 import type { EventSink, EventSource, ChannelSubscription } from './platformChannel';
-import { floatToPcm16, resampleLinear } from './pcmConvert';
 
 /** The rate and chunk the service expects: 16 kHz mono, 100 ms (1 600 samples, 3 200 bytes). */
 export const CAPTURE_SAMPLE_RATE = 16000;
 export const CAPTURE_CHUNK_FRAMES = 1600;
+
+/**
+ * The platform's echo cancellation for a hands-free conversation: Android's voice-communication
+ * input preset, iOS voice processing on the engine that also plays the companion's speech.
+ */
+export const ECHO_CANCELLING_RECORDER: AudioRecorderOptions = {
+  androidInputPreset: 'voiceCommunication',
+  iosVoiceProcessing: true,
+};
 
 type Result = { status: 'success' } | { status: 'error'; message: string };
 
@@ -11,9 +22,7 @@ type Result = { status: 'success' } | { status: 'error'; message: string };
 export interface Recorder {
   onAudioReady(
     options: { sampleRate: number; bufferLength: number; channelCount: number },
-    callback: (event: {
-      buffer: { sampleRate: number; getChannelData(channel: number): Float32Array };
-    }) => void,
+    callback: (event: { buffer: CaptureBuffer; numFrames: number }) => void,
   ): Result;
   clearOnAudioReady(): void;
   onError(callback: (error: { message: string }) => void): void;
@@ -34,9 +43,8 @@ export class RecorderError extends Error {
  * session id, "stop" closes it, and every listener of the PCM stream receives each 100 ms chunk
  * as 16-bit little-endian mono bytes at 16 kHz.
  *
- * react-native-audio-api 0.13.6 offers no way to ask its recorder for the voice-communication
- * input preset (Android) or for voice processing (iOS), so capture runs without the platform's
- * echo cancellation until the library exposes one of them.
+ * The recorder is created with the platform's echo cancellation (ECHO_CANCELLING_RECORDER);
+ * react-native-audio-api 0.13.6 gets those options from patches/.
  */
 export class DeviceMic implements EventSource {
   private recorder: Recorder | null = null;
@@ -44,8 +52,9 @@ export class DeviceMic implements EventSource {
   private session = 0;
   private recording = false;
   private starting: Promise<number> | null = null;
+  private readonly framer = new CaptureFramer(CAPTURE_SAMPLE_RATE, CAPTURE_CHUNK_FRAMES);
 
-  constructor(private readonly createRecorder: () => Recorder) {}
+  constructor(private readonly createRecorder: (options: AudioRecorderOptions) => Recorder) {}
 
   handle(method: string): Promise<unknown> {
     if (method === 'start') return this.start();
@@ -81,10 +90,12 @@ export class DeviceMic implements EventSource {
   }
 
   private async open(): Promise<number> {
-    const recorder = (this.recorder ??= this.createRecorder());
+    const recorder = (this.recorder ??= this.createRecorder(ECHO_CANCELLING_RECORDER));
+    this.framer.reset();
     const ready = recorder.onAudioReady(
       { sampleRate: CAPTURE_SAMPLE_RATE, bufferLength: CAPTURE_CHUNK_FRAMES, channelCount: 1 },
-      ({ buffer }) => this.deliver(buffer.getChannelData(0), buffer.sampleRate),
+      ({ buffer, numFrames }) =>
+        this.framer.push(buffer, numFrames, (chunk) => this.deliver(chunk)),
     );
     if (ready.status === 'error') throw new RecorderError(ready.message);
     recorder.onError((error) => this.fail(error.message));
@@ -97,9 +108,7 @@ export class DeviceMic implements EventSource {
     return ++this.session;
   }
 
-  private deliver(samples: Float32Array, sampleRate: number): void {
-    // The recorder converts to the rate asked for; a device that cannot is resampled here.
-    const chunk = floatToPcm16(resampleLinear(samples, sampleRate, CAPTURE_SAMPLE_RATE));
+  private deliver(chunk: Uint8Array): void {
     for (const sink of [...this.sinks]) sink.event(chunk);
   }
 

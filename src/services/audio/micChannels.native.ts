@@ -15,7 +15,7 @@ let installed = false;
 /** Registers the device capture under the channel names on first use. */
 export function micChannels(): MicChannels {
   if (!installed) {
-    const mic = new DeviceMic(() => new AudioRecorder());
+    const mic = new DeviceMic((options) => new AudioRecorder(options));
     registerMethodHandler(MIC_CONTROL_CHANNEL, (method) => mic.handle(method));
     registerEventSource(MIC_PCM_CHANNEL, mic);
     installed = true;

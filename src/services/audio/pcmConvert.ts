@@ -34,26 +34,6 @@ export function pcm16View(bytes: Uint8Array): Int16Array {
   return out;
 }
 
-/**
- * Linear resampling of one buffer. Used only where a platform delivers another rate than the
- * one asked for; the edges of consecutive buffers are not blended.
- */
-export function resampleLinear(samples: Float32Array, from: number, to: number): Float32Array {
-  if (from === to || samples.length === 0) return samples;
-  const length = Math.max(1, Math.round((samples.length * to) / from));
-  const out = new Float32Array(length);
-  const step = from / to;
-  for (let i = 0; i < length; i++) {
-    const position = i * step;
-    const index = Math.floor(position);
-    const next = Math.min(index + 1, samples.length - 1);
-    const fraction = position - index;
-    out[i] =
-      samples[Math.min(index, samples.length - 1)] * (1 - fraction) + samples[next] * fraction;
-  }
-  return out;
-}
-
 const LITTLE_ENDIAN_HOST = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
 
 function swapBytes(bytes: Uint8Array): Uint8Array {

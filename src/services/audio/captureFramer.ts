@@ -1,0 +1,79 @@
+import { floatToPcm16 } from './pcmConvert';
+
+/** What the framer reads of a recorder buffer (react-native-audio-api's `AudioBuffer`). */
+export interface CaptureBuffer {
+  readonly sampleRate: number;
+  readonly numberOfChannels: number;
+  readonly length: number;
+  getChannelData(channel: number): Float32Array;
+}
+
+/**
+ * Turns whatever the recorder delivers into fixed chunks of mono 16-bit PCM at one rate.
+ *
+ * The recorder is asked for the target format, but voice processing may change the input
+ * format under it (more channels, another rate). Channel 0 carries the microphone: voice
+ * processing can add channels that hold no speech, so a mean over all of them would lower the
+ * level the barge-in check reads. The resampler keeps its phase and last sample across buffers,
+ * so the edges of consecutive buffers join without a click.
+ */
+export class CaptureFramer {
+  private readonly pending: Float32Array;
+  private filled = 0;
+  private inputRate = 0;
+  // Position of the next output sample, in input samples from the start of the next buffer;
+  // -1 … 0 lies between the previous buffer's last sample and the next buffer's first.
+  private position = 0;
+  private previous = 0;
+
+  constructor(
+    private readonly sampleRate: number,
+    chunkFrames: number,
+  ) {
+    this.pending = new Float32Array(chunkFrames);
+  }
+
+  /** Feeds one buffer; calls `emit` with each completed chunk (chunkFrames × 2 bytes). */
+  push(buffer: CaptureBuffer, frames: number, emit: (chunk: Uint8Array) => void): void {
+    const count = Math.min(frames, buffer.length);
+    if (count <= 0 || buffer.numberOfChannels < 1 || !(buffer.sampleRate > 0)) return;
+    const input = buffer.getChannelData(0).subarray(0, count);
+    if (buffer.sampleRate !== this.inputRate) {
+      // A new input rate starts a new phase; the last sample still bridges the gap.
+      this.inputRate = buffer.sampleRate;
+      this.position = 0;
+    }
+    if (this.inputRate === this.sampleRate) {
+      for (let i = 0; i < count; i++) this.append(input[i], emit);
+      this.previous = input[count - 1];
+      return;
+    }
+    const step = this.inputRate / this.sampleRate;
+    let t = this.position;
+    for (; t <= count - 1; t += step) {
+      const index = Math.floor(t);
+      const fraction = t - index;
+      const left = index < 0 ? this.previous : input[index];
+      const right = index + 1 < count ? input[index + 1] : left;
+      this.append(left + (right - left) * fraction, emit);
+    }
+    this.position = t - count;
+    this.previous = input[count - 1];
+  }
+
+  /** Drops a partial chunk and the resampler state, for a new recording. */
+  reset(): void {
+    this.filled = 0;
+    this.inputRate = 0;
+    this.position = 0;
+    this.previous = 0;
+  }
+
+  private append(sample: number, emit: (chunk: Uint8Array) => void): void {
+    this.pending[this.filled++] = sample;
+    if (this.filled === this.pending.length) {
+      this.filled = 0;
+      emit(floatToPcm16(this.pending));
+    }
+  }
+}
