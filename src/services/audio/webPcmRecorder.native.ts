@@ -9,7 +9,10 @@ export class WebPcmRecorder implements PcmRecorder {
     return false;
   }
 
-  async start(_onChunk: (bytes: Uint8Array) => void): Promise<void> {
+  async start(
+    _onChunk: (bytes: Uint8Array) => void,
+    _onLevel?: (level: number) => void,
+  ): Promise<void> {
     throw new UnsupportedOperationError('Web PCM recorder is only supported on web');
   }
 

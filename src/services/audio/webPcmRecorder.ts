@@ -2,8 +2,12 @@
 export interface PcmRecorder {
   /** True where the browser has what the recorder needs. */
   isSupported(): Promise<boolean>;
-  /** Each chunk is handed over and not kept. A failed start reaches the caller. */
-  start(onChunk: (bytes: Uint8Array) => void): Promise<void>;
+  /**
+   * Each chunk is handed over and not kept. `onLevel`, where given, hears the mean absolute
+   * level of the last 100 ms at every 20 ms block, ahead of the chunk that holds it. A failed
+   * start reaches the caller.
+   */
+  start(onChunk: (bytes: Uint8Array) => void, onLevel?: (level: number) => void): Promise<void>;
   /** Releases the tracks, the node and the context. */
   stop(): Promise<void>;
 }

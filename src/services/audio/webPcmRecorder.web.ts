@@ -1,5 +1,6 @@
 import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './deviceMic';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_WORKLET_SOURCE } from './pcmCaptureWorklet';
+import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 import { UnsupportedOperationError } from './unsupportedOperationError';
 import type { PcmRecorder } from './webPcmRecorder';
 import { addWorkletSource } from './webAudioContext';
@@ -22,7 +23,8 @@ interface Running {
 
 /**
  * Browser capture with the browser's echo cancellation, noise suppression and automatic gain.
- * The worklet delivers 16 kHz chunks; nothing here keeps a chunk after handing it over.
+ * The worklet delivers 16 kHz chunks and a level every 20 ms; nothing here keeps a chunk after
+ * handing it over.
  */
 export class WebPcmRecorder implements PcmRecorder {
   private running: Running | null = null;
@@ -37,7 +39,10 @@ export class WebPcmRecorder implements PcmRecorder {
     );
   }
 
-  async start(onChunk: (bytes: Uint8Array) => void): Promise<void> {
+  async start(
+    onChunk: (bytes: Uint8Array) => void,
+    onLevel?: (level: number) => void,
+  ): Promise<void> {
     if (!(await this.isSupported())) {
       throw new UnsupportedOperationError('this browser cannot record PCM audio');
     }
@@ -60,10 +65,23 @@ export class WebPcmRecorder implements PcmRecorder {
         channelCount: 1,
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',
-        processorOptions: { targetRate: CAPTURE_SAMPLE_RATE, chunkFrames: CAPTURE_CHUNK_FRAMES },
+        processorOptions: {
+          targetRate: CAPTURE_SAMPLE_RATE,
+          chunkFrames: CAPTURE_CHUNK_FRAMES,
+          blockFrames: LEVEL_BLOCK_FRAMES,
+        },
       });
-      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) =>
-        onChunk(new Uint8Array(event.data));
+      const recent = new RecentLevel();
+      // A number is one block's sum of absolute samples; a buffer is a whole chunk.
+      node.port.onmessage = (event: MessageEvent<ArrayBuffer | number>) => {
+        const data = event.data;
+        if (typeof data === 'number') {
+          const level = recent.push(data);
+          onLevel?.(level);
+        } else {
+          onChunk(new Uint8Array(data));
+        }
+      };
       source.connect(node);
       // The node's output is silent; connecting it keeps the graph pulling it in every browser.
       node.connect(context.destination);
