@@ -83,4 +83,17 @@ describe('EchoGuard', () => {
     guard.resetRoute();
     expect(guard.coupling).toBe(DEFAULT_COUPLING);
   });
+
+  it('learns at the pace of 100 ms chunks when it is asked every 20 ms block', () => {
+    const byChunk = new EchoGuard();
+    const byBlock = new EchoGuard();
+    for (let ms = 20; ms <= 3000; ms += 20) {
+      byChunk.noteOutput(6000, ms);
+      byBlock.noteOutput(6000, ms);
+      byBlock.assess(900, ms);
+      if (ms % 100 === 0) byChunk.assess(900, ms);
+    }
+    expect(byChunk.coupling).toBeLessThan(DEFAULT_COUPLING);
+    expect(byBlock.coupling).toBeCloseTo(byChunk.coupling, 6);
+  });
 });

@@ -14,6 +14,12 @@ export const COUPLING_MARGIN = 2;
 export const ECHO_RATIO_FADE = 0.95;
 /** A louder echo ratio is taken at most this much per chunk, so a soft voice under the estimate cannot lift it far. */
 export const ECHO_RATIO_RISE = 1.25;
+/**
+ * Learning keeps the pace of 100 ms chunks however often the microphone is judged (every 20 ms
+ * block on the web), so the fade and rise above mean the same at any pace. A millisecond of
+ * slack takes rounding in the callers' clocks.
+ */
+export const LEARN_PERIOD_MS = 100;
 /** Output windows at or below this level are pauses: nothing is learnt from them. */
 export const SPEAKING_OUTPUT_LEVEL = 300;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */
@@ -38,6 +44,7 @@ export class EchoGuard {
   private readonly times = new Float64Array(HISTORY);
   private next = 0;
   private echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
+  private learntAt = -Infinity;
 
   constructor() {
     this.times.fill(-Infinity);
@@ -60,12 +67,19 @@ export class EchoGuard {
     this.echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
   }
 
-  /** Judges one microphone chunk that arrived at `nowMs`, and learns from it. */
+  /**
+   * Judges the microphone's level over its last 100 ms (a chunk, or the window at a 20 ms block)
+   * at `nowMs`, and learns from it.
+   */
   assess(micLevel: number, nowMs: number): EchoVerdict {
     const output = this.recentPeak(nowMs);
     const echoEstimate = output * this.coupling;
     const aboveEcho = micLevel > echoEstimate;
-    if (!aboveEcho && output > SPEAKING_OUTPUT_LEVEL) this.learn(micLevel / output);
+    const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1;
+    if (!aboveEcho && output > SPEAKING_OUTPUT_LEVEL && due) {
+      this.learntAt = nowMs;
+      this.learn(micLevel / output);
+    }
     return { echoEstimate, aboveEcho };
   }
 
