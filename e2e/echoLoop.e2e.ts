@@ -6,169 +6,20 @@
  * itself, while a user's voice mixed into the loop still does.
  */
 import assert from 'node:assert/strict';
-import { resolve } from 'node:path';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
-import { readWav } from './fixtures/echo/mixtures';
-import { API_PORT, APP_ORIGIN, startE2E, type E2ESession } from './harness';
-import { startProtocolPeer, type PeerConnection, type ReceivedFrame } from './protocolPeer';
-import { startPulseLoop, type PulseLoop } from './pulseLoop';
-
-const USER_WAV = resolve(__dirname, 'fixtures', 'echo', 'user.wav');
-const SPEECH_RATE = 24_000;
-/** The service's chunks: 200 ms of speech, sent about one chunk ahead of playback. */
-const SPEECH_CHUNK_MS = 200;
-const SEND_AHEAD_MS = 200;
-/** Loudspeaker to microphone: most of the output comes back, as with no canceller at all. */
-const LOUD_ECHO_GAIN = 0.8;
-const CLIENT_BARGE_LEVEL = 2500;
-const CLIENT_CUT = '[VELLOR_BARGE] CLIENT RMS interrupt';
-
-const TOKEN = 'loop-token';
-const ROLE = {
-  id: 'loop-role',
-  name: '小雨',
-  type: 'girlfriend',
-  gender: 'female',
-  voice_id: 'v',
-  openai_voice: '',
-  doubao_voice: '',
-  personality: null,
-  appearance: null,
-};
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
-/** The companion's reply fixture at the service's 24 kHz, as 16-bit little-endian bytes. */
-function companionPcm(): Buffer {
-  const source = readWav('companion.wav');
-  const frames = Math.floor((source.length * 3) / 2);
-  const bytes = Buffer.alloc(frames * 2);
-  for (let j = 0; j < frames; j++) {
-    const at = (j * 2) / 3;
-    const i = Math.floor(at);
-    const next = source[Math.min(source.length - 1, i + 1)];
-    bytes.writeInt16LE(Math.round(source[i] + (next - source[i]) * (at - i)), j * 2);
-  }
-  return bytes;
-}
-
-const REPLY = companionPcm();
-const REPLY_MS = (REPLY.length / 2 / SPEECH_RATE) * 1000;
-
-interface Loop {
-  e2e: E2ESession;
-  page: Page;
-  conn: PeerConnection;
-  pulse: PulseLoop;
-}
-
-/** The conversation screen over the loop, first tap given and the channel open in "doubao". */
-async function withLoop(echoGain: number, body: (loop: Loop) => Promise<void>): Promise<void> {
-  const pulse = await startPulseLoop();
-  try {
-    pulse.setEchoGain(echoGain);
-    const e2e = await startE2E({ devService: false, loop: pulse });
-    const peer = await startProtocolPeer({
-      port: API_PORT,
-      appOrigin: APP_ORIGIN,
-      token: TOKEN,
-      roleId: ROLE.id,
-      mode: 'doubao',
-    }).catch(async (error: unknown) => {
-      await e2e.stop();
-      throw error;
-    });
-    try {
-      const { page } = e2e;
-      await page.evaluate(
-        ({ token, role }) => {
-          localStorage.clear();
-          localStorage.setItem('access_token', token);
-          localStorage.setItem('last_role', JSON.stringify(role));
-        },
-        { token: TOKEN, role: ROLE },
-      );
-      await page.reload();
-      await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 20_000 });
-      await page.getByText('按一下，就开始').click();
-      const conn = await peer.connection(0);
-      conn.send({ type: 'connected', session_id: 'loop-session', mode: 'doubao' });
-      await conn.next('audio');
-      await sleep(400);
-      await body({ e2e, page, conn, pulse }).catch((error: unknown) => {
-        console.log(`last page lines:\n${e2e.logs.slice(-30).join('\n')}`);
-        throw error;
-      });
-      assert.deepEqual(e2e.errors, [], 'no page errors');
-    } finally {
-      await peer.stop();
-      await e2e.stop();
-    }
-  } finally {
-    await pulse.stop();
-  }
-}
-
-interface Spoken {
-  startedAt: number;
-  endedAt: number;
-  /** When the client's "interrupt" reached the peer, if it cut the reply off. */
-  cutAt?: number;
-}
-
-/**
- * One reply as the service speaks it: the final text, then 200 ms chunks paced at playback
- * speed one chunk ahead, then "tts_done" once it has played. An "interrupt" from the client
- * ends it at once, acknowledged as the service does.
- */
-async function speakReply(conn: PeerConnection, text: string): Promise<Spoken> {
-  const startedAt = Date.now();
-  const cut = () => conn.received.find((f) => f.type === 'interrupt' && f.at >= startedAt);
-  const chunkBytes = (SPEECH_RATE * 2 * SPEECH_CHUNK_MS) / 1000;
-  conn.send({ type: 'ai_text', text, is_final: true });
-  for (let at = 0, n = 0; at < REPLY.length; at += chunkBytes, n++) {
-    const due = startedAt + n * SPEECH_CHUNK_MS - SEND_AHEAD_MS;
-    while (Date.now() < due) {
-      if (cut()) break;
-      await sleep(10);
-    }
-    const interrupt = cut();
-    if (interrupt) return acknowledge(conn, startedAt, interrupt);
-    const data = REPLY.subarray(at, at + chunkBytes).toString('base64');
-    conn.send({ type: 'tts_audio', format: 'pcm16_24k', data });
-  }
-  // The player holds a short cushion before it starts; "tts_done" follows the last sample.
-  const playedAt = startedAt + REPLY_MS + 150;
-  while (Date.now() < playedAt) {
-    const interrupt = cut();
-    if (interrupt) return acknowledge(conn, startedAt, interrupt);
-    await sleep(10);
-  }
-  conn.send({ type: 'tts_done' });
-  return { startedAt, endedAt: Date.now() };
-}
-
-function acknowledge(conn: PeerConnection, startedAt: number, interrupt: ReceivedFrame): Spoken {
-  conn.send({ type: 'interrupted' });
-  return { startedAt, endedAt: Date.now(), cutAt: interrupt.at };
-}
-
-/** Mean absolute levels of the chunks the client uploaded in [from, to). */
-function uploadedLevels(conn: PeerConnection, from: number, to: number): number[] {
-  return conn.received
-    .filter((f) => f.type === 'audio' && f.at >= from && f.at < to)
-    .map((f) => {
-      const bytes = Buffer.from(String(f.json?.['data']), 'base64');
-      let sum = 0;
-      for (let i = 0; i + 1 < bytes.length; i += 2) sum += Math.abs(bytes.readInt16LE(i));
-      return Math.round(sum / Math.max(1, bytes.length >> 1));
-    });
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
+import {
+  CLIENT_BARGE_LEVEL,
+  CLIENT_CUT,
+  LOUD_ECHO_GAIN,
+  USER_WAV,
+  median,
+  sleep,
+  speakReply,
+  uploadedLevels,
+  withLoop,
+  type Spoken,
+} from './echoLoopSession';
 
 test('the loop carries the companion into the microphone, and loud replies are not cut off by their own echo', async () => {
   await withLoop(LOUD_ECHO_GAIN, async ({ e2e, conn }) => {
