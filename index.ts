@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
 
-import { VellorApp } from './src/app/VellorApp';
-import { styleSystemBars } from './src/app/systemBars';
+import { VellorApp } from './src/shell/VellorApp';
+import { styleSystemBars } from './src/shell/systemBars';
 
 styleSystemBars();
 registerRootComponent(VellorApp);

@@ -6,7 +6,7 @@
 import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 
-import { recoverRole } from '../app/roleRecovery';
+import { recoverRole } from '../shell/roleRecovery';
 import type { JsonObject } from '../models/role';
 import { PrefKeys, type AuthService } from '../services/authService';
 import { ApiClient } from './apiClient';

@@ -1,5 +1,4 @@
 import { Platform, type TextStyle } from 'react-native';
-import type { Theme } from '@react-navigation/native';
 
 import { argb, withOpacity } from './color';
 
@@ -120,29 +119,4 @@ export function roleAccent(type: string): string {
 /** "她" for a female role, "他" otherwise. */
 export function rolePronoun(gender: string): string {
   return gender === 'female' ? '她' : '他';
-}
-
-/**
- * The navigation theme: dark, the page background behind every screen, the app's font. Text
- * elsewhere takes `AppText.body` by default through `ThemedText`.
- */
-export function appTheme(): Theme {
-  const family = fontFamily ?? 'sans-serif';
-  return {
-    dark: true,
-    colors: {
-      primary: AppColors.primary,
-      background: AppColors.background,
-      card: AppColors.background,
-      text: AppColors.textPrimary,
-      border: AppColors.glassBorder,
-      notification: AppColors.primary,
-    },
-    fonts: {
-      regular: { fontFamily: family, fontWeight: '400' },
-      medium: { fontFamily: family, fontWeight: '500' },
-      bold: { fontFamily: family, fontWeight: '600' },
-      heavy: { fontFamily: family, fontWeight: '700' },
-    },
-  };
 }

@@ -25,6 +25,8 @@ export { default as Mic } from 'lucide-react-native/icons/mic';
 export { default as MicOff } from 'lucide-react-native/icons/mic-off';
 export { default as Phone } from 'lucide-react-native/icons/phone';
 export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';
+export { default as Server } from 'lucide-react-native/icons/server';
 export { default as Shield } from 'lucide-react-native/icons/shield';
+export { default as Smartphone } from 'lucide-react-native/icons/smartphone';
 export { default as SunMoon } from 'lucide-react-native/icons/sun-moon';
 export { default as User } from 'lucide-react-native/icons/user';

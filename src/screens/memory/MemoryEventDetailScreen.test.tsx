@@ -5,10 +5,12 @@ import { argb } from '../../theme/color';
 import { SnackBarHost } from '../../theme/components/SnackBar';
 import { MemoryEventDetailScreen } from './MemoryEventDetailScreen';
 import { deferred, FakeMemoryApi } from './memoryFakes';
-import { FakeStack, renderWithApi, styleOf } from './memoryTestSupport';
+import { FakeNavigation, renderWithApi, styleOf } from './memoryTestSupport';
 
-const mockStack = new FakeStack();
-jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
+const mockNavigation = new FakeNavigation();
+jest.mock('../../navigation/screenNavigation', () => ({
+  useScreenNavigation: () => mockNavigation,
+}));
 
 const MEMORY = {
   id: 'm7',
@@ -21,7 +23,7 @@ const MEMORY = {
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 14, 10, 30) });
-  mockStack.pops = 0;
+  mockNavigation.closes = 0;
 });
 afterEach(() => jest.useRealTimers());
 
@@ -59,9 +61,9 @@ describe('MemoryEventDetailScreen', () => {
     expect(api.callsOf('sendMemoryFeedback')).toEqual([['m7', 'useful']]);
     expect(screen.getByText('已记下你的肯定')).toBeTruthy();
     act(() => jest.advanceTimersByTime(599));
-    expect(mockStack.pops).toBe(0);
+    expect(mockNavigation.closes).toBe(0);
     act(() => jest.advanceTimersByTime(1));
-    expect(mockStack.pops).toBe(1);
+    expect(mockNavigation.closes).toBe(1);
   });
 
   it('leaves everything as it was when the delete dialog is cancelled or dismissed', () => {
@@ -76,7 +78,7 @@ describe('MemoryEventDetailScreen', () => {
     fireEvent.press(screen.getByTestId('dialogBarrier'));
     expect(screen.queryByText('删除这条记忆？')).toBeNull();
     expect(api.callsOf('updateMemory')).toEqual([]);
-    expect(mockStack.pops).toBe(0);
+    expect(mockNavigation.closes).toBe(0);
   });
 
   it('deletes on confirmation and closes once the service agreed', async () => {
@@ -89,8 +91,8 @@ describe('MemoryEventDetailScreen', () => {
     expect(styleOf(dialogDelete).color).toBe(argb(0xffd08080));
     fireEvent.press(dialogDelete);
     expect(api.callsOf('updateMemory')).toEqual([['m7']]);
-    expect(mockStack.pops).toBe(0);
+    expect(mockNavigation.closes).toBe(0);
     await act(async () => reply.resolve(true));
-    expect(mockStack.pops).toBe(1);
+    expect(mockNavigation.closes).toBe(1);
   });
 });

@@ -2,10 +2,12 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { FakeMemoryApi, memories } from './memoryFakes';
 import { MemoryEventsScreen } from './MemoryEventsScreen';
-import { FakeStack, renderWithApi, ROLE, styleOf } from './memoryTestSupport';
+import { FakeNavigation, renderWithApi, ROLE, styleOf } from './memoryTestSupport';
 
-const mockStack = new FakeStack();
-jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
+const mockNavigation = new FakeNavigation();
+jest.mock('../../navigation/screenNavigation', () => ({
+  useScreenNavigation: () => mockNavigation,
+}));
 
 describe('MemoryEventsScreen', () => {
   it('narrows by chip, says when a category is empty, and reloads after a detail closes', async () => {
@@ -26,7 +28,7 @@ describe('MemoryEventsScreen', () => {
     await act(async () => undefined);
     fireEvent.press(screen.getByText('记忆 1'));
     api.onMemoryList = async () => ({ memories: memories(1) });
-    await act(async () => mockStack.pushes[0].close());
+    await act(async () => mockNavigation.pushes[0].close());
     expect(screen.getAllByTestId('eventCard')).toHaveLength(1);
     expect(api.callsOf('getMemoryList').map((args) => args[3])).toEqual([
       'all',
@@ -44,6 +46,6 @@ describe('MemoryEventsScreen', () => {
     expect(screen.getByTestId('loadingSpinner')).toBeTruthy();
     expect(screen.getByText('网络好像不太顺畅，点一下分类再试试')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('返回'));
-    expect(mockStack.pops).toBe(1);
+    expect(mockNavigation.closes).toBe(1);
   });
 });

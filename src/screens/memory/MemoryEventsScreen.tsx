@@ -50,7 +50,7 @@ export function MemoryEventsScreen({ role }: MemoryEventsScreenProps) {
             <EventCard
               key={stringOf(memory, 'id') || i}
               memory={memory}
-              onTap={() => navigation.open('memoryEventDetail', { memory }, reloadIfShown)}
+              onTap={() => navigation.openEvent(memory, reloadIfShown)}
             />
           ))}
         </ScrollView>

@@ -52,8 +52,7 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
                 entity={entity}
                 onTap={() =>
                   navigation.open(
-                    'memoryPersonDetail',
-                    { role, entityId: stringOf(entity, 'id') },
+                    { name: 'memoryPersonDetail', entityId: stringOf(entity, 'id') },
                     reloadIfShown,
                   )
                 }

@@ -3,13 +3,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { argb } from '../../theme/color';
 import { FakeMemoryApi, memories } from './memoryFakes';
 import { MemoryPersonDetailScreen } from './MemoryPersonDetailScreen';
-import { FakeStack, renderWithApi, ROLE, styleOf } from './memoryTestSupport';
+import { FakeNavigation, renderWithApi, ROLE, styleOf } from './memoryTestSupport';
 
-const mockStack = new FakeStack();
-jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
+const mockNavigation = new FakeNavigation();
+jest.mock('../../navigation/screenNavigation', () => ({
+  useScreenNavigation: () => mockNavigation,
+}));
 
 beforeEach(() => {
-  mockStack.pushes.length = 0;
+  mockNavigation.pushes.length = 0;
 });
 
 async function showPerson(detail: Record<string, unknown>) {
@@ -77,13 +79,13 @@ describe('MemoryPersonDetailScreen', () => {
   it('reloads without the spinner after an event opened from it closes', async () => {
     const api = await showPerson({ entity: { id: 'e1', name: '妈妈' }, memories: memories(2) });
     fireEvent.press(screen.getByText('记忆 1'));
-    expect(mockStack.pushes.map((p) => p.name)).toEqual(['memoryEventDetail']);
+    expect(mockNavigation.pushes.map((p) => p.route.name)).toEqual(['memoryEventDetail']);
 
     api.onEntityDetail = async () => ({
       entity: { id: 'e1', name: '妈妈' },
       memories: memories(1),
     });
-    await act(async () => mockStack.pushes[0].close());
+    await act(async () => mockNavigation.pushes[0].close());
     expect(screen.queryByTestId('loadingSpinner')).toBeNull();
     expect(screen.getByTestId('memoryCount')).toHaveTextContent('1');
   });

@@ -52,7 +52,7 @@ export function MemoryPersonDetailScreen({ entityId }: MemoryPersonDetailScreenP
           <MemoriesSection
             name={stringOf(state.entity, 'name')}
             memories={state.memories}
-            onOpen={(memory) => navigation.open('memoryEventDetail', { memory }, reloadIfShown)}
+            onOpen={(memory) => navigation.openEvent(memory, reloadIfShown)}
           />
         </ScrollView>
       )}

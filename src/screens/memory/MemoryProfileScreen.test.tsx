@@ -2,10 +2,12 @@ import { act, screen } from '@testing-library/react-native';
 
 import { FakeMemoryApi } from './memoryFakes';
 import { MemoryProfileScreen } from './MemoryProfileScreen';
-import { FakeStack, renderWithApi, ROLE, styleOf } from './memoryTestSupport';
+import { FakeNavigation, renderWithApi, ROLE, styleOf } from './memoryTestSupport';
 
-const mockStack = new FakeStack();
-jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
+const mockNavigation = new FakeNavigation();
+jest.mock('../../navigation/screenNavigation', () => ({
+  useScreenNavigation: () => mockNavigation,
+}));
 
 async function showProfile(answer: () => Promise<Record<string, unknown>>) {
   const api = new FakeMemoryApi();

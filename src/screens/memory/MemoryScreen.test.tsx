@@ -2,13 +2,15 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { deferred, FakeMemoryApi, memories, people } from './memoryFakes';
 import { MemoryScreen } from './MemoryScreen';
-import { FakeStack, renderWithApi, ROLE } from './memoryTestSupport';
+import { FakeNavigation, renderWithApi, ROLE } from './memoryTestSupport';
 
-const mockStack = new FakeStack();
-jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
+const mockNavigation = new FakeNavigation();
+jest.mock('../../navigation/screenNavigation', () => ({
+  useScreenNavigation: () => mockNavigation,
+}));
 
 beforeEach(() => {
-  mockStack.pushes.length = 0;
+  mockNavigation.pushes.length = 0;
 });
 
 function showOverview(api: FakeMemoryApi) {
@@ -69,16 +71,15 @@ describe('MemoryScreen', () => {
     api.onMemoryList = async () => ({ memories: memories(2) });
     showOverview(api);
     fireEvent.press(await screen.findByText('记忆 2'));
-    expect(mockStack.pushes).toEqual([
+    expect(mockNavigation.pushes).toEqual([
       {
-        name: 'memoryEventDetail',
-        params: { memory: memories(2)[1] },
+        route: { name: 'memoryEventDetail', memoryId: 'm2', record: memories(2)[1] },
         close: expect.any(Function),
       },
     ]);
 
     api.onMemoryList = async () => ({ memories: memories(1) });
-    await act(async () => mockStack.pushes[0].close());
+    await act(async () => mockNavigation.pushes[0].close());
     expect(screen.queryByText('记忆 2')).toBeNull();
     expect(screen.getByText('记忆 1')).toBeTruthy();
     expect(api.callsOf('getUserProfile')).toHaveLength(2);
@@ -94,11 +95,11 @@ describe('MemoryScreen', () => {
     fireEvent.press(screen.getByLabelText('你认识的人，更多'));
     fireEvent.press(screen.getByText('人1'));
     fireEvent.press(screen.getByLabelText('你经历过的，更多'));
-    expect(mockStack.pushes.map(({ name, params }) => [name, params])).toEqual([
-      ['memoryProfile', { role: ROLE }],
-      ['memoryPeople', { role: ROLE }],
-      ['memoryPersonDetail', { role: ROLE, entityId: 'e1' }],
-      ['memoryEvents', { role: ROLE }],
+    expect(mockNavigation.pushes.map(({ route }) => route)).toEqual([
+      { name: 'memoryProfile' },
+      { name: 'memoryPeople' },
+      { name: 'memoryPersonDetail', entityId: 'e1' },
+      { name: 'memoryEvents' },
     ]);
   });
 

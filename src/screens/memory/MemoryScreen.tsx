@@ -97,13 +97,13 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
           >
             <ProfileHero
               profile={state.profile}
-              onTap={() => navigation.open('memoryProfile', { role }, reloadIfShown)}
+              onTap={() => navigation.open({ name: 'memoryProfile' }, reloadIfShown)}
             />
             <View style={styles.block}>
               <SectionHeaderRow
                 title="你认识的人"
                 count={state.entities.length}
-                onMore={() => navigation.open('memoryPeople', { role }, reloadIfShown)}
+                onMore={() => navigation.open({ name: 'memoryPeople' }, reloadIfShown)}
               />
               {state.entities.length === 0 ? (
                 <EmptyHint text="聊到时 ta 会自动记下来" />
@@ -115,8 +115,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
                         entity={entity}
                         onTap={() =>
                           navigation.open(
-                            'memoryPersonDetail',
-                            { role, entityId: stringOf(entity, 'id') },
+                            { name: 'memoryPersonDetail', entityId: stringOf(entity, 'id') },
                             reloadIfShown,
                           )
                         }
@@ -130,7 +129,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
               <SectionHeaderRow
                 title="你经历过的"
                 count={state.memories.length}
-                onMore={() => navigation.open('memoryEvents', { role }, reloadIfShown)}
+                onMore={() => navigation.open({ name: 'memoryEvents' }, reloadIfShown)}
               />
               {state.memories.length === 0 ? (
                 <EmptyHint text="聊聊最近发生的事" />
@@ -140,7 +139,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
                     <EventCard
                       key={stringOf(memory, 'id') || i}
                       memory={memory}
-                      onTap={() => navigation.open('memoryEventDetail', { memory }, reloadIfShown)}
+                      onTap={() => navigation.openEvent(memory, reloadIfShown)}
                     />
                   ))}
                 </View>

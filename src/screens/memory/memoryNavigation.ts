@@ -1,28 +1,40 @@
 import { useMemo } from 'react';
 
-import { useStack, type StackParams } from '../../app/stack';
+import type { JsonObject } from '../../models/role';
+import type { PushedRoute } from '../../navigation/routes';
+import { useScreenNavigation } from '../../navigation/screenNavigation';
+import { stringOf } from './memoryRecord';
 
-type MemoryRoute =
-  'memoryEvents' | 'memoryEventDetail' | 'memoryPeople' | 'memoryPersonDetail' | 'memoryProfile';
+type MemoryRoute = Exclude<PushedRoute, { name: 'roleEditor' | 'memoryEventDetail' }>;
 
 export interface MemoryNavigation {
   /** Pushes a memory sub-screen; `onClosed` runs however it closes (back, gesture, or by itself). */
-  open<K extends MemoryRoute>(name: K, params: StackParams[K], onClosed: () => void): void;
+  open(route: MemoryRoute, onClosed: () => void): void;
+  /** Opens the detail of a memory record as the caller shows it. */
+  openEvent(memory: JsonObject, onClosed: () => void): void;
   /** Closes the screen this is called from. */
   close(): void;
 }
 
 export function useMemoryNavigation(): MemoryNavigation {
-  const stack = useStack();
+  const navigation = useScreenNavigation();
   return useMemo(
     () => ({
-      open(name, params, onClosed) {
-        void stack.push(name, params).then(onClosed);
+      open(route, onClosed) {
+        void navigation.push(route).then(onClosed);
+      },
+      openEvent(memory, onClosed) {
+        const route: PushedRoute = {
+          name: 'memoryEventDetail',
+          memoryId: stringOf(memory, 'id'),
+          record: memory,
+        };
+        void navigation.push(route).then(onClosed);
       },
       close() {
-        stack.pop();
+        navigation.close();
       },
     }),
-    [stack],
+    [navigation],
   );
 }

@@ -2,25 +2,26 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { configure, render } from '@testing-library/react-native';
 
-import type { StackApi, StackParams, StackRouteName } from '../../app/stack';
 import { Role } from '../../models/role';
+import type { PushedRoute } from '../../navigation/routes';
+import type { ScreenNavigation } from '../../navigation/screenNavigation';
 import type { MemoryApi } from './memoryApi';
 import { MemoryApiContext } from './memoryApiContext';
 
 // A cold run transforms React Native's lazily required views during the first wait.
 configure({ asyncUtilTimeout: 5000 });
 
-/** Test support: a navigation stack that records pushes and lets the test close them. */
-export class FakeStack implements StackApi {
-  readonly pushes: { name: StackRouteName; params: unknown; close: () => void }[] = [];
-  pops = 0;
+/** Test support: a screen's navigation that records pushes and lets the test close them. */
+export class FakeNavigation implements ScreenNavigation {
+  readonly pushes: { route: PushedRoute; close: () => void }[] = [];
+  closes = 0;
 
-  push<K extends StackRouteName>(name: K, params: StackParams[K]): Promise<void> {
-    return new Promise((close) => this.pushes.push({ name, params, close }));
+  push(route: PushedRoute): Promise<void> {
+    return new Promise((close) => this.pushes.push({ route, close }));
   }
 
-  pop(): void {
-    this.pops += 1;
+  close(): void {
+    this.closes += 1;
   }
 }
 

@@ -2,33 +2,14 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { AppColors, AppText, type LinearGradientSpec } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
-import { GlassListSection } from '../../theme/components/GlassListSection';
-import { GlassListTile } from '../../theme/components/GlassListTile';
 import { GradientFill } from '../../theme/components/GradientFill';
 import { PageHeader } from '../../theme/components/PageHeader';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { Brain, CircleUser, Lock, Shield, type LucideIcon } from '../../theme/icons';
+import { Shield } from '../../theme/icons';
 import { COLUMN_MAX_WIDTH } from './layout';
+import { TermsList } from './TermsList';
 import { useSafeInsets } from './useSafeInsets';
-
-interface Term {
-  icon: LucideIcon;
-  title: string;
-  text: string;
-}
-
-/** The terms, in the order they are read. */
-export const DISCLAIMER_TERMS: readonly Term[] = [
-  { icon: Lock, title: '隐私保护', text: '聊天记录仅用于 AI 陪伴服务,绝不会泄露给第三方。' },
-  {
-    icon: Brain,
-    title: 'AI 陪伴说明',
-    text: '栖岚不是医疗诊断或心理治疗。如有严重困扰请寻求专业帮助。',
-  },
-  { icon: Shield, title: '数据安全', text: '数据加密存储,采取一切合理措施保护你的信息。' },
-  { icon: CircleUser, title: '用户权益', text: '可随时查看、导出或删除你的个人数据。' },
-];
 
 const PAGE_GRADIENT: LinearGradientSpec = {
   start: { x: 0, y: 0 },
@@ -60,20 +41,7 @@ export function DisclaimerScreen({ onAgree, onDecline }: Props) {
           <ThemedText style={AppText.caption}>继续使用前,先确认这几项说明</ThemedText>
         </View>
         <ScrollView style={styles.terms} contentContainerStyle={styles.termsContent}>
-          <GlassListSection>
-            {DISCLAIMER_TERMS.map((term) => {
-              const Icon = term.icon;
-              return (
-                <GlassListTile
-                  key={term.title}
-                  icon={<Icon size={18} color={AppColors.primary} />}
-                  title={term.title}
-                  subtitle={term.text}
-                  trailing={<View />}
-                />
-              );
-            })}
-          </GlassListSection>
+          <TermsList />
         </ScrollView>
         <View style={styles.actions}>
           <PrimaryButton label="同意并继续" onTap={onAgree} />

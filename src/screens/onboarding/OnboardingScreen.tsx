@@ -102,7 +102,8 @@ const styles = StyleSheet.create({
     borderRadius: 999,
     paddingHorizontal: 14,
     paddingVertical: 6,
-    backgroundColor: withOpacity(AppColors.black, 0.18),
+    // Dark enough for white 13 px text over the lightest artwork (contrast above 4.5).
+    backgroundColor: withOpacity(AppColors.black, 0.45),
   },
   skipText: { fontFamily, fontSize: 13, color: AppColors.white },
 });

@@ -5,9 +5,14 @@ import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
 import { SettingsScreen } from './SettingsScreen';
 
-// The real stack pulls in every pushed screen; the settings only push.
-const mockStack = { push: jest.fn(() => new Promise<void>(() => undefined)), pop: jest.fn() };
-jest.mock('../../app/stack', () => ({ useStack: () => mockStack }));
+// The settings only push; the shell's navigation is not needed for that.
+const mockNavigation = {
+  push: jest.fn(() => new Promise<void>(() => undefined)),
+  close: jest.fn(),
+};
+jest.mock('../../navigation/screenNavigation', () => ({
+  useScreenNavigation: () => mockNavigation,
+}));
 jest.mock('../../theme/components/SnackBar', () => ({ showSnackBar: jest.fn() }));
 const { showSnackBar } = jest.requireMock('../../theme/components/SnackBar') as {
   showSnackBar: jest.Mock;
@@ -28,19 +33,19 @@ function renderSettings(storedMode?: string) {
   const secrets = new MemoryKeyValueStore();
   secrets.values.set('access_token', 't');
   const auth = new AuthService(prefs, secrets);
-  const stack = mockStack;
+  const navigation = mockNavigation;
   const onBack = jest.fn();
   const onLogout = jest.fn();
   render(<SettingsScreen role={role} onBack={onBack} onLogout={onLogout} auth={auth} />);
-  return { prefs, secrets, stack, onBack, onLogout };
+  return { prefs, secrets, navigation, onBack, onLogout };
 }
 
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(() => {
   showSnackBar.mockClear();
-  mockStack.push.mockClear();
-  mockStack.pop.mockClear();
+  mockNavigation.push.mockClear();
+  mockNavigation.close.mockClear();
 });
 
 test("shows the role's name, the label for other types and the level", async () => {
@@ -61,7 +66,7 @@ test('the engine option turns chosen once the stored mode is read', async () => 
 test.each(['主题设置', '通知设置', '关于栖岚', '免责声明', '隐私政策'])(
   '"%s" is tappable, with chevron and highlight, and does nothing',
   async (title) => {
-    const { prefs, secrets, stack, onBack, onLogout } = renderSettings('pipeline');
+    const { prefs, secrets, navigation, onBack, onLogout } = renderSettings('pipeline');
     await flush();
     const before = [new Map(prefs.values), new Map(secrets.values)];
     const tile = screen.getByRole('button', { name: title });
@@ -69,19 +74,19 @@ test.each(['主题设置', '通知设置', '关于栖岚', '免责声明', '隐�
     fireEvent.press(tile);
     await flush();
     expect([prefs.values, secrets.values]).toEqual(before);
-    expect(stack.push).not.toHaveBeenCalled();
-    expect(stack.pop).not.toHaveBeenCalled();
+    expect(navigation.push).not.toHaveBeenCalled();
+    expect(navigation.close).not.toHaveBeenCalled();
     expect(showSnackBar).not.toHaveBeenCalled();
     expect(onBack).not.toHaveBeenCalled();
     expect(onLogout).not.toHaveBeenCalled();
   },
 );
 
-test('"音色设置" pushes the role customisation with this role', async () => {
-  const { stack } = renderSettings();
+test('"音色设置" pushes the role editor', async () => {
+  const { navigation } = renderSettings();
   await flush();
   fireEvent.press(screen.getByRole('button', { name: '音色设置' }));
-  expect(stack.push).toHaveBeenCalledWith('roleCustom', { role });
+  expect(navigation.push).toHaveBeenCalledWith({ name: 'roleEditor' });
 });
 
 test('the engine option shows the snack bar on a repeated tap', async () => {

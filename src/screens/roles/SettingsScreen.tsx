@@ -2,8 +2,8 @@ import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { useStack, type StackApi } from '../../app/stack';
 import type { Role } from '../../models/role';
+import { useScreenNavigation, type ScreenNavigation } from '../../navigation/screenNavigation';
 import { AuthService } from '../../services/authService';
 import { AppColors, AppText, boxShadow, roleAccent } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
@@ -44,7 +44,7 @@ const inert = () => undefined;
 
 export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenProps) {
   const controller = useSettingsController(auth);
-  const stack = useStack();
+  const navigation = useScreenNavigation();
   const { engineSelected } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const insets = useContext(SafeAreaInsetsContext);
   const accent = roleAccent(role.type);
@@ -76,7 +76,7 @@ export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenP
               title="音色设置"
               subtitle="改名字 / 换声音 / 调性格"
               accent={accent}
-              onTap={() => _openRoleCustom(stack, role)}
+              onTap={() => openRoleEditor(navigation)}
             />
             <GlassListTile icon={<SunMoon />} title="主题设置" accent={accent} onTap={inert} />
             <GlassListTile icon={<Bell />} title="通知设置" accent={accent} onTap={inert} />
@@ -112,11 +112,11 @@ function useSettingsController(auth: SettingsSession | undefined): SettingsContr
 }
 
 /**
- * Edits the role above the settings; the editor pops itself on save and on back. The saved role
- * is not handed back, so the card keeps the role the router gave.
+ * Edits the current role above the settings; the editor closes itself on save and on back. The
+ * saved role is not handed back, so the card keeps the role the router gave.
  */
-function _openRoleCustom(stack: StackApi, role: Role): void {
-  void stack.push('roleCustom', { role });
+function openRoleEditor(navigation: ScreenNavigation): void {
+  void navigation.push({ name: 'roleEditor' });
 }
 
 function _roleCard(role: Role, accent: string) {

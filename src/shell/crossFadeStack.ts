@@ -1,3 +1,6 @@
+/** How long a page change fades, in and out at once. */
+export const CROSS_FADE_MS = 900;
+
 /** One page in the switcher: the current one, or one fading out until it is released. */
 export interface FadeEntry<T> {
   /** Unique per screen instance; a page that comes back under the same key gets a new id. */
@@ -14,27 +17,27 @@ export interface FadeEntry<T> {
  * leaving entry stays, still mounted and running, for the length of the fade and is then released.
  */
 export class CrossFadeStack<T> {
-  private _entries: readonly FadeEntry<T>[];
-  private _nextId = 1;
-  private readonly _timers = new Map<number, ReturnType<typeof setTimeout>>();
+  private list: readonly FadeEntry<T>[];
+  private nextId = 1;
+  private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
 
   /** `onRelease` runs after a leaving entry has been dropped, so that the view redraws. */
   constructor(
     key: string,
     page: T,
-    private readonly _fadeMs: number,
-    private readonly _onRelease: () => void,
+    private readonly fadeMs: number,
+    private readonly onRelease: () => void,
   ) {
-    this._entries = [this._newEntry(key, page)];
+    this.list = [this.newEntry(key, page)];
   }
 
   /** Bottom to top; the last one is the current page. */
   get entries(): readonly FadeEntry<T>[] {
-    return this._entries;
+    return this.list;
   }
 
   get current(): FadeEntry<T> {
-    return this._entries[this._entries.length - 1];
+    return this.list[this.list.length - 1];
   }
 
   /** Shows `page` under `key`; returns whether the entries changed. */
@@ -42,31 +45,31 @@ export class CrossFadeStack<T> {
     const current = this.current;
     if (current.key === key) {
       if (current.page === page) return false;
-      this._entries = [...this._entries.slice(0, -1), { ...current, page }];
+      this.list = [...this.list.slice(0, -1), { ...current, page }];
       return true;
     }
-    this._entries = [...this._entries.slice(0, -1), { ...current, leaving: true }];
-    this._timers.set(
+    this.list = [...this.list.slice(0, -1), { ...current, leaving: true }];
+    this.timers.set(
       current.id,
-      setTimeout(() => this._release(current.id), this._fadeMs),
+      setTimeout(() => this.release(current.id), this.fadeMs),
     );
-    this._entries = [...this._entries, this._newEntry(key, page)];
+    this.list = [...this.list, this.newEntry(key, page)];
     return true;
   }
 
   /** Stops the pending releases; the switcher is gone. */
   dispose(): void {
-    for (const timer of this._timers.values()) clearTimeout(timer);
-    this._timers.clear();
+    for (const timer of this.timers.values()) clearTimeout(timer);
+    this.timers.clear();
   }
 
-  private _release(id: number): void {
-    this._timers.delete(id);
-    this._entries = this._entries.filter((e) => e.id !== id);
-    this._onRelease();
+  private release(id: number): void {
+    this.timers.delete(id);
+    this.list = this.list.filter((e) => e.id !== id);
+    this.onRelease();
   }
 
-  private _newEntry(key: string, page: T): FadeEntry<T> {
-    return { id: this._nextId++, key, page, leaving: false };
+  private newEntry(key: string, page: T): FadeEntry<T> {
+    return { id: this.nextId++, key, page, leaving: false };
   }
 }

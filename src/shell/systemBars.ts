@@ -2,6 +2,7 @@ import { Platform } from 'react-native';
 import { NavigationBar } from 'expo-navigation-bar';
 import * as SystemUI from 'expo-system-ui';
 
+import { logger } from '../lib/log';
 import { AppColors } from '../theme/appTheme';
 
 /**
@@ -11,7 +12,7 @@ import { AppColors } from '../theme/appTheme';
  */
 export function styleSystemBars(): void {
   SystemUI.setBackgroundColorAsync(AppColors.background).catch((error: unknown) => {
-    console.warn('could not colour the root view', error);
+    logger.warn(`could not colour the root view: ${String(error)}`);
   });
   if (Platform.OS === 'android') NavigationBar.setStyle('dark');
 }

@@ -1,9 +1,9 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 
-import { CrossFadeStack, type FadeEntry } from './crossFadeStack';
+import { CROSS_FADE_MS, CrossFadeStack, type FadeEntry } from './crossFadeStack';
 
-export const CROSS_FADE_MS = 900;
+export { CROSS_FADE_MS };
 
 const useNativeDriver = Platform.OS !== 'web';
 const easeOutCubic = Easing.out(Easing.cubic);

@@ -6,18 +6,15 @@ import { AppColors } from '../theme/appTheme';
 import { SnackBarHost } from '../theme/components/SnackBar';
 import { AppRouter } from './AppRouter';
 import { PageFrame } from './PageFrame';
-import { AppStack } from './stack';
 
-const routerPage = () => <AppRouter />;
-
-/** The application root: system bar style, the page frame and the stack with the router at its base. */
+/** The application root: system bar style, the page frame with the router, the snack bar. */
 export function VellorApp() {
   return (
     <SafeAreaProvider style={styles.root}>
       {/* Edge to edge, the status bar is transparent over the page; its icons are light. */}
       <StatusBar style="light" />
       <PageFrame>
-        <AppStack base={routerPage} />
+        <AppRouter />
       </PageFrame>
       <SnackBarHost />
     </SafeAreaProvider>

@@ -2,47 +2,53 @@ import { StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Role } from '../models/role';
+import { parseAddress } from '../navigation/routes';
+import { useScreenNavigation, type ScreenNavigation } from '../navigation/screenNavigation';
 import { AuthService } from '../services/authService';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
 import { AppColors } from '../theme/appTheme';
 import { AppRouter, buildPage } from './AppRouter';
 import { AppRouterController, pageKey } from './appRouterController';
 import { CrossFade } from './CrossFade';
+import { newEntryKey } from './entryKey';
+import { MemoryHistory } from './navigationHistory';
 
 /** The latest props each stand-in screen was rendered with. */
 const mockProps: Record<string, Record<string, unknown>> = {};
 
-/** A stand-in screen that records its props and shows the non-callback ones. */
+/** The navigation each stand-in screen was given. */
+const mockNavigations: Record<string, ScreenNavigation> = {};
+
+/** A stand-in screen that records its props and navigation and shows the non-callback props. */
 function mockScreen(name: string) {
   return function StandIn(props: Record<string, unknown>) {
     mockProps[name] = props;
+    mockNavigations[name] = useScreenNavigation();
     const role = props.role instanceof Object ? (props.role as { id: string }).id : undefined;
     return <Text>{`${name} ${role ?? ''} ${String(props.initialType ?? '')}`.trim()}</Text>;
   };
 }
 
 jest.mock('../screens/onboarding/WelcomeScreen', () => ({ WelcomeScreen: mockScreen('welcome') }));
-jest.mock('../screens/onboarding/OnboardingScreen', () => ({
+// The screens load lazily in the app; here the stand-ins are there at once.
+jest.mock('./lazyScreens', () => ({
   OnboardingScreen: mockScreen('onboarding'),
-}));
-jest.mock('../screens/onboarding/RegisterScreen', () => ({
   RegisterScreen: mockScreen('register'),
-}));
-jest.mock('../screens/onboarding/DisclaimerScreen', () => ({
   DisclaimerScreen: mockScreen('disclaimer'),
-}));
-jest.mock('../screens/roles/RoleSelectScreen', () => ({
   RoleSelectScreen: mockScreen('roleSelect'),
-}));
-jest.mock('../screens/roles/RoleCustomScreen', () => ({
   RoleCustomScreen: mockScreen('roleCustom'),
-}));
-jest.mock('../screens/roles/SettingsScreen', () => ({ SettingsScreen: mockScreen('settings') }));
-jest.mock('../screens/conversation/ConversationScreen', () => ({
+  SettingsScreen: mockScreen('settings'),
   ConversationScreen: mockScreen('conversation'),
+  TextChatScreen: mockScreen('textChat'),
+  MemoryScreen: mockScreen('memory'),
+  MemoryEventsScreen: mockScreen('memoryEvents'),
+  MemoryEventDetailScreen: mockScreen('memoryEventDetail'),
+  MemoryPeopleScreen: mockScreen('memoryPeople'),
+  MemoryPersonDetailScreen: mockScreen('memoryPersonDetail'),
+  MemoryProfileScreen: mockScreen('memoryProfile'),
+  preloadScreensAfter: () => undefined,
+  screensReady: () => null,
 }));
-jest.mock('../screens/textChat/TextChatScreen', () => ({ TextChatScreen: mockScreen('textChat') }));
-jest.mock('../screens/memory/MemoryScreen', () => ({ MemoryScreen: mockScreen('memory') }));
 
 const role = new Role({ id: 'r1', name: '阿澈', type: 'boyfriend', gender: 'male', voiceId: 'v' });
 
@@ -103,9 +109,9 @@ describe('AppRouter', () => {
     jest.useRealTimers();
   });
 
-  it('shows a plain fallback area for a name outside the table', () => {
+  it('shows a plain fallback area for a page that needs a role and has none', () => {
     const actions = new AppRouterController({ session: session(false) }).actions;
-    const state = { route: 'nowhere', role: null };
+    const state = { route: 'settings', role: null } as const;
     render(<CrossFade pageKey={pageKey(state)} page={buildPage(state, pageKey(state), actions)} />);
     const fallback = screen.getByTestId('fallback');
     expect(fallback.children).toHaveLength(1);
@@ -116,5 +122,36 @@ describe('AppRouter', () => {
       backgroundColor: AppColors.welcomeBackground,
     });
     expect(area.props.children).toBeUndefined();
+  });
+
+  it('shows pushed screens over the page, each closing only itself', async () => {
+    const history = new MemoryHistory(parseAddress('/memory', newEntryKey));
+    render(<AppRouter deps={{ session: session(true), recoverRole: async () => null, history }} />);
+    await act(async () => undefined);
+    expect(screen.getByText('memory r1')).toBeTruthy();
+
+    let closed = false;
+    act(() => {
+      void mockNavigations.memory.push({ name: 'memoryEvents' }).then(() => (closed = true));
+    });
+    expect(screen.getByText('memoryEvents r1')).toBeTruthy();
+    expect(screen.getByText('memory r1')).toBeTruthy();
+    act(() => mockNavigations.memory.close());
+    expect(screen.getByText('memoryEvents r1')).toBeTruthy();
+
+    await act(async () => mockNavigations.memoryEvents.close());
+    expect(screen.queryByText('memoryEvents r1')).toBeNull();
+    expect(closed).toBe(true);
+    expect(history.current.location).toEqual({ page: 'memory', pushed: [] });
+  });
+
+  it('gives the role editor over the settings the current role and closes it on save', async () => {
+    const history = new MemoryHistory(parseAddress('/settings/role', newEntryKey));
+    render(<AppRouter deps={{ session: session(true), recoverRole: async () => null, history }} />);
+    await act(async () => undefined);
+    expect(screen.getByText('roleCustom r1')).toBeTruthy();
+    await call('roleCustom', 'onSaved', role);
+    expect(screen.queryByText('roleCustom r1')).toBeNull();
+    expect(screen.getByText('settings r1')).toBeTruthy();
   });
 });

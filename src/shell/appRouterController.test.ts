@@ -1,7 +1,11 @@
 import { Role } from '../models/role';
 import { AuthService } from '../services/authService';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
+import { parseAddress } from '../navigation/routes';
 import { AppRouterController, pageKey, type AppRouterDeps } from './appRouterController';
+import { CROSS_FADE_MS } from './crossFadeStack';
+import { newEntryKey } from './entryKey';
+import { MemoryHistory } from './navigationHistory';
 
 const stored = new Role({
   id: 'r1',
@@ -37,12 +41,12 @@ function setup({ token = false, lastRole, step, recovers = null }: Setup = {}) {
   const deps: AppRouterDeps = {
     session: auth,
     recoverRole,
-    reportError: (_what, error) => errors.push(error),
+    reportError: (...[, error]) => errors.push(error),
   };
   const router = new AppRouterController(deps);
   const changes = jest.fn();
   router.subscribe(changes);
-  return { router, auth, prefs, recoverRole, changes, errors };
+  return { router, auth, prefs, recoverRole, changes, errors, deps };
 }
 
 /** Lets the restore's awaits run to the end. */
@@ -87,7 +91,7 @@ describe('AppRouterController session restore', () => {
       null,
       'roleSelect',
     ],
-  ] as const)('%s → %s', async (_case, given, route, roleId, key) => {
+  ] as const)('%s → %s', async (...[, given, route, roleId, key]) => {
     const { router } = setup(given);
     router.start();
     expect(router.state.route).toBe('welcome');
@@ -145,7 +149,7 @@ describe('AppRouterController session restore', () => {
         getOnboardingStep: async () => 'registered',
         saveLastRole: async () => undefined,
       },
-      reportError: (_what, error) => errors.push(error),
+      reportError: (...[, error]) => errors.push(error),
     });
     failing.start();
     await settle();
@@ -263,7 +267,7 @@ describe('AppRouterController callbacks', () => {
     a.backToConversation();
     a.openSettings();
     a.loggedOut();
-    expect(router.state).toEqual({ route: 'welcome', role: null });
+    expect(router.state).toEqual({ route: 'welcome', role: null, pushed: [] });
   });
 
   it('does not publish when the route and role stay the same', async () => {
@@ -281,9 +285,201 @@ describe('pageKey', () => {
     [{ route: 'settings', role: stored }, 'settings'],
     [{ route: 'settings', role: null }, 'fallback'],
     [{ route: 'textChat', role: null }, 'fallback'],
-    [{ route: 'nowhere', role: stored }, 'fallback'],
     [{ route: 'roleSelect', role: null }, 'roleSelect'],
-  ])('%o → %s', (state, key) => {
+  ] as const)('%o → %s', (state, key) => {
     expect(pageKey(state)).toBe(key);
+  });
+});
+
+describe('AppRouterController history', () => {
+  /** A started router over a history in memory, with a clock the test moves past each fade. */
+  async function onHistory(given: Setup & { address?: string } = {}) {
+    const { address = '/', ...rest } = given;
+    const history = new MemoryHistory(parseAddress(address, newEntryKey));
+    let clock = 0;
+    const base = setup(rest);
+    const router = new AppRouterController({
+      ...base.deps,
+      history,
+      now: () => new Date(clock),
+    });
+    router.start();
+    await settle();
+    const later = () => {
+      clock += CROSS_FADE_MS + 1;
+    };
+    later();
+    return { ...base, router, history, later };
+  }
+
+  /** What is shown: the page key and the pushed screens' names. */
+  const shown = (router: AppRouterController) =>
+    [pageKey(router.state), ...router.state.pushed.map((e) => e.route.name)].join(' > ');
+
+  const sessions = {
+    signedOut: {},
+    noRole: { token: true },
+    roleChosen: { token: true, step: 'role_selected' },
+    withRole: { token: true, lastRole: stored },
+  } as const;
+
+  it.each([
+    ['/', 'withRole', 'conversation-r1'],
+    ['/memory', 'withRole', 'memory'],
+    ['/chat', 'withRole', 'textChat'],
+    ['/settings/role', 'withRole', 'settings > roleEditor'],
+    ['/memory/people/e7', 'withRole', 'memory > memoryPeople > memoryPersonDetail'],
+    // A typed address has no record for the detail: the list it belongs to stands in.
+    ['/memory/events/m1', 'withRole', 'memory > memoryEvents'],
+    ['/register', 'withRole', 'conversation-r1'],
+    ['/terms', 'withRole', 'conversation-r1'],
+    ['/nowhere', 'withRole', 'conversation-r1'],
+    ['/chat', 'signedOut', 'welcome'],
+    ['/register', 'signedOut', 'register'],
+    ['/roles/custom', 'noRole', 'roleSelect'],
+    ['/roles', 'roleChosen', 'roleSelect'],
+    ['/conversation', 'roleChosen', 'roleCustom'],
+  ] as const)('a start on %s, %s, shows %s', async (address, session, expected) => {
+    const { router, history } = await onHistory({ address, ...sessions[session] });
+    expect(shown(router)).toBe(expected);
+    expect(history.current.location.page).toBe(router.state.route);
+  });
+
+  /** Steps from a restored conversation, by name, to reach each state of the table below. */
+  const paths = {
+    conversation: [],
+    textChat: ['openTextChat'],
+    memoryFromTextChat: ['openTextChat', 'openMemory'],
+    settings: ['openSettings'],
+    roleCustomFromConversation: ['conversationBack'],
+    roleSelectFromConversation: ['conversationBack', 'roleCustomBack'],
+  } as const;
+
+  it.each([
+    ['conversation', false, 'conversation-r1'],
+    ['textChat', true, 'conversation-r1'],
+    ['memoryFromTextChat', true, 'conversation-r1'],
+    ['settings', true, 'conversation-r1'],
+    ['roleCustomFromConversation', true, 'conversation-r1'],
+    ['roleSelectFromConversation', true, 'conversation-r1'],
+  ] as const)('back on %s: handled %s, then %s', async (state, handled, after) => {
+    const { router, later } = await onHistory({ token: true, lastRole: stored });
+    for (const step of paths[state]) {
+      router.actions[step]();
+      later();
+    }
+    expect(router.handleBack()).toBe(handled);
+    expect(shown(router)).toBe(after);
+  });
+
+  it('ignores the back button during the cross-fade', async () => {
+    const { router, later } = await onHistory({ token: true, lastRole: stored });
+    router.actions.openTextChat();
+    expect(router.handleBack()).toBe(true);
+    expect(shown(router)).toBe('textChat');
+    later();
+    expect(router.handleBack()).toBe(true);
+    expect(shown(router)).toBe('conversation-r1');
+  });
+
+  it('in-app back steps back, so forward returns to the page left', async () => {
+    const { router, history } = await onHistory({ token: true, lastRole: stored });
+    router.actions.openSettings();
+    router.actions.backToConversation();
+    expect(shown(router)).toBe('conversation-r1');
+    expect(history.current.index).toBe(0);
+    history.go(1);
+    expect(shown(router)).toBe('settings');
+  });
+
+  it('pushes screens that resolve when they close, by themselves or by back', async () => {
+    const { router, history, later } = await onHistory({
+      token: true,
+      lastRole: stored,
+      address: '/memory',
+    });
+    const closed: string[] = [];
+    void router.push({ name: 'memoryEvents' }).then(() => closed.push('events'));
+    const events = router.state.pushed[0].key;
+    void router
+      .push({ name: 'memoryEventDetail', memoryId: 'm1', record: { id: 'm1' } })
+      .then(() => closed.push('detail'));
+    expect(shown(router)).toBe('memory > memoryEvents > memoryEventDetail');
+    // Only the top screen closes itself: a late close from below does nothing.
+    router.navigationFor(events).close();
+    expect(shown(router)).toBe('memory > memoryEvents > memoryEventDetail');
+
+    router.navigationFor(router.state.pushed[1].key).close();
+    await settle();
+    expect(closed).toEqual(['detail']);
+    expect(router.handleBack()).toBe(true);
+    await settle();
+    expect(closed).toEqual(['detail', 'events']);
+    expect(shown(router)).toBe('memory');
+    later();
+
+    // Forward shows the screens again, record and all, as the history kept them.
+    history.go(2);
+    expect(shown(router)).toBe('memory > memoryEvents > memoryEventDetail');
+    expect(router.state.pushed[1].route).toEqual({
+      name: 'memoryEventDetail',
+      memoryId: 'm1',
+      record: { id: 'm1' },
+    });
+  });
+
+  it('closes a pushed screen opened from an address without leaving the app', async () => {
+    const { router, history } = await onHistory({
+      token: true,
+      lastRole: stored,
+      address: '/memory/profile',
+    });
+    router.navigationFor(router.state.pushed[0].key).close();
+    expect(shown(router)).toBe('memory');
+    expect(history.current.index).toBe(0);
+  });
+
+  it('keeps finished first-run steps out of reach of back', async () => {
+    const { router, history, later, auth } = await onHistory();
+    const a = router.actions;
+    a.welcomeNext();
+    a.onboardingFinished();
+    await auth.write('access_token', 'tok');
+    await a.authenticated();
+    expect(shown(router)).toBe('disclaimer');
+    // Sign-in and terms share the first entry: nothing to step back to.
+    expect(history.current.index).toBe(0);
+    a.disclaimerAgreed();
+    a.roleSelected(stored);
+    later();
+    expect(router.handleBack()).toBe(true);
+    expect(shown(router)).toBe('roleSelect');
+    history.go(1);
+    await a.roleSaved(stored);
+    expect(shown(router)).toBe('conversation-r1');
+    expect(history.current.index).toBe(0);
+    later();
+    expect(router.handleBack()).toBe(false);
+  });
+
+  it('turns a step back into a finished or signed-out place into the home', async () => {
+    const { router, history, later } = await onHistory({ token: true, lastRole: stored });
+    router.actions.openSettings();
+    later();
+    router.actions.loggedOut();
+    expect(shown(router)).toBe('welcome');
+    expect(history.current.index).toBe(0);
+    // The settings' entry is still ahead, but a signed-out session cannot show it.
+    history.go(1);
+    expect(shown(router)).toBe('welcome');
+    expect(history.current.location.page).toBe('welcome');
+  });
+
+  it('goes to registration with the role cleared, as the first entry', async () => {
+    const { router, history } = await onHistory({ token: true, lastRole: stored });
+    router.actions.openMemory();
+    router.actions.goToRegister();
+    expect(router.state).toEqual({ route: 'register', role: null, pushed: [] });
+    expect(history.current.index).toBe(0);
   });
 });

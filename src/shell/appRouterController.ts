@@ -1,0 +1,317 @@
+import { logger } from '../lib/log';
+import { Store } from '../lib/store';
+import type { Role } from '../models/role';
+import type { Location, PageName, PushedEntry, PushedRoute } from '../navigation/routes';
+import { sameLocation } from '../navigation/routes';
+import type { ScreenNavigation } from '../navigation/screenNavigation';
+import { AuthService } from '../services/authService';
+import { CROSS_FADE_MS } from './crossFadeStack';
+import { createDefaultRole } from './defaultRole';
+import { newEntryKey } from './entryKey';
+import type { NavigationHistory } from './navigationHistory';
+import { createPlatformHistory } from './platformHistory';
+import { recoverRole } from './roleRecovery';
+import { homeOf, resolveLocation, type SessionStage, type SettledStage } from './sessionStages';
+
+/** What is shown: the page with its role, and the screens pushed above it. */
+export interface RouterState {
+  readonly route: PageName;
+  readonly role: Role | null;
+  readonly pushed: readonly PushedEntry[];
+}
+
+/** What the router reads and writes of the session store. */
+export type RouterSession = Pick<
+  AuthService,
+  'isLoggedIn' | 'getLastRole' | 'getOnboardingStep' | 'saveLastRole'
+>;
+
+export interface AppRouterDeps {
+  session?: RouterSession;
+  recoverRole?: () => Promise<Role | null>;
+  now?: () => Date;
+  /** Where failures of the background steps end up (a failing preference store, say). */
+  reportError?: (what: string, error: unknown) => void;
+  /** The browser's history on the web, a list in memory elsewhere. */
+  history?: NavigationHistory;
+}
+
+/** The callbacks handed to the screens; stable for the controller's life. */
+export interface RouterActions {
+  welcomeNext(): void;
+  onboardingFinished(): void;
+  authenticated(): Promise<void>;
+  disclaimerAgreed(): void;
+  disclaimerDeclined(): void;
+  roleSelected(role: Role): void;
+  roleSaved(role: Role): Promise<void>;
+  roleCustomBack(): void;
+  conversationBack(): void;
+  openTextChat(): void;
+  openMemory(): void;
+  openSettings(): void;
+  backToConversation(): void;
+  loggedOut(): void;
+  /** Back to registration with the role cleared, as after logout; for a session that ended. */
+  goToRegister(): void;
+}
+
+/** Routes that need a current role and get the default one when there is none. */
+const ROUTES_WITH_DEFAULT_ROLE: ReadonlySet<PageName> = new Set(['roleCustom', 'conversation']);
+/** Routes reached only from the conversation, which always has a role. */
+const ROUTES_NEEDING_ROLE: ReadonlySet<PageName> = new Set(['textChat', 'memory', 'settings']);
+/** Pages beside the conversation: moving between them replaces the entry, so back returns to it. */
+const SIDE_PAGES: ReadonlySet<PageName> = ROUTES_NEEDING_ROLE;
+
+/**
+ * The key of the page for a state: a page whose key changes is a new screen. The conversation is
+ * keyed by its role so that another role starts another conversation.
+ */
+export function pageKey(state: Pick<RouterState, 'route' | 'role'>): string {
+  const { route, role } = state;
+  if (route === 'conversation') return role ? `conversation-${role.id}` : 'fallback';
+  if (ROUTES_NEEDING_ROLE.has(route)) return role ? route : 'fallback';
+  return route;
+}
+
+const page = (name: PageName): Location => ({ page: name, pushed: [] });
+
+/**
+ * Which page is shown and for which role, the screens pushed above it, the session restore at
+ * start-up and the screens' callbacks, written through to the history so that back, forward and
+ * a reload follow the app. Framework-free; `AppRouter` renders from `state`.
+ */
+export class AppRouterController extends Store<RouterState> {
+  readonly actions: RouterActions;
+  private stage: SessionStage = 'pending';
+  private started = false;
+  /** A place to land on once the history has stepped back to the app's first entry. */
+  private pendingReset: Location | null = null;
+  private fadeEndsAt = 0;
+  /** Resolvers of `push`, by pushed entry; run when the entry leaves the shown place. */
+  private readonly closers = new Map<string, () => void>();
+  private stopListening: (() => void) | null = null;
+  private readonly session: RouterSession;
+  private readonly recover: () => Promise<Role | null>;
+  private readonly now: () => Date;
+  private readonly reportError: (what: string, error: unknown) => void;
+  private readonly history: NavigationHistory;
+
+  constructor(deps: AppRouterDeps = {}) {
+    super({ route: 'welcome', role: null, pushed: [] });
+    this.session = deps.session ?? AuthService.shared;
+    this.recover = deps.recoverRole ?? recoverRole;
+    this.now = deps.now ?? (() => new Date());
+    this.reportError =
+      deps.reportError ??
+      ((what, error) => logger.warn(`router: ${what} failed: ${String(error)}`));
+    this.history = deps.history ?? createPlatformHistory();
+    this.actions = this.createActions();
+  }
+
+  /** The router is shown: the restore starts at once, on top of the welcome page. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.stopListening = this.history.listen((entry) => this.arrive(entry.location));
+    this.restoreSession(true).catch((error: unknown) => this.reportError('session restore', error));
+  }
+
+  override dispose(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    super.dispose();
+  }
+
+  /** The navigation handed to a shown screen: the page (`null`) or a pushed entry's key. */
+  navigationFor(key: string | null): ScreenNavigation {
+    return { push: (route) => this.push(route), close: () => this.close(key) };
+  }
+
+  /** Pushes a screen over the current place; resolves when it has left it. */
+  push(route: PushedRoute): Promise<void> {
+    const entry: PushedEntry = { key: newEntryKey(), route };
+    const location = { page: this.state.route, pushed: [...this.state.pushed, entry] };
+    return new Promise((closed) => {
+      this.closers.set(entry.key, closed);
+      this.history.push(location);
+      this.show(location, this.state.role);
+    });
+  }
+
+  /**
+   * Closes the pushed screen `key` when it is the top one: a step back when the entry below is the
+   * place without it, otherwise (an address opened directly) that place replaces this one. Pages
+   * leave through their router callbacks instead, so `null` does nothing.
+   */
+  close(key: string | null): void {
+    const { route, role, pushed } = this.state;
+    if (key === null || pushed.at(-1)?.key !== key) return;
+    this.backOrReplace({ page: route, pushed: pushed.slice(0, -1) }, role);
+  }
+
+  /**
+   * The device's back button. Handled (true) by closing the top screen or stepping back; ignored
+   * (true) during the cross-fade; false at the app's first entry, so the system sends the app to
+   * the background.
+   */
+  handleBack(): boolean {
+    if (this.now().getTime() < this.fadeEndsAt) return true;
+    const top = this.state.pushed.at(-1);
+    if (top) {
+      this.close(top.key);
+      return true;
+    }
+    if (this.history.current.index === 0) return false;
+    this.history.go(-1);
+    return true;
+  }
+
+  private createActions(): RouterActions {
+    const replace = (name: PageName) => () => this.replaceWith(page(name), this.state.role);
+    const beside = (name: PageName) => () => {
+      if (SIDE_PAGES.has(this.state.route)) this.replaceWith(page(name), this.state.role);
+      else this.pushPlace(page(name), this.state.role);
+    };
+    return {
+      welcomeNext: replace('onboarding'),
+      onboardingFinished: replace('register'),
+      authenticated: () => this.onAuthenticated(),
+      disclaimerAgreed: () => {
+        this.stage = 'choosingRole';
+        this.replaceWith(page('roleSelect'), this.state.role);
+      },
+      disclaimerDeclined: replace('register'),
+      roleSelected: (role) => {
+        if (this.stage !== 'ready') this.stage = 'shapingRole';
+        this.pushPlace(page('roleCustom'), role);
+      },
+      roleSaved: (role) => this.onRoleSaved(role),
+      roleCustomBack: () => this.backOrReplace(page('roleSelect'), this.state.role),
+      conversationBack: () => this.pushPlace(page('roleCustom'), this.state.role),
+      openTextChat: beside('textChat'),
+      openMemory: beside('memory'),
+      openSettings: beside('settings'),
+      backToConversation: () => this.backOrReplace(page('conversation'), this.state.role),
+      loggedOut: () => this.startOver('welcome'),
+      goToRegister: () => this.startOver('register'),
+    };
+  }
+
+  /**
+   * Reads the session and lands where it belongs: at start-up on the entry's own place when the
+   * session allows it, after a sign-in on the home of the stage as the app's first entry.
+   */
+  private async restoreSession(atStartUp: boolean): Promise<void> {
+    let stage: SettledStage;
+    let role: Role | null = null;
+    if (!(await this.session.isLoggedIn())) {
+      stage = 'signedOut';
+    } else {
+      role = (await this.session.getLastRole()) ?? (await this.recover());
+      const step = await this.session.getOnboardingStep();
+      stage = role ? 'ready' : step === 'role_selected' ? 'shapingRole' : 'choosingRole';
+    }
+    if (!this.mounted) return;
+    this.stage = stage;
+    if (atStartUp) this.replaceWith(resolveLocation(this.history.current.location, stage), role);
+    else this.resetTo(homeOf(stage), role);
+  }
+
+  private async onAuthenticated(): Promise<void> {
+    const step = await this.session.getOnboardingStep();
+    if (step === 'completed') {
+      await this.restoreSession(false);
+    } else if (this.mounted) {
+      this.stage = 'terms';
+      // The sign-in is done: its entry becomes the terms, so back cannot show the form again.
+      this.replaceWith(page('disclaimer'), this.state.role);
+    }
+  }
+
+  private async onRoleSaved(role: Role): Promise<void> {
+    this.show({ page: this.state.route, pushed: this.state.pushed }, role);
+    try {
+      await this.session.saveLastRole(role);
+    } catch (error) {
+      // The role already exists on the service; the restore's recovery finds it again next time.
+      this.reportError('storing the last role', error);
+    }
+    if (!this.mounted) return;
+    this.stage = 'ready';
+    this.resetTo(page('conversation'), role);
+  }
+
+  private startOver(name: PageName): void {
+    this.stage = 'signedOut';
+    this.resetTo(page(name), null);
+  }
+
+  /** A history step arrived (back, forward, or one the app asked for). */
+  private arrive(location: Location): void {
+    const reset = this.pendingReset;
+    if (reset) {
+      this.pendingReset = null;
+      this.replaceWith(reset, this.state.role);
+      return;
+    }
+    // Before the restore knows the session, the place it lands on is read when it ends.
+    if (this.stage === 'pending') return;
+    const target = resolveLocation(location, this.stage);
+    if (target !== location) this.history.replace(target);
+    this.show(target, this.state.role);
+  }
+
+  private pushPlace(location: Location, role: Role | null): void {
+    this.history.push(location);
+    this.show(location, role);
+  }
+
+  private replaceWith(location: Location, role: Role | null): void {
+    this.history.replace(location);
+    this.show(location, role);
+  }
+
+  /** Steps back when the entry below is `location`, so forward still works; replaces otherwise. */
+  private backOrReplace(location: Location, role: Role | null): void {
+    const below = this.history.current.below;
+    if (below && sameLocation(below, location)) this.history.go(-1);
+    else this.replaceWith(location, role);
+  }
+
+  /** `location` as the app's first entry: the history steps back there and it is replaced. */
+  private resetTo(location: Location, role: Role | null): void {
+    const { index } = this.history.current;
+    this.show(location, role);
+    if (index === 0) {
+      this.history.replace(location);
+    } else {
+      this.pendingReset = location;
+      this.history.go(-index);
+    }
+  }
+
+  /** One rebuild for a place and role; the default role steps in where a role is needed. */
+  private show(location: Location, role: Role | null): void {
+    const before = this.state;
+    const route = location.page;
+    const nextRole =
+      role ?? (ROUTES_WITH_DEFAULT_ROLE.has(route) ? createDefaultRole(this.now()) : null);
+    const pushed = sameLocation(location, { page: route, pushed: before.pushed })
+      ? before.pushed
+      : location.pushed;
+    if (pageKey({ route, role: nextRole }) !== pageKey(before)) {
+      this.fadeEndsAt = this.now().getTime() + CROSS_FADE_MS;
+    }
+    this.setState({ route, role: nextRole, pushed });
+    this.releaseClosed(pushed);
+  }
+
+  private releaseClosed(pushed: readonly PushedEntry[]): void {
+    for (const [key, closed] of [...this.closers]) {
+      if (pushed.some((entry) => entry.key === key)) continue;
+      this.closers.delete(key);
+      closed();
+    }
+  }
+}
