@@ -15,10 +15,10 @@ import {
   USER_WAV,
   median,
   sleep,
+  speakReplies,
   speakReply,
   uploadedLevels,
   withLoop,
-  type Spoken,
 } from './echoLoopSession';
 
 test('the loop carries the companion into the microphone, and loud replies are not cut off by their own echo', async () => {
@@ -27,16 +27,7 @@ test('the loop carries the companion into the microphone, and loud replies are n
     await sleep(1500);
     const quiet = uploadedLevels(conn, quietFrom, Date.now());
 
-    const replies: Spoken[] = [];
-    const speechLevels: number[] = [];
-    for (let n = 0; n < 20; n++) {
-      const spoken = await speakReply(conn, `第${n + 1}句`);
-      replies.push(spoken);
-      speechLevels.push(...uploadedLevels(conn, spoken.startedAt, spoken.endedAt));
-      await sleep(600);
-    }
-    const cuts = replies.filter((r) => r.cutAt !== undefined).length;
-    const spokenMs = replies.reduce((sum, r) => sum + (r.endedAt - r.startedAt), 0);
+    const { cuts, replies, spokenMs, levels: speechLevels } = await speakReplies(conn, 20);
     console.log(
       `loop: quiet median ${median(quiet)}, speech median ${median(speechLevels)} max ` +
         `${Math.max(...speechLevels)}; ${cuts} of ${replies.length} replies cut off by their own ` +

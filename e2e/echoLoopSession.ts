@@ -168,5 +168,33 @@ export function uploadedLevels(conn: PeerConnection, from: number, to: number): 
     });
 }
 
+export interface Replies {
+  replies: Spoken[];
+  /** Replies the client cut off. */
+  cuts: number;
+  /** Companion speech played, cut replies counted up to their cut. */
+  spokenMs: number;
+  /** Levels of the chunks uploaded while the replies played. */
+  levels: number[];
+}
+
+/** `count` loud replies one after the other, with a short pause between them. */
+export async function speakReplies(conn: PeerConnection, count: number): Promise<Replies> {
+  const replies: Spoken[] = [];
+  const levels: number[] = [];
+  for (let n = 0; n < count; n++) {
+    const spoken = await speakReply(conn, `第${n + 1}句`);
+    replies.push(spoken);
+    levels.push(...uploadedLevels(conn, spoken.startedAt, spoken.endedAt));
+    await sleep(600);
+  }
+  return {
+    replies,
+    cuts: replies.filter((r) => r.cutAt !== undefined).length,
+    spokenMs: replies.reduce((sum, r) => sum + (r.endedAt - r.startedAt), 0),
+    levels,
+  };
+}
+
 export const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
