@@ -511,9 +511,15 @@ test('malformed frames change nothing and leave the channel open; the next valid
     assert.equal(conn.closedAt, undefined, 'the channel is still open');
     await conn.next('audio', sentAt + 300);
 
-    conn.send({ type: 'ai_text', text: 12345, is_final: true }, { type: 'asr_text', text: 678 });
-    const after = await untilShown(page, 'the numeric texts', (s) => s.lines.includes('我: 678'));
-    assert.deepEqual(after.lines, ['她: 12345', '我: 678']);
+    // Texts that are no strings count as missing; the valid text after them syncs the check.
+    conn.send(
+      { type: 'ai_text', text: 12345, is_final: true },
+      { type: 'asr_text', text: 678 },
+      { type: 'ai_text', text: { a: 1 } },
+      { type: 'asr_text', text: '好' },
+    );
+    const after = await untilShown(page, 'the valid text', (s) => s.lines.includes('我: 好'));
+    assert.deepEqual(after.lines, ['她: 先说一句', '我: 好']);
   });
 });
 
@@ -584,18 +590,20 @@ test('pipeline mode: "start_asr" only once speech is heard, then the speech as b
   });
 });
 
-test('a refused first handshake shows 断线了 and 未连接; the microphone button connects again', async () => {
+const RECONNECT_HINT = '断线了，点一下麦克风重连';
+
+test('a refused first handshake asks for a tap and shows 未连接; the microphone button connects again', async () => {
   await withConversation(
     { permissionDelayMs: 800, expectedErrors: /WebSocket connection to .* failed/ },
     async (c) => {
       const { e2e, page, peer } = c;
       peer.refuseNextUpgrade(503);
       await firstTap(page);
-      await untilShown(page, 'the failed channel', (s) => s.status === '断线了');
+      await untilShown(page, 'the failed channel', (s) => s.status === RECONNECT_HINT);
       assert.equal((await shown(page)).connection, '未连接');
       await sleep(1000);
       assert.equal(peer.connections.length, 0);
-      assert.equal((await shown(page)).status, '断线了', 'nothing retries by itself');
+      assert.equal((await shown(page)).status, RECONNECT_HINT, 'nothing retries by itself');
 
       const mark = e2e.logs.length;
       await page.getByLabel('麦克风').click();
@@ -612,16 +620,18 @@ test('a refused first handshake shows 断线了 and 未连接; the microphone bu
   );
 });
 
-test('the peer ending the channel: a close leaves the status, a broken frame shows 断线了; coming back reconnects', async () => {
+test('the peer ending the channel: a close or a broken frame asks for a tap; coming back reconnects', async () => {
   await withConversation({ expectedErrors: /WebSocket/ }, async (c) => {
     const { page, peer } = c;
     const first = await startTalking(c, 'doubao');
     first.send({ type: 'asr_done' }, { type: 'ai_text', text: '等我一下', is_final: true });
     await untilShown(page, 'the reply text', (s) => s.status === '她要回你了');
     await first.close();
-    await untilShown(page, 'the closed channel', (s) => s.connection === '未连接');
-    await sleep(500);
-    assert.equal((await shown(page)).status, '她要回你了', 'a clean close keeps the status');
+    await untilShown(
+      page,
+      'the closed channel',
+      (s) => s.connection === '未连接' && s.status === RECONNECT_HINT,
+    );
 
     // Back from another tab: the conversation connects again.
     await setPageHidden(page, true);
@@ -644,8 +654,35 @@ test('the peer ending the channel: a close leaves the status, a broken frame sho
     await untilShown(
       page,
       'the failed channel',
-      (s) => s.connection === '未连接' && s.status === '断线了',
+      (s) => s.connection === '未连接' && s.status === RECONNECT_HINT,
     );
+  });
+});
+
+test('a channel closed while listening stops the turn; a tap on the microphone reconnects and the next utterance is sent', async () => {
+  await withConversation({ wav: SPEECH_WAV, expectedErrors: /WebSocket/ }, async (c) => {
+    const { e2e, page, peer } = c;
+    const first = await startTalking(c, 'pipeline');
+    await first.next('start_asr', 0, 20_000);
+    await first.close();
+    await untilShown(
+      page,
+      'the dropped channel',
+      (s) => s.connection === '未连接' && s.status === RECONNECT_HINT,
+    );
+    await sleep(1500);
+    assert.equal((await shown(page)).status, RECONNECT_HINT, 'it no longer reads as listening');
+    assert.equal(peer.connections.length, 1, 'nothing reconnects by itself');
+
+    const mark = e2e.logs.length;
+    await page.getByLabel('麦克风').click();
+    const second = await peer.connection(1);
+    await logAfter(e2e, mark, '[VELLOR_LIFECYCLE] toggleMic: channel down, reconnect');
+    second.send({ type: 'connected', session_id: 'peer-session-2', mode: 'pipeline' });
+    // The recording loops, so the next utterance reaches the new channel.
+    const start = await second.next('start_asr', 0, 20_000);
+    await second.next('audio', start.at);
+    await untilShown(page, 'listening again', (s) => s.connection === '在线 · 实时语音陪伴');
   });
 });
 

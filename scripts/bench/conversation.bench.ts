@@ -1,12 +1,15 @@
 /**
- * Per-chunk cost of the conversation's microphone path (`_handleOutgoingAudio` behind the chunk
- * callback): level measurement, gate, speech and barge-in checks, and the hand-over to the
- * channel, which here encodes the "audio" frame exactly as the real channel does and drops it.
+ * Per-chunk cost of the conversation's microphone path (capture, then the turn gate's decision
+ * and the orchestrator acting on it): level measurement, gate, speech and barge-in checks, and
+ * the hand-over to the channel, which here encodes the "audio" frame exactly as the real channel
+ * does and drops it. The turn gate's decision alone is measured too.
  */
 import { performance } from 'node:perf_hooks';
 
 import { encodeBase64 } from '../../src/lib/base64';
 import { setLogSink } from '../../src/lib/log';
+import { meanAbsLevel } from '../../src/lib/pcmLevel';
+import { TurnGate } from '../../src/services/conversation/turnGate';
 import {
   base64Of,
   makeConversation,
@@ -62,9 +65,9 @@ async function perChunk(scenario: Scenario, bytes: number, encode: boolean) {
   const { c, encoded } = await listening(scenario.mode, encode);
   scenario.prepare?.(c);
   const chunk = pcmChunk(scenario.level, bytes / 2);
-  for (let i = 0; i < 2000; i++) c.mic.pcmStream.add(chunk); // warm-up
+  for (let i = 0; i < 2000; i++) c.microphone.chunk(chunk); // warm-up
   const start = performance.now();
-  for (let i = 0; i < ROUNDS; i++) c.mic.pcmStream.add(chunk);
+  for (let i = 0; i < ROUNDS; i++) c.microphone.chunk(chunk);
   const us = ((performance.now() - start) * 1000) / ROUNDS;
   const sent = encoded() > 0;
   c.controller.dispose();
@@ -78,12 +81,29 @@ async function measure(scenario: Scenario, bytes: number): Promise<string> {
   return `${scenario.name.padEnd(56)} ${String(bytes).padStart(5)} B ${us(alone.us)} ${us(withFrame.us)}   ${alone.sent ? 'sent' : 'not sent'}`;
 }
 
+/** The level and the gate's decision without the orchestrator around them. */
+function gateAlone(bytes: number, endToEnd: boolean): string {
+  const gate = new TurnGate();
+  gate.endToEnd = endToEnd;
+  gate.openTurn(0);
+  const chunk = pcmChunk(900, bytes / 2);
+  let decisions = 0;
+  const start = performance.now();
+  for (let i = 0; i < ROUNDS; i++) decisions += gate.onChunk(meanAbsLevel(chunk), i, false, false);
+  const us = ((performance.now() - start) * 1000) / ROUNDS;
+  const name = `turn gate alone, ${endToEnd ? 'end-to-end' : 'pipeline'} (level + decision)`;
+  return `${name.padEnd(56)} ${String(bytes).padStart(5)} B ${us.toFixed(2).padStart(7)}   (${decisions > 0 ? 'decided' : 'none'})`;
+}
+
 async function main() {
   setLogSink(() => undefined);
-  console.log(`_handleOutgoingAudio per chunk, mean of ${ROUNDS} chunks, in µs:`);
+  console.log(`microphone chunk path per chunk, mean of ${ROUNDS} chunks, in µs:`);
   console.log(`${'scenario'.padEnd(56)} chunk  alone +frame`);
   for (const scenario of scenarios) {
     for (const bytes of CHUNK_BYTES) console.log(await measure(scenario, bytes));
+  }
+  for (const endToEnd of [false, true]) {
+    for (const bytes of CHUNK_BYTES) console.log(gateAlone(bytes, endToEnd));
   }
   // The process keeps no timers of its own once every controller is disposed.
   process.exit(0);

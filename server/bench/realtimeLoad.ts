@@ -58,6 +58,8 @@ async function main(): Promise<void> {
   const handled: number[] = [];
   const server = await startServer({
     log: silentLog,
+    // Every load session signs up from this one address.
+    codeSendsPerClient: SESSIONS,
     onFrameHandled: (ms) => handled.push(ms),
   });
   const urls: string[] = [];

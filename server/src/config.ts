@@ -1,5 +1,7 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_SENDS_PER_CLIENT } from './auth/codes';
 
 export type TtsFormat = 'pcm16_24k' | 'mp3';
 export type ConversationMode = 'pipeline' | 'doubao' | 'realtime';
@@ -21,6 +23,8 @@ export interface ServiceSettings {
   /** Recogniser script: one line per utterance. */
   transcriptFile: string | null;
   synthesiser: SynthesiserChoice;
+  /** Login codes one client address is served per 10 minutes, whatever the phones. */
+  codeSendsPerClient: number;
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,6 +41,7 @@ export const LIBRARY_DEFAULTS: ServiceSettings = {
   defaultMode: 'doubao',
   transcriptFile: null,
   synthesiser: 'auto',
+  codeSendsPerClient: DEFAULT_SENDS_PER_CLIENT,
 };
 
 /** Defaults of the dev command: the fixed port, a data file beside the package, demo memories. */
@@ -87,6 +92,15 @@ function readChoice<T extends string>(
   return found;
 }
 
+function readHost(env: Env, fallback: string): string {
+  const raw = env.HOST?.trim();
+  if (raw === undefined || raw === '') return fallback;
+  if (isIP(raw) === 0 && !/^[A-Za-z0-9](?:[A-Za-z0-9.-]*[A-Za-z0-9])?$/.test(raw)) {
+    throw new SettingsError(`HOST must be an IP address or a host name, got "${raw}"`);
+  }
+  return raw;
+}
+
 /** Settings of the dev command, from the environment over the dev defaults; unusable values stop start-up. */
 export function settingsFromEnv(
   env: Env,
@@ -96,6 +110,7 @@ export function settingsFromEnv(
   const transcript = env.TRANSCRIPT_FILE?.trim();
   return {
     ...defaults,
+    host: readHost(env, defaults.host),
     port: readNumber(env, 'PORT', defaults.port, (n) => Number.isInteger(n) && n >= 0 && n < 65536),
     dataDir: dataDir
       ? dataDir === ':memory:'
@@ -113,5 +128,11 @@ export function settingsFromEnv(
     ),
     defaultMode: readChoice(env, 'DEFAULT_MODE', CONVERSATION_MODES, defaults.defaultMode),
     transcriptFile: transcript ? path.resolve(transcript) : defaults.transcriptFile,
+    codeSendsPerClient: readNumber(
+      env,
+      'CODE_SENDS_PER_CLIENT',
+      defaults.codeSendsPerClient,
+      (n) => Number.isInteger(n) && n > 0,
+    ),
   };
 }

@@ -1,4 +1,5 @@
-import type { AddressInfo } from 'node:net';
+import { isIPv6, type AddressInfo } from 'node:net';
+import os from 'node:os';
 import { CodeBook } from './auth/codes';
 import { TokenService } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
@@ -58,6 +59,18 @@ async function speechParts(
   };
 }
 
+/** The machine's IPv4 addresses on its networks, for the app on a phone to use. */
+function networkAddresses(): string[] {
+  return Object.values(os.networkInterfaces())
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => entry.address);
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+}
+
 function settingsOf(options: ServerOptions): ServiceSettings {
   const settings: ServiceSettings = { ...LIBRARY_DEFAULTS };
   for (const key of Object.keys(LIBRARY_DEFAULTS) as (keyof ServiceSettings)[]) {
@@ -80,7 +93,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     history: new HistoryStore(db, clock),
     memories: new MemoryStore(db, clock),
     tokens: new TokenService(db, clock, settings.accessTokenTtlSeconds * 1000),
-    codes: new CodeBook(clock),
+    codes: new CodeBook(clock, settings.codeSendsPerClient),
   };
   try {
     const speech = await speechParts(settings, options, log);
@@ -94,8 +107,17 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     gateway.attach(app.server);
     await app.listen({ host: settings.host, port: settings.port });
     const { port } = app.server.address() as AddressInfo;
-    const url = `http://${settings.host}:${port}`;
+    const url = `http://${isIPv6(settings.host) ? `[${settings.host}]` : settings.host}:${port}`;
     log(`companion dev service listening on ${url}`);
+    if (settings.host === '0.0.0.0' || settings.host === '::') {
+      for (const address of networkAddresses())
+        log(`reachable on this network at http://${address}:${port}`);
+    }
+    if (!isLoopback(settings.host) && settings.echoCodes) {
+      log(
+        `warning: HOST=${settings.host} with ECHO_CODES on: anyone who reaches this port can sign in as any phone`,
+      );
+    }
     return {
       url,
       port,

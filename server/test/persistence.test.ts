@@ -1,10 +1,13 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import Database from 'better-sqlite3';
 import {
+  FAST_TIMING,
   ROLE_BODY,
   call,
   codeFor,
@@ -56,23 +59,89 @@ test('users, roles, history and memories survive a restart on the same data fold
   await second.close();
 });
 
-test('the start command prints the listening line, serves there and logs no secret', async () => {
-  const serverRoot = path.resolve(import.meta.dirname, '..');
+test('a shutdown in mid-reply keeps what was sent of it', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-data-'));
+  const first = await start({ dataDir, timing: { ...FAST_TIMING, leadMs: 0 } });
+  const user = await userWithRole(first.url);
+  const client = await openChat(first.url, user, 'pipeline');
+  client.pipelineTurn();
+  const { before } = await client.until('tts_audio');
+  const reply = before.filter((m) => m.type === 'ai_text').pop() as Json;
+  await first.close();
+
+  const second = await start({ dataDir });
+  try {
+    const history = dataOf(
+      await call(second.url, 'GET', `/v1/conversation/history?role_id=${user.roleId}&limit=50`, {
+        token: user.token,
+      }),
+    ).messages as Json[];
+    assert.deepEqual(
+      history.map((m) => m.role),
+      ['user', 'assistant'],
+    );
+    assert.equal(history[1].content, reply.text);
+  } finally {
+    await second.close();
+  }
+});
+
+test('a data folder from before sign-in chains opens, and its refresh tokens still rotate', async () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-old-'));
+  const old = new Database(path.join(dataDir, 'companion.db'));
+  old.exec(`CREATE TABLE users (id TEXT PRIMARY KEY, phone TEXT NOT NULL UNIQUE,
+      nickname TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id),
+      expires_at INTEGER NOT NULL);
+    CREATE TABLE refresh_tokens (token_hash TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id),
+      expires_at INTEGER NOT NULL);`);
+  const hash = (token: string) => createHash('sha256').update(token).digest('hex');
+  const later = Date.now() + 3600_000;
+  old.prepare('INSERT INTO users VALUES (?, ?, ?, ?)').run('u1', newPhone(), '旧', Date.now());
+  for (const token of ['old-refresh-a', 'old-refresh-b']) {
+    old.prepare('INSERT INTO refresh_tokens VALUES (?, ?, ?)').run(hash(token), 'u1', later);
+  }
+  old.close();
+
+  const server = await start({ dataDir });
+  try {
+    const refresh = (token: string) =>
+      call(server.url, 'POST', '/v1/auth/refresh', { body: { refresh_token: token } });
+    assert.equal((await refresh('old-refresh-a')).body.code, 0);
+    // Reusing one old token ends only its own chain.
+    assert.equal((await refresh('old-refresh-a')).body.code, 1006);
+    assert.equal((await refresh('old-refresh-b')).body.code, 0);
+  } finally {
+    await server.close();
+  }
+});
+
+/** The start command with extra settings; `listening` gives the URL of its listening line. */
+function startCommand(env: Record<string, string>) {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', SEED_DEMO_MEMORIES: 'off' },
+    cwd: path.resolve(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  try {
-    const url = await new Promise<string>((resolve, reject) => {
-      child.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        const match = out.match(/companion dev service listening on (http:\/\/127\.0\.0\.1:\d+)/);
-        if (match) resolve(match[1]);
-      });
-      child.once('exit', (code) => reject(new Error(`exited with ${code}: ${out}`)));
+  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const listening = new Promise<string>((resolve, reject) => {
+    child.stdout.on('data', () => {
+      const match = out.match(/companion dev service listening on (http:\/\/\S+)\n/);
+      if (match) resolve(match[1]);
     });
+    void exited.then((code) => reject(new Error(`exited with ${code}: ${out}`)));
+  });
+  listening.catch(() => undefined);
+  return { output: () => out, listening, exited, stop: () => child.kill('SIGTERM') };
+}
+
+test('the start command prints the listening line, serves there and logs no secret', async () => {
+  const command = startCommand({ SEED_DEMO_MEMORIES: 'off' });
+  try {
+    const url = await command.listening;
+    assert.match(url, /^http:\/\/127\.0\.0\.1:\d+$/);
     const phone = newPhone();
     const code = await codeFor(url, phone);
     const registered = await call(url, 'POST', '/v1/auth/register', {
@@ -84,25 +153,39 @@ test('the start command prints the listening line, serves there and logs no secr
     const client = await openChat(url, { token, roleId: role }, 'doubao');
     await client.close();
     await new Promise((resolve) => setTimeout(resolve, 200));
+    const out = command.output();
     assert.match(out, /POST \/v1\/auth\/register 200/);
     assert.match(out, /ws session \S+ start/);
     assert.match(out, /ws session \S+ end/);
+    assert.doesNotMatch(out, /warning/);
     for (const secret of [code, token, phone]) assert.ok(!out.includes(secret));
   } finally {
-    child.kill('SIGTERM');
+    command.stop();
   }
 });
 
-test('a bad setting stops start-up with a clear line', async () => {
-  const serverRoot = path.resolve(import.meta.dirname, '..');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: { ...process.env, PORT: '0', DATA_DIR: ':memory:', TTS_FORMAT: 'wav' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
-  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve));
-  assert.equal(code, 1);
-  assert.match(out, /TTS_FORMAT must be one of pcm16_24k, mp3/);
+test('HOST=0.0.0.0 serves beyond loopback and warns that codes are echoed to anyone', async () => {
+  const command = startCommand({ HOST: '0.0.0.0' });
+  try {
+    const url = await command.listening;
+    const port = url.match(/^http:\/\/0\.0\.0\.0:(\d+)$/)?.[1];
+    assert.ok(port, url);
+    const reply = await call(`http://127.0.0.1:${port}`, 'GET', '/v1/role/list');
+    assert.deepEqual([reply.status, reply.body.code], [401, 401]);
+    assert.match(command.output(), /warning: HOST=0\.0\.0\.0 with ECHO_CODES on/);
+  } finally {
+    command.stop();
+  }
+});
+
+test('a bad setting stops start-up with a line naming it', async () => {
+  const cases: [Record<string, string>, RegExp][] = [
+    [{ TTS_FORMAT: 'wav' }, /bad setting: TTS_FORMAT must be one of pcm16_24k, mp3/],
+    [{ HOST: 'my host;' }, /bad setting: HOST must be an IP address or a host name/],
+  ];
+  for (const [env, line] of cases) {
+    const command = startCommand(env);
+    assert.equal(await command.exited, 1, JSON.stringify(env));
+    assert.match(command.output(), line);
+  }
 });

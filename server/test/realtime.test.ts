@@ -12,6 +12,7 @@ import {
   dataOf,
   openChat,
   silencePcm,
+  sleep,
   start,
   userWithRole,
   voicePcm,
@@ -124,6 +125,31 @@ describe('realtime channel', () => {
     }
     assert.ok(reply.findIndex((m) => m.type === 'tts_audio') > reply.indexOf(final));
     await client.close();
+  });
+
+  test('pipeline: a turn that ends while the one before is still being recognised is heard and answered', async () => {
+    const user = await userWithRole(server.url);
+    const client = await openChat(server.url, user, 'pipeline');
+    client.pipelineTurn();
+    client.pipelineTurn();
+    const { before } = await client.until('tts_done');
+    const finals = before.filter((m) => m.type === 'asr_text' && m.is_final === true);
+    assert.deepEqual(
+      finals.map((m) => m.text),
+      SCRIPT,
+    );
+    assert.equal(before.filter((m) => m.type === 'asr_done').length, 2);
+    await client.close();
+    const history = dataOf(
+      await call(server.url, 'GET', `/v1/conversation/history?role_id=${user.roleId}&limit=50`, {
+        token: user.token,
+      }),
+    ).messages as Json[];
+    assert.deepEqual(
+      history.map((m) => m.role),
+      ['user', 'user', 'assistant'],
+      'the newer utterance is the one answered',
+    );
   });
 
   test('pipeline: "stop_asr" without speech is an empty turn: asr_done and no reply', async () => {
@@ -285,6 +311,130 @@ describe('realtime channel', () => {
       memories.map((m) => [m.content, m.category]),
       [[SCRIPT[0], 'work']],
     );
+  });
+});
+
+describe('realtime records', () => {
+  const history = async (base: string, user: { token: string; roleId: string }) =>
+    (
+      dataOf(
+        await call(base, 'GET', `/v1/conversation/history?role_id=${user.roleId}&limit=50`, {
+          token: user.token,
+        }),
+      ).messages as Json[]
+    ).map((m) => [m.role, m.content]);
+  const lastText = (messages: Json[]) => messages.filter((m) => m.type === 'ai_text').pop() as Json;
+
+  test('history keeps each utterance and each reply as far as its text reached the client', async () => {
+    const lines = ['今天加班到很晚，好累啊', '我想听你讲个故事', '慢一点', '最后一句'];
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-script-'));
+    fs.writeFileSync(path.join(dir, 'script.txt'), lines.join('\n'));
+    const server = await start({
+      transcriptFile: path.join(dir, 'script.txt'),
+      timing: { chunkMs: 60, leadMs: 0, textStepMs: 150, textStepChars: 3 },
+      speech: {
+        replyWriter: {
+          async write({ userText }) {
+            if (userText === '慢一点') await sleep(400);
+            return `好的，我听到你说的「${userText}」了，我们慢慢聊。`;
+          },
+        },
+      },
+    });
+    try {
+      const user = await userWithRole(server.url);
+      const client = await openChat(server.url, user, 'pipeline');
+      // Cut while its text still grows: the part shown is kept.
+      client.pipelineTurn();
+      const first = (await client.until('ai_text')).message;
+      client.send({ type: 'interrupt' });
+      const shown = lastText([first, ...(await client.until('interrupted')).before]);
+      assert.equal(shown.is_final, false);
+      // Cut while it speaks: its text went out whole.
+      client.pipelineTurn();
+      const whole = lastText((await client.until('tts_audio')).before);
+      assert.equal(whole.is_final, true);
+      client.send({ type: 'interrupt' });
+      await client.until('interrupted');
+      // Replaced before any of it was sent, then one that runs to its end.
+      client.pipelineTurn();
+      await client.until('asr_done');
+      client.pipelineTurn();
+      const last = lastText((await client.until('tts_done', 15_000)).before);
+      await client.close();
+
+      assert.deepEqual(await history(server.url, user), [
+        ['user', lines[0]],
+        ['assistant', shown.text],
+        ['user', lines[1]],
+        ['assistant', whole.text],
+        ['user', lines[2]],
+        ['user', lines[3]],
+        ['assistant', last.text],
+      ]);
+      const roles = dataOf(await call(server.url, 'GET', '/v1/role/list', { token: user.token }))
+        .roles as Json[];
+      assert.equal(roles[0].chat_count, 3, 'a turn counts once its reply reached the client');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('audio may run ahead of the wall clock by 5 s at most; the excess gets "error" and is dropped', async () => {
+    let now = Date.parse('2026-03-01T08:00:00Z');
+    const server = await start({ clock: () => now });
+    try {
+      const user = await userWithRole(server.url);
+      const client = await openChat(server.url, user, 'doubao');
+      client.sendAudio(silencePcm(5000));
+      assert.deepEqual(await client.drain(200), [], 'five seconds ahead are taken');
+      client.sendAudio(voicePcm(300));
+      const refused = [await client.next(), await client.next(), await client.next()];
+      assert.deepEqual(types(refused), ['error', 'error', 'error']);
+      assert.match(refused[0].message as string, /[\u4e00-\u9fff]/);
+      // A second of wall clock later a second of audio fits again, and is heard.
+      now += 1000;
+      client.sendAudio(voicePcm(300));
+      assert.equal(
+        (await client.next()).type,
+        'user_speech_started',
+        'nothing of the dropped audio',
+      );
+      assert.deepEqual(await client.drain(100), []);
+      await client.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a scripted memorable sentence becomes a memory of the role once it is recognised', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'companion-script-'));
+    fs.writeFileSync(path.join(dir, 'script.txt'), '我下周要去杭州出差\n');
+    const server = await start({ transcriptFile: path.join(dir, 'script.txt') });
+    try {
+      const user = await userWithRole(server.url);
+      const client = await openChat(server.url, user, 'doubao');
+      client.sendAudio(Buffer.concat([voicePcm(600), silencePcm(800)]));
+      const asr = (await client.until('asr_text')).message;
+      assert.equal(asr.text, '我下周要去杭州出差');
+      const memories = dataOf(
+        await call(
+          server.url,
+          'GET',
+          `/v1/memory/list?role_id=${user.roleId}&page=1&page_size=10`,
+          {
+            token: user.token,
+          },
+        ),
+      ).memories as Json[];
+      assert.deepEqual(
+        memories.map((m) => [m.content, m.type, m.category]),
+        [['我下周要去杭州出差', 'event', 'work']],
+      );
+      await client.close();
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -108,6 +108,30 @@ describe('accounts and tokens', () => {
     assert.match(await codeFor(server.url, limited), /^\d{6}$/);
   });
 
+  test('one client is served codes for 20 phones per 10 minutes, whatever the phones', async () => {
+    let clientNow = Date.parse('2026-03-01T08:00:00Z');
+    const limited = await start({ clock: () => clientNow });
+    try {
+      const sendCode = (phone: string) =>
+        call(limited.url, 'POST', '/v1/auth/send-code', { body: { phone } });
+      // Sign-up followed by login still has its codes.
+      const phone = newPhone();
+      await signUp(limited.url, phone);
+      const login = await call(limited.url, 'POST', '/v1/auth/login', {
+        body: { phone, code: await codeFor(limited.url, phone) },
+      });
+      assert.equal(login.body.code, 0);
+      for (let i = 0; i < 18; i++) assert.equal((await sendCode(newPhone())).body.code, 0, `${i}`);
+      const refused = await sendCode(newPhone());
+      assert.equal(refused.body.code, 1005);
+      assert.match(refused.body.message as string, /\d+ 秒后再试/);
+      clientNow += 10 * 60 * 1000 + 1;
+      assert.equal((await sendCode(newPhone())).body.code, 0);
+    } finally {
+      await limited.close();
+    }
+  });
+
   test('five wrong tries use a code up', async () => {
     const phone = newPhone();
     await signUp(server.url, phone);
@@ -147,11 +171,53 @@ describe('accounts and tokens', () => {
         .status,
       200,
     );
-    const replay = await refresh(account.refresh_token);
-    assert.equal(replay.status, 200);
-    assert.equal(replay.body.code, 1006, 'the old refresh token stops working');
-    assert.equal((await refresh(pair.refresh_token)).body.code, 0);
+    const next = dataOf(await refresh(pair.refresh_token));
+    assert.equal(typeof next.refresh_token, 'string', 'a fresh refresh token rotates again');
+    assert.equal((await refresh('never-issued')).body.code, 1006);
     assert.equal((await refresh(42)).body.code, 1001);
+  });
+
+  test('reuse of a spent refresh token ends its whole chain and is logged without the token', async () => {
+    const lines: string[] = [];
+    const logged = await start({ log: (line) => lines.push(line) });
+    try {
+      const phone = newPhone();
+      const first = await signUp(logged.url, phone);
+      const otherDevice = dataOf(
+        await call(logged.url, 'POST', '/v1/auth/login', {
+          body: { phone, code: await codeFor(logged.url, phone) },
+        }),
+      );
+      const refresh = (token: unknown) =>
+        call(logged.url, 'POST', '/v1/auth/refresh', { body: { refresh_token: token } });
+      const listStatus = async (token: unknown) =>
+        (await call(logged.url, 'GET', '/v1/role/list', { token: token as string })).status;
+      const second = dataOf(await refresh(first.refresh_token));
+      const third = dataOf(await refresh(second.refresh_token));
+      assert.equal(await listStatus(third.access_token), 200);
+
+      const reuse = await refresh(second.refresh_token);
+      assert.deepEqual([reuse.status, reuse.body.code], [200, 1006]);
+      for (const token of [first.access_token, second.access_token, third.access_token]) {
+        assert.equal(await listStatus(token), 401, 'every access token of the chain is dead');
+      }
+      assert.equal((await refresh(third.refresh_token)).body.code, 1006);
+      // The same user's other sign-in is a chain of its own and goes on.
+      assert.equal(await listStatus(otherDevice.access_token), 200);
+      assert.equal((await refresh(otherDevice.refresh_token)).body.code, 0);
+
+      const reuseLines = lines.filter((line) => /reuse/.test(line));
+      assert.equal(reuseLines.length, 1);
+      assert.match(reuseLines[0], new RegExp(first.user.id));
+      for (const token of [first, second, third].flatMap((p) => [
+        p.access_token,
+        p.refresh_token,
+      ])) {
+        assert.ok(!lines.some((line) => line.includes(token as string)), 'no token in the log');
+      }
+    } finally {
+      await logged.close();
+    }
   });
 
   test('calls without a valid bearer token answer 401', async () => {
@@ -222,6 +288,32 @@ describe('roles, history and memories', () => {
     const notJson = await call(server.url, 'POST', '/v1/role/create', { rawBody: '{oops', token });
     assert.equal(notJson.status, 400);
     assert.equal(notJson.body.code, 1001);
+  });
+
+  test('names: lengths count characters, not UTF-16 units; text that is not well-formed is refused', async () => {
+    const { access_token: token } = await signUp(server.url);
+    const cases: [string, string, number][] = [
+      ['40 Chinese characters', '岚'.repeat(40), 0],
+      ['41 Chinese characters', '岚'.repeat(41), 1001],
+      ['40 emoji', '🌙'.repeat(40), 0],
+      ['41 emoji', '🌙'.repeat(41), 1001],
+      ['a lone high surrogate', '小\ud800岚', 1001],
+      ['a lone low surrogate', '\udc00', 1001],
+    ];
+    for (const [name, roleName, code] of cases) {
+      const reply = await call(server.url, 'POST', '/v1/role/create', {
+        body: { ...ROLE_BODY, name: roleName },
+        token,
+      });
+      assert.deepEqual([reply.status, reply.body.code], [200, code], name);
+      if (code === 0) assert.equal(dataOf(reply).name, roleName, name);
+      else assert.match(reply.body.message as string, /[\u4e00-\u9fff]/, name);
+    }
+    const phone = newPhone();
+    const register = await call(server.url, 'POST', '/v1/auth/register', {
+      body: { phone, code: await codeFor(server.url, phone), nickname: '阿\udfff' },
+    });
+    assert.equal(register.body.code, 1001);
   });
 
   test('a new role starts with demo memories in the shapes the memory screens read', async () => {
@@ -408,6 +500,33 @@ describe('roles, history and memories', () => {
   test('unknown paths answer 404 in the envelope', async () => {
     const reply = await call(server.url, 'GET', '/v1/nothing-here');
     assert.deepEqual([reply.status, reply.body.code], [404, 404]);
+  });
+});
+
+describe('paths the router cannot take', () => {
+  const lines: string[] = [];
+  let server: RunningServer;
+  before(async () => {
+    server = await start({ log: (line) => lines.push(line) });
+  });
+  after(() => server.close());
+
+  test('a broken percent escape or an overlong id answers the envelope and is logged', async () => {
+    const cases: [string, string, number][] = [
+      ['GET', '/v1/memory/entities/%zz', 400],
+      ['PATCH', '/v1/memory/%E4%B8', 400],
+      ['GET', `/v1/memory/entities/${'a'.repeat(120)}`, 414],
+    ];
+    for (const [method, path, status] of cases) {
+      const reply = await call(server.url, method, path);
+      assert.deepEqual([reply.status, reply.body.code], [status, 1001], path);
+      assert.deepEqual(Object.keys(reply.body).sort(), ['code', 'data', 'message'], path);
+      assert.match(reply.body.message as string, /[\u4e00-\u9fff]/, path);
+      assert.ok(
+        lines.some((line) => line.startsWith(`${method} ${path} ${status} `)),
+        `a log line for ${path}`,
+      );
+    }
   });
 });
 

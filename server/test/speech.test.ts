@@ -191,6 +191,7 @@ describe('memorable phrases', () => {
     ['下周五是我妈妈的生日', 'event', 'life'],
     ['明天要考试了好紧张', 'event', 'study'],
     ['老板又让我加班', 'event', 'work'],
+    ['我下周要去杭州出差', 'event', 'work'],
     ['我喜欢下雨天', 'preference', 'life'],
     ['嗯嗯', null, null],
     ['今天天气不错', null, null],

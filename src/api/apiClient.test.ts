@@ -1,15 +1,15 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest.nodeEnvironment.js
  */
-// Node's environment gives axios its Node build, so these tests run the real HTTP stack.
-import { AxiosError } from 'axios';
-
-import type { JsonObject } from '../models/role';
+// The app's fetch transport on Node's own fetch, against real loopback servers.
+import { Role, type JsonObject } from '../models/role';
 import { PrefKeys, type AuthService } from '../services/authService';
-import type { ApiClient } from './apiClient';
+import { ApiClient } from './apiClient';
 import { ApiException, PayloadTypeError } from './apiException';
+import { HttpError } from './httpError';
 import {
   bearerOf,
+  loopbackTransport,
   memoryAuth,
   sendJson,
   startTestServer,
@@ -41,7 +41,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 }
 
 function statusOf(error: unknown): number | undefined {
-  return error instanceof AxiosError ? error.response?.status : undefined;
+  return error instanceof HttpError ? error.status : undefined;
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -141,7 +141,7 @@ describe('envelope', () => {
   ])('%s is a transport failure', async (_, handler, code) => {
     const server = await serve(handler);
     const error = await failureOf(testClient(server).getUserProfile('r1'));
-    expect(error).toBeInstanceOf(AxiosError);
+    expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ code });
   });
 
@@ -150,8 +150,8 @@ describe('envelope', () => {
     const client = testClient(server);
     await server.close();
     const error = await failureOf(client.getUserProfile('r1'));
-    expect(error).toBeInstanceOf(AxiosError);
-    expect(error).toMatchObject({ code: 'ECONNREFUSED' });
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ code: 'ECONNREFUSED', message: 'Network Error' });
   });
 });
 
@@ -170,7 +170,8 @@ class RotatingService {
       refreshDelayMs?: number;
       /** Extra wait before a 401 for requests on paths starting with this text. */
       slow401?: { prefix: string; ms: number };
-      refreshReply?: (request: RecordedRequest) => unknown;
+      /** Answers the refresh in place of the rotation. */
+      refreshReply?: Handler;
       afterRefresh?: Handler;
     } = {},
   ) {}
@@ -179,8 +180,7 @@ class RotatingService {
     if (request.url === '/v1/auth/refresh') {
       this.refreshCalls.push(request);
       await delay(this.options.refreshDelayMs ?? 0);
-      const reply = this.options.refreshReply?.(request);
-      if (reply !== undefined) return sendJson(response, reply);
+      if (this.options.refreshReply) return this.options.refreshReply(request, response);
       const presented = (JSON.parse(request.body) as { refresh_token?: unknown }).refresh_token;
       if (presented !== this.refresh) {
         return sendJson(response, { code: 4011, message: 'refresh token already used' });
@@ -239,26 +239,31 @@ describe('401 handling', () => {
     expect(await auth.read(PrefKeys.userId)).toBe('u1');
   });
 
-  it.each<[string, ConstructorParameters<typeof RotatingService>[0], string | null]>([
-    ['no refresh token is stored', {}, null],
-    ['the refresh token was already used', {}, 'r-stale'],
-    ['the refresh answers a failed envelope', { refreshReply: () => ({ code: 1 }) }, 'r0'],
-    ['the refresh answers text', { refreshReply: () => 'ok' }, 'r0'],
-    [
-      'the refresh lacks a token',
-      { refreshReply: () => ({ code: 0, data: { access_token: 'a9' } }) },
-      'r0',
-    ],
+  const json =
+    (body: unknown, status = 200): Handler =>
+    (_, response) =>
+      sendJson(response, body, status);
+
+  it.each<[string, Handler | undefined, string | null]>([
+    ['no refresh token is stored', undefined, null],
+    ['the refresh answers 500', json({ code: 0 }, 500), 'r0'],
+    ['the refresh answers 502 with a refusal in its body', json({ code: 1006 }, 502), 'r0'],
+    ['the refresh answers 404', json({ code: 0 }, 404), 'r0'],
+    ['the refresh answers text', json('ok'), 'r0'],
+    ['the refresh answers an envelope without a code', json({ message: 'x' }), 'r0'],
+    ['the refresh lacks a token', json({ code: 0, data: { access_token: 'a9' } }), 'r0'],
     [
       'the refresh gives a token that is not text',
-      { refreshReply: () => ({ code: 0, data: { access_token: 'a9', refresh_token: 9 } }) },
+      json({ code: 0, data: { access_token: 'a9', refresh_token: 9 } }),
       'r0',
     ],
   ])(
-    'the first 401 reaches the caller when %s, and nothing is cleared',
-    async (_, options, refresh) => {
-      const service = new RotatingService(options);
+    'the first 401 reaches the caller when %s, and the session stays',
+    async (_, refreshReply, refresh) => {
+      const service = new RotatingService({ refreshReply });
       const { client, auth } = await expiredSession(service, { refresh });
+      const expired = jest.fn();
+      client.sessionExpired.listen(expired);
 
       const error = await failureOf(client.getUserProfile('r1'));
 
@@ -267,20 +272,97 @@ describe('401 handling', () => {
       expect(await auth.read(PrefKeys.accessToken)).toBe('expired');
       expect(await auth.read(PrefKeys.refreshToken)).toBe(refresh);
       expect(await auth.read(PrefKeys.userId)).toBe('u1');
+      expect(expired).not.toHaveBeenCalled();
     },
   );
 
-  it('a refresh that the service answers with 500 leaves the first 401', async () => {
-    const server = await serve((request, response) =>
-      request.url === '/v1/auth/refresh'
-        ? sendJson(response, { code: 0 }, 500)
-        : sendJson(response, { code: 401 }, 401),
-    );
-    const auth = memoryAuth();
-    await auth.write(PrefKeys.refreshToken, 'r0');
-    const error = await failureOf(testClient(server, auth).getRoleList());
-    expect(statusOf(error)).toBe(401);
-    expect(server.requests).toHaveLength(2);
+  it.each<[string, (origin: string) => string]>([
+    ['the connection drops', (origin) => origin],
+    ['the connection is refused', () => 'http://127.0.0.1:1'],
+  ])(
+    'when %s during the refresh, the caller sees that failure and the session stays',
+    async (_, refreshOrigin) => {
+      const service = new RotatingService({
+        refreshReply: (_, response) => {
+          response.socket?.destroy();
+        },
+      });
+      const { auth, server } = await expiredSession(service);
+      const client = new ApiClient({
+        baseURL: server.origin + '/v1',
+        auth,
+        transport: (request, timeouts) => {
+          const refresh = request.url.endsWith('/auth/refresh');
+          const url = refresh ? refreshOrigin(server.origin) + '/v1/auth/refresh' : request.url;
+          return loopbackTransport()({ ...request, url }, timeouts);
+        },
+      });
+      const expired = jest.fn();
+      client.sessionExpired.listen(expired);
+
+      const error = await failureOf(client.getUserProfile('r1'));
+
+      expect(error).toBeInstanceOf(HttpError);
+      expect(statusOf(error)).toBeUndefined();
+      expect(await auth.read(PrefKeys.refreshToken)).toBe('r0');
+      expect(expired).not.toHaveBeenCalled();
+    },
+  );
+
+  describe('a refused refresh token ends the session', () => {
+    it.each<[string, Handler | undefined]>([
+      ['the refresh token was already used (a non-zero code)', undefined],
+      ['the refresh answers a failed envelope', json({ code: 1006, message: '登录已过期' })],
+      ['the refresh answers 400', json({ code: 0 }, 400)],
+      ['the refresh answers 401', json({ code: 401 }, 401)],
+      ['the refresh answers 403', json('forbidden', 403)],
+    ])('when %s', async (_, refreshReply) => {
+      const service = new RotatingService({ refreshReply });
+      const { client, auth } = await expiredSession(service, { refresh: 'r-stale' });
+      await auth.saveLastRole(Role.fromJson({ id: 'r1' }));
+      await auth.saveOnboardingStep('completed');
+      await auth.setConversationMode('doubao');
+      const expired = jest.fn();
+      client.sessionExpired.listen(expired);
+
+      const error = await failureOf(client.getUserProfile('r1'));
+
+      expect(statusOf(error)).toBe(401);
+      expect(expired).toHaveBeenCalledTimes(1);
+      const remaining = await Promise.all(
+        Object.values(PrefKeys).map(async (key) => [key, await auth.read(key)]),
+      );
+      expect(Object.fromEntries(remaining)).toEqual({
+        access_token: null,
+        refresh_token: null,
+        user_id: null,
+        last_role: null,
+        onboarding_step: null,
+        conversation_mode: 'doubao',
+      });
+    });
+
+    it('but not the tokens of a sign-in that happened while the refresh was on its way', async () => {
+      const auth = memoryAuth();
+      const service = new RotatingService({
+        refreshReply: async (_, response) => {
+          await auth.write(PrefKeys.accessToken, 'fresh-a');
+          await auth.write(PrefKeys.refreshToken, 'fresh-r');
+          sendJson(response, { code: 1006 });
+        },
+      });
+      const server = await serve(service.handler);
+      await auth.write(PrefKeys.accessToken, 'expired');
+      await auth.write(PrefKeys.refreshToken, 'r0');
+      const client = testClient(server, auth);
+      const expired = jest.fn();
+      client.sessionExpired.listen(expired);
+
+      await failureOf(client.getUserProfile('r1'));
+
+      expect(await auth.read(PrefKeys.refreshToken)).toBe('fresh-r');
+      expect(expired).not.toHaveBeenCalled();
+    });
   });
 
   it.each<[string, Handler]>([
@@ -293,7 +375,7 @@ describe('401 handling', () => {
     const error = await failureOf(client.getUserProfile('r1'));
 
     expect(statusOf(error)).toBe(401);
-    expect(error instanceof AxiosError && error.response?.data).toBe(
+    expect(error instanceof HttpError && error.response?.body).toBe(
       '{"code":401,"message":"rejected expired"}',
     );
     expect(service.refreshCalls).toHaveLength(1);
@@ -350,7 +432,7 @@ describe('concurrent 401s', () => {
   it('a failed shared refresh gives every request its own first failure', async () => {
     const service = new RotatingService({
       refreshDelayMs: 30,
-      refreshReply: () => ({ code: 4011 }),
+      refreshReply: (_, response) => sendJson(response, { code: 4011 }),
     });
     const { client } = await expiredSession(service);
 
@@ -359,7 +441,9 @@ describe('concurrent 401s', () => {
     expect(service.refreshCalls).toHaveLength(1);
     const urls = results.map((result) => {
       if (result.status === 'fulfilled') return 'fulfilled';
-      return statusOf(result.reason) === 401 && (result.reason as AxiosError).config?.url;
+      if (statusOf(result.reason) !== 401) return result.reason;
+      const { pathname, search } = new URL((result.reason as HttpError).url);
+      return pathname.slice('/v1'.length) + search;
     });
     expect(urls).toEqual([
       '/memory/profile?role_id=r1',
@@ -370,6 +454,81 @@ describe('concurrent 401s', () => {
       '/memory/entities/e1',
     ]);
   });
+
+  it('a refresh that never answers fails every waiting request with its time-out', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      const server = await serve((request, response) => {
+        if (request.url !== '/v1/auth/refresh') sendJson(response, { code: 401 }, 401);
+      });
+      const auth = memoryAuth();
+      await auth.write(PrefKeys.accessToken, 'expired');
+      await auth.write(PrefKeys.refreshToken, 'r0');
+      const limits = { connectMs: 300, receiveMs: 400 };
+      const client = testClient(server, auth, limits);
+      const calls = ['r1', 'r2', 'r3'].map((id) => client.getUserProfile(id).catch((e) => e));
+      await server.received(4);
+
+      jest.advanceTimersByTime(limits.connectMs + limits.receiveMs);
+      const errors = await Promise.all(calls);
+
+      expect(server.requests.filter((r) => r.url === '/v1/auth/refresh')).toHaveLength(1);
+      for (const error of errors) {
+        expect(error).toBeInstanceOf(HttpError);
+        expect(error).toMatchObject({ code: 'ETIMEDOUT', message: 'timeout of 700ms exceeded' });
+      }
+      expect(await auth.read(PrefKeys.refreshToken)).toBe('r0');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each<[string, unknown, number, boolean]>([
+    ['answers 500', { status: 500, body: { code: 0 } }, 2, false],
+    ['refuses the token', { status: 200, body: { code: 1006 } }, 1, true],
+  ])(
+    'when the refresh %s, 20 parallel 401s share it, also those that arrive after it ended',
+    async (_, reply, callsAfterOneMore, dead) => {
+      const { status, body } = reply as { status: number; body: unknown };
+      let refreshAnswered: () => void = () => undefined;
+      const answered = new Promise<void>((resolve) => (refreshAnswered = resolve));
+      let firstSent = false;
+      const server = await serve(async (request, response) => {
+        if (request.url === '/v1/auth/refresh') return sendJson(response, body, status);
+        // One 401 starts the refresh; the others reach the client only after it has ended.
+        if (firstSent) await answered;
+        firstSent = true;
+        sendJson(response, { code: 401 }, 401);
+      });
+      const auth = memoryAuth();
+      await auth.write(PrefKeys.accessToken, 'expired');
+      await auth.write(PrefKeys.refreshToken, 'r0');
+      const client = new ApiClient({
+        baseURL: server.origin + '/v1',
+        auth,
+        transport: async (request, timeouts) => {
+          const response = await loopbackTransport()(request, timeouts);
+          if (request.url.endsWith('/auth/refresh')) refreshAnswered();
+          return response;
+        },
+      });
+      const expired = jest.fn();
+      client.sessionExpired.listen(expired);
+      const refreshCalls = () =>
+        server.requests.filter((request) => request.url === '/v1/auth/refresh').length;
+
+      const ids = Array.from({ length: 20 }, (_, i) => `r${i}`);
+      const errors = await Promise.all(ids.map((id) => failureOf(client.getUserProfile(id))));
+
+      expect(errors.map(statusOf)).toEqual(Array(20).fill(401));
+      expect(refreshCalls()).toBe(1);
+      expect(expired).toHaveBeenCalledTimes(dead ? 1 : 0);
+      expect(await auth.read(PrefKeys.refreshToken)).toBe(dead ? null : 'r0');
+      // A request sent after the refresh ended tries again, unless the session is over.
+      await failureOf(client.getRoleList());
+      expect(refreshCalls()).toBe(callsAfterOneMore);
+    },
+  );
 
   it('a later expiry starts a new refresh', async () => {
     const service = new RotatingService();

@@ -1,33 +1,20 @@
-import {
-  create as createHttpClient,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
-
 import { ApiConfig } from '../config/apiConfig';
+import { Broadcast } from '../lib/broadcast';
+import { logger } from '../lib/log';
 import type { JsonObject } from '../models/role';
 import { AuthService, PrefKeys } from '../services/authService';
 import { PayloadTypeError } from './apiException';
 import { decodeBody, isJsonObject, unwrapEnvelope } from './envelope';
+import { HttpError } from './httpError';
 import { filterValue, pathSegment, withQuery } from './requestUrl';
 import {
   DEFAULT_TIMEOUTS,
-  totalLimitTransport,
+  fetchTransport,
+  type HttpRequest,
+  type HttpResponse,
   type HttpTransport,
   type Timeouts,
 } from './transport';
-
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** The access token the request step sent with this request; null when none was stored. */
-    sentToken?: string | null;
-    /** Marks the one repeat after a refresh: its failure is never refreshed again. */
-    isRepeat?: boolean;
-  }
-}
 
 export interface ApiClientOptions {
   /** The REST base; the deployment's by default. */
@@ -37,15 +24,37 @@ export interface ApiClientOptions {
   transport?: HttpTransport;
 }
 
+/** One REST call as an operation states it: a path relative to the base, and a body to send as JSON. */
+interface RequestSpec {
+  method: 'GET' | 'POST' | 'PATCH';
+  url: string;
+  data?: unknown;
+}
+
+/**
+ * What a refresh came to. "refused": the service will not trade this refresh token any more, so
+ * the session is over. "failed": no new tokens this time (no answer, a 5xx, a garbled answer, a
+ * store fault); the tokens stay. `error` is the refresh's own failure when no answer came.
+ */
+type RefreshOutcome =
+  { kind: 'renewed' } | { kind: 'refused' } | { kind: 'failed'; error?: unknown };
+
+/** A refresh that did not renew: the token it was to replace, and the last request sent before it ended. */
+interface FailedRefresh {
+  outcome: RefreshOutcome;
+  accessToken: string | null;
+  lastSerial: number;
+}
+
 const MEMORY_LIST_PATH = '/memory/list';
 const MEMORY_PATH = MEMORY_LIST_PATH.slice(0, -'/list'.length);
 const HISTORY_LIMIT = 50;
 
-/** Bodies reach our code as the text that came, so that only declared JSON is decoded. */
-const RAW_BODY: Pick<AxiosRequestConfig, 'responseType' | 'transformResponse'> = {
-  responseType: 'text',
-  transformResponse: [(data: unknown) => data],
-};
+const RENEWED: RefreshOutcome = { kind: 'renewed' };
+const REFUSED: RefreshOutcome = { kind: 'refused' };
+const FAILED: RefreshOutcome = { kind: 'failed' };
+/** How the service refuses a refresh token by status; a non-zero envelope code refuses it too. */
+const REFUSING_STATUSES: ReadonlySet<number> = new Set([400, 401, 403]);
 
 const isAccepted = (status: number) => status >= 200 && status <= 299;
 
@@ -53,6 +62,9 @@ const isAccepted = (status: number) => status >= 200 && status <= 299;
  * The one REST client of the process. Every request carries the stored access token; a 401 leads
  * to one token refresh and one repeat. Concurrent 401s share a single refresh, because the service
  * rotates refresh tokens: a second refresh with the same token would lose and fail its request.
+ * A refresh that did not renew is not tried again for the requests that were already on their way
+ * with the same token. When the service refuses the refresh token the session is cleared and
+ * `sessionExpired` tells whoever leads the user back to sign-in.
  */
 export class ApiClient {
   private static instance: ApiClient | undefined;
@@ -62,27 +74,23 @@ export class ApiClient {
     return ApiClient.instance;
   }
 
-  private readonly _http: AxiosInstance;
-  private readonly _auth: AuthService;
-  private readonly _refreshUrl: string;
-  private readonly _plainSettings: AxiosRequestConfig;
-  private _refreshInFlight: Promise<boolean> | null = null;
+  /** Once per refused refresh token, after the session has been cleared. */
+  readonly sessionExpired = new Broadcast<void>();
+
+  private readonly baseURL: string;
+  private readonly auth: AuthService;
+  private readonly timeouts: Timeouts;
+  private readonly transport: HttpTransport;
+  private refreshInFlight: Promise<RefreshOutcome> | null = null;
+  private lastFailedRefresh: FailedRefresh | null = null;
+  /** Counts the requests sent, so a 401 can tell whether it was sent before a refresh ended. */
+  private sentRequests = 0;
 
   constructor(options: ApiClientOptions = {}) {
-    const baseURL = options.baseURL ?? ApiConfig.restBase;
-    const transport = options.transport ?? totalLimitTransport();
-    this._auth = options.auth ?? AuthService.shared;
-    this._refreshUrl = baseURL + '/auth/refresh';
-    this._plainSettings = { ...transport.unlimited(), ...RAW_BODY };
-    this._http = createHttpClient({
-      ...transport.limited(options.timeouts ?? DEFAULT_TIMEOUTS),
-      ...RAW_BODY,
-      baseURL,
-      headers: { 'Content-Type': 'application/json' },
-      validateStatus: isAccepted,
-    });
-    this._http.interceptors.request.use((config) => this._authorize(config));
-    this._http.interceptors.response.use(undefined, (error: unknown) => this._recover(error));
+    this.baseURL = options.baseURL ?? ApiConfig.restBase;
+    this.auth = options.auth ?? AuthService.shared;
+    this.timeouts = options.timeouts ?? DEFAULT_TIMEOUTS;
+    this.transport = options.transport ?? fetchTransport();
   }
 
   // Account
@@ -105,9 +113,9 @@ export class ApiClient {
     refreshToken: string,
     userId?: string | null,
   ): Promise<void> {
-    await this._auth.write(PrefKeys.accessToken, accessToken);
-    await this._auth.write(PrefKeys.refreshToken, refreshToken);
-    if (userId !== undefined && userId !== null) await this._auth.write(PrefKeys.userId, userId);
+    await this.auth.write(PrefKeys.accessToken, accessToken);
+    await this.auth.write(PrefKeys.refreshToken, refreshToken);
+    if (userId !== undefined && userId !== null) await this.auth.write(PrefKeys.userId, userId);
   }
 
   // Roles and conversation
@@ -187,88 +195,151 @@ export class ApiClient {
 
   // Core
 
-  private async _call(config: AxiosRequestConfig): Promise<JsonObject> {
-    return this._handleResponse(await this._http.request<unknown>(config));
+  private async _call(spec: RequestSpec): Promise<JsonObject> {
+    return this._handleResponse(await this.exchange(spec));
   }
 
-  private _handleResponse(response: AxiosResponse<unknown>): JsonObject {
+  private _handleResponse(response: HttpResponse): JsonObject {
     return unwrapEnvelope(decodeBody(response));
   }
 
-  /** The request step: the token is read from the store at each request, never kept. */
-  private async _authorize(
-    config: InternalAxiosRequestConfig,
-  ): Promise<InternalAxiosRequestConfig> {
-    const token = await this._auth.getAccessToken();
-    config.sentToken = token;
-    if (token === null) config.headers.delete('Authorization');
-    else config.headers.set('Authorization', `Bearer ${token}`);
-    return config;
-  }
-
   /**
-   * The failure step. Only a 401 of a first attempt is recovered: after a refresh (or when another
-   * request's refresh has already replaced the token this one was sent with) the request is sent
-   * once more, and whatever goes wrong then, the caller sees the first failure.
+   * Sends the request with the token stored at this moment. Only a 401 of this first sending is
+   * recovered: after a refresh (or when another request's refresh has already replaced the token
+   * this one was sent with) the request is sent once more, and whatever goes wrong then, the
+   * caller sees the first failure.
    */
-  private async _recover(error: unknown): Promise<AxiosResponse> {
-    if (!isAxiosError(error) || error.response?.status !== 401) throw error;
-    const config = error.config;
-    if (!config || config.isRepeat) throw error;
-    let renewed: boolean;
+  private async exchange(spec: RequestSpec): Promise<HttpResponse> {
+    const request = this.requestFor(spec, await this.auth.getAccessToken());
+    const serial = ++this.sentRequests;
+    const response = await this.transport(request, this.timeouts);
+    if (isAccepted(response.status)) return response;
+    const failure = statusError(request, response);
+    if (response.status !== 401) throw failure;
+    const outcome = await this.renewAfter401(bearerOf(request), serial);
+    if (outcome.kind === 'failed' && outcome.error !== undefined) throw outcome.error;
+    if (outcome.kind !== 'renewed') throw failure;
     try {
-      renewed = (await this._tokenReplacedSince(config.sentToken)) || (await this._sharedRefresh());
-    } catch {
-      // The store could not be read: no new token to repeat with.
-      renewed = false;
-    }
-    if (!renewed) throw error;
-    try {
-      // The request step puts the new token on the repeat.
-      return await this._http.request({ ...config, isRepeat: true });
+      const repeat = this.requestFor(spec, await this.auth.getAccessToken());
+      const repeated = await this.transport(repeat, this.timeouts);
+      if (isAccepted(repeated.status)) return repeated;
     } catch {
       // The repeat's own failure is not what the caller is told about.
-      throw error;
     }
+    throw failure;
   }
 
-  private async _tokenReplacedSince(sentToken: string | null | undefined): Promise<boolean> {
-    const current = await this._auth.getAccessToken();
-    return current !== null && current !== sentToken;
+  /** The token is read from the store for each sending, never kept. */
+  private requestFor(spec: RequestSpec, token: string | null): HttpRequest {
+    const headers: Record<string, string> = {};
+    if (spec.data !== undefined) headers['Content-Type'] = 'application/json';
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
+    const body = spec.data === undefined ? undefined : JSON.stringify(spec.data);
+    return { method: spec.method, url: this.baseURL + spec.url, headers, body };
+  }
+
+  private async renewAfter401(sentToken: string | null, serial: number): Promise<RefreshOutcome> {
+    let current: string | null;
+    try {
+      current = await this.auth.getAccessToken();
+    } catch {
+      // The store could not be read: no new token to repeat with.
+      return FAILED;
+    }
+    if (current !== null && current !== sentToken) return RENEWED;
+    const failed = this.lastFailedRefresh;
+    if (failed && failed.accessToken === sentToken && serial <= failed.lastSerial) {
+      return failed.outcome;
+    }
+    return this.sharedRefresh(sentToken);
   }
 
   /** One refresh at a time; every 401 that arrives meanwhile waits for that one's outcome. */
-  private _sharedRefresh(): Promise<boolean> {
-    this._refreshInFlight ??= this._refreshToken().finally(() => {
-      this._refreshInFlight = null;
+  private sharedRefresh(accessToken: string | null): Promise<RefreshOutcome> {
+    this.refreshInFlight ??= this._refreshToken().then((outcome) => {
+      this.refreshInFlight = null;
+      this.lastFailedRefresh =
+        outcome.kind === 'renewed' ? null : { outcome, accessToken, lastSerial: this.sentRequests };
+      return outcome;
     });
-    return this._refreshInFlight;
+    return this.refreshInFlight;
   }
 
   /**
-   * Trades the stored refresh token for a new pair on a plain client: no base URL, no token, no
-   * steps (so no recursion) and no time-outs. Any failure gives false and leaves the store as it
-   * was; "user_id" is never touched.
+   * Trades the stored refresh token for a new pair: no token, no recovery (so no recursion), the
+   * same limits as every call. "user_id" is never touched. Never fails.
    */
-  private async _refreshToken(): Promise<boolean> {
+  private async _refreshToken(): Promise<RefreshOutcome> {
+    let presented: string | null;
     try {
-      const refreshToken = await this._auth.getRefreshToken();
-      if (refreshToken === null) return false;
-      const plain = createHttpClient(this._plainSettings);
-      const response = await plain.post<unknown>(this._refreshUrl, { refresh_token: refreshToken });
-      const body = decodeBody(response);
-      if (!isJsonObject(body) || body.code !== 0 || !isJsonObject(body.data)) return false;
-      const { access_token: access, refresh_token: refresh } = body.data;
-      if (typeof access !== 'string' || typeof refresh !== 'string') return false;
-      await this._auth.write(PrefKeys.accessToken, access);
-      await this._auth.write(PrefKeys.refreshToken, refresh);
-      return true;
+      presented = await this.auth.getRefreshToken();
     } catch {
-      // Unreachable service, a status outside 2xx, an undecodable body or a store fault:
-      // no new tokens, so the 401 stands.
-      return false;
+      return FAILED;
     }
+    if (presented === null) return FAILED;
+    let response: HttpResponse;
+    try {
+      response = await this.transport(
+        {
+          method: 'POST',
+          url: this.baseURL + '/auth/refresh',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({ refresh_token: presented }),
+        },
+        this.timeouts,
+      );
+    } catch (error) {
+      // No answer: the requests waiting for this refresh fail with its time-out or network error.
+      return { kind: 'failed', error };
+    }
+    if (REFUSING_STATUSES.has(response.status)) return this.endSession(presented);
+    if (!isAccepted(response.status)) return FAILED;
+    let body: unknown;
+    try {
+      body = decodeBody(response);
+    } catch {
+      return FAILED;
+    }
+    if (!isJsonObject(body)) return FAILED;
+    if (typeof body.code === 'number' && body.code !== 0) return this.endSession(presented);
+    if (body.code !== 0 || !isJsonObject(body.data)) return FAILED;
+    const { access_token: access, refresh_token: refresh } = body.data;
+    if (typeof access !== 'string' || typeof refresh !== 'string') return FAILED;
+    try {
+      await this.auth.write(PrefKeys.accessToken, access);
+      await this.auth.write(PrefKeys.refreshToken, refresh);
+    } catch {
+      return FAILED;
+    }
+    return RENEWED;
   }
+
+  /** Clears the session as logout does, unless a new sign-in has stored other tokens meanwhile. */
+  private async endSession(refusedToken: string): Promise<RefreshOutcome> {
+    try {
+      if ((await this.auth.getRefreshToken()) !== refusedToken) return FAILED;
+      await this.auth.logout();
+    } catch (error) {
+      // The user is still sent to sign-in; the next sign-in overwrites what stayed.
+      logger.warn(`api: clearing the expired session failed: ${String(error)}`);
+    }
+    this.sessionExpired.add();
+    return REFUSED;
+  }
+}
+
+function bearerOf(request: HttpRequest): string | null {
+  return request.headers.Authorization?.slice('Bearer '.length) ?? null;
+}
+
+function statusError(request: HttpRequest, response: HttpResponse): HttpError {
+  const code = response.status >= 500 ? 'ERR_BAD_RESPONSE' : 'ERR_BAD_REQUEST';
+  return new HttpError(
+    `Request failed with status code ${response.status}`,
+    code,
+    request.url,
+    response,
+  );
 }
 
 /** The payload's list under `key`, every element an object; absent or null gives an empty list. */

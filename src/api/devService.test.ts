@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest.nodeEnvironment.js
  */
 // The client against the companion dev service in server/, started as its own process on a free
 // port: an implementation of the service protocol written independently of this client.
@@ -11,8 +11,7 @@ import type { JsonObject } from '../models/role';
 import { PrefKeys, type AuthService } from '../services/authService';
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
-import { nodeTransport } from './nodeTransport';
-import { memoryAuth } from './testHttpServer';
+import { loopbackTransport, memoryAuth } from './testHttpServer';
 
 const SERVER_DIR = path.resolve(__dirname, '../../server');
 const ACCESS_TTL_SECONDS = 1;
@@ -66,7 +65,7 @@ function newPhone(): string {
 }
 
 function clientFor(auth: AuthService): ApiClient {
-  return new ApiClient({ baseURL: origin + '/v1', auth, transport: nodeTransport() });
+  return new ApiClient({ baseURL: origin + '/v1', auth, transport: loopbackTransport() });
 }
 
 async function signUp(client: ApiClient, phone = newPhone()): Promise<JsonObject> {

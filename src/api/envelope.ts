@@ -1,7 +1,7 @@
-import { AxiosError, type AxiosResponse } from 'axios';
-
 import type { JsonObject } from '../models/role';
 import { ApiException, PayloadTypeError } from './apiException';
+import { HttpError } from './httpError';
+import type { HttpResponse } from './transport';
 
 export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -19,18 +19,17 @@ export function declaresJson(contentType: unknown): boolean {
  * otherwise the text as it came. The clients receive bodies as raw text, so nothing else parses
  * them. A body that declares JSON but is not JSON is a failure of the response itself.
  */
-export function decodeBody(response: AxiosResponse<unknown>): unknown {
-  const body = response.data;
-  if (typeof body !== 'string' || !declaresJson(response.headers['content-type'])) return body;
+export function decodeBody(response: HttpResponse): unknown {
+  const { body } = response;
+  if (!declaresJson(response.contentType)) return body;
   if (body.trim() === '') return null;
   try {
     return JSON.parse(body);
   } catch (error) {
-    throw new AxiosError(
+    throw new HttpError(
       `response declared JSON but its body is not JSON (${String(error)})`,
-      AxiosError.ERR_BAD_RESPONSE,
-      response.config,
-      response.request,
+      'ERR_BAD_RESPONSE',
+      response.url,
       response,
     );
   }

@@ -4,8 +4,7 @@ import type { AddressInfo } from 'net';
 import { AuthService } from '../services/authService';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
 import { ApiClient } from './apiClient';
-import { nodeTransport } from './nodeTransport';
-import type { Timeouts } from './transport';
+import { fetchTransport, type HttpTransport, type Timeouts } from './transport';
 
 /** Test support: a real HTTP server on loopback that records what the client sent. */
 
@@ -26,11 +25,14 @@ export interface TestServer {
   /** "http://127.0.0.1:PORT" */
   origin: string;
   requests: RecordedRequest[];
+  /** Resolves once `count` requests have arrived in all. */
+  received(count: number): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startTestServer(handler: Handler): Promise<TestServer> {
   const requests: RecordedRequest[] = [];
+  const waiters: { count: number; resolve: () => void }[] = [];
   const server = http.createServer((incoming, response) => {
     const chunks: Buffer[] = [];
     incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -42,6 +44,7 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
+      for (const waiter of waiters.filter((w) => w.count <= requests.length)) waiter.resolve();
       Promise.resolve(handler(recorded, response)).catch((error: unknown) => {
         response.statusCode = 599;
         response.end(String(error));
@@ -53,6 +56,11 @@ export async function startTestServer(handler: Handler): Promise<TestServer> {
   return {
     origin: `http://127.0.0.1:${port}`,
     requests,
+    received: (count) =>
+      new Promise<void>((resolve) => {
+        if (requests.length >= count) resolve();
+        else waiters.push({ count, resolve });
+      }),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -80,16 +88,26 @@ export function memoryAuth(): AuthService {
   return new AuthService(new MemoryKeyValueStore(), new MemoryKeyValueStore());
 }
 
-/** A client on Node's stack against the test server, with short limits unless told otherwise. */
+/**
+ * The app's transport on Node's own fetch. The jest preset replaces the global `fetch` with a stub
+ * of the device module; the test environment in jest.nodeEnvironment.js keeps Node's aside.
+ */
+export function loopbackTransport(): HttpTransport {
+  const nodeFetch = (globalThis as { nodeFetch?: typeof fetch }).nodeFetch;
+  if (!nodeFetch) throw new Error('run this test with @jest-environment ./jest.nodeEnvironment.js');
+  return fetchTransport(nodeFetch);
+}
+
+/** A client against the test server; its limits are far above what any test answer needs. */
 export function testClient(
   server: TestServer,
   auth: AuthService = memoryAuth(),
-  timeouts: Timeouts = { connectMs: 2_000, receiveMs: 2_000 },
+  timeouts: Timeouts = { connectMs: 10_000, receiveMs: 10_000 },
 ): ApiClient {
   return new ApiClient({
     baseURL: server.origin + '/v1',
     auth,
     timeouts,
-    transport: nodeTransport(),
+    transport: loopbackTransport(),
   });
 }

@@ -1,31 +1,69 @@
-import type { AxiosRequestConfig } from 'axios';
+import { HttpError } from './httpError';
 
 export interface Timeouts {
   /** Longest wait for the connection (TCP and, for https, TLS) to be set up. */
   connectMs: number;
-  /** Longest silence from the service once the request is sent, between any two parts of the answer. */
+  /** Longest silence from the service once the request is sent. */
   receiveMs: number;
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 10_000, receiveMs: 30_000 };
 
-/** How a client's requests reach the network on one HTTP stack. */
-export interface HttpTransport {
-  /** Settings of the configured client: the stack's closest form of the two limits. */
-  limited(timeouts: Timeouts): AxiosRequestConfig;
-  /** Settings of a client without time-outs (the token refresh). */
-  unlimited(): AxiosRequestConfig;
+export interface HttpRequest {
+  method: string;
+  /** Absolute. */
+  url: string;
+  headers: Record<string, string>;
+  body?: string;
 }
 
+/** An answer with its body as the text that came, so that only declared JSON is decoded. */
+export interface HttpResponse {
+  /** The request's. */
+  url: string;
+  status: number;
+  contentType: string | null;
+  body: string;
+}
+
+/** Sends one request and reads its whole answer, whatever its status, within the limits. */
+export type HttpTransport = (request: HttpRequest, timeouts: Timeouts) => Promise<HttpResponse>;
+
 /**
- * XMLHttpRequest and fetch, what the app has on devices and the web, know one limit for the whole
- * exchange and cannot tell connecting from waiting. The limit is the sum of the two: the longest a
- * single-piece answer may take under them, so no request is cut short that the two would allow.
- * Sending has no limit of its own on these stacks either; it counts against the sum.
+ * fetch, what browsers, devices and Node all have, knows no connect or receive phase: one limit,
+ * the sum of the two, runs over the whole exchange, reading the body included. It is the longest
+ * a single-piece answer may take under the two, so no request is cut short that they would allow.
  */
-export function totalLimitTransport(adapter?: AxiosRequestConfig['adapter']): HttpTransport {
-  return {
-    limited: ({ connectMs, receiveMs }) => ({ adapter, timeout: connectMs + receiveMs }),
-    unlimited: () => ({ adapter }),
+export function fetchTransport(
+  send: typeof fetch = (input, init) => fetch(input, init),
+): HttpTransport {
+  return async ({ method, url, headers, body }, { connectMs, receiveMs }) => {
+    const limitMs = connectMs + receiveMs;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), limitMs);
+    try {
+      const response = await send(url, { method, headers, body, signal: abort.signal });
+      return {
+        url,
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        body: await response.text(),
+      };
+    } catch (error) {
+      if (abort.signal.aborted) {
+        throw new HttpError(`timeout of ${limitMs}ms exceeded`, 'ETIMEDOUT', url);
+      }
+      throw new HttpError('Network Error', networkCode(error), url);
+    } finally {
+      clearTimeout(timer);
+    }
   };
+}
+
+/** Node names the cause ("ECONNREFUSED"); browsers and devices tell nothing more. */
+function networkCode(error: unknown): string {
+  // Read by shape: the error may come from another realm, where instanceof fails.
+  const cause = (error as { cause?: { code?: unknown } } | null)?.cause;
+  const code = typeof cause === 'object' && cause !== null ? cause.code : undefined;
+  return typeof code === 'string' && code !== '' ? code : 'ERR_NETWORK';
 }

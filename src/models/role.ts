@@ -95,6 +95,15 @@ export class Role {
     });
   }
 
+  /**
+   * A role record as stored or listed: one without a non-empty id names no companion on the
+   * service, so it is no role. Fails as `fromJson` does.
+   */
+  static fromRecord(json: JsonObject): Role | null {
+    const role = Role.fromJson(json);
+    return role.id === '' ? null : role;
+  }
+
   toJson(): RoleJson {
     return {
       id: this.id,

@@ -49,15 +49,23 @@ describe('AuthService', () => {
     });
   });
 
-  it.each(['', 'not json', '[1,2]', '"text"', 'null', '{"name": 3}', '{"created_at": "x"}'])(
-    'reads the stored last role %p as none and leaves it in place',
-    async (text) => {
-      const { auth, preferences } = setup();
-      await preferences.setItem('last_role', text);
-      expect(await auth.getLastRole()).toBeNull();
-      expect(preferences.values.get('last_role')).toBe(text);
-    },
-  );
+  it.each([
+    '',
+    'not json',
+    '[1,2]',
+    '"text"',
+    'null',
+    '{"name": 3}',
+    '{"created_at": "x"}',
+    '{}',
+    '{"id": "", "name": "小雨"}',
+    '{"id": null, "role_id": ""}',
+  ])('reads the stored last role %p as none and leaves it in place', async (text) => {
+    const { auth, preferences } = setup();
+    await preferences.setItem('last_role', text);
+    expect(await auth.getLastRole()).toBeNull();
+    expect(preferences.values.get('last_role')).toBe(text);
+  });
 
   it.each([
     [null, 'doubao'],

@@ -60,14 +60,17 @@ export class AuthService {
     await this.write(PrefKeys.lastRole, JSON.stringify(role.toJson()));
   }
 
-  /** An unreadable stored role reads as none and is left in place for the next save to replace. */
+  /**
+   * An unreadable stored role, or one without an id, reads as none and is left in place for the
+   * next save to replace.
+   */
   async getLastRole(): Promise<Role | null> {
     const text = await this.read(PrefKeys.lastRole);
     if (!text) return null;
     try {
       const json: unknown = JSON.parse(text);
       if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-      return Role.fromJson(json as JsonObject);
+      return Role.fromRecord(json as JsonObject);
     } catch {
       // Not JSON, or a value of the wrong kind: treated as no last role.
       return null;

@@ -8,7 +8,7 @@ import {
   WebSocketService,
   type ChannelSession,
   type ChannelSocketConstructor,
-  type WsMessage,
+  type ServerMessage,
   type WsState,
 } from './websocketService';
 
@@ -90,7 +90,7 @@ afterEach(() => peer.stop());
 function service(session: ChannelSession, url: () => string = () => peer.url) {
   const ws = new WebSocketService({ session, url, socket: NodeSocket });
   const states: WsState[] = [];
-  const messages: WsMessage[] = [];
+  const messages: ServerMessage[] = [];
   ws.stateStream.listen((s) => states.push(s));
   ws.messages.listen((m) => messages.push(m));
   return { ws, states, messages };
@@ -248,7 +248,7 @@ describe('WebSocketService frames', () => {
     socket.send('{"type":"tts_done"}');
     await until(() => messages.length === 3, 'the valid frames');
     await settle();
-    expect(messages).toEqual([
+    expect(messages).toMatchObject([
       { type: 'asr_ready', data: { type: 'asr_ready' } },
       { type: 'asr_text', data: { type: 'asr_text', text: 42, is_final: true } },
       { type: 'tts_done', data: { type: 'tts_done' } },

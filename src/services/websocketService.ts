@@ -2,9 +2,9 @@ import { ApiConfig } from '../config/apiConfig';
 import { Broadcast } from '../lib/broadcast';
 import type { JsonObject } from '../models/role';
 import { AuthService } from './authService';
-import { audioFrame, decodeServerFrame, type WsMessage } from './websocketFrames';
+import { audioFrame, decodeServerFrame, type ServerMessage } from './websocketFrames';
 
-export type { WsMessage };
+export type { ServerMessage };
 
 export type WsState = 'disconnected' | 'connecting' | 'connected' | 'error';
 
@@ -67,7 +67,7 @@ export class WebSocketService {
     return WebSocketService.instance;
   }
 
-  readonly messages = new Broadcast<WsMessage>();
+  readonly messages = new Broadcast<ServerMessage>();
   readonly stateStream = new Broadcast<WsState>();
   private currentState: WsState = 'disconnected';
   private channel: ChannelSocket | null = null;
@@ -175,7 +175,7 @@ export class WebSocketService {
       for (const frame of frames) socket.send(frame);
     };
     socket.onmessage = (event) => {
-      if (socket === this.channel) this._handleMessage(event.data);
+      if (socket === this.channel) this.handleMessage(event.data);
     };
     socket.onerror = () => {
       if (socket === this.channel) this.setState('error');
@@ -189,7 +189,7 @@ export class WebSocketService {
   }
 
   /** Publishes a JSON object frame with a text "type"; anything else is dropped silently. */
-  private _handleMessage(frame: unknown): void {
+  private handleMessage(frame: unknown): void {
     const message = decodeServerFrame(frame);
     if (message) this.messages.add(message);
   }

@@ -1,3 +1,4 @@
+import { Broadcast } from '../lib/broadcast';
 import { Role } from '../models/role';
 import { AuthService } from '../services/authService';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
@@ -38,15 +39,19 @@ function setup({ token = false, lastRole, step, recovers = null }: Setup = {}) {
   if (step) prefs.values.set('onboarding_step', step);
   const recoverRole = jest.fn(async () => recovers);
   const errors: unknown[] = [];
+  const sessionExpired = new Broadcast<void>();
+  const snackBar = jest.fn();
   const deps: AppRouterDeps = {
     session: auth,
     recoverRole,
     reportError: (...[, error]) => errors.push(error),
+    sessionExpired,
+    showSnackBar: snackBar,
   };
   const router = new AppRouterController(deps);
   const changes = jest.fn();
   router.subscribe(changes);
-  return { router, auth, prefs, recoverRole, changes, errors, deps };
+  return { router, auth, prefs, recoverRole, changes, errors, deps, sessionExpired, snackBar };
 }
 
 /** Lets the restore's awaits run to the end. */
@@ -99,6 +104,23 @@ describe('AppRouterController session restore', () => {
     expect(router.state.route).toBe(route);
     expect(router.state.role?.id ?? null).toBe(roleId);
     expect(pageKey(router.state)).toBe(key);
+  });
+
+  it('goes to registration when the session dies during the recovery, not to role selection', async () => {
+    const { router, auth, recoverRole, sessionExpired, snackBar } = setup({
+      token: true,
+      step: 'role_selected',
+    });
+    recoverRole.mockImplementation(async () => {
+      // What the client does when the service refuses the refresh token.
+      await auth.logout();
+      sessionExpired.add();
+      return null;
+    });
+    router.start();
+    await settle();
+    expect(router.state).toEqual({ route: 'register', role: null, pushed: [] });
+    expect(snackBar).toHaveBeenCalledTimes(1);
   });
 
   it('asks the recovery only when no last role is stored, and not at all when logged out', async () => {
@@ -481,5 +503,33 @@ describe('AppRouterController history', () => {
     router.actions.goToRegister();
     expect(router.state).toEqual({ route: 'register', role: null, pushed: [] });
     expect(history.current.index).toBe(0);
+  });
+});
+
+describe('AppRouterController dead session', () => {
+  it('shows the snack bar and goes to registration without a role, from any screen', async () => {
+    const { router, sessionExpired, snackBar } = setup({ token: true, lastRole: stored });
+    router.start();
+    await settle();
+    router.actions.openMemory();
+    void router.push({ name: 'memoryEvents' });
+    expect(router.state.pushed).toHaveLength(1);
+
+    sessionExpired.add();
+
+    expect(router.state).toEqual({ route: 'register', role: null, pushed: [] });
+    expect(snackBar).toHaveBeenCalledWith({ text: '登录已过期，请重新登录', durationMs: 3000 });
+  });
+
+  it('hears nothing once disposed', async () => {
+    const { router, sessionExpired, snackBar } = setup({ token: true, lastRole: stored });
+    router.start();
+    await settle();
+    router.dispose();
+
+    sessionExpired.add();
+
+    expect(router.state.route).toBe('conversation');
+    expect(snackBar).not.toHaveBeenCalled();
   });
 });

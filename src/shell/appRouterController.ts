@@ -1,3 +1,5 @@
+import { ApiClient } from '../api/apiClient';
+import type { Broadcast } from '../lib/broadcast';
 import { logger } from '../lib/log';
 import { Store } from '../lib/store';
 import type { Role } from '../models/role';
@@ -5,6 +7,7 @@ import type { Location, PageName, PushedEntry, PushedRoute } from '../navigation
 import { sameLocation } from '../navigation/routes';
 import type { ScreenNavigation } from '../navigation/screenNavigation';
 import { AuthService } from '../services/authService';
+import { showSnackBar, type SnackBarRequest } from '../theme/components/SnackBar';
 import { CROSS_FADE_MS } from './crossFadeStack';
 import { createDefaultRole } from './defaultRole';
 import { newEntryKey } from './entryKey';
@@ -34,7 +37,13 @@ export interface AppRouterDeps {
   reportError?: (what: string, error: unknown) => void;
   /** The browser's history on the web, a list in memory elsewhere. */
   history?: NavigationHistory;
+  /** Told when the service has refused the session's refresh token; the client has cleared it. */
+  sessionExpired?: Pick<Broadcast<void>, 'listen'>;
+  showSnackBar?: (request: SnackBarRequest) => void;
 }
+
+export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
+const SESSION_EXPIRED_SNACK_MS = 3000;
 
 /** The callbacks handed to the screens; stable for the controller's life. */
 export interface RouterActions {
@@ -96,6 +105,9 @@ export class AppRouterController extends Store<RouterState> {
   private readonly now: () => Date;
   private readonly reportError: (what: string, error: unknown) => void;
   private readonly history: NavigationHistory;
+  private readonly sessionExpired: Pick<Broadcast<void>, 'listen'>;
+  private readonly showSnackBar: (request: SnackBarRequest) => void;
+  private stopSessionExpiry: (() => void) | null = null;
 
   constructor(deps: AppRouterDeps = {}) {
     super({ route: 'welcome', role: null, pushed: [] });
@@ -106,6 +118,8 @@ export class AppRouterController extends Store<RouterState> {
       deps.reportError ??
       ((what, error) => logger.warn(`router: ${what} failed: ${String(error)}`));
     this.history = deps.history ?? createPlatformHistory();
+    this.sessionExpired = deps.sessionExpired ?? ApiClient.shared.sessionExpired;
+    this.showSnackBar = deps.showSnackBar ?? showSnackBar;
     this.actions = this.createActions();
   }
 
@@ -114,12 +128,16 @@ export class AppRouterController extends Store<RouterState> {
     if (this.started) return;
     this.started = true;
     this.stopListening = this.history.listen((entry) => this.arrive(entry.location));
+    const expiry = this.sessionExpired.listen(() => this.onSessionExpired());
+    this.stopSessionExpiry = () => expiry.cancel();
     this.restoreSession(true).catch((error: unknown) => this.reportError('session restore', error));
   }
 
   override dispose(): void {
     this.stopListening?.();
     this.stopListening = null;
+    this.stopSessionExpiry?.();
+    this.stopSessionExpiry = null;
     super.dispose();
   }
 
@@ -209,6 +227,14 @@ export class AppRouterController extends Store<RouterState> {
       stage = 'signedOut';
     } else {
       role = (await this.session.getLastRole()) ?? (await this.recover());
+      // A refused refresh during the recovery has cleared the session: nothing can succeed with it.
+      if (!role && !(await this.session.isLoggedIn())) {
+        if (!this.mounted) return;
+        this.stage = 'signedOut';
+        if (atStartUp) this.replaceWith(page('register'), null);
+        else this.resetTo(page('register'), null);
+        return;
+      }
       const step = await this.session.getOnboardingStep();
       stage = role ? 'ready' : step === 'role_selected' ? 'shapingRole' : 'choosingRole';
     }
@@ -240,6 +266,13 @@ export class AppRouterController extends Store<RouterState> {
     if (!this.mounted) return;
     this.stage = 'ready';
     this.resetTo(page('conversation'), role);
+  }
+
+  /** Whatever screen is shown, pushed ones included, the dead session leads back to sign-in. */
+  private onSessionExpired(): void {
+    if (!this.mounted) return;
+    this.showSnackBar({ text: SESSION_EXPIRED_TEXT, durationMs: SESSION_EXPIRED_SNACK_MS });
+    this.startOver('register');
   }
 
   private startOver(name: PageName): void {

@@ -1,8 +1,7 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest.nodeEnvironment.js
  */
-// Runs against a real local service through the real client; Node's environment gives axios its
-// Node HTTP stack.
+// Runs against a real local service through the real client, on Node's own fetch.
 import {
   sendJson,
   startTestServer,
@@ -51,6 +50,11 @@ describe('recoverRole', () => {
       'undated',
     ],
     ['a single role', roles({ id: 'only', name: '小岚', type: 'boyfriend' }), 'only'],
+    [
+      'the newest with an id, passing over entries without one',
+      roles({}, { id: '' }, { id: 'r1' }),
+      'r1',
+    ],
   ])('gives and stores %s', async (_, handler, id) => {
     const { role, preferences, secrets } = await recover(handler);
 
@@ -61,6 +65,7 @@ describe('recoverRole', () => {
 
   it.each<[string, Handler]>([
     ['an empty list', roles()],
+    ['only entries without an id', roles({}, { id: '', name: '小岚' })],
     ['a payload without roles', (_, response) => sendJson(response, { code: 0, data: {} })],
     ['roles: null', (_, response) => sendJson(response, { code: 0, data: { roles: null } })],
     ['one entry of the wrong kind', roles({ id: 'ok' }, { id: 5 })],
@@ -84,6 +89,15 @@ describe('recoverRole', () => {
     server = undefined;
 
     await expect(recoverRole({ api, store })).resolves.toBeNull();
+  });
+
+  it('replaces a stored role without an id, which read as none', async () => {
+    const preferences = new MemoryKeyValueStore();
+    await preferences.setItem(PrefKeys.lastRole, '{}');
+    const { role, secrets } = await recover(roles({ id: 'r1' }), preferences);
+
+    expect(role?.id).toBe('r1');
+    expect(await new AuthService(preferences, secrets).getLastRole()).toMatchObject({ id: 'r1' });
   });
 
   it('still gives the role when storing it fails', async () => {

@@ -18,9 +18,10 @@ export async function recoverRole(
   let newest: Role;
   try {
     const entries = await collaborators.api.getRoleList();
-    if (entries.length === 0) return null;
-    // One malformed entry makes the whole list unusable.
-    newest = entries.map((entry) => Role.fromJson(entry)).reduce(newerOf);
+    // One malformed entry makes the whole list unusable; an entry without an id is no role.
+    const found = entries.map((entry) => Role.fromRecord(entry)).filter((role) => role !== null);
+    if (found.length === 0) return null;
+    newest = found.reduce(newerOf);
   } catch {
     // Unreachable service, a failed envelope or a malformed list: no role to recover.
     return null;

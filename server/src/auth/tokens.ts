@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { Db } from '../db/database';
 
@@ -9,6 +9,11 @@ export interface TokenPair {
   refresh_token: string;
 }
 
+export type RotateResult =
+  | { ok: true; userId: string; pair: TokenPair }
+  /** `reusedBy` names the user whose chain a spent token ended. */
+  | { ok: false; reusedBy: string | null };
+
 /** 32 random bytes, URL-safe, so the token survives a query string without escaping. */
 function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -18,62 +23,87 @@ function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Issues, checks and rotates tokens. Only their SHA-256 hashes are stored. */
+/**
+ * Issues, checks and rotates tokens; only their SHA-256 hashes are stored. Every sign-in starts a
+ * chain that its rotations continue. A spent refresh token is kept until it expires: seeing it
+ * again means two parties hold the chain, so the whole chain is ended.
+ */
 export class TokenService {
-  private readonly _insertAccess;
-  private readonly _insertRefresh;
-  private readonly _findAccess;
-  private readonly _takeRefresh;
-  private readonly _purgeAccess;
-  private readonly _purgeRefresh;
+  private readonly insertAccess;
+  private readonly insertRefresh;
+  private readonly findAccess;
+  private readonly findRefresh;
+  private readonly spendRefresh;
+  private readonly endChainAccess;
+  private readonly endChainRefresh;
+  private readonly purgeAccess;
+  private readonly purgeRefresh;
 
   constructor(
-    private readonly _db: Db,
-    private readonly _clock: Clock,
-    private readonly _accessTtlMs: number,
+    private readonly db: Db,
+    private readonly clock: Clock,
+    private readonly accessTtlMs: number,
   ) {
-    this._insertAccess = _db.prepare(
-      'INSERT INTO access_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    this.insertAccess = db.prepare(
+      'INSERT INTO access_tokens (token_hash, user_id, chain_id, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this._insertRefresh = _db.prepare(
-      'INSERT INTO refresh_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+    this.insertRefresh = db.prepare(
+      'INSERT INTO refresh_tokens (token_hash, user_id, chain_id, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this._findAccess = _db.prepare<[string, number], { user_id: string }>(
+    this.findAccess = db.prepare<[string, number], { user_id: string }>(
       'SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
     );
-    this._takeRefresh = _db.prepare<[string, number], { user_id: string }>(
-      'DELETE FROM refresh_tokens WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
+    this.findRefresh = db.prepare<
+      [string, number],
+      { user_id: string; chain_id: string; spent: number }
+    >(
+      'SELECT user_id, chain_id, spent FROM refresh_tokens WHERE token_hash = ? AND expires_at > ?',
     );
-    this._purgeAccess = _db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
-    this._purgeRefresh = _db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?');
+    this.spendRefresh = db.prepare('UPDATE refresh_tokens SET spent = 1 WHERE token_hash = ?');
+    this.endChainAccess = db.prepare('DELETE FROM access_tokens WHERE chain_id = ?');
+    this.endChainRefresh = db.prepare('DELETE FROM refresh_tokens WHERE chain_id = ?');
+    this.purgeAccess = db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?');
+    this.purgeRefresh = db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?');
   }
 
+  /** A new pair that starts a chain of its own (a sign-in). */
   issue(userId: string): TokenPair {
-    const now = this._clock();
-    const pair = { access_token: newToken(), refresh_token: newToken() };
-    this._db.transaction(() => {
-      this._insertAccess.run(hashToken(pair.access_token), userId, now + this._accessTtlMs);
-      this._insertRefresh.run(hashToken(pair.refresh_token), userId, now + REFRESH_TTL_MS);
-    })();
-    return pair;
+    return this.issueInChain(userId, randomUUID());
   }
 
   /** The user of a live access token, or null for an unknown or expired one. */
   userOfAccessToken(token: string | undefined | null): string | null {
     if (!token) return null;
-    return this._findAccess.get(hashToken(token), this._clock())?.user_id ?? null;
+    return this.findAccess.get(hashToken(token), this.clock())?.user_id ?? null;
   }
 
-  /** Spends the refresh token and issues a new pair; a spent, unknown or expired token gives null. */
-  rotate(refreshToken: string): { userId: string; pair: TokenPair } | null {
-    const now = this._clock();
-    return this._db.transaction(() => {
-      const row = this._takeRefresh.get(hashToken(refreshToken), now);
-      if (!row) return null;
+  /** Spends the refresh token and issues the next pair of its chain. */
+  rotate(refreshToken: string): RotateResult {
+    const now = this.clock();
+    return this.db.transaction((): RotateResult => {
+      const hash = hashToken(refreshToken);
+      const row = this.findRefresh.get(hash, now);
+      if (!row) return { ok: false, reusedBy: null };
+      if (row.spent) {
+        this.endChainAccess.run(row.chain_id);
+        this.endChainRefresh.run(row.chain_id);
+        return { ok: false, reusedBy: row.user_id };
+      }
+      this.spendRefresh.run(hash);
       // Rotation is rare enough to tidy expired rows on the way.
-      this._purgeAccess.run(now);
-      this._purgeRefresh.run(now);
-      return { userId: row.user_id, pair: this.issue(row.user_id) };
+      this.purgeAccess.run(now);
+      this.purgeRefresh.run(now);
+      return { ok: true, userId: row.user_id, pair: this.issueInChain(row.user_id, row.chain_id) };
     })();
+  }
+
+  private issueInChain(userId: string, chainId: string): TokenPair {
+    const now = this.clock();
+    const pair = { access_token: newToken(), refresh_token: newToken() };
+    this.db.transaction(() => {
+      this.insertAccess.run(hashToken(pair.access_token), userId, chainId, now + this.accessTtlMs);
+      this.insertRefresh.run(hashToken(pair.refresh_token), userId, chainId, now + REFRESH_TTL_MS);
+    })();
+    return pair;
   }
 }

@@ -14,11 +14,14 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS access_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
+  chain_id TEXT NOT NULL,
   expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS refresh_tokens (
   token_hash TEXT PRIMARY KEY,
   user_id TEXT NOT NULL REFERENCES users(id),
+  chain_id TEXT NOT NULL,
+  spent INTEGER NOT NULL DEFAULT 0,
   expires_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS roles (
@@ -102,5 +105,21 @@ export function openDatabase(dataDir: string): Db {
   if (file !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(SCHEMA);
+  addTokenChains(db);
+  db.exec(`CREATE INDEX IF NOT EXISTS access_tokens_by_chain ON access_tokens (chain_id);
+    CREATE INDEX IF NOT EXISTS refresh_tokens_by_chain ON refresh_tokens (chain_id);`);
   return db;
+}
+
+/** Token tables from before sign-in chains: each token so far becomes a chain of its own. */
+function addTokenChains(db: Db): void {
+  const columns = db.prepare<[], { name: string }>('PRAGMA table_info(refresh_tokens)').all();
+  if (columns.some((c) => c.name === 'chain_id')) return;
+  db.transaction(() => {
+    db.exec(`ALTER TABLE access_tokens ADD COLUMN chain_id TEXT NOT NULL DEFAULT '';
+      UPDATE access_tokens SET chain_id = token_hash;
+      ALTER TABLE refresh_tokens ADD COLUMN chain_id TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refresh_tokens ADD COLUMN spent INTEGER NOT NULL DEFAULT 0;
+      UPDATE refresh_tokens SET chain_id = token_hash;`);
+  })();
 }

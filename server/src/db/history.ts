@@ -8,12 +8,12 @@ interface MessageRow {
   created_at: number;
 }
 
-export interface TurnRecord {
+export interface MessageRecord {
   userId: string;
   roleId: string;
   mode: string;
-  userText: string;
-  replyText: string;
+  speaker: 'user' | 'assistant';
+  content: string;
 }
 
 export class HistoryStore {
@@ -21,26 +21,23 @@ export class HistoryStore {
   private readonly _latest;
 
   constructor(
-    private readonly _db: Db,
+    db: Db,
     private readonly _clock: Clock,
   ) {
-    this._insert = _db.prepare(
+    this._insert = db.prepare(
       `INSERT INTO messages (user_id, role_id, mode, speaker, content, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this._latest = _db.prepare<[string, string, number], MessageRow>(
+    this._latest = db.prepare<[string, string, number], MessageRow>(
       `SELECT id, speaker, content, created_at FROM messages
        WHERE user_id = ? AND role_id = ? ORDER BY id DESC LIMIT ?`,
     );
   }
 
-  /** Stores both sides of one finished turn; the reply is one millisecond later so times keep the order. */
-  addTurn(turn: TurnRecord): void {
-    const now = this._clock();
-    this._db.transaction(() => {
-      this._insert.run(turn.userId, turn.roleId, turn.mode, 'user', turn.userText, now);
-      this._insert.run(turn.userId, turn.roleId, turn.mode, 'assistant', turn.replyText, now + 1);
-    })();
+  /** Stores one side of a turn; the order of storing is the order of the history. */
+  add(message: MessageRecord): void {
+    const { userId, roleId, mode, speaker, content } = message;
+    this._insert.run(userId, roleId, mode, speaker, content, this._clock());
   }
 
   /** The newest `limit` messages of the role, oldest first. */

@@ -24,7 +24,7 @@ const RULES: Rule[] = [
     memory: { type: 'event', category: 'study', emotional_tone: 'heavy', importance: 6 },
   },
   {
-    pattern: /加班|老板|同事|项目|工作|上班/,
+    pattern: /加班|老板|同事|项目|工作|上班|出差|面试/,
     memory: { type: 'event', category: 'work', emotional_tone: 'heavy', importance: 6 },
   },
   {

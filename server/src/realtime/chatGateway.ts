@@ -29,7 +29,10 @@ function modeOf(requested: string | null, fallback: ConversationMode): Conversat
   return CONVERSATION_MODES.find((m) => m === requested) ?? fallback;
 }
 
-type GatewayDeps = Omit<SessionDeps, 'history' | 'roles' | 'memories' | 'log' | 'ttsFormat'>;
+type GatewayDeps = Omit<
+  SessionDeps,
+  'history' | 'roles' | 'memories' | 'log' | 'clock' | 'ttsFormat'
+>;
 
 /** The realtime channel on the REST server's port: checks the handshake, then runs a session. */
 export class ChatGateway {
@@ -38,7 +41,7 @@ export class ChatGateway {
     maxPayload: HARD_FRAME_LIMIT_BYTES,
     perMessageDeflate: false,
   });
-  private readonly _sessions = new Set<WebSocket>();
+  private readonly sessions = new Map<WebSocket, ChatSession>();
 
   constructor(
     private readonly _ctx: ServiceContext,
@@ -51,9 +54,12 @@ export class ChatGateway {
     );
   }
 
-  /** Ends every open session, as at shutdown. */
+  /** Ends every open session, as at shutdown: each stores its reply now, while the records are open. */
   closeAll(): void {
-    for (const socket of this._sessions) socket.terminate();
+    for (const [socket, session] of this.sessions) {
+      session.close();
+      socket.terminate();
+    }
     this._wss.close();
   }
 
@@ -87,17 +93,18 @@ export class ChatGateway {
   }
 
   private _run(ws: WebSocket, subject: SessionSubject): void {
-    const { history, roles, memories, log, settings } = this._ctx;
+    const { history, roles, memories, log, clock, settings } = this._ctx;
     const session = new ChatSession(ws, subject, {
       ...this._deps,
       history,
       roles,
       memories,
       log,
+      clock,
       ttsFormat: settings.ttsFormat,
     });
     const openedAt = performance.now();
-    this._sessions.add(ws);
+    this.sessions.set(ws, session);
     log(
       `ws session ${subject.id} start user=${subject.userId} role=${subject.role.id} mode=${subject.mode}`,
     );
@@ -105,7 +112,7 @@ export class ChatGateway {
     ws.on('error', (error) => log(`ws session ${subject.id} error: ${error.message}`));
     ws.on('close', (code) => {
       session.close();
-      this._sessions.delete(ws);
+      this.sessions.delete(ws);
       const seconds = ((performance.now() - openedAt) / 1000).toFixed(1);
       log(`ws session ${subject.id} end code=${code} frames=${session.frames} after ${seconds}s`);
     });

@@ -1,4 +1,5 @@
 import type { RawData, WebSocket } from 'ws';
+import type { Clock } from '../clock';
 import type { ConversationMode, TtsFormat } from '../config';
 import type { HistoryStore } from '../db/history';
 import type { MemoryStore } from '../db/memories';
@@ -7,6 +8,7 @@ import type { LogLine } from '../log';
 import { memoryFromUtterance } from '../memory/memoryRules';
 import { durationMs } from '../speech/pcm';
 import { INPUT_SAMPLE_RATE, type SpeechParts, type Voice } from '../speech/speechParts';
+import { AudioBudget } from './audioBudget';
 import { parseClientFrame, type ClientFrame } from './clientFrames';
 import { ReplyStream, type ReplyTiming } from './replyStream';
 import { SpeechDetector, type DetectorSettings } from './speechDetector';
@@ -20,6 +22,7 @@ export interface SessionDeps {
   roles: RoleStore;
   memories: MemoryStore;
   log: LogLine;
+  clock: Clock;
   ttsFormat: TtsFormat;
   timing?: ReplyTiming;
   detector?: DetectorSettings;
@@ -84,10 +87,16 @@ export class ChatSession {
   private readonly _endToEnd: boolean;
   private readonly _detector: SpeechDetector;
   private readonly _utterance = new UtteranceBuffer();
+  private readonly audioBudget: AudioBudget;
   private _recording = false;
   private _utteranceCount = 0;
-  /** Bumped by every interrupt and every new reply: work of an older generation is dropped. */
+  /** Bumped by every interrupt and every new reply: reply work of an older generation is dropped. */
   private _generation = 0;
+  /** Bumped by every interrupt: a recognition that was under way is dropped. */
+  private interrupts = 0;
+  private nextUtterance = 0;
+  /** The newest utterance whose reply has begun; an older one that finishes later is dropped. */
+  private answeredUtterance = -1;
   private _reply: ReplyStream | null = null;
   private _closed = false;
   private _frames = 0;
@@ -99,6 +108,7 @@ export class ChatSession {
   ) {
     this._endToEnd = _subject.mode !== 'pipeline';
     this._detector = new SpeechDetector(_deps.detector);
+    this.audioBudget = new AudioBudget(_deps.clock);
   }
 
   get frames(): number {
@@ -118,7 +128,7 @@ export class ChatSession {
       else this._error(parsed.message);
     } catch (error) {
       // A fault here must cost this frame only, never the process or the session.
-      this._fail('frame', error, this._generation, '服务出了点问题，这条消息没有处理');
+      this._fail('frame', error, !this._closed, '服务出了点问题，这条消息没有处理');
     }
     this._deps.onFrameHandled?.(performance.now() - startedAt);
   }
@@ -131,6 +141,7 @@ export class ChatSession {
   private _dispatch(frame: ClientFrame): void {
     switch (frame.type) {
       case 'interrupt':
+        this.interrupts += 1;
         this._cancelReply();
         this._send({ type: 'interrupted' });
         return;
@@ -141,10 +152,22 @@ export class ChatSession {
         this._stopAsr();
         return;
       case 'audio':
-        if (this._endToEnd) this._detect(frame.pcm);
-        else if (this._recording) this._utterance.add(frame.pcm);
-        else this._error('还没有 start_asr，这段音频没有收下');
+        this.takeAudio(frame.pcm);
     }
+  }
+
+  private takeAudio(pcm: Buffer): void {
+    if (!this._endToEnd && !this._recording) {
+      this._error('还没有 start_asr，这段音频没有收下');
+      return;
+    }
+    // Audio faster than it can be spoken would let one client keep the recogniser busy for all.
+    if (!this.audioBudget.take(durationMs(pcm.length, INPUT_SAMPLE_RATE))) {
+      this._error('音频来得比说话还快，这段没有收下');
+      return;
+    }
+    if (this._endToEnd) this._detect(pcm);
+    else this._utterance.add(pcm);
   }
 
   private _startAsr(): void {
@@ -186,16 +209,21 @@ export class ChatSession {
 
   /** Recognises one utterance and, when it holds words, replies to it. */
   private async _answer(pcm: Buffer, spokenMs: number): Promise<void> {
-    const generation = this._generation;
+    const utterance = this.nextUtterance++;
+    const interrupts = this.interrupts;
+    // Another utterance's reply starting does not make this one stale: the newer one wins.
+    const current = () =>
+      !this._closed && interrupts === this.interrupts && utterance > this.answeredUtterance;
     const index = spokenMs > 0 ? this._utteranceCount++ : this._utteranceCount;
     let text: string;
     try {
       text = await this._deps.speech.recogniser.recognise({ pcm, durationMs: spokenMs, index });
     } catch (error) {
-      this._fail('recognition', error, generation, '刚才没听清，请再说一次');
+      this._fail('recognition', error, current(), '刚才没听清，请再说一次');
       return;
     }
-    if (this._stale(generation)) return;
+    if (!current()) return;
+    if (text !== '') this.answeredUtterance = utterance;
     if (this._endToEnd) {
       if (text !== '') this._send({ type: 'asr_text', text, is_final: true });
     } else {
@@ -212,7 +240,9 @@ export class ChatSession {
 
   /** Replaces any reply in flight with the answer to this text. */
   private async _replyTo(userText: string): Promise<void> {
+    // The reply in flight is stored as it is cut, so the history keeps the order of the turns.
     this._cancelReply();
+    this.rememberUtterance(userText);
     const generation = this._generation;
     const { role, mode } = this._subject;
     try {
@@ -223,36 +253,56 @@ export class ChatSession {
         userText,
       });
       if (this._stale(generation)) return;
-      this._remember(userText, replyText);
       const speech = this._deps.speech.synthesiser.synthesise(replyText, voiceOf(role, mode));
       // A reply cut before its speech is awaited leaves that promise unobserved.
       speech.catch(() => undefined);
       const reply = new ReplyStream((m) => this._send(m), this._deps.ttsFormat, this._deps.timing);
       this._reply = reply;
-      await reply.run(replyText, speech);
-      if (this._reply === reply) this._reply = null;
+      try {
+        await reply.run(replyText, speech);
+      } finally {
+        this.endReply(reply);
+      }
     } catch (error) {
-      this._fail('reply', error, generation, '这次没能回应你，请再说一次');
+      this._fail('reply', error, !this._stale(generation), '这次没能回应你，请再说一次');
     }
   }
 
-  private _fail(step: string, error: unknown, generation: number, message: string): void {
+  /** Logs a failed step; the client hears of it only while the step's work is still current. */
+  private _fail(step: string, error: unknown, current: boolean, message: string): void {
     this._deps.log(`ws session ${this._subject.id} ${step} failed: ${(error as Error).message}`);
-    if (!this._stale(generation)) this._error(message);
+    if (current) this._error(message);
   }
 
-  private _remember(userText: string, replyText: string): void {
+  /** What the user said is kept once it was recognised, whatever becomes of the reply. */
+  private rememberUtterance(userText: string): void {
     const { role, userId, mode } = this._subject;
-    this._deps.history.addTurn({ userId, roleId: role.id, mode, userText, replyText });
-    this._deps.roles.countChat(role.id);
+    this._deps.history.add({ userId, roleId: role.id, mode, speaker: 'user', content: userText });
     const memory = memoryFromUtterance(userText);
     if (memory) this._deps.memories.addMemory(userId, role.id, memory);
   }
 
+  /**
+   * A reply is stored when it ends, as far as its text reached the client: whole once its final
+   * text went out (also when its speech is cut), the part shown when cut while the text still
+   * grew, and not at all when nothing of it was sent.
+   */
+  private endReply(reply: ReplyStream): void {
+    if (this._reply !== reply) return;
+    this._reply = null;
+    const content = reply.sentText;
+    if (content === '') return;
+    const { role, userId, mode } = this._subject;
+    this._deps.history.add({ userId, roleId: role.id, mode, speaker: 'assistant', content });
+    this._deps.roles.countChat(role.id);
+  }
+
   private _cancelReply(): void {
     this._generation += 1;
-    this._reply?.cancel();
-    this._reply = null;
+    const reply = this._reply;
+    if (!reply) return;
+    reply.cancel();
+    this.endReply(reply);
   }
 
   private _stale(generation: number): boolean {
@@ -263,8 +313,9 @@ export class ChatSession {
     this._send({ type: 'error', message });
   }
 
-  private _send(message: Record<string, unknown>): void {
-    if (this._closed || this._socket.readyState !== this._socket.OPEN) return;
+  private _send(message: Record<string, unknown>): boolean {
+    if (this._closed || this._socket.readyState !== this._socket.OPEN) return false;
     this._socket.send(JSON.stringify(message));
+    return true;
   }
 }

@@ -20,7 +20,8 @@ export const DEFAULT_TIMING: ReplyTiming = {
   textStepChars: 6,
 };
 
-export type Send = (message: Record<string, unknown>) => void;
+/** Hands a message to the socket; false when it could not go out (the socket closed). */
+export type Send = (message: Record<string, unknown>) => boolean;
 
 /**
  * One reply on the wire: "ai_text" partials growing to the final text, then the speech as
@@ -29,6 +30,7 @@ export type Send = (message: Record<string, unknown>) => void;
  */
 export class ReplyStream {
   private _cancelled = false;
+  private textSent = '';
   /** Pending waits and how to end them early. */
   private readonly _waits = new Map<NodeJS.Timeout, () => void>();
 
@@ -40,6 +42,11 @@ export class ReplyStream {
 
   get cancelled(): boolean {
     return this._cancelled;
+  }
+
+  /** The longest text of this reply that reached the client: what it has shown of it. */
+  get sentText(): string {
+    return this.textSent;
   }
 
   cancel(): void {
@@ -73,10 +80,14 @@ export class ReplyStream {
     const chars = Array.from(text);
     const step = this._timing.textStepChars;
     for (let end = step; end < chars.length && !this._cancelled; end += step) {
-      this._send({ type: 'ai_text', text: chars.slice(0, end).join(''), is_final: false });
+      this.sendText(chars.slice(0, end).join(''), false);
       await this._delay(this._timing.textStepMs);
     }
-    if (!this._cancelled) this._send({ type: 'ai_text', text, is_final: true });
+    if (!this._cancelled) this.sendText(text, true);
+  }
+
+  private sendText(text: string, isFinal: boolean): void {
+    if (this._send({ type: 'ai_text', text, is_final: isFinal })) this.textSent = text;
   }
 
   private async _streamSpeech(samples: Int16Array): Promise<void> {

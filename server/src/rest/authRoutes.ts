@@ -31,7 +31,7 @@ function session(ctx: ServiceContext, userId: string) {
 export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/v1/auth/send-code', async (request) => {
     const phone = phoneOf(asFields(request.body));
-    const issued = ctx.codes.issue(phone);
+    const issued = ctx.codes.issue(phone, request.ip);
     if (!issued.ok) {
       throw new ApiError(
         ErrorCode.tooManyCodes,
@@ -65,7 +65,12 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
   app.post('/v1/auth/refresh', async (request) => {
     const refreshToken = text(asFields(request.body), 'refresh_token', { required: true });
     const rotated = ctx.tokens.rotate(refreshToken);
-    if (!rotated) throw new ApiError(ErrorCode.badRefreshToken, '登录已过期，请重新登录');
+    if (!rotated.ok) {
+      if (rotated.reusedBy) {
+        ctx.log(`auth refresh token reuse: sign-in chain of user ${rotated.reusedBy} ended`);
+      }
+      throw new ApiError(ErrorCode.badRefreshToken, '登录已过期，请重新登录');
+    }
     return ok({ ...rotated.pair, expires_in: ctx.settings.accessTokenTtlSeconds });
   });
 }

@@ -21,9 +21,12 @@ export function text(
     return '';
   }
   if (typeof value !== 'string') throw badRequest(`${key} 应该是文字`);
+  // A lone surrogate cannot be stored as UTF-8: it would come back as a replacement character.
+  if (!value.isWellFormed()) throw badRequest(`${key} 含有无法识别的字符`);
   const result = options.trim ? value.trim() : value;
   if (options.required && result === '') throw badRequest(`${key} 不能为空`);
-  if (options.max !== undefined && result.length > options.max) {
+  // Limits count characters as people see them: an emoji is one, not two UTF-16 units.
+  if (options.max !== undefined && [...result].length > options.max) {
     throw badRequest(`${key} 太长了（最多 ${options.max} 个字）`);
   }
   return result;

@@ -1,5 +1,5 @@
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
 import { ApiError, ErrorCode, unauthorized } from './apiError';
 import { authRoutes } from './authRoutes';
@@ -29,7 +29,18 @@ function pathOf(url: string): string {
 }
 
 export async function buildRestApp(ctx: ServiceContext): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, return503OnClosing: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    return503OnClosing: false,
+    // A path the router cannot take (a broken percent escape, an overlong id): the envelope instead
+    // of the framework's own body, which echoes the path, and a log line, as no hook runs for it.
+    frameworkErrors: (error, request, reply: FastifyReply) => {
+      const status = error.statusCode ?? 400;
+      ctx.log(`${request.method} ${pathOf(request.url)} ${status} ${error.code}`);
+      reply.status(status).send(failure(ErrorCode.badRequest, '请求地址不对'));
+    },
+  });
 
   await app.register(cors, {
     origin: true,

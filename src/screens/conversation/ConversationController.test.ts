@@ -1,20 +1,10 @@
-import { setLogSink, type LogSink } from '../../lib/log';
+import { collectLogLines } from '../../lib/logLines';
 import type { JsonObject } from '../../models/role';
 import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
 
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-
-afterEach(() => {
-  setLogSink(previousSink);
-  jest.useRealTimers();
-});
+const lines = collectLogLines();
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
 
 const flush = () => jest.advanceTimersByTimeAsync(0);
 const wait = (ms: number) => jest.advanceTimersByTimeAsync(ms);
@@ -72,7 +62,7 @@ describe('set-up and the first tap', () => {
     expect(c.breathing.running).toBe(true);
     expect(c.controller.stars).toHaveLength(60);
     expect(c.channel.connects).toBe(0);
-    expect(c.mic.inits + c.permission.requests).toBe(0);
+    expect(c.microphone.starts + c.permission.requests).toBe(0);
   });
 
   it.each([
@@ -112,7 +102,7 @@ describe('set-up and the first tap', () => {
     await wait(1000);
     expect(c.pcmPlayer.calls.filter((x) => x === 'unlock')).toHaveLength(1);
     expect(c.channel.connects).toBe(1);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     expect(c.controller.state).toMatchObject({
       gestureReceived: true,
       isRecording: true,
@@ -136,13 +126,13 @@ describe('set-up and the first tap', () => {
 
   it('starts native capture once when the tap and the connected event overlap', async () => {
     const c = makeConversation();
-    c.mic.startDelay = 500;
+    c.microphone.startDelay = 500;
     c.controller.start();
     c.controller.onFirstTap();
     await wait(350); // the connected event's reopening is under way too
     void c.controller.toggleMic();
     await wait(1000);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     c.channel.server('connected', { mode: 'doubao' });
     c.chunk(50);
     expect(c.channel.types()).toEqual(['audio']);
@@ -155,11 +145,11 @@ describe('set-up and the first tap', () => {
     c.controller.onFirstTap();
     await wait(400);
     expect(c.controller.state.statusHint).toBe('麦克风没开');
-    expect(c.mic.inits).toBe(0);
+    expect(c.microphone.starts).toBe(0);
     c.permission.granted = true;
     await c.controller.toggleMic();
     expect(lines).toContain('[VELLOR_LIFECYCLE] toggleMic: recorder not started, reinit');
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
   });
 
@@ -168,12 +158,12 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     c.channel.setState('disconnected');
     await c.controller.toggleMic();
     expect(lines).toContain('[VELLOR_LIFECYCLE] toggleMic: channel down, reconnect');
     expect(c.channel.connects).toBe(2);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
     // With the channel up again the button mutes as before.
     await c.controller.toggleMic();
@@ -182,7 +172,7 @@ describe('set-up and the first tap', () => {
 
   it('shows a capture failure with a 60-character excerpt', async () => {
     const c = makeConversation();
-    c.mic.failure = new Error('x'.repeat(80));
+    c.microphone.failure = new Error('x'.repeat(80));
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
@@ -195,7 +185,7 @@ describe('channel states', () => {
   it.each([
     ['connecting', '正在牵线...'],
     ['error', '断线了'],
-    ['disconnected', '他在等你'],
+    ['disconnected', '断线了，点一下麦克风重连'],
   ] as const)('%s shows "%s" when the gate is closed', async (state, shown) => {
     const c = await talking('pipeline', { gender: 'male' });
     c.channel.server('connected', {}); // "他在等你"
@@ -213,6 +203,50 @@ describe('channel states', () => {
     c.channel.server('connected');
     expect(c.controller.state.statusHint).toBe('她在等你');
   });
+
+  it('a dropped channel ends the listening turn and asks for a tap; the tap reconnects', async () => {
+    const c = await talking('doubao');
+    c.channel.server('error', { message: '超时' });
+    c.channel.server('asr_ready');
+    expect(c.controller.state.isRecording).toBe(true);
+    c.channel.setState('disconnected');
+    expect(c.controller.state).toMatchObject({
+      isRecording: false,
+      statusHint: '断线了，点一下麦克风重连',
+    });
+    c.chunk(900);
+    await wait(10_000);
+    expect(c.controller.state.isRecording).toBe(false);
+    await c.controller.toggleMic();
+    expect(c.channel.connects).toBe(2);
+    c.chunk(900);
+    expect(c.channel.types()).toEqual(['audio']);
+    expect(c.controller.state).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
+  });
+
+  it.each([
+    ['before the first tap', async () => makeConversation(), '按一下，就开始'],
+    [
+      'in the background',
+      async () => {
+        const c = await talking();
+        c.channel.server('asr_done');
+        c.channel.server('tts_done'); // "她在听你说" with the gate closed
+        c.lifecycle.add('paused');
+        await flush();
+        return c;
+      },
+      '她在听你说',
+    ],
+  ] as [string, () => Promise<Conversation>, string][])(
+    'a dropped channel %s leaves the status',
+    async (_name, setUp, shown) => {
+      const c = await setUp();
+      c.controller.start();
+      c.channel.setState('disconnected');
+      expect(c.controller.state.statusHint).toBe(shown);
+    },
+  );
 
   it('before the first tap a connected channel still asks for the tap', () => {
     const c = makeConversation();
@@ -234,7 +268,10 @@ describe('server messages', () => {
     c.channel.server('ai_text', { text: '抱抱' });
     c.channel.server('ai_text', { text: '抱抱你', is_final: true });
     c.channel.server('ai_text', {});
-    expect(texts()).toEqual(['U:42', 'A:抱抱你']);
+    // A text that is no string reads as missing: it neither adds nor replaces a line.
+    c.channel.server('ai_text', { text: 123, is_final: true });
+    c.channel.server('ai_text', { text: { a: 1 } });
+    expect(texts()).toEqual(['U:今天好累', 'A:抱抱你']);
     expect(c.controller.state.aiStatus).toBe('她要回你了');
   });
 
@@ -284,7 +321,8 @@ describe('server messages', () => {
     expect(c.mp3Player.calls).toEqual([]);
     c.channel.server('tts_done');
     await flush();
-    expect([...(c.mp3Player.source?.bytes ?? [])]).toEqual([1, 2, 3]);
+    const reply = await c.mp3Player.source?.request();
+    expect([...(reply?.body ?? [])]).toEqual([1, 2, 3]);
     expect(c.mp3Player.source?.tag).toBe('uuid-1');
     expect(c.mp3Player.calls).toEqual(['stop', 'play']);
     expect(c.controller.state.aiStatus).toBe('她在说...');
@@ -301,6 +339,19 @@ describe('server messages', () => {
     c.channel.server('tts_done');
     await flush();
     expect(c.controller.state.statusHint).toBe('声音没出来');
+    await wait(300);
+    expect(c.controller.state.isRecording).toBe(true);
+  });
+
+  it('a compressed reply too long to buffer says so and listening reopens', async () => {
+    const c = await talking();
+    c.channel.server('asr_done');
+    const piece = base64Of(new Array(600_000).fill(1));
+    c.channel.server('tts_audio', { data: piece });
+    c.channel.server('tts_audio', { data: piece });
+    c.channel.server('tts_done');
+    expect(c.controller.state.statusHint).toBe('声音没出来');
+    expect(c.mp3Player.calls).toEqual([]);
     await wait(300);
     expect(c.controller.state.isRecording).toBe(true);
   });
@@ -575,7 +626,7 @@ describe('app lifecycle', () => {
     expect(lines).toContain('[VELLOR_LIFECYCLE] paused: gesture=false recorderStarted=false');
     expect(lines).toContain('[VELLOR_LIFECYCLE] resumed: gesture not received, skip reinit');
     expect(c.audioSession.calls).toEqual(['configure', 'activate', 'deactivate']);
-    expect(c.mic.disposes + c.mic.inits).toBe(0);
+    expect(c.microphone.stops + c.microphone.starts).toBe(0);
     c.controller.onFirstTap();
     await wait(400);
     expect(c.controller.state.isRecording).toBe(true);
@@ -588,7 +639,7 @@ describe('app lifecycle', () => {
     await flush();
     expect(lines).toContain('[VELLOR_LIFECYCLE] AppLifecycleState.paused');
     expect(lines).toContain('[VELLOR_LIFECYCLE] paused: gesture=true recorderStarted=true');
-    expect(c.mic.disposes).toBe(1);
+    expect(c.microphone.stops).toBe(1);
     expect(c.pcmPlayer.calls.slice(-2)).toEqual(['clear', 'stop']);
     expect(c.audioSession.calls.at(-1)).toBe('deactivate');
     expect(c.controller.state.isRecording).toBe(false);
@@ -598,10 +649,10 @@ describe('app lifecycle', () => {
 
     c.lifecycle.add('resumed');
     await wait(299);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
     await wait(1);
     expect(c.audioSession.calls.slice(-2)).toEqual(['configure', 'activate']);
-    expect(c.mic.inits).toBe(2);
+    expect(c.microphone.starts).toBe(2);
     expect(c.controller.state.isRecording).toBe(true);
     c.chunk(900);
     expect(c.channel.types()).toEqual(['audio']);
@@ -624,7 +675,7 @@ describe('app lifecycle', () => {
     c.channel.server('tts_done');
     await wait(1000);
     expect(c.controller.state.isRecording).toBe(false);
-    expect(c.mic.inits).toBe(1);
+    expect(c.microphone.starts).toBe(1);
   });
 
   it('reconnects a dropped channel on resume and reports a failing restart', async () => {
@@ -644,7 +695,7 @@ describe('tear-down', () => {
   it('releases everything at once and closes only the channel it opened', async () => {
     const c = await talking();
     c.controller.dispose();
-    expect(c.mic.destroyed).toBe(true);
+    expect(c.microphone.released).toBe(true);
     expect(c.pcmPlayer.calls.at(-1)).toBe('stop');
     expect(c.mp3Player.released).toBe(true);
     expect(c.permission.released).toBe(true);
@@ -666,29 +717,29 @@ describe('tear-down', () => {
 
   it('stops a capture whose start was still under way', async () => {
     const c = makeConversation();
-    c.mic.startDelay = 500;
+    c.microphone.startDelay = 500;
     c.controller.start();
     c.controller.onFirstTap();
     await wait(100);
     c.controller.dispose();
     await wait(1000);
-    expect(c.mic.started).toBe(false);
-    expect(c.mic.destroyed).toBe(true);
+    expect(c.microphone.running).toBe(false);
+    expect(c.microphone.released).toBe(true);
   });
 });
 
-describe('browser capture', () => {
-  it('feeds the browser recorder chunks and stops it in the background', async () => {
-    const c = await talking('doubao', { webRecorder: true });
-    expect(c.mic.inits).toBe(0);
-    c.webChunks[0](pcmChunk(10));
-    c.webChunks[0](new Uint8Array(0));
+describe('capture', () => {
+  it('ignores empty chunks, stops in the background and starts again on return', async () => {
+    const c = await talking('doubao');
+    c.microphone.chunk(pcmChunk(10));
+    c.microphone.chunk(new Uint8Array(0));
     expect(c.channel.types()).toEqual(['audio']);
+    expect(lines).toContain('[VELLOR_MIC] first chunk: bytes=320');
     c.lifecycle.add('paused');
     await flush();
-    expect(c.web.stops).toBe(1);
+    expect(c.microphone.stops).toBe(1);
     c.lifecycle.add('resumed');
     await wait(300);
-    expect(c.web.starts).toBe(2);
+    expect(c.microphone.starts).toBe(2);
   });
 });

@@ -1,9 +1,10 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 
+import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
 import { createBreathingClock } from './breathingClock';
 import { ConversationController } from './ConversationController';
-import { conversationDeps } from './conversationDefaults';
+import { conversationDeps } from './conversationDeps';
 import { ConversationView } from './ConversationView';
 
 interface ConversationScreenProps {
@@ -16,18 +17,11 @@ interface ConversationScreenProps {
 
 /** The live voice conversation with one role; a fresh controller for every screen shown. */
 export function ConversationScreen(props: ConversationScreenProps) {
-  const [{ controller, breathing }] = useState(() => {
-    const clock = createBreathingClock();
-    return {
-      controller: new ConversationController(props.role, conversationDeps(clock)),
-      breathing: clock,
-    };
-  });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [breathing] = useState(createBreathingClock);
+  const [controller, state] = useController(
+    () => new ConversationController(props.role, conversationDeps(breathing)),
+    (c) => c.start(),
+  );
   return (
     <ConversationView
       role={props.role}

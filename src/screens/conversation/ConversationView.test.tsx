@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { Role } from '../../models/role';
-import type { ConversationSnapshot } from './ConversationController';
-import type { Msg } from './conversationText';
+import type { ConversationSnapshot } from './conversationSnapshot';
+import type { TranscriptEntry } from '../../services/conversation/transcript';
 import { ConversationView } from './ConversationView';
 
 const IDLE: ConversationSnapshot = {
@@ -51,7 +51,7 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
   };
 }
 
-const line = (text: string, isUser = true): Msg => ({ text, isUser });
+const line = (text: string, isUser = true): TranscriptEntry => ({ text, isUser });
 
 describe('ConversationView', () => {
   it('shows the last five lines, cutting long ones at 26 characters', () => {

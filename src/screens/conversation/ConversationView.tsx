@@ -16,7 +16,7 @@ import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
 import { readableColumn } from '../../theme/readableColumn';
 import { Brain, ChevronLeft, Ellipsis, MessageCircle } from '../../theme/icons';
 import { CapsuleButton } from './CapsuleButton';
-import type { ConversationSnapshot } from './ConversationController';
+import type { ConversationSnapshot } from './conversationSnapshot';
 import { recentLines } from './conversationText';
 import { GlassIconButton } from './GlassIconButton';
 import { Glows } from './Glows';

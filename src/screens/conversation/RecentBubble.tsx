@@ -3,10 +3,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { Heart, User } from '../../theme/icons';
-import type { Msg } from './conversationText';
+import type { TranscriptEntry } from '../../services/conversation/transcript';
 
 interface RecentBubbleProps {
-  msg: Msg;
+  msg: TranscriptEntry;
   accent: string;
 }
 

@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { Msg } from './conversationText';
+import type { TranscriptEntry } from '../../services/conversation/transcript';
 import { RecentBubble } from './RecentBubble';
 
 interface RecentLinesProps {
-  lines: readonly Msg[];
+  lines: readonly TranscriptEntry[];
   accent: string;
 }
 

@@ -2,21 +2,21 @@ import { encodeBase64 } from '../../lib/base64';
 import { Broadcast } from '../../lib/broadcast';
 import type { JsonObject } from '../../models/role';
 import { Role } from '../../models/role';
-import type { WsMessage, WsState } from '../../services/websocketService';
+import type { BytesAudioSource } from '../../services/audio/bytesAudioSource';
+import type { CompressedPlayerState } from '../../services/audio/compressedAudioPlayer';
+import type { Microphone } from '../../services/audio/microphone';
+import { readServerMessage, type ServerMessage } from '../../services/websocketFrames';
+import type { WsState } from '../../services/websocketService';
+import { ConversationController } from './ConversationController';
+import type { ConversationChannel, ConversationDeps } from './conversationDeps';
 import type { AppLifecycleState } from './lifecycleState';
-import {
-  ConversationController,
-  type ConversationChannel,
-  type ConversationDeps,
-  type ReplyPlayerState,
-} from './ConversationController';
 
 /** What the controller sent on the channel, one entry per message ("audio" with its length). */
 export type Sent = string;
 
 export class FakeChannel implements ConversationChannel {
   state: WsState = 'disconnected';
-  readonly messages = new Broadcast<WsMessage>();
+  readonly messages = new Broadcast<ServerMessage>();
   readonly stateStream = new Broadcast<WsState>();
   readonly sent: Sent[] = [];
   readonly disconnects: (number | undefined)[] = [];
@@ -41,7 +41,8 @@ export class FakeChannel implements ConversationChannel {
   }
 
   server(type: string, fields: JsonObject = {}): void {
-    this.messages.add({ type, data: { type, ...fields } });
+    const message = readServerMessage({ type, ...fields });
+    if (message) this.messages.add(message);
   }
 
   private record(entry: string): void {
@@ -67,31 +68,38 @@ export class FakeChannel implements ConversationChannel {
   }
 }
 
-export class FakeMic {
-  readonly pcmStream = new Broadcast<Uint8Array>();
-  inits = 0;
-  disposes = 0;
-  destroyed = false;
-  started = false;
-  /** Set to make the next init fail. */
+/** The microphone: `chunk` delivers to whoever the running capture hands chunks to. */
+export class FakeMicrophone implements Microphone {
+  starts = 0;
+  stops = 0;
+  released = false;
+  running = false;
+  /** Set to make the next start fail. */
   failure: Error | null = null;
-  /** Milliseconds the native start takes. */
+  /** Milliseconds the start takes. */
   startDelay = 0;
+  private deliver: ((chunk: Uint8Array) => void) | null = null;
 
-  async init(): Promise<number> {
-    this.inits++;
+  async start(onChunk: (chunk: Uint8Array) => void): Promise<number> {
+    this.starts++;
     if (this.startDelay > 0) await new Promise((r) => setTimeout(r, this.startDelay));
     if (this.failure) throw this.failure;
-    this.started = true;
+    this.running = true;
+    this.deliver = onChunk;
     return 7;
   }
-  async dispose(): Promise<void> {
-    this.disposes++;
-    this.started = false;
+  async stop(): Promise<void> {
+    this.stops++;
+    this.running = false;
+    this.deliver = null;
   }
-  async destroy(): Promise<void> {
-    this.started = false;
-    this.destroyed = true;
+  async release(): Promise<void> {
+    this.running = false;
+    this.released = true;
+    this.deliver = null;
+  }
+  chunk(bytes: Uint8Array): void {
+    this.deliver?.(bytes);
   }
 }
 
@@ -116,24 +124,18 @@ export class FakePcmPlayer {
   }
 }
 
-export interface FakeSource {
-  bytes: Uint8Array;
-  tag: string;
-}
-
 export class FakeMp3Player {
-  readonly states = new Broadcast<ReplyPlayerState>();
+  readonly states = new Broadcast<CompressedPlayerState>();
   readonly calls: string[] = [];
-  source: FakeSource | null = null;
+  source: BytesAudioSource | null = null;
   playFailure: Error | null = null;
   released = false;
 
   async stop(): Promise<void> {
     this.calls.push('stop');
   }
-  async setSource(source: FakeSource): Promise<unknown> {
+  async setSource(source: BytesAudioSource): Promise<void> {
     this.source = source;
-    return null;
   }
   async play(): Promise<void> {
     this.calls.push('play');
@@ -166,19 +168,16 @@ export class FakeAudioSession {
 export interface FakeOptions {
   gender?: string;
   history?: JsonObject | Error;
-  webRecorder?: boolean;
 }
 
 /** A controller over fakes of every collaborator, with the fakes at hand. */
 export function makeConversation(options: FakeOptions = {}) {
   const channel = new FakeChannel();
-  const mic = new FakeMic();
+  const microphone = new FakeMicrophone();
   const pcmPlayer = new FakePcmPlayer();
   const mp3Player = new FakeMp3Player();
   const audioSession = new FakeAudioSession();
   const lifecycle = new Broadcast<AppLifecycleState>();
-  const webChunks: ((bytes: Uint8Array) => void)[] = [];
-  const web = { supported: options.webRecorder ?? false, starts: 0, stops: 0 };
   const permission = { granted: true as boolean | Error, requests: 0, released: false };
   const breathing = {
     running: false,
@@ -188,22 +187,11 @@ export function makeConversation(options: FakeOptions = {}) {
   const history = options.history ?? { messages: [] };
   let uuids = 0;
 
-  const deps: ConversationDeps<FakeSource> = {
+  const deps: ConversationDeps = {
     channel,
-    mic,
-    webRecorder: {
-      isSupported: async () => web.supported,
-      start: async (onChunk) => {
-        web.starts++;
-        webChunks.push(onChunk);
-      },
-      stop: async () => {
-        web.stops++;
-      },
-    },
+    microphone,
     pcmPlayer,
     mp3Player,
-    mp3Source: (bytes, tag) => ({ bytes, tag }),
     permission: {
       request: async () => {
         permission.requests++;
@@ -241,18 +229,16 @@ export function makeConversation(options: FakeOptions = {}) {
   return {
     controller,
     channel,
-    mic,
+    microphone,
     pcmPlayer,
     mp3Player,
     audioSession,
     lifecycle,
     permission,
     breathing,
-    web,
-    webChunks,
     renders: () => renders,
     /** One chunk of 160 samples, each of the given level (sign alternating). */
-    chunk: (level: number) => mic.pcmStream.add(pcmChunk(level)),
+    chunk: (level: number) => microphone.chunk(pcmChunk(level)),
   };
 }
 

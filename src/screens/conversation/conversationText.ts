@@ -1,43 +1,67 @@
-/** One transcript entry of the voice conversation, oldest first in the list. */
-export interface Msg {
-  readonly text: string;
-  readonly isUser: boolean;
-}
+import type { ConversationStatus } from '../../services/conversation/conversationStatus';
+import type { TranscriptEntry } from '../../services/conversation/transcript';
 
-export const FIRST_TAP_STATUS = '按一下，就开始';
-
-/** `_ta`: most status texts begin with the role's pronoun. */
+/** The role's pronoun: "她" for a female role, "他" otherwise; most status texts begin with it. */
 export function pronounOf(gender: string): string {
   return gender === 'female' ? '她' : '他';
 }
 
-/** The printed form of a JSON value; absent and null read as `fallback`. */
-export function textOf(value: unknown, fallback = ''): string {
-  if (value === undefined || value === null) return fallback;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+/** The status line's text. */
+export function statusText(status: ConversationStatus, pronoun: string): string {
+  switch (status.kind) {
+    case 'waitingForFirstTap':
+      return '按一下，就开始';
+    case 'connecting':
+      return '正在牵线...';
+    case 'waiting':
+      return pronoun + '在等你';
+    case 'cannotConnect':
+      return '连不上 ta';
+    case 'channelError':
+      return '断线了';
+    case 'disconnected':
+      return '断线了，点一下麦克风重连';
+    case 'listening':
+      return pronoun + '在听你说';
+    case 'hearing':
+      return pronoun + '在听, 你说';
+    case 'attentive':
+      return pronoun + '在认真听';
+    case 'understanding':
+      return pronoun + '在懂你...';
+    case 'thinking':
+      return pronoun + '在想想...';
+    case 'replying':
+      return pronoun + '要回你了';
+    case 'speaking':
+      return pronoun + '在说...';
+    case 'yielding':
+      return pronoun + '在听...';
+    case 'stopped':
+      return pronoun + '停了, 你说';
+    case 'muted':
+      return '麦克风关了';
+    case 'micRefused':
+      return '麦克风没开';
+    case 'micFailed':
+      return '麦克风启动失败';
+    case 'noSound':
+      return '声音没出来';
+    case 'serverError':
+      return '⚠ ' + status.message;
+    case 'recordingFailed':
+      return '录音启动失败: ' + status.reason.slice(0, ERROR_EXCERPT);
+  }
 }
 
-/**
- * The status line: while the listening gate is open it follows the turn, not `_aiStatus`,
- * so the server's and the turn's texts show only once the gate closes.
- */
-export function statusHint(
-  ta: string,
-  aiStatus: string,
-  isRecording: boolean,
-  voiceDetected: boolean,
-): string {
-  if (!isRecording) return aiStatus;
-  return voiceDetected ? ta + '在听, 你说' : ta + '在听你说';
-}
+/** The longest part of an error the status line shows. */
+const ERROR_EXCERPT = 60;
 
 const LINE_LIMIT = 26;
 const RECENT_COUNT = 5;
 
 /** The transcript lines under the avatar: the last five, each cut at 26 characters. */
-export function recentLines(messages: readonly Msg[]): Msg[] {
+export function recentLines(messages: readonly TranscriptEntry[]): TranscriptEntry[] {
   return messages.slice(-RECENT_COUNT).map((m) => ({ ...m, text: cutLine(m.text) }));
 }
 

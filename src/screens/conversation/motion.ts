@@ -1,6 +1,10 @@
 import type { Animated } from 'react-native';
 
-import type { Clock } from './ConversationController';
+/** An endless animation clock; the view reads its value, the controller runs it. */
+export interface Clock {
+  start(): void;
+  stop(): void;
+}
 
 /** The central avatar breathes from 1.0 to 1.015 and back, 2800 ms each way. */
 export const BREATHING_HALF_PERIOD_MS = 2800;

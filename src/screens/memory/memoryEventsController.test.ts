@@ -1,5 +1,5 @@
 /**
- * @jest-environment node
+ * @jest-environment ./jest.nodeEnvironment.js
  */
 import { sendJson, startTestServer, testClient, type TestServer } from '../../api/testHttpServer';
 import { MemoryEventsController, categoryChipLabel } from './memoryEventsController';

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Broadcast } from '../../lib/broadcast';
 import { Role, type JsonObject } from '../../models/role';
-import type { WsMessage, WsState } from '../../services/websocketService';
+import { readServerMessage } from '../../services/websocketFrames';
+import type { ServerMessage, WsState } from '../../services/websocketService';
 import type { TextChatDeps } from './textChatController';
 import { TextChatScreen } from './TextChatScreen';
 
@@ -17,7 +18,7 @@ const NOW = new Date(2023, 2, 13, 12, 0);
 
 function renderChat(answer: Promise<JsonObject>) {
   const ws = {
-    messages: new Broadcast<WsMessage>(),
+    messages: new Broadcast<ServerMessage>(),
     stateStream: new Broadcast<WsState>(),
     connect: jest.fn(async () => 7),
     disconnect: jest.fn(async () => undefined),
@@ -73,7 +74,7 @@ test('the history under its markers, then live replies, on the side of who spoke
   expect(screen.getAllByTestId('userBubble')).toHaveLength(2);
   expect(within(screen.getByTestId('companionBubble')).getByText('怎么啦')).toBeTruthy();
 
-  act(() => ws.messages.add({ type: 'ai_text', data: { type: 'ai_text', text: '早呀' } }));
+  act(() => ws.messages.add(readServerMessage({ type: 'ai_text', text: '早呀' })!));
   expect(screen.getAllByTestId('companionBubble')).toHaveLength(2);
   expect(screen.getByText('早呀')).toBeTruthy();
 });

@@ -2,10 +2,11 @@ import { Broadcast } from '../../lib/broadcast';
 import { Role, type JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
+import { readServerMessage } from '../../services/websocketFrames';
 import {
   WebSocketService,
   type ChannelSocket,
-  type WsMessage,
+  type ServerMessage,
   type WsState,
 } from '../../services/websocketService';
 import {
@@ -24,7 +25,7 @@ const role = new Role({
 const NOW = new Date(2023, 2, 13, 12, 0, 0);
 
 class FakeChannel implements TranscriptChannel {
-  readonly messages = new Broadcast<WsMessage>();
+  readonly messages = new Broadcast<ServerMessage>();
   readonly stateStream = new Broadcast<WsState>();
   readonly connects: string[] = [];
   readonly disconnects: (number | undefined)[] = [];
@@ -40,7 +41,7 @@ class FakeChannel implements TranscriptChannel {
   }
 
   aiText(text: unknown): void {
-    this.messages.add({ type: 'ai_text', data: { type: 'ai_text', text, is_final: false } });
+    this.messages.add(readServerMessage({ type: 'ai_text', text, is_final: false })!);
   }
 }
 
@@ -151,17 +152,17 @@ describe('live replies', () => {
     ws.aiText('你好');
     ws.aiText('');
     ws.aiText(undefined);
-    ws.messages.add({ type: 'asr_text', data: { type: 'asr_text', text: '用户的话' } });
-    ws.messages.add({ type: 'error', data: { type: 'error', message: '异常' } });
+    ws.messages.add(readServerMessage({ type: 'asr_text', text: '用户的话' })!);
+    ws.messages.add(readServerMessage({ type: 'error', message: '异常' })!);
+    // A text that is no string counts as missing.
     ws.aiText(42);
 
     const { messages, scrollRequests } = controller.getSnapshot();
     expect(messages.map((m) => [m.text, m.isUser, m.time?.getTime()])).toEqual([
       ['你', false, NOW.getTime()],
       ['你好', false, NOW.getTime() + 1000],
-      ['42', false, NOW.getTime() + 1000],
     ]);
-    expect(scrollRequests).toBe(4);
+    expect(scrollRequests).toBe(3);
   });
 
   test('a reply that races the history answer is replaced by it', async () => {

@@ -2,7 +2,9 @@ import { parseIsoDateTime } from '../../lib/isoDate';
 import type { Subscription } from '../../lib/broadcast';
 import type { JsonObject, Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
-import type { WebSocketService, WsMessage } from '../../services/websocketService';
+import { messagesFromHistory } from '../../services/conversation/history';
+import type { ServerMessage } from '../../services/websocketFrames';
+import type { WebSocketService } from '../../services/websocketService';
 import { _displayItems, _formatTime, type _Msg, type TranscriptRow } from './transcript';
 
 export interface HistorySource {
@@ -95,7 +97,7 @@ export class TextChatController {
     try {
       const mode = await this.deps.auth.getConversationMode();
       const answer = await this.deps.api.getConversationHistory(this.role.id, mode);
-      const messages = messagesFromHistory(answer);
+      const messages = transcriptOf(answer);
       if (!this.mounted) return;
       this._messages = messages;
       this._loading = false;
@@ -125,9 +127,9 @@ export class TextChatController {
     });
   }
 
-  private _onWsMsg(message: WsMessage): void {
-    if (!this.mounted || message.type !== 'ai_text') return;
-    const text = textOf(message.data['text']);
+  private _onWsMsg(message: ServerMessage): void {
+    if (!this.mounted || message.kind !== 'ai_text') return;
+    const { text } = message;
     if (text === '') return;
     this._messages = [...this._messages, { text, isUser: false, time: this.deps.now() }];
     this.scrollRequests++;
@@ -151,29 +153,12 @@ export class TextChatController {
 }
 
 /** History entries in the given order; entries without text are left out. */
-function messagesFromHistory(answer: JsonObject): _Msg[] {
-  const list = answer['messages'] ?? [];
-  if (!Array.isArray(list)) throw new TypeError('history "messages" is not a list');
-  const messages: _Msg[] = [];
-  for (const item of list) {
-    if (typeof item !== 'object' || item === null || Array.isArray(item)) continue;
-    const entry = item as JsonObject;
-    const text = textOf(entry['content']);
-    if (text === '') continue;
-    const createdAt = entry['created_at'];
-    messages.push({
+function transcriptOf(answer: JsonObject): _Msg[] {
+  return messagesFromHistory(answer)
+    .filter((entry) => entry.text !== '')
+    .map(({ text, isUser, createdAt }) => ({
       text,
-      isUser: entry['role'] === 'user',
-      time: typeof createdAt === 'string' ? parseIsoDateTime(createdAt) : null,
-    });
-  }
-  return messages;
-}
-
-/** The printed form of a JSON value; absent or null reads as "". */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+      isUser,
+      time: createdAt === null ? null : parseIsoDateTime(createdAt),
+    }));
 }

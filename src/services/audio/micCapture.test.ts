@@ -1,4 +1,4 @@
-import { setLogSink, type LogSink } from '../../lib/log';
+import { collectLogLines } from '../../lib/logLines';
 import { MicCapture } from './micCapture';
 import type { MicChannels } from './micChannels';
 import type { EventSink } from './platformChannel';
@@ -42,13 +42,7 @@ class FakeChannels implements MicChannels {
   }
 }
 
-let lines: string[];
-let previousSink: LogSink;
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previousSink));
+const lines = collectLogLines();
 
 function capture() {
   const channels = new FakeChannels();

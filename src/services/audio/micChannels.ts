@@ -7,8 +7,7 @@ export interface MicChannels {
 }
 
 /**
- * This platform's capture channels. Devices register react-native-audio-api's recorder under
- * the two names (micChannels.native.ts); the web records through `WebPcmRecorder` and registers
- * nothing, so a call there fails as a missing channel (micChannels.web.ts).
+ * The device's capture channels: react-native-audio-api's recorder registered under the two
+ * names (micChannels.native.ts). The web records without channels (microphone.web.ts).
  */
 export { micChannels } from './micChannels.native';

@@ -1,15 +1,8 @@
-import { setLogSink, type LogSink } from '../../lib/log';
+import { collectLogLines } from '../../lib/logLines';
 import { BargeInDetector } from './bargeInDetector';
 import { ConversationStateMachine, type ConversationState } from './conversationState';
 
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previousSink));
+const lines = collectLogLines();
 
 describe('BargeInDetector', () => {
   it.each<[ConversationState, boolean, string]>([
@@ -22,7 +15,7 @@ describe('BargeInDetector', () => {
     machine.transition(state, 'test');
     const seen: ConversationState[] = [];
     machine.states.listen((s) => seen.push(s));
-    lines = [];
+    lines.length = 0;
     expect(new BargeInDetector(machine).shouldHonorServerSpeech()).toBe(honor);
     expect(machine.state).toBe(state);
     expect(seen).toEqual([]);

@@ -1,14 +1,7 @@
-import { setLogSink, type LogSink } from '../../lib/log';
+import { collectLogLines } from '../../lib/logLines';
 import { ConversationStateMachine, type ConversationState } from './conversationState';
 
-let lines: string[];
-let previousSink: LogSink;
-
-beforeEach(() => {
-  lines = [];
-  previousSink = setLogSink((line) => lines.push(line));
-});
-afterEach(() => setLogSink(previousSink));
+const lines = collectLogLines();
 
 function published(machine: ConversationStateMachine): ConversationState[] {
   const seen: ConversationState[] = [];

@@ -1,0 +1,27 @@
+import type { TranscriptEntry } from '../../services/conversation/transcript';
+import type { WsState } from '../../services/websocketService';
+
+/** What the view draws; a new object only when something on screen changed. */
+export interface ConversationSnapshot {
+  readonly messages: readonly TranscriptEntry[];
+  readonly statusHint: string;
+  /** Grows with every change of the status line; the view cross-fades on it. */
+  readonly hintVersion: number;
+  readonly aiStatus: string;
+  readonly isRecording: boolean;
+  readonly muted: boolean;
+  readonly wsState: WsState;
+  readonly gestureReceived: boolean;
+}
+
+/** Before the first publication, which the controller makes as it is created. */
+export const BEFORE_START: ConversationSnapshot = {
+  messages: [],
+  statusHint: '',
+  hintVersion: 0,
+  aiStatus: '',
+  isRecording: false,
+  muted: false,
+  wsState: 'disconnected',
+  gestureReceived: false,
+};
