@@ -89,7 +89,7 @@ function gateAlone(bytes: number, endToEnd: boolean): string {
   const chunk = pcmChunk(900, bytes / 2);
   let decisions = 0;
   const start = performance.now();
-  for (let i = 0; i < ROUNDS; i++) decisions += gate.onChunk(meanAbsLevel(chunk), i, false, false);
+  for (let i = 0; i < ROUNDS; i++) decisions += gate.onChunk(meanAbsLevel(chunk), i);
   const us = ((performance.now() - start) * 1000) / ROUNDS;
   const name = `turn gate alone, ${endToEnd ? 'end-to-end' : 'pipeline'} (level + decision)`;
   return `${name.padEnd(56)} ${String(bytes).padStart(5)} B ${us.toFixed(2).padStart(7)}   (${decisions > 0 ? 'decided' : 'none'})`;

@@ -2,6 +2,7 @@ import type { Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
 import { Store } from '../../lib/store';
 import type { Role } from '../../models/role';
+import type { LevelSource } from '../../theme/speakingGlow';
 import { BargeInDetector } from '../../services/conversation/bargeInDetector';
 import type { Capture } from '../../services/conversation/capture';
 import { ConversationStateMachine } from '../../services/conversation/conversationState';
@@ -56,6 +57,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private gestureReceived = false;
   private started = false;
   private lifecycleSub: Subscription | null = null;
+  private readonly outputSubs: Subscription[];
   private lastHint = '';
   private hintVersion = 0;
 
@@ -90,7 +92,19 @@ export class ConversationController extends Store<ConversationSnapshot> {
     );
     this.gate = this.listening.gate;
     this.capture = this.listening.capture;
+    // The echo guard hears what is played, and forgets its room when the output moves.
+    this.outputSubs = [
+      this.playback.renderedLevels.listen(({ level, atMs }) =>
+        this.gate.echo.noteOutput(level, atMs),
+      ),
+      this.playback.routeChanges.listen(() => this.gate.echo.resetRoute()),
+    ];
     this.refresh();
+  }
+
+  /** The level of the companion's speech as it is played (about 20 a second), for the avatar. */
+  get speechLevels(): LevelSource {
+    return this.playback.renderedLevels;
   }
 
   /** Set-up: the transcript loads and audio is prepared; nothing else until the first tap. */
@@ -107,6 +121,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   override dispose(): void {
     const wasRunning = this.mounted && this.started;
     super.dispose();
+    for (const sub of this.outputSubs) sub.cancel();
     if (!wasRunning) return;
     this.lifecycleSub?.cancel();
     this.timers.clearAll();

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
+import { Broadcast } from '../../lib/broadcast';
 import { Role } from '../../models/role';
 import type { ConversationSnapshot } from './conversationSnapshot';
 import type { TranscriptEntry } from '../../services/conversation/transcript';
@@ -26,6 +27,7 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
     onToggleMic: jest.fn(),
     onFirstTap: jest.fn(),
   };
+  const speechLevels = new Broadcast<{ level: number }>();
   const view = (next: Partial<ConversationSnapshot>) => (
     <ConversationView
       role={
@@ -41,6 +43,7 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
       state={{ ...IDLE, ...next }}
       stars={[{ x: 10, y: 20, size: 1 }]}
       breathing={{ value: new Animated.Value(1), start: () => undefined, stop: () => undefined }}
+      speechLevels={speechLevels}
       {...handlers}
     />
   );
