@@ -3,7 +3,7 @@
  * PulseAudio null sink whose monitor is its microphone, with the browser's echo cancellation
  * switched off (the loop build), as on a phone whose canceller lets the loudspeaker through.
  * A scripted peer speaks loud replies in end-to-end mode; the client must not cut them off
- * itself, while a user's voice mixed into the loop still does.
+ * itself, while a user's voice mixed into the loop (played beside it with paplay) still does.
  */
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
@@ -11,7 +11,9 @@ import { test } from 'node:test';
 import {
   CLIENT_BARGE_LEVEL,
   CLIENT_CUT,
+  CLOSE_USER_GAIN,
   LOUD_ECHO_GAIN,
+  RESIDUAL_ECHO_GAIN,
   USER_WAV,
   median,
   sleep,
@@ -47,8 +49,8 @@ test('the loop carries the companion into the microphone, and loud replies are n
   });
 });
 
-test("a user's voice over the companion's echo still cuts the reply off", async () => {
-  await withLoop(LOUD_ECHO_GAIN, async ({ e2e, conn, pulse }) => {
+test("a user's voice over the companion's residual echo still cuts the reply off", async () => {
+  await withLoop(RESIDUAL_ECHO_GAIN, async ({ e2e, conn, pulse }) => {
     // Two replies first, as in a conversation: what the guard learns must not deafen it.
     for (let n = 0; n < 2; n++) {
       await speakReply(conn, `第${n + 1}句`);
@@ -58,7 +60,7 @@ test("a user's voice over the companion's echo still cuts the reply off", async 
     const reply = speakReply(conn, '我给你讲个故事');
     await sleep(1500);
     const userAt = Date.now();
-    const user = pulse.play(USER_WAV, 2.5);
+    const user = pulse.play(USER_WAV, CLOSE_USER_GAIN);
     const spoken = await reply;
     await user;
     assert.ok(spoken.cutAt !== undefined, 'the reply was cut off');

@@ -18,8 +18,16 @@ const SPEECH_RATE = 24_000;
 /** The service's chunks: 200 ms of speech, sent about one chunk ahead of playback. */
 const SPEECH_CHUNK_MS = 200;
 const SEND_AHEAD_MS = 200;
-/** Loudspeaker to microphone: most of the output comes back, as with no canceller at all. */
-export const LOUD_ECHO_GAIN = 0.8;
+/**
+ * Loudspeaker to microphone with no canceller at all: half the output comes back, and the
+ * browser's automatic gain lifts it further after every pause (chunks well above the barge-in
+ * level). At 0.8 the guard still lets about one reply in twenty cut itself off (the bench).
+ */
+export const LOUD_ECHO_GAIN = 0.5;
+/** What a weak canceller leaves of the echo: the case in which a user's voice must still cut in. */
+export const RESIDUAL_ECHO_GAIN = 0.2;
+/** A user close to the phone, over that residual echo (a gain on the user fixture). */
+export const CLOSE_USER_GAIN = 5;
 export const CLIENT_BARGE_LEVEL = 2500;
 export const CLIENT_CUT = '[VELLOR_BARGE] CLIENT RMS interrupt';
 

@@ -93,20 +93,22 @@ async function overTheLoop(): Promise<void> {
   }
   const { CLIENT_BARGE_LEVEL, LOUD_ECHO_GAIN, speakReplies, withLoop } =
     await import('../../e2e/echoLoopSession');
-  await withLoop(LOUD_ECHO_GAIN, async ({ conn }) => {
-    const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 12);
-    const perMinute = (n: number) => ((n * 60_000) / spokenMs).toFixed(1);
-    const wouldCut = levels.filter((level) => level > CLIENT_BARGE_LEVEL).length;
-    console.log(
-      `\nover the audio loop (echo gain ${LOUD_ECHO_GAIN}, ${replies.length} replies, ` +
-        `${(spokenMs / 1000).toFixed(1)} s of companion speech):`,
-    );
-    console.log(`  guard on (live): ${cuts} self-interruptions, ${perMinute(cuts)} per minute`);
-    console.log(
-      `  guard off (same capture, level alone): ${wouldCut} chunks would cut in, ` +
-        `${perMinute(wouldCut)} per minute`,
-    );
-  });
+  for (const echoGain of [LOUD_ECHO_GAIN, 0.8]) {
+    await withLoop(echoGain, async ({ conn }) => {
+      const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 20);
+      const perMinute = (n: number) => ((n * 60_000) / spokenMs).toFixed(1);
+      const wouldCut = levels.filter((level) => level > CLIENT_BARGE_LEVEL).length;
+      console.log(
+        `\nover the audio loop (echo gain ${echoGain}, ${replies.length} replies, ` +
+          `${(spokenMs / 1000).toFixed(1)} s of companion speech):`,
+      );
+      console.log(`  guard on (live): ${cuts} self-interruptions, ${perMinute(cuts)} per minute`);
+      console.log(
+        `  guard off (same capture, level alone): ${wouldCut} chunks would cut in, ` +
+          `${perMinute(wouldCut)} per minute`,
+      );
+    });
+  }
 }
 
 void overTheLoop().catch((error: unknown) => {

@@ -609,7 +609,9 @@ describe('end-to-end mode', () => {
   it("the companion's own echo does not interrupt; the user's voice above it does", async () => {
     const c = await talking('doubao');
     companionSpeaks(c);
-    c.pcmPlayer.renderedLevels.add({ level: 6000, atMs: Date.now() });
+    for (let at = Date.now() - 1000; at <= Date.now(); at += 50) {
+      c.pcmPlayer.renderedLevels.add({ level: 6000, atMs: at });
+    }
     c.chunk(4000);
     expect(c.channel.types()).toEqual(['audio']);
     c.chunk(12_000);

@@ -22,6 +22,16 @@ export const ECHO_RATIO_RISE = 1.25;
 export const LEARN_PERIOD_MS = 100;
 /** Output windows at or below this level are pauses: nothing is learnt from them. */
 export const SPEAKING_OUTPUT_LEVEL = 300;
+/**
+ * Speech that resumes after this long a pause meets a microphone whose automatic gain has risen
+ * in the quiet: its first syllables come back louder than the learnt coupling says.
+ */
+export const RESUME_PAUSE_MS = 300;
+/**
+ * For this long after such a resumption the echo is judged with the highest coupling. Learning
+ * goes on: a loud onset lifts the learnt coupling (the safe side), which fades again later.
+ */
+export const RESUME_HOLD_MS = 600;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */
 const HISTORY = 32;
 
@@ -45,6 +55,8 @@ export class EchoGuard {
   private next = 0;
   private echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
   private learntAt = -Infinity;
+  private audibleAt = -Infinity;
+  private resumedAt = -Infinity;
 
   constructor() {
     this.times.fill(-Infinity);
@@ -57,6 +69,10 @@ export class EchoGuard {
 
   /** One window of output as it was heard (the players' rendered-level reports). */
   noteOutput(level: number, atMs: number): void {
+    if (level > SPEAKING_OUTPUT_LEVEL) {
+      if (atMs - this.audibleAt > RESUME_PAUSE_MS) this.resumedAt = atMs;
+      this.audibleAt = Math.max(this.audibleAt, atMs);
+    }
     this.levels[this.next] = level;
     this.times[this.next] = atMs;
     this.next = (this.next + 1) % HISTORY;
@@ -73,7 +89,8 @@ export class EchoGuard {
    */
   assess(micLevel: number, nowMs: number): EchoVerdict {
     const output = this.recentPeak(nowMs);
-    const echoEstimate = output * this.coupling;
+    const resuming = nowMs - this.resumedAt < RESUME_HOLD_MS;
+    const echoEstimate = output * (resuming ? MAX_COUPLING : this.coupling);
     const aboveEcho = micLevel > echoEstimate;
     const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1;
     if (!aboveEcho && output > SPEAKING_OUTPUT_LEVEL && due) {

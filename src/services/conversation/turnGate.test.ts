@@ -127,20 +127,28 @@ describe('TurnGate, end-to-end mode', () => {
   });
 
   it.each([
-    // level, companion speaking, suppressed, output heard 50 ms before (0: none), decided
-    [2500, true, false, 0, []],
-    [2501, true, false, 0, ['bargeCheck', 'bargeIn']],
-    [2501, true, true, 0, ['bargeCheck']],
-    [9000, false, false, 0, []],
+    // level, companion speaking, suppressed, output (level, and for how long it has played), decided
+    [2500, true, false, 'none', []],
+    [2501, true, false, 'none', ['bargeCheck', 'bargeIn']],
+    [2501, true, true, 'none', ['bargeCheck']],
+    [9000, false, false, 'none', []],
     // The loudspeaker's own echo: below the output times the untrained coupling.
-    [4000, true, false, 6000, []],
+    [4000, true, false, '6000 for 1 s', []],
     // The user over quieter speech.
-    [4000, true, false, 2000, ['bargeCheck', 'bargeIn']],
-  ] as [number, boolean, boolean, number, string[]][])(
-    'a level of %i (companion speaking %s, suppressed %s, output %i) decides %j',
+    [4000, true, false, '2000 for 1 s', ['bargeCheck', 'bargeIn']],
+    // Speech resuming after a pause: its first syllables may come back louder.
+    [4000, true, false, '2000 for 50 ms', []],
+  ] as [number, boolean, boolean, string, string[]][])(
+    'a level of %i (companion speaking %s, suppressed %s, output %s) decides %j',
     (level, speaking, suppressed, output, decided) => {
       const gate = openGate(true);
-      if (output > 0) gate.echo.noteOutput(output, 29_950);
+      const played = /^(\d+) for (\d+) (s|ms)$/.exec(output);
+      if (played) {
+        const ms = Number(played[2]) * (played[3] === 's' ? 1000 : 1);
+        for (let at = 30_000 - ms + 50; at <= 30_000; at += 50) {
+          gate.echo.noteOutput(Number(played[1]), at - 50);
+        }
+      }
       expect(names(gate.onLevel(level, 30_000, speaking, suppressed))).toEqual(decided);
     },
   );
