@@ -108,7 +108,9 @@ test('the glow follows the played speech without React commits and drops at once
     speech(conn, 4);
     await sleep(700);
     const before = await probe(page);
-    await sleep(1800);
+    await sleep(900);
+    await e2e.screenshot('conversation-speaking-glow');
+    await sleep(900);
     const during = await probe(page);
     const speaking = during.samples.filter((s) => s.at > before.samples.at(-1)!.at);
     const opacities = speaking.map((s) => s.opacity);
