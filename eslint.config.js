@@ -1,6 +1,17 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
+const checkFile = require('eslint-plugin-check-file');
+
+/*
+ * Names of what must never reach a log line: tokens, one-time codes and phone numbers, as
+ * variables, members or quoted keys (`accessToken`, `session.refresh_token`, `data['code']`,
+ * `phone`). A name that merely contains the letters ("decode", "barcode") is not meant.
+ */
+const SECRET_NAME = '/^(token|code|phone)|(Token|Code|Phone|_token|_code|_phone)s?$/';
+const LOG_CALL = 'CallExpression[callee.object.name=/^(logger|console)$/]';
+const SECRET_IN_LOG_MESSAGE =
+  'Never log tokens, codes or phone numbers: leave the value out of the line (say what happened, not with what).';
 
 module.exports = defineConfig([
   expoConfig,
@@ -22,7 +33,19 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'no-empty': ['error', { allowEmptyCatch: false }],
       // Diagnostics go through lib/log so that no secret reaches the console by accident.
-      'no-console': ['error', { allow: ['warn', 'error'] }],
+      'no-console': 'error',
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `${LOG_CALL} Identifier[name=${SECRET_NAME}]`,
+          message: SECRET_IN_LOG_MESSAGE,
+        },
+        {
+          selector: `${LOG_CALL} MemberExpression[computed=true] > Literal.property[value=${SECRET_NAME}]`,
+          message: SECRET_IN_LOG_MESSAGE,
+        },
+      ],
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       'no-restricted-imports': [
         'error',
         {
@@ -41,5 +64,20 @@ module.exports = defineConfig([
   {
     files: ['src/lib/log.ts', 'scripts/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Components in PascalCase.tsx, every other module in camelCase.ts; tests (`name.test.ts`),
+    // browser tests (`name.e2e.ts`), benchmarks and platform variants (`name.web.ts`) keep the
+    // case of what they belong to. Jest's and Playwright's `*.spec.*` names are not used here.
+    files: ['**/*.ts', '**/*.tsx'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        { '**/*.tsx': 'PASCAL_CASE', '**/*.ts': 'CAMEL_CASE' },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/filename-blocklist': ['error', { '**/*.spec.{ts,tsx}': '*.test.{ts,tsx}' }],
+    },
   },
 ]);

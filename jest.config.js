@@ -6,7 +6,12 @@ module.exports = {
   // stops a hung test, so it is far above what a passing one needs.
   testTimeout: 30_000,
   testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/scripts/**/*.test.ts'],
-  testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/', '<rootDir>/e2e/', '<rootDir>/dist'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/server/',
+    '<rootDir>/e2e/',
+    '<rootDir>/dist',
+  ],
   // The icon library's package exports point jest at ES modules; its CommonJS build is the same code.
   moduleNameMapper: {
     '^lucide-react-native$':

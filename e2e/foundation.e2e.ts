@@ -130,7 +130,14 @@ describe('start-up and session restore', () => {
       page.evaluate(() =>
         document
           .getAnimations()
-          .filter((a) => a.playState === 'running')
+          // Only the role list's own: the page before it fades out with animations of its own.
+          .filter(
+            (a) =>
+              a.playState === 'running' &&
+              (a.effect as KeyframeEffect).target?.parentElement?.closest(
+                '[data-testid="roleSelect"]',
+              ),
+          )
           .map((a) => (a.effect as KeyframeEffect).getKeyframes().map((k) => k.transform)),
       );
     assert.deepEqual(await pulses(), []);

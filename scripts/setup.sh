@@ -4,8 +4,20 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
+# Prints how far an install has come every 15 s: npm itself stays silent until it is done when
+# its output is not a terminal.
+progress_ticker() {
+  local dir=$1 started=$SECONDS
+  while sleep 15; do
+    local unpacked
+    unpacked=$(find "$dir/node_modules" -mindepth 2 -maxdepth 3 -name package.json 2>/dev/null | wc -l)
+    echo "   … $((SECONDS - started)) s, $unpacked packages unpacked so far"
+  done
+}
+
+# Installs a package folder's dependencies unless the stamp says this lock file is installed.
 install_npm() {
-  local dir=$1
+  local dir=$1 what=$2 minutes=$3
   local stamp="$dir/node_modules/.installed-lock-hash"
   local hash
   # The patches applied after install count too: a changed patch needs a fresh install.
@@ -13,15 +25,24 @@ install_npm() {
     cat "$dir/package-lock.json"
     if [ -d "$dir/patches" ]; then cat "$dir"/patches/*.patch; fi
   } | sha256sum | cut -d' ' -f1)
-  if [ ! -f "$stamp" ] || [ "$(cat "$stamp")" != "$hash" ]; then
-    echo "== npm ci in $dir"
-    (cd "$dir" && npm ci --no-audit --no-fund)
-    echo "$hash" > "$stamp"
+  if [ -f "$stamp" ] && [ "$(cat "$stamp")" = "$hash" ]; then return 0; fi
+  echo "== installing $what (npm ci in $dir): about $minutes on a first install; later runs skip this"
+  progress_ticker "$dir" &
+  local ticker=$!
+  local status=0
+  (cd "$dir" && npm ci --no-audit --no-fund --foreground-scripts) || status=$?
+  kill "$ticker" 2>/dev/null || true
+  wait "$ticker" 2>/dev/null || true
+  if [ "$status" -ne 0 ]; then
+    echo "npm ci in $dir failed ($status)" >&2
+    return "$status"
   fi
+  echo "$hash" > "$stamp"
+  echo "== $what installed"
 }
 
-install_npm .
-[ -f server/package-lock.json ] && install_npm server
+install_npm . "the app's packages" "3 minutes"
+[ -f server/package-lock.json ] && install_npm server "the dev service's packages" "1 minute"
 
 if [ "${SKIP_SYSTEM_PACKAGES:-0}" = "1" ]; then exit 0; fi
 

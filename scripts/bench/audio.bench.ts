@@ -3,7 +3,8 @@
  *
  * 1. Outgoing, per 100 ms chunk (3 200 bytes at 16 kHz): level + base64 + JSON of the "audio"
  *    message. Incoming, per 100 ms of speech (4 800 bytes at 24 kHz): base64 decode + sample view.
- *    Each against a naive version (string base64 through btoa/atob, per-sample DataView reads).
+ *    Each against a fair plain version: `btoa` over `String.fromCharCode.apply`, `atob` with a
+ *    byte loop, a DataView level loop.
  * 2. Chunk size: the same work per second of audio, and how the level-based decisions behave with
  *    20, 40 and 100 ms chunks on the speech fixture and on short knocks.
  */
@@ -14,21 +15,10 @@ import { decodeBase64, encodeBase64 } from '../../src/lib/base64';
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
 import { pcm16View } from '../../src/services/audio/pcmConvert';
 import { audioFrame, decodeServerFrame } from '../../src/services/websocketFrames';
+import { printTable, ratio, showSpread, spread, timeCalls, type Row, type Spread } from './stats';
 
 const SPEECH_START_LEVEL = 250;
 const CLIENT_BARGE_LEVEL = 2500;
-
-/** Median nanoseconds per call over several timed runs. */
-function measure(fn: () => unknown, iterations = 20000, runs = 11): number {
-  for (let i = 0; i < iterations / 4; i++) fn();
-  const results: number[] = [];
-  for (let r = 0; r < runs; r++) {
-    const start = process.hrtime.bigint();
-    for (let i = 0; i < iterations; i++) fn();
-    results.push(Number(process.hrtime.bigint() - start) / iterations);
-  }
-  return results.sort((a, b) => a - b)[Math.floor(runs / 2)];
-}
 
 function speechLike(bytes: number): Uint8Array {
   const samples = new Int16Array(bytes / 2);
@@ -48,20 +38,15 @@ function naiveLevel(bytes: Uint8Array): number {
   return samples === 0 ? 0 : Math.round(sum / samples);
 }
 
-function naiveEncode(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i++) binary += String.fromCharCode(bytes[i]);
-  return btoa(binary);
+function plainEncode(bytes: Uint8Array): string {
+  return btoa(String.fromCharCode.apply(null, bytes as unknown as number[]));
 }
 
-function naiveDecodeSamples(text: string): Int16Array {
+function plainDecodeSamples(text: string): Int16Array {
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  const view = new DataView(bytes.buffer);
-  const samples = new Int16Array(bytes.length >> 1);
-  for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(i * 2, true);
-  return samples;
+  return new Int16Array(bytes.buffer, 0, bytes.length >> 1);
 }
 
 let sink = 0;
@@ -74,48 +59,52 @@ function outgoing(chunk: Uint8Array): () => void {
   };
 }
 
-function outgoingNaive(chunk: Uint8Array): () => void {
+function outgoingPlain(chunk: Uint8Array): () => void {
   return () => {
     sink += naiveLevel(chunk);
-    sink += JSON.stringify({ type: 'audio', data: naiveEncode(chunk) }).length;
+    sink += JSON.stringify({ type: 'audio', data: plainEncode(chunk) }).length;
   };
 }
 
-function report(name: string, ours: number, naive: number): void {
-  const ratio = (naive / ours).toFixed(1);
-  console.log(
-    `${name.padEnd(48)} ${ours.toFixed(0).padStart(8)} ns   naive ${naive.toFixed(0).padStart(8)} ns   ×${ratio}`,
-  );
+const measure = (fn: () => unknown) => spread(timeCalls(fn, 20000, 11));
+
+function row(name: string, ours: Spread, plain: Spread): Row {
+  return [name, showSpread(ours, 'ns'), showSpread(plain, 'ns'), ratio(ours, plain)];
 }
 
-console.log('per 100 ms chunk (median of 11 runs)');
 const out = speechLike(3200);
-report(
-  'outgoing 3 200 B: level + base64 + JSON',
-  measure(outgoing(out)),
-  measure(outgoingNaive(out)),
-);
 const incoming = encodeBase64(speechLike(4800));
-report(
-  'incoming 4 800 B: base64 decode + sample view',
-  measure(() => (sink += pcm16View(decodeBase64(incoming)).length)),
-  measure(() => (sink += naiveDecodeSamples(incoming).length)),
-);
 const ttsFrame = JSON.stringify({ type: 'tts_audio', data: incoming, format: 'pcm16_24k' });
 const decodeTts = (decode: (text: string) => Int16Array) => () => {
   const message = decodeServerFrame(ttsFrame);
   sink += decode(message?.data['data'] as string).length;
 };
-report(
-  "incoming, with the frame's JSON decoding",
-  measure(decodeTts((text) => pcm16View(decodeBase64(text)))),
-  measure(decodeTts(naiveDecodeSamples)),
+printTable(
+  `per 100 ms chunk in Node ${process.version} (median, min–max of 11 × 20 000 calls; time as a multiple of the plain version's)`,
+  ['work', 'ours', 'plain', 'ratio'],
+  [
+    row(
+      'outgoing 3 200 B: level + base64 + JSON',
+      measure(outgoing(out)),
+      measure(outgoingPlain(out)),
+    ),
+    row(
+      'incoming 4 800 B: base64 decode + sample view',
+      measure(() => (sink += pcm16View(decodeBase64(incoming)).length)),
+      measure(() => (sink += plainDecodeSamples(incoming).length)),
+    ),
+    row(
+      "incoming, with the frame's JSON decoding",
+      measure(decodeTts((text) => pcm16View(decodeBase64(text)))),
+      measure(decodeTts(plainDecodeSamples)),
+    ),
+  ],
 );
 
 console.log('\ncapture chunk size: outgoing work per second of audio');
 for (const ms of [20, 40, 100]) {
   const chunk = speechLike((16000 * 2 * ms) / 1000);
-  const perChunk = measure(outgoing(chunk));
+  const perChunk = measure(outgoing(chunk)).median;
   const perSecond = (perChunk * 1000) / ms;
   const frameBytes = audioFrame(chunk).length;
   console.log(

@@ -15,9 +15,10 @@ import {
   makeConversation,
   pcmChunk,
 } from '../../src/screens/conversation/conversationFakes';
+import { printTable, ratio, showSpread, spread, timeCalls, type Row, type Spread } from './stats';
 
 const CHUNK_BYTES = [640, 3200]; // 20 ms and 100 ms of 16 kHz capture
-const ROUNDS = 20_000;
+const ROUNDS = 21_000;
 
 type Scenario = {
   name: string;
@@ -61,50 +62,88 @@ async function listening(mode: string, encode: boolean) {
   return { c, encoded: () => encoded };
 }
 
+const REPEATS = 7;
+
+/** Microseconds per chunk, once per repeat, with the same conversation. */
 async function perChunk(scenario: Scenario, bytes: number, encode: boolean) {
   const { c, encoded } = await listening(scenario.mode, encode);
   scenario.prepare?.(c);
   const chunk = pcmChunk(scenario.level, bytes / 2);
   for (let i = 0; i < 2000; i++) c.microphone.chunk(chunk); // warm-up
-  const start = performance.now();
-  for (let i = 0; i < ROUNDS; i++) c.microphone.chunk(chunk);
-  const us = ((performance.now() - start) * 1000) / ROUNDS;
+  const runs: number[] = [];
+  for (let r = 0; r < REPEATS; r++) {
+    const start = performance.now();
+    for (let i = 0; i < ROUNDS / REPEATS; i++) c.microphone.chunk(chunk);
+    runs.push(((performance.now() - start) * 1000 * REPEATS) / ROUNDS);
+  }
   const sent = encoded() > 0;
   c.controller.dispose();
-  return { us, sent };
+  return { us: spread(runs), sent };
 }
 
-async function measure(scenario: Scenario, bytes: number): Promise<string> {
-  const alone = await perChunk(scenario, bytes, false);
-  const withFrame = await perChunk(scenario, bytes, true);
-  const us = (x: number) => x.toFixed(2).padStart(7);
-  return `${scenario.name.padEnd(56)} ${String(bytes).padStart(5)} B ${us(alone.us)} ${us(withFrame.us)}   ${alone.sent ? 'sent' : 'not sent'}`;
+/** The baseline: only what the channel does with a chunk anyway, the "audio" frame. */
+function frameAlone(bytes: number): Spread {
+  const chunk = pcmChunk(900, bytes / 2);
+  let sink = 0;
+  const ns = timeCalls(
+    () => (sink += JSON.stringify({ type: 'audio', data: encodeBase64(chunk) }).length),
+    ROUNDS / REPEATS,
+    REPEATS,
+  );
+  if (sink < 0) console.log('');
+  return spread(ns.map((n) => n / 1000));
 }
 
 /** The level and the gate's decision without the orchestrator around them. */
-function gateAlone(bytes: number, endToEnd: boolean): string {
+function gateAlone(bytes: number, endToEnd: boolean): Row {
   const gate = new TurnGate();
   gate.endToEnd = endToEnd;
   gate.openTurn(0);
   const chunk = pcmChunk(900, bytes / 2);
   let decisions = 0;
-  const start = performance.now();
-  for (let i = 0; i < ROUNDS; i++) decisions += gate.onChunk(meanAbsLevel(chunk), i);
-  const us = ((performance.now() - start) * 1000) / ROUNDS;
+  let at = 0;
+  const ns = timeCalls(
+    () => (decisions += gate.onChunk(meanAbsLevel(chunk), at++)),
+    ROUNDS / REPEATS,
+    REPEATS,
+  );
   const name = `turn gate alone, ${endToEnd ? 'end-to-end' : 'pipeline'} (level + decision)`;
-  return `${name.padEnd(56)} ${String(bytes).padStart(5)} B ${us.toFixed(2).padStart(7)}   (${decisions > 0 ? 'decided' : 'none'})`;
+  const us = spread(ns.map((n) => n / 1000));
+  return [name, `${bytes} B`, showSpread(us, 'µs', 2), '', '', decisions > 0 ? 'decided' : 'none'];
 }
 
 async function main() {
   setLogSink(() => undefined);
-  console.log(`microphone chunk path per chunk, mean of ${ROUNDS} chunks, in µs:`);
-  console.log(`${'scenario'.padEnd(56)} chunk  alone +frame`);
-  for (const scenario of scenarios) {
-    for (const bytes of CHUNK_BYTES) console.log(await measure(scenario, bytes));
+  const rows: Row[] = [];
+  for (const bytes of CHUNK_BYTES) {
+    const baseline = frameAlone(bytes);
+    rows.push([
+      `the "audio" frame alone (baseline)`,
+      `${bytes} B`,
+      '',
+      showSpread(baseline, 'µs', 2),
+      '',
+      '',
+    ]);
+    for (const scenario of scenarios) {
+      const alone = await perChunk(scenario, bytes, false);
+      const withFrame = await perChunk(scenario, bytes, true);
+      rows.push([
+        scenario.name,
+        `${bytes} B`,
+        showSpread(alone.us, 'µs', 2),
+        showSpread(withFrame.us, 'µs', 2),
+        ratio(withFrame.us, baseline),
+        alone.sent ? 'sent' : 'not sent',
+      ]);
+    }
+    for (const endToEnd of [false, true]) rows.push(gateAlone(bytes, endToEnd));
   }
-  for (const endToEnd of [false, true]) {
-    for (const bytes of CHUNK_BYTES) console.log(gateAlone(bytes, endToEnd));
-  }
+  printTable(
+    `microphone path per chunk (median, min–max of ${REPEATS} × ${ROUNDS / REPEATS} chunks; ratio of "with frame" to the frame alone)`,
+    ['scenario', 'chunk', 'controller', 'with frame', 'ratio', ''],
+    rows,
+  );
   // The process keeps no timers of its own once every controller is disposed.
   process.exit(0);
 }

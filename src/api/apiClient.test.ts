@@ -7,6 +7,7 @@ import { PrefKeys, type AuthService } from '../services/authService';
 import { ApiClient } from './apiClient';
 import { ApiException, PayloadTypeError } from './apiException';
 import { HttpError } from './httpError';
+import { parseProfile } from './records';
 import {
   bearerOf,
   loopbackTransport,
@@ -85,7 +86,12 @@ describe('envelope', () => {
   const JSON_TYPE = 'application/json; charset=utf-8';
 
   it.each<[string, string, string, JsonObject]>([
-    ['the payload', JSON_TYPE, '{"code":0,"data":{"a":1,"b":"二"}}', { a: 1, b: '二' }],
+    [
+      'the payload',
+      JSON_TYPE,
+      '{"code":0,"data":{"analysis_count":1,"life_rhythm":"二"}}',
+      { analysis_count: 1, life_rhythm: '二' },
+    ],
     ['no data', JSON_TYPE, '{"code":0}', {}],
     ['null data', JSON_TYPE, '{"code":0,"data":null}', {}],
     ['a JSON array', JSON_TYPE, '[{"code":0,"data":{"a":1}}]', {}],
@@ -94,13 +100,18 @@ describe('envelope', () => {
     ['plain text', 'text/plain', 'hello', {}],
     ['JSON text not declared as JSON', 'text/plain', '{"code":5,"message":"x"}', {}],
     ['no content type', '', '{"code":5}', {}],
-    ['a +json type', 'application/vnd.companion+json', '{"code":0,"data":{"a":1}}', { a: 1 }],
+    [
+      'a +json type',
+      'application/vnd.companion+json',
+      '{"code":0,"data":{"analysis_count":1}}',
+      { analysis_count: 1 },
+    ],
   ])('%s gives its payload', async (_, contentType, body, payload) => {
     const server = await serve((_, response) => {
       response.writeHead(200, contentType ? { 'Content-Type': contentType } : {});
       response.end(body);
     });
-    await expect(testClient(server).getUserProfile('r1')).resolves.toEqual(payload);
+    await expect(testClient(server).getUserProfile('r1')).resolves.toEqual(parseProfile(payload));
   });
 
   it.each<[string, string, number, string]>([
@@ -199,7 +210,8 @@ class RotatingService {
       return sendJson(response, { code: 401, message: `rejected ${bearerOf(request)}` }, 401);
     }
     if (this.options.afterRefresh) return this.options.afterRefresh(request, response);
-    return sendJson(response, { code: 0, data: { path: request.url } });
+    // A profile text carries the path, so the caller's result shows which request answered.
+    return sendJson(response, { code: 0, data: { life_rhythm: request.url } });
   };
 }
 
@@ -220,8 +232,8 @@ describe('401 handling', () => {
     const service = new RotatingService();
     const { client, auth, server } = await expiredSession(service);
 
-    await expect(client.getUserProfile('r1')).resolves.toEqual({
-      path: '/v1/memory/profile?role_id=r1',
+    await expect(client.getUserProfile('r1')).resolves.toMatchObject({
+      texts: { life_rhythm: '/v1/memory/profile?role_id=r1' },
     });
 
     expect(server.requests.map((request) => bearerOf(request))).toEqual([
@@ -574,8 +586,8 @@ describe('operations', () => {
       'POST',
       '/v1/auth/register',
       '{"phone":"13800000000","code":"123456","nickname":""}',
-      { code: 0, data: { access_token: 'a' } },
-      { access_token: 'a' },
+      { code: 0, data: { access_token: 'a', refresh_token: 'r' } },
+      { accessToken: 'a', refreshToken: 'r', userId: undefined, onboardingStep: 'registered' },
     ],
     [
       'login',
@@ -583,8 +595,15 @@ describe('operations', () => {
       'POST',
       '/v1/auth/login',
       '{"phone":"13800000000","code":"123456"}',
-      { code: 0, data: { user: { id: 'u1' } } },
-      { user: { id: 'u1' } },
+      {
+        code: 0,
+        data: {
+          access_token: 'a',
+          refresh_token: 'r',
+          user: { id: 'u1', onboarding_step: 'completed' },
+        },
+      },
+      { accessToken: 'a', refreshToken: 'r', userId: 'u1', onboardingStep: 'completed' },
     ],
     [
       'getRoleList',
@@ -602,7 +621,7 @@ describe('operations', () => {
       '/v1/role/create',
       JSON.stringify(roleBody),
       { code: 0, data: { role_id: 'r9' } },
-      { role_id: 'r9' },
+      { roleId: 'r9' },
     ],
     [
       'getConversationHistory',
@@ -610,8 +629,11 @@ describe('operations', () => {
       'GET',
       '/v1/conversation/history?role_id=r1&mode=doubao&limit=50',
       '',
-      { code: 0, data: { messages: [] } },
-      { messages: [] },
+      {
+        code: 0,
+        data: { messages: [{ role: 'user', content: '早', created_at: '2025-03-14T08:00:00Z' }] },
+      },
+      [{ text: '早', isUser: true, time: new Date(Date.UTC(2025, 2, 14, 8)) }],
     ],
     [
       'getMemoryList without a category',
@@ -619,8 +641,18 @@ describe('operations', () => {
       'GET',
       '/v1/memory/list?role_id=r1&types_in=event%2Cshared_moment%2Cemotion&page=1&page_size=10',
       '',
-      { code: 0, data: { memories: [] } },
-      { memories: [] },
+      { code: 0, data: { memories: [{ id: 'm1', importance: 7 }] } },
+      [
+        {
+          id: 'm1',
+          content: '',
+          type: '',
+          category: 'other',
+          emotionalTone: '平静',
+          importance: '7',
+          createdAt: null,
+        },
+      ],
     ],
     [
       'getMemoryList with category "all"',
@@ -629,7 +661,7 @@ describe('operations', () => {
       '/v1/memory/list?role_id=r1&types_in=event&page=1&page_size=100',
       '',
       { code: 0 },
-      {},
+      [],
     ],
     [
       'getMemoryList with a category',
@@ -638,7 +670,7 @@ describe('operations', () => {
       '/v1/memory/list?role_id=r1&types_in=event&category=work&page=1&page_size=100',
       '',
       { code: 0 },
-      {},
+      [],
     ],
     [
       'listEntities without a relationship',
@@ -646,8 +678,18 @@ describe('operations', () => {
       'GET',
       '/v1/memory/entities?role_id=r1&limit=12',
       '',
-      { code: 0, data: { entities: [{ name: '妈妈' }] } },
-      [{ name: '妈妈' }],
+      { code: 0, data: { entities: [{ name: '妈妈', memory_count: 3, aliases: ['老妈', 1] }] } },
+      [
+        {
+          id: '',
+          name: '妈妈',
+          type: 'person',
+          relationship: 'other',
+          memoryCount: 3,
+          aliases: ['老妈'],
+          description: '',
+        },
+      ],
     ],
     [
       'listEntities with relationship "all"',
@@ -673,8 +715,12 @@ describe('operations', () => {
       'GET',
       '/v1/memory/profile?role_id=r1',
       '',
-      { code: 0, data: { mbti: 'INFP' } },
-      { mbti: 'INFP' },
+      { code: 0, data: { introvert_extrovert: 2, joy_triggers: '猫' } },
+      expect.objectContaining({
+        axes: expect.objectContaining({ introvert_extrovert: 2, rational_emotional: null }),
+        texts: expect.objectContaining({ joy_triggers: '猫', life_rhythm: '' }),
+        analysisCount: null,
+      }),
     ],
     [
       'getEntityDetail',
@@ -683,11 +729,11 @@ describe('operations', () => {
       '/v1/memory/entities/e1',
       '',
       { code: 0, data: { entity: { name: '小王' } } },
-      { entity: { name: '小王' } },
+      { entity: expect.objectContaining({ name: '小王', type: 'person' }), memories: [] },
     ],
     [
-      'updateMemory',
-      (client) => client.updateMemory('m1'),
+      'deleteMemory',
+      (client) => client.deleteMemory('m1'),
       'PATCH',
       '/v1/memory/m1',
       '{"status":"deleted"}',
@@ -710,7 +756,7 @@ describe('operations', () => {
       '/v1/memory/profile?role_id=r%26x%3D1%20%232',
       '',
       { code: 0 },
-      {},
+      null,
     ],
   ])('%s', async (_, call, method, url, body, reply, result) => {
     const server = await serve((_, response) => sendJson(response, reply));
@@ -758,7 +804,7 @@ describe('operations', () => {
   });
 
   it.each<[string, (client: ApiClient) => Promise<boolean>]>([
-    ['updateMemory', (client) => client.updateMemory('m1')],
+    ['deleteMemory', (client) => client.deleteMemory('m1')],
     ['sendMemoryFeedback', (client) => client.sendMemoryFeedback('m1', 'negative')],
   ])('%s raises ApiException for a failed envelope', async (_, call) => {
     const server = await serve((_, response) =>
@@ -779,7 +825,7 @@ describe('ids in paths', () => {
       (client, id) => client.getEntityDetail(id),
       (s) => `/v1/memory/entities/${s}`,
     ],
-    ['updateMemory', (client, id) => client.updateMemory(id), (s) => `/v1/memory/${s}`],
+    ['deleteMemory', (client, id) => client.deleteMemory(id), (s) => `/v1/memory/${s}`],
     [
       'sendMemoryFeedback',
       (client, id) => client.sendMemoryFeedback(id, 'useful'),

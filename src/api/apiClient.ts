@@ -3,9 +3,28 @@ import { Broadcast } from '../lib/broadcast';
 import { logger } from '../lib/log';
 import type { JsonObject } from '../models/role';
 import { AuthService, PrefKeys } from '../services/authService';
-import { PayloadTypeError } from './apiException';
 import { decodeBody, isJsonObject, unwrapEnvelope } from './envelope';
 import { HttpError } from './httpError';
+import {
+  parseCreatedRole,
+  parseEntityDetail,
+  parseEntityList,
+  parseHistory,
+  parseMemoryList,
+  parseProfile,
+  parseSentCode,
+  parseSessionGrant,
+  strictObjectList,
+  type CreatedRole,
+  type EntityDetail,
+  type EntityRecord,
+  HISTORY_KEPT,
+  type HistoryEntry,
+  type MemoryRecord,
+  type ProfileRecord,
+  type SentCode,
+  type SessionGrant,
+} from './records';
 import { filterValue, pathSegment, withQuery } from './requestUrl';
 import {
   DEFAULT_TIMEOUTS,
@@ -48,7 +67,6 @@ interface FailedRefresh {
 
 const MEMORY_LIST_PATH = '/memory/list';
 const MEMORY_PATH = MEMORY_LIST_PATH.slice(0, -'/list'.length);
-const HISTORY_LIMIT = 50;
 
 const RENEWED: RefreshOutcome = { kind: 'renewed' };
 const REFUSED: RefreshOutcome = { kind: 'refused' };
@@ -95,16 +113,22 @@ export class ApiClient {
 
   // Account
 
-  sendCode(phone: string): Promise<JsonObject> {
-    return this._call({ method: 'POST', url: '/auth/send-code', data: { phone } });
+  async sendCode(phone: string): Promise<SentCode> {
+    return parseSentCode(
+      await this._call({ method: 'POST', url: '/auth/send-code', data: { phone } }),
+    );
   }
 
-  register(phone: string, code: string, nickname: string): Promise<JsonObject> {
-    return this._call({ method: 'POST', url: '/auth/register', data: { phone, code, nickname } });
+  async register(phone: string, code: string, nickname: string): Promise<SessionGrant> {
+    return parseSessionGrant(
+      await this._call({ method: 'POST', url: '/auth/register', data: { phone, code, nickname } }),
+    );
   }
 
-  login(phone: string, code: string): Promise<JsonObject> {
-    return this._call({ method: 'POST', url: '/auth/login', data: { phone, code } });
+  async login(phone: string, code: string): Promise<SessionGrant> {
+    return parseSessionGrant(
+      await this._call({ method: 'POST', url: '/auth/login', data: { phone, code } }),
+    );
   }
 
   /** Stores the pair from registration or login; the user id only when one is given. */
@@ -120,32 +144,33 @@ export class ApiClient {
 
   // Roles and conversation
 
+  /** The role objects as sent: the router reads them with `Role.fromJson`, the editor key by key. */
   async getRoleList(): Promise<JsonObject[]> {
     const payload = await this._call({ method: 'GET', url: '/role/list' });
-    return objectList(payload, 'roles');
+    return strictObjectList(payload, 'roles');
   }
 
-  createRole(body: JsonObject): Promise<JsonObject> {
-    return this._call({ method: 'POST', url: '/role/create', data: body });
+  async createRole(body: JsonObject): Promise<CreatedRole> {
+    return parseCreatedRole(await this._call({ method: 'POST', url: '/role/create', data: body }));
   }
 
-  getConversationHistory(roleId: string, mode: string): Promise<JsonObject> {
+  async getConversationHistory(roleId: string, mode: string): Promise<HistoryEntry[]> {
     const url = withQuery('/conversation/history', [
       ['role_id', roleId],
       ['mode', mode],
-      ['limit', HISTORY_LIMIT],
+      ['limit', HISTORY_KEPT],
     ]);
-    return this._call({ method: 'GET', url });
+    return parseHistory(await this._call({ method: 'GET', url }));
   }
 
   // Memory
 
-  getMemoryList(
+  async getMemoryList(
     roleId: string,
     pageSize: number,
     types: string,
     category?: string | null,
-  ): Promise<JsonObject> {
+  ): Promise<MemoryRecord[]> {
     const url = withQuery(MEMORY_LIST_PATH, [
       ['role_id', roleId],
       ['types_in', types],
@@ -153,34 +178,35 @@ export class ApiClient {
       ['page', 1],
       ['page_size', pageSize],
     ]);
-    return this._call({ method: 'GET', url });
+    return parseMemoryList(await this._call({ method: 'GET', url }));
   }
 
   async listEntities(
     roleId: string,
     limit: number,
     relationship?: string | null,
-  ): Promise<JsonObject[]> {
+  ): Promise<EntityRecord[]> {
     const url = withQuery(MEMORY_PATH + '/entities', [
       ['role_id', roleId],
       ['relationship', filterValue(relationship)],
       ['limit', limit],
     ]);
-    const payload = await this._call({ method: 'GET', url });
-    return objectList(payload, 'entities');
+    return parseEntityList(await this._call({ method: 'GET', url }));
   }
 
-  getUserProfile(roleId: string): Promise<JsonObject> {
+  /** null while the service has no profile yet. */
+  async getUserProfile(roleId: string): Promise<ProfileRecord | null> {
     const url = withQuery(MEMORY_PATH + '/profile', [['role_id', roleId]]);
-    return this._call({ method: 'GET', url });
+    return parseProfile(await this._call({ method: 'GET', url }));
   }
 
-  async getEntityDetail(entityId: string): Promise<JsonObject> {
-    return this._call({ method: 'GET', url: MEMORY_PATH + '/entities/' + pathSegment(entityId) });
+  async getEntityDetail(entityId: string): Promise<EntityDetail> {
+    const url = MEMORY_PATH + '/entities/' + pathSegment(entityId);
+    return parseEntityDetail(await this._call({ method: 'GET', url }));
   }
 
-  /** True once the service accepted the deletion. */
-  async updateMemory(memoryId: string): Promise<boolean> {
+  /** Deletion at our side is a status change at the service's. True once the service accepted it. */
+  async deleteMemory(memoryId: string): Promise<boolean> {
     const url = MEMORY_PATH + '/' + pathSegment(memoryId);
     await this._call({ method: 'PATCH', url, data: { status: 'deleted' } });
     return true;
@@ -340,13 +366,4 @@ function statusError(request: HttpRequest, response: HttpResponse): HttpError {
     request.url,
     response,
   );
-}
-
-/** The payload's list under `key`, every element an object; absent or null gives an empty list. */
-function objectList(payload: JsonObject, key: string): JsonObject[] {
-  const list = payload[key];
-  if (list === undefined || list === null) return [];
-  if (!Array.isArray(list)) throw new PayloadTypeError(`"${key}" is not a list`);
-  if (!list.every(isJsonObject)) throw new PayloadTypeError(`"${key}" holds a non-object`);
-  return list;
 }

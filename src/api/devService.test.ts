@@ -7,7 +7,7 @@ import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 
 import { recoverRole } from '../shell/roleRecovery';
-import type { JsonObject } from '../models/role';
+import type { SessionGrant } from './records';
 import { PrefKeys, type AuthService } from '../services/authService';
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
@@ -68,16 +68,11 @@ function clientFor(auth: AuthService): ApiClient {
   return new ApiClient({ baseURL: origin + '/v1', auth, transport: loopbackTransport() });
 }
 
-async function signUp(client: ApiClient, phone = newPhone()): Promise<JsonObject> {
+async function signUp(client: ApiClient, phone = newPhone()): Promise<SessionGrant> {
   const { code } = await client.sendCode(phone);
   expect(typeof code).toBe('string');
   const session = await client.register(phone, code as string, '小林');
-  const user = session.user as JsonObject;
-  await client.saveTokens(
-    session.access_token as string,
-    session.refresh_token as string,
-    user.id as string,
-  );
+  await client.saveTokens(session.accessToken, session.refreshToken, session.userId);
   return session;
 }
 
@@ -100,12 +95,13 @@ describe('against the dev service', () => {
     const client = clientFor(auth);
 
     const session = await signUp(client);
-    expect(session.user).toMatchObject({ onboarding_step: 'registered' });
-    expect(await auth.read(PrefKeys.userId)).toBe((session.user as JsonObject).id);
+    expect(session.onboardingStep).toBe('registered');
+    expect(typeof session.userId).toBe('string');
+    expect(await auth.read(PrefKeys.userId)).toBe(session.userId);
     await expect(client.getRoleList()).resolves.toEqual([]);
 
     const created = await client.createRole(ROLE_BODY);
-    expect(typeof created.role_id).toBe('string');
+    expect(typeof created.roleId).toBe('string');
     const roles = await client.getRoleList();
     expect(roles).toHaveLength(1);
     expect(roles[0]).toMatchObject({
@@ -115,11 +111,11 @@ describe('against the dev service', () => {
     });
 
     const recovered = await recoverRole({ api: client, store: auth });
-    expect(recovered?.id).toBe(created.role_id);
-    expect((await auth.getLastRole())?.id).toBe(created.role_id);
+    expect(recovered?.id).toBe(created.roleId);
+    expect((await auth.getLastRole())?.id).toBe(created.roleId);
 
-    const history = await client.getConversationHistory(created.role_id as string, 'doubao');
-    expect(history.messages).toEqual([]);
+    const history = await client.getConversationHistory(created.roleId as string, 'doubao');
+    expect(history).toEqual([]);
   });
 
   it('logs in again and is told onboarding is complete', async () => {
@@ -131,7 +127,7 @@ describe('against the dev service', () => {
     const again = clientFor(memoryAuth());
     const { code } = await again.sendCode(phone);
     const session = await again.login(phone, code as string);
-    expect(session.user).toMatchObject({ onboarding_step: 'completed' });
+    expect(session.onboardingStep).toBe('completed');
   });
 
   it('reports a failed envelope with the service’s own message', async () => {
@@ -146,7 +142,7 @@ describe('against the dev service', () => {
   it('reads, rates and deletes memories, with ids in paths taken as one segment', async () => {
     const client = clientFor(memoryAuth());
     await signUp(client);
-    const roleId = (await client.createRole(ROLE_BODY)).role_id as string;
+    const roleId = (await client.createRole(ROLE_BODY)).roleId as string;
 
     const [profile, entities, list] = await Promise.all([
       client.getUserProfile(roleId),
@@ -155,27 +151,26 @@ describe('against the dev service', () => {
     ]);
     expect(typeof profile).toBe('object');
     expect(entities.length).toBeGreaterThan(0);
-    const memories = list.memories as JsonObject[];
-    expect(memories.length).toBeGreaterThan(0);
+    expect(list.length).toBeGreaterThan(0);
 
-    const detail = await client.getEntityDetail(entities[0].id as string);
+    const detail = await client.getEntityDetail(entities[0].id);
     expect(detail.entity).toMatchObject({ id: entities[0].id });
 
-    const memoryId = memories[0].id as string;
+    const memoryId = list[0].id;
     await expect(client.sendMemoryFeedback(memoryId, 'useful')).resolves.toBe(true);
-    await expect(client.updateMemory(memoryId)).resolves.toBe(true);
+    await expect(client.deleteMemory(memoryId)).resolves.toBe(true);
     const after = await client.getMemoryList(roleId, 10, 'event,shared_moment,emotion');
-    expect((after.memories as JsonObject[]).map((memory) => memory.id)).not.toContain(memoryId);
+    expect(after.map((memory) => memory.id)).not.toContain(memoryId);
 
     // Reaches the memory route with the id "../x/y" (unknown), not some other path.
-    await expect(client.updateMemory('../x/y')).rejects.toBeInstanceOf(ApiException);
+    await expect(client.deleteMemory('../x/y')).rejects.toBeInstanceOf(ApiException);
   });
 
   it('survives an expired access token with parallel calls and a rotating refresh token', async () => {
     const auth = memoryAuth();
     const client = clientFor(auth);
     await signUp(client);
-    const roleId = (await client.createRole(ROLE_BODY)).role_id as string;
+    const roleId = (await client.createRole(ROLE_BODY)).roleId as string;
     const before = await auth.getRefreshToken();
 
     await sleep(ACCESS_TTL_SECONDS * 1000 + 300);

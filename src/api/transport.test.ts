@@ -101,7 +101,7 @@ describe('one limit for the whole exchange (connect + receive)', () => {
   it('an answer that comes just before the limit is given whole, and no timer is left', async () => {
     let answer: () => void = () => undefined;
     const server = await serve((_, response) => {
-      answer = () => sendJson(response, { code: 0, data: { late: true } });
+      answer = () => sendJson(response, { code: 0, data: { life_rhythm: 'late' } });
     });
     const call = track(clientOn(server).getUserProfile('r1'));
     await server.received(1);
@@ -110,7 +110,7 @@ describe('one limit for the whole exchange (connect + receive)', () => {
     answer();
     await untilSettled(call);
 
-    expect(call.value).toEqual({ late: true });
+    expect(call.value).toMatchObject({ texts: { life_rhythm: 'late' } });
     expect(jest.getTimerCount()).toBe(0);
   });
 });

@@ -33,12 +33,20 @@ describe('base64', () => {
     expect(decodeBase64('Zm8')).toEqual(bytes(0x66, 0x6f));
   });
 
-  it.each(['Zm9v!', 'Zm 9v', 'Zm9vZ', '中文字符', 'Z===', 'ZmŁv', 'Zm9vZ!=='])(
-    'rejects %p',
-    (text) => {
-      expect(() => decodeBase64(text)).toThrow(Base64FormatError);
-    },
-  );
+  it.each([
+    'Zm9v!',
+    'Zm 9v',
+    'Zm9vZ',
+    '中文字符',
+    'Z===',
+    'ZmŁv',
+    'Zm9vZ!==',
+    'Zg=',
+    'Zm9v=',
+    'Zm9vYg\n',
+  ])('rejects %p', (text) => {
+    expect(() => decodeBase64(text)).toThrow(Base64FormatError);
+  });
 
   it('encodes the same without a TextDecoder, as on runtimes that lack one', () => {
     const saved = globalThis.TextDecoder;

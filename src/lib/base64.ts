@@ -1,6 +1,8 @@
 /**
  * Standard base64 (with padding) for byte arrays. Audio chunks go through here ten times a
- * second each way, so both directions are table-driven; neither builds a binary string first.
+ * second each way. Browsers that have the native codec (`Uint8Array.prototype.toBase64`,
+ * `Uint8Array.fromBase64`) use it; elsewhere (devices, Node) both directions are table-driven,
+ * and neither builds a binary string first. Both accept and reject the same texts.
  */
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
@@ -26,6 +28,11 @@ const ASCII: TextDecoder | null = typeof TextDecoder === 'function' ? new TextDe
 /** The reverse: a text's character codes in one call, where the runtime has a TextEncoder. */
 const UTF8: TextEncoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
 
+const nativeEncode = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string }).toBase64;
+const nativeDecode = (Uint8Array as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+/** The native decoder skips ASCII whitespace, which is no part of a frame's base64. */
+const WHITESPACE = /[\t\n\f\r ]/;
+
 export class Base64FormatError extends Error {
   constructor(message: string) {
     super(message);
@@ -34,6 +41,7 @@ export class Base64FormatError extends Error {
 }
 
 export function encodeBase64(bytes: Uint8Array): string {
+  if (nativeEncode) return nativeEncode.call(bytes);
   const whole = bytes.length - (bytes.length % 3);
   const head = ASCII ? encodeAscii(bytes, whole, ASCII) : encodePairs(bytes, whole);
   const rest = bytes.length - whole;
@@ -69,13 +77,20 @@ function encodePairs(bytes: Uint8Array, whole: number): string {
   return out;
 }
 
-/** Decodes padded or unpadded standard base64; any other character is a format error. */
+/**
+ * Decodes padded or unpadded standard base64; any other character, or padding that does not
+ * complete the last group, is a format error.
+ */
 export function decodeBase64(text: string): Uint8Array {
+  if (nativeDecode) return decodeNatively(text, nativeDecode);
   const codes = characterCodes(text);
   let end = codes.length;
   if (end > 0 && codes[end - 1] === 61) end--;
   if (end > 0 && codes[end - 1] === 61) end--;
   if (end % 4 === 1) throw new Base64FormatError('base64 text has a stray character');
+  if (end < codes.length && codes.length % 4 !== 0) {
+    throw new Base64FormatError('base64 padding does not complete the last group');
+  }
   // Missing characters of a short last group read as "A", which is zero.
   const tail = end % 4;
   const padded = tail === 0 ? codes : Uint8Array.of(...codes.subarray(end - tail, end), 65, 65, 65);
@@ -94,6 +109,15 @@ export function decodeBase64(text: string): Uint8Array {
     if (tail === 3) out[o] = (n >> 8) & 255;
   }
   return out;
+}
+
+function decodeNatively(text: string, decode: (text: string) => Uint8Array): Uint8Array {
+  if (WHITESPACE.test(text)) throw new Base64FormatError('whitespace in base64 text');
+  try {
+    return decode(text);
+  } catch (error) {
+    throw new Base64FormatError(error instanceof Error ? error.message : 'invalid base64 text');
+  }
 }
 
 /** The text's character codes, one byte each; a character beyond ASCII is a format error. */

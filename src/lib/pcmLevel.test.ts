@@ -13,7 +13,7 @@ describe('meanAbsLevel', () => {
     ['a half rounds up', pcm(1, 2), 2],
     ['below a half rounds down', pcm(1, 1, 2), 1],
     ['a trailing odd byte is ignored', Uint8Array.of(0x10, 0x00, 0xff), 16],
-  ])('%s', (_case, chunk, level) => {
+  ])('%s', (_, chunk, level) => {
     expect(meanAbsLevel(chunk)).toBe(level);
   });
 

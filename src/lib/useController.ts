@@ -11,11 +11,7 @@ export function useController<C extends Store<object>>(
   start?: (controller: C) => void,
 ): [C, C['state']] {
   const [controller] = useState(create);
-  const state: C['state'] = useSyncExternalStore(
-    controller.subscribe,
-    controller.getSnapshot,
-    controller.getSnapshot,
-  );
+  const state = useStoreState(controller);
   useEffect(() => {
     start?.(controller);
     return () => controller.dispose();
@@ -23,4 +19,9 @@ export function useController<C extends Store<object>>(
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
   return [controller, state];
+}
+
+/** Renders from a store that outlives the view (an app-wide one); the view neither creates nor disposes it. */
+export function useStoreState<S extends object>(store: Store<S>): S {
+  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
 }

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../models/role';
+import type { MemoryRecord } from '../api/records';
 
 /** The router's top-level pages; each is cross-faded in when it becomes current. */
 export type PageName =
@@ -21,7 +21,11 @@ export type PageName =
  */
 export type PushedRoute =
   | { readonly name: 'memoryEvents' }
-  | { readonly name: 'memoryEventDetail'; readonly memoryId: string; readonly record?: JsonObject }
+  | {
+      readonly name: 'memoryEventDetail';
+      readonly memoryId: string;
+      readonly record?: MemoryRecord;
+    }
   | { readonly name: 'memoryPeople' }
   | { readonly name: 'memoryPersonDetail'; readonly entityId: string }
   | { readonly name: 'memoryProfile' }

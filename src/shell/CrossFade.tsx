@@ -1,13 +1,10 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { CROSS_FADE_MS, CrossFadeStack, type FadeEntry } from './crossFadeStack';
+import { CROSS_FADE_MS, CrossFadeStack } from './crossFadeStack';
+import { FadeLayer } from './FadeLayer';
 
 export { CROSS_FADE_MS };
-
-const useNativeDriver = Platform.OS !== 'web';
-const easeOutCubic = Easing.out(Easing.cubic);
-const easeInCubic = Easing.in(Easing.cubic);
 
 interface CrossFadeProps {
   pageKey: string;
@@ -19,6 +16,8 @@ interface CrossFadeProps {
  * Switches pages with a cross-fade: a page with a new key fades in on top while the old one fades
  * out underneath, still mounted and running, and is released when its fade-out has ended. The
  * release runs on the stack's timer, started with the animation, so it never waits on a frame.
+ * The fades run on the native driver on devices and as Web Animations in the browser, so no
+ * frame of a fade re-renders either page.
  */
 export function CrossFade({ pageKey, page, style }: CrossFadeProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
@@ -31,7 +30,12 @@ export function CrossFade({ pageKey, page, style }: CrossFadeProps) {
   return (
     <View style={[styles.fill, style]}>
       {stack.entries.map((entry) => (
-        <FadeLayer key={entry.id} entry={entry} appearAtOnce={entry.id === firstId}>
+        <FadeLayer
+          key={entry.id}
+          entry={entry}
+          appearAtOnce={entry.id === firstId}
+          durationMs={CROSS_FADE_MS}
+        >
           {entry.page}
         </FadeLayer>
       ))}
@@ -39,40 +43,6 @@ export function CrossFade({ pageKey, page, style }: CrossFadeProps) {
   );
 }
 
-interface FadeLayerProps {
-  entry: FadeEntry<ReactElement>;
-  appearAtOnce: boolean;
-  children: ReactElement;
-}
-
-/** Fades its page in when created and out when it starts leaving; the stack releases it. */
-function FadeLayer({ entry, appearAtOnce, children }: FadeLayerProps) {
-  const [opacity] = useState(() => new Animated.Value(appearAtOnce ? 1 : 0));
-  const { leaving } = entry;
-  useEffect(() => {
-    const animation = Animated.timing(opacity, {
-      toValue: leaving ? 0 : 1,
-      duration: CROSS_FADE_MS,
-      easing: leaving ? easeInCubic : easeOutCubic,
-      useNativeDriver,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [opacity, leaving]);
-
-  return (
-    <Animated.View
-      testID={entry.key}
-      aria-hidden={leaving}
-      importantForAccessibility={leaving ? 'no-hide-descendants' : 'auto'}
-      style={[styles.fill, styles.layer, { opacity, pointerEvents: leaving ? 'none' : 'auto' }]}
-    >
-      {children}
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  layer: { ...StyleSheet.absoluteFill },
 });

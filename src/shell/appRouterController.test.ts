@@ -1,3 +1,4 @@
+import { parseMemory } from '../api/records';
 import { Broadcast } from '../lib/broadcast';
 import { Role } from '../models/role';
 import { AuthService } from '../services/authService';
@@ -424,7 +425,7 @@ describe('AppRouterController history', () => {
     void router.push({ name: 'memoryEvents' }).then(() => closed.push('events'));
     const events = router.state.pushed[0].key;
     void router
-      .push({ name: 'memoryEventDetail', memoryId: 'm1', record: { id: 'm1' } })
+      .push({ name: 'memoryEventDetail', memoryId: 'm1', record: parseMemory({ id: 'm1' }) })
       .then(() => closed.push('detail'));
     expect(shown(router)).toBe('memory > memoryEvents > memoryEventDetail');
     // Only the top screen closes itself: a late close from below does nothing.
@@ -446,7 +447,7 @@ describe('AppRouterController history', () => {
     expect(router.state.pushed[1].route).toEqual({
       name: 'memoryEventDetail',
       memoryId: 'm1',
-      record: { id: 'm1' },
+      record: parseMemory({ id: 'm1' }),
     });
   });
 

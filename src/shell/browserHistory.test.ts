@@ -1,3 +1,4 @@
+import { parseMemory } from '../api/records';
 import type { Location } from '../navigation/routes';
 import { BrowserHistory } from './browserHistory';
 
@@ -40,7 +41,10 @@ const memory: Location = { page: 'memory', pushed: [] };
 const detail: Location = {
   page: 'memory',
   pushed: [
-    { key: 'a', route: { name: 'memoryEventDetail', memoryId: 'm1', record: { id: 'm1' } } },
+    {
+      key: 'a',
+      route: { name: 'memoryEventDetail', memoryId: 'm1', record: parseMemory({ id: 'm1' }) },
+    },
   ],
 };
 

@@ -12,7 +12,7 @@ import { AppColors } from '../theme/appTheme';
  */
 export function styleSystemBars(): void {
   SystemUI.setBackgroundColorAsync(AppColors.background).catch((error: unknown) => {
-    logger.warn(`could not colour the root view: ${String(error)}`);
+    logger.warn('could not colour the root view', error);
   });
   if (Platform.OS === 'android') NavigationBar.setStyle('dark');
 }

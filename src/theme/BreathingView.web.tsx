@@ -15,17 +15,17 @@ import type { BreathingViewProps } from './BreathingView';
  * the compositor, so a breathing avatar costs no JavaScript or React work per frame.
  */
 class WebPulse implements PulseDriver {
-  private _element: HTMLElement | null = null;
-  private _animation: Animation | null = null;
+  private element: HTMLElement | null = null;
+  private animation: Animation | null = null;
 
   /** The box's ref: on the web a View's ref is its DOM element. */
   attach = (view: View | null): void => {
-    this._element = view as unknown as HTMLElement | null;
+    this.element = view as unknown as HTMLElement | null;
   };
 
   pulse(): void {
-    this._animation =
-      this._element?.animate(
+    this.animation =
+      this.element?.animate(
         [{ transform: `scale(${BREATH_SCALE[0]})` }, { transform: `scale(${BREATH_SCALE[1]})` }],
         {
           duration: BREATH_MS,
@@ -38,8 +38,8 @@ class WebPulse implements PulseDriver {
 
   rest(): void {
     // Cancelling drops the animation's effect: the orb is back at scale 1.0 at once.
-    this._animation?.cancel();
-    this._animation = null;
+    this.animation?.cancel();
+    this.animation = null;
   }
 }
 

@@ -48,6 +48,16 @@ export interface LinearGradientSpec {
   stops: GradientStop[];
 }
 
+/** The pages' own backdrop: the evening violet above fading to the background below. */
+export const PAGE_GRADIENT: LinearGradientSpec = {
+  start: { x: 0, y: 0 },
+  end: { x: 0, y: 1 },
+  stops: [
+    { offset: 0, color: AppColors.backgroundTop },
+    { offset: 1, color: AppColors.background },
+  ],
+};
+
 export interface ShadowSpec {
   color: string;
   blurRadius: number;

@@ -17,19 +17,19 @@ export interface PulseDriver {
  * pulse (4 s out, 4 s back), off stops it and snaps to rest; the same setting twice does nothing.
  */
 export class BreathingClock {
-  private _breathing = false;
+  private breathing = false;
 
-  constructor(private readonly _driver: PulseDriver) {}
+  constructor(private readonly driver: PulseDriver) {}
 
   setBreathing(on: boolean): void {
-    if (on === this._breathing) return;
-    this._breathing = on;
-    if (on) this._driver.pulse();
-    else this._driver.rest();
+    if (on === this.breathing) return;
+    this.breathing = on;
+    if (on) this.driver.pulse();
+    else this.driver.rest();
   }
 
   dispose(): void {
-    if (this._breathing) this._driver.rest();
-    this._breathing = false;
+    if (this.breathing) this.driver.rest();
+    this.breathing = false;
   }
 }

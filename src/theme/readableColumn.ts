@@ -11,3 +11,12 @@ export const readableColumn: ViewStyle = {
   maxWidth: READABLE_COLUMN_WIDTH,
   alignSelf: 'center',
 };
+
+/** Forms and lists keep a phone's column width, centred, instead of stretching across the window. */
+export const COLUMN_MAX_WIDTH = 480;
+
+export const phoneColumn: ViewStyle = {
+  width: '100%',
+  maxWidth: COLUMN_MAX_WIDTH,
+  alignSelf: 'center',
+};

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
 import { createBreathingClock } from './breathingClock';
-import { ConversationController } from './ConversationController';
+import { ConversationController } from './conversationController';
 import { conversationDeps } from './conversationDeps';
 import { ConversationView } from './ConversationView';
 

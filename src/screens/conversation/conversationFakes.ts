@@ -1,3 +1,4 @@
+import { parseHistory } from '../../api/records';
 import { encodeBase64 } from '../../lib/base64';
 import { Broadcast } from '../../lib/broadcast';
 import type { JsonObject } from '../../models/role';
@@ -8,7 +9,7 @@ import type { Microphone } from '../../services/audio/microphone';
 import type { RenderedLevel } from '../../services/audio/renderedLevels';
 import { readServerMessage, type ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
-import { ConversationController } from './ConversationController';
+import { ConversationController } from './conversationController';
 import type { ConversationChannel, ConversationDeps } from './conversationDeps';
 import type { AppLifecycleState } from './lifecycleState';
 
@@ -227,7 +228,7 @@ export function makeConversation(options: FakeOptions = {}) {
     history: {
       getConversationHistory: async () => {
         if (history instanceof Error) throw history;
-        return history;
+        return parseHistory(history);
       },
     },
     session: { getConversationMode: async () => 'pipeline' },

@@ -1,15 +1,14 @@
 import { StyleSheet } from 'react-native';
 
-import type { JsonObject } from '../../models/role';
+import type { MemoryRecord } from '../../api/records';
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { eventMetaLine } from './memoryCardText';
-import { stringOf } from './memoryRecord';
 
 interface EventCardProps {
-  memory: JsonObject;
+  memory: MemoryRecord;
   onTap: () => void;
 }
 
@@ -18,7 +17,7 @@ export function EventCard({ memory, onTap }: EventCardProps) {
   return (
     <Tappable onTap={onTap} radius={14} style={styles.card} testID="eventCard">
       <ThemedText numberOfLines={3} ellipsizeMode="tail" style={styles.content}>
-        {stringOf(memory, 'content')}
+        {memory.content}
       </ThemedText>
       <ThemedText style={styles.meta}>{eventMetaLine(memory)}</ThemedText>
     </Tappable>

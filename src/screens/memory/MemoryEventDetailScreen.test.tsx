@@ -1,3 +1,4 @@
+import { parseMemory, type MemoryRecord } from '../../api/records';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
@@ -12,14 +13,14 @@ jest.mock('../../navigation/screenNavigation', () => ({
   useScreenNavigation: () => mockNavigation,
 }));
 
-const MEMORY = {
+const MEMORY = parseMemory({
   id: 'm7',
   content: '项目临近上线，王姐连着催了三次进度',
   type: 'emotion_trigger',
   category: 'work',
   emotional_tone: 'heavy',
   importance: 8,
-};
+});
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date(2025, 2, 14, 10, 30) });
@@ -27,7 +28,7 @@ beforeEach(() => {
 });
 afterEach(() => jest.useRealTimers());
 
-function showDetail(memory: Record<string, unknown> = MEMORY) {
+function showDetail(memory: MemoryRecord = MEMORY) {
   const api = new FakeMemoryApi();
   renderWithApi(
     <View>
@@ -50,7 +51,7 @@ describe('MemoryEventDetailScreen', () => {
   });
 
   it('shows no pill for a calm memory and an empty facts panel when nothing is known', () => {
-    showDetail({ id: 'm1', content: '散步', emotional_tone: '平静' });
+    showDetail(parseMemory({ id: 'm1', content: '散步', emotional_tone: '平静' }));
     expect(screen.queryByTestId('tonePill')).toBeNull();
     expect(screen.getByTestId('factsPanel').children).toHaveLength(0);
   });
@@ -77,20 +78,20 @@ describe('MemoryEventDetailScreen', () => {
     fireEvent.press(screen.getByText('删除'));
     fireEvent.press(screen.getByTestId('dialogBarrier'));
     expect(screen.queryByText('删除这条记忆？')).toBeNull();
-    expect(api.callsOf('updateMemory')).toEqual([]);
+    expect(api.callsOf('deleteMemory')).toEqual([]);
     expect(mockNavigation.closes).toBe(0);
   });
 
   it('deletes on confirmation and closes once the service agreed', async () => {
     const api = showDetail();
     const reply = deferred<boolean>();
-    api.onUpdate = () => reply.promise;
+    api.onDelete = () => reply.promise;
     fireEvent.press(screen.getByText('删除'));
     // The dialog's own button, not the one on the page behind it.
     const dialogDelete = screen.getAllByText('删除').at(-1)!;
     expect(styleOf(dialogDelete).color).toBe(argb(0xffd08080));
     fireEvent.press(dialogDelete);
-    expect(api.callsOf('updateMemory')).toEqual([['m7']]);
+    expect(api.callsOf('deleteMemory')).toEqual([['m7']]);
     expect(mockNavigation.closes).toBe(0);
     await act(async () => reply.resolve(true));
     expect(mockNavigation.closes).toBe(1);

@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { JsonObject } from '../../models/role';
+import type { MemoryRecord } from '../../api/records';
 import { AppColors, AppText, fontFamily } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { showSnackBar } from '../../theme/components/SnackBar';
@@ -13,17 +13,16 @@ import {
   type FeedbackKind,
 } from './memoryEventDetailController';
 import { useMemoryNavigation } from './memoryNavigation';
-import { stringOf } from './memoryRecord';
 import { humanTime, toneColor, toneLabelOf } from './memoryVocabulary';
 import { SubPageHeader, subPageTitle } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
-import { useMemoryController } from './useMemoryController';
+import { useController } from '../../lib/useController';
 import { MemoryPage } from './MemoryPage';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryEventDetailScreenProps {
   /** The record as the list or card showed it; it is not fetched again. */
-  memory: JsonObject;
+  memory: MemoryRecord;
 }
 
 const CONFIRM = argb(0xff89c9a4);
@@ -34,7 +33,7 @@ const DELETE = argb(0xffd08080);
 export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps) {
   const navigation = useMemoryNavigation();
   const api = useMemoryApi();
-  const [controller, state] = useMemoryController(
+  const [controller, state] = useController(
     () =>
       new MemoryEventDetailController(memory, {
         close: () => navigation.close(),
@@ -44,7 +43,7 @@ export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps
     () => undefined,
   );
   const insets = useSafeInsets();
-  const tone = stringOf(memory, 'emotional_tone', '平静');
+  const tone = memory.emotionalTone;
   const toneLabel = toneLabelOf(tone);
   const facts = detailFacts(memory);
   const feedback = (kind: FeedbackKind) => () => void controller.feedback(kind);
@@ -64,10 +63,10 @@ export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps
               </ThemedText>
             </View>
           ) : null}
-          <ThemedText style={styles.time}>{humanTime(memory.created_at)}</ThemedText>
+          <ThemedText style={styles.time}>{humanTime(memory.createdAt)}</ThemedText>
         </View>
         <ThemedText selectable style={styles.body}>
-          {stringOf(memory, 'content')}
+          {memory.content}
         </ThemedText>
         <View testID="factsPanel" style={styles.facts}>
           {facts.map((row) => (

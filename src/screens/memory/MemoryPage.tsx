@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/appTheme';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
-import { useSafeInsets } from './useSafeInsets';
+import { phoneColumn } from '../../theme/readableColumn';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryPageProps {
   testID: string;
@@ -23,5 +23,5 @@ export function MemoryPage({ testID, children }: MemoryPageProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   // Cards and the people grid are drawn to a phone's proportions, so a wide window keeps its width.
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  column: { flex: 1, ...phoneColumn },
 });

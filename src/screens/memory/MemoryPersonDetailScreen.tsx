@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { JsonObject, Role } from '../../models/role';
+import type { EntityRecord, MemoryRecord } from '../../api/records';
+import type { Role } from '../../models/role';
 import { AppColors, AppText, fontFamily, type LinearGradientSpec } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GradientFill } from '../../theme/components/GradientFill';
@@ -10,14 +11,13 @@ import { EventCard } from './EventCard';
 import { entityColorKey, entityLabel, joinWithDots } from './memoryCardText';
 import { useMemoryNavigation } from './memoryNavigation';
 import { MemoryPersonDetailController } from './memoryPersonDetailController';
-import { stringOf, stringsOf, textOf } from './memoryRecord';
 import { relationshipColor } from './memoryVocabulary';
 import { PersonAvatar } from './PersonAvatar';
 import { SubPageHeader, subPageTitle } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
-import { useMemoryController } from './useMemoryController';
+import { useController } from '../../lib/useController';
 import { MemoryPage } from './MemoryPage';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryPersonDetailScreenProps {
   /** Handed on with the screen; the detail is fetched by the entity id alone. */
@@ -28,7 +28,7 @@ interface MemoryPersonDetailScreenProps {
 /** One person, pet or place: who it is, its other names, and every memory about it. */
 export function MemoryPersonDetailScreen({ entityId }: MemoryPersonDetailScreenProps) {
   const api = useMemoryApi();
-  const [controller, state] = useMemoryController(
+  const [controller, state] = useController(
     () => new MemoryPersonDetailController(entityId, api),
     (c) => void c.load(),
   );
@@ -37,7 +37,7 @@ export function MemoryPersonDetailScreen({ entityId }: MemoryPersonDetailScreenP
   const reloadIfShown = () => {
     if (controller.mounted) void controller.load();
   };
-  const title = state.entity ? stringOf(state.entity, 'name') : '人物';
+  const title = state.entity ? state.entity.name : '人物';
 
   return (
     <MemoryPage testID="memoryPersonDetail">
@@ -50,7 +50,7 @@ export function MemoryPersonDetailScreen({ entityId }: MemoryPersonDetailScreenP
         <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + insets.bottom }]}>
           <HeroCard entity={state.entity} />
           <MemoriesSection
-            name={stringOf(state.entity, 'name')}
+            name={state.entity.name}
             memories={state.memories}
             onOpen={(memory) => navigation.openEvent(memory, reloadIfShown)}
           />
@@ -71,12 +71,12 @@ function heroGradient(color: string): LinearGradientSpec {
   };
 }
 
-function HeroCard({ entity }: { entity: JsonObject }) {
-  const name = stringOf(entity, 'name');
+function HeroCard({ entity }: { entity: EntityRecord }) {
+  const name = entity.name;
   const colorKey = entityColorKey(entity);
   const color = relationshipColor(colorKey);
-  const aliases = stringsOf(entity, 'aliases');
-  const description = textOf(entity.description);
+  const aliases = entity.aliases;
+  const description = entity.description;
   return (
     <View testID="personHero" style={styles.hero}>
       <GradientFill gradient={heroGradient(color)} radius={20} />
@@ -95,8 +95,8 @@ function HeroCard({ entity }: { entity: JsonObject }) {
 
 interface MemoriesSectionProps {
   name: string;
-  memories: JsonObject[];
-  onOpen: (memory: JsonObject) => void;
+  memories: readonly MemoryRecord[];
+  onOpen: (memory: MemoryRecord) => void;
 }
 
 function MemoriesSection({ name, memories, onOpen }: MemoriesSectionProps) {
@@ -115,11 +115,7 @@ function MemoriesSection({ name, memories, onOpen }: MemoriesSectionProps) {
       ) : (
         <View style={styles.cards}>
           {memories.map((memory, i) => (
-            <EventCard
-              key={stringOf(memory, 'id') || i}
-              memory={memory}
-              onTap={() => onOpen(memory)}
-            />
+            <EventCard key={memory.id || i} memory={memory} onTap={() => onOpen(memory)} />
           ))}
         </View>
       )}

@@ -1,20 +1,20 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { JsonObject, Role } from '../../models/role';
+import type { ProfileRecord } from '../../api/records';
+import type { Role } from '../../models/role';
 import { AppColors, AppText, fontFamily, type LinearGradientSpec } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { GradientFill } from '../../theme/components/GradientFill';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { CentredSpinner, CentredText, RETRY_LATER_HINT } from './BodyStates';
 import { useMemoryNavigation } from './memoryNavigation';
-import { axisFill, PROFILE_AXES, PROFILE_TEXT_SECTIONS, profileText } from './memoryProfile';
+import { axisFill, PROFILE_AXES, PROFILE_TEXT_SECTIONS } from './memoryProfile';
 import { MemoryProfileController } from './memoryProfileController';
-import { hasValue, textOf } from './memoryRecord';
 import { SubPageHeader } from './SubPageHeader';
 import { useMemoryApi } from './memoryApiContext';
-import { useMemoryController } from './useMemoryController';
+import { useController } from '../../lib/useController';
 import { MemoryPage } from './MemoryPage';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryProfileScreenProps {
   role: Role;
@@ -43,7 +43,7 @@ const LIGHT_VIOLET = argb(0xffc4b5fd);
 /** The personality profile built from the user's conversations with the role. Read-only. */
 export function MemoryProfileScreen({ role }: MemoryProfileScreenProps) {
   const api = useMemoryApi();
-  const [, state] = useMemoryController(
+  const [, state] = useController(
     () => new MemoryProfileController(role.id, api),
     (c) => void c.load(),
   );
@@ -64,7 +64,7 @@ export function MemoryProfileScreen({ role }: MemoryProfileScreenProps) {
   );
 }
 
-function ProfileBody({ profile, bottomInset }: { profile: JsonObject; bottomInset: number }) {
+function ProfileBody({ profile, bottomInset }: { profile: ProfileRecord; bottomInset: number }) {
   return (
     <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 32 + bottomInset }]}>
       <View style={styles.card}>
@@ -80,13 +80,11 @@ function ProfileBody({ profile, bottomInset }: { profile: JsonObject; bottomInse
         ))}
       </View>
       {PROFILE_TEXT_SECTIONS.map(({ key, heading }) => {
-        const text = profileText(profile, key);
+        const text = profile.texts[key];
         return text ? <TextSection key={key} heading={heading} text={text} /> : null;
       })}
-      {hasValue(profile, 'analysis_count') ? (
-        <ThemedText
-          style={styles.count}
-        >{`已分析 ${textOf(profile.analysis_count)} 次`}</ThemedText>
+      {profile.analysisCount !== null ? (
+        <ThemedText style={styles.count}>{`已分析 ${profile.analysisCount} 次`}</ThemedText>
       ) : null}
     </ScrollView>
   );

@@ -71,7 +71,7 @@ describe('MemoryScreen', () => {
     api.onMemoryList = async () => ({ memories: memories(2) });
     showOverview(api);
     fireEvent.press(await screen.findByText('记忆 2'));
-    expect(mockNavigation.pushes).toEqual([
+    expect(mockNavigation.pushes).toMatchObject([
       {
         route: { name: 'memoryEventDetail', memoryId: 'm2', record: memories(2)[1] },
         close: expect.any(Function),

@@ -1,25 +1,31 @@
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ChevronRight, RefreshCw } from '../../theme/icons';
 
-import type { JsonObject, Role } from '../../models/role';
-import { AppColors, AppText, fontFamily, type LinearGradientSpec } from '../../theme/appTheme';
+import type { ProfileRecord } from '../../api/records';
+import type { Role } from '../../models/role';
+import {
+  AppColors,
+  AppText,
+  fontFamily,
+  type LinearGradientSpec,
+  PAGE_GRADIENT,
+} from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { GradientFill } from '../../theme/components/GradientFill';
 import { PageHeader } from '../../theme/components/PageHeader';
 import { TagChip } from '../../theme/components/TagChip';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
+import { phoneColumn } from '../../theme/readableColumn';
 import { CentredSpinner } from './BodyStates';
 import { EventCard } from './EventCard';
 import { MemoryOverviewController } from './memoryOverviewController';
 import { useMemoryNavigation } from './memoryNavigation';
 import { personalityTags, profileSummary } from './memoryProfile';
-import { stringOf } from './memoryRecord';
 import { PersonCard } from './PersonCard';
 import { useMemoryApi } from './memoryApiContext';
-import { useMemoryController } from './useMemoryController';
-import { useSafeInsets } from './useSafeInsets';
+import { useController } from '../../lib/useController';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface MemoryScreenProps {
   role: Role;
@@ -28,15 +34,6 @@ interface MemoryScreenProps {
 
 /** The people grid shows at most this many of the loaded entities. */
 const PEOPLE_IN_GRID = 9;
-
-const PAGE_GRADIENT: LinearGradientSpec = {
-  start: { x: 0, y: 0 },
-  end: { x: 0, y: 1 },
-  stops: [
-    { offset: 0, color: AppColors.backgroundTop },
-    { offset: 1, color: AppColors.background },
-  ],
-};
 
 const PROFILE_GRADIENT: LinearGradientSpec = {
   start: { x: 0, y: 0 },
@@ -50,7 +47,7 @@ const PROFILE_GRADIENT: LinearGradientSpec = {
 /** What the companion remembers about the user: profile, people and latest events. */
 export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   const api = useMemoryApi();
-  const [controller, state] = useMemoryController(
+  const [controller, state] = useController(
     () => new MemoryOverviewController(role.id, api),
     (c) => void c.loadAll(),
   );
@@ -110,12 +107,12 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
               ) : (
                 <View style={styles.grid}>
                   {state.entities.slice(0, PEOPLE_IN_GRID).map((entity, i) => (
-                    <View key={stringOf(entity, 'id') || i} style={styles.gridCell}>
+                    <View key={entity.id || i} style={styles.gridCell}>
                       <PersonCard
                         entity={entity}
                         onTap={() =>
                           navigation.open(
-                            { name: 'memoryPersonDetail', entityId: stringOf(entity, 'id') },
+                            { name: 'memoryPersonDetail', entityId: entity.id },
                             reloadIfShown,
                           )
                         }
@@ -137,7 +134,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
                 <View style={styles.events}>
                   {state.memories.map((memory, i) => (
                     <EventCard
-                      key={stringOf(memory, 'id') || i}
+                      key={memory.id || i}
                       memory={memory}
                       onTap={() => navigation.openEvent(memory, reloadIfShown)}
                     />
@@ -152,7 +149,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   );
 }
 
-function ProfileHero({ profile, onTap }: { profile: JsonObject | null; onTap: () => void }) {
+function ProfileHero({ profile, onTap }: { profile: ProfileRecord | null; onTap: () => void }) {
   const tags = profile ? personalityTags(profile) : [];
   const summary = profile ? profileSummary(profile) : '';
   return (
@@ -222,7 +219,7 @@ function EmptyHint({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
-  page: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
+  page: { flex: 1, ...phoneColumn },
   refresh: { width: 44, height: 44, alignItems: 'center', justifyContent: 'center' },
   content: { paddingHorizontal: 20, paddingTop: 8 },
   hero: {

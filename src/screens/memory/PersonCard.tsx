@@ -1,21 +1,20 @@
 import { StyleSheet } from 'react-native';
 
-import type { JsonObject } from '../../models/role';
+import type { EntityRecord } from '../../api/records';
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { entityColorKey, personSubLine } from './memoryCardText';
-import { stringOf } from './memoryRecord';
 import { PersonAvatar } from './PersonAvatar';
 
 interface PersonCardProps {
-  entity: JsonObject;
+  entity: EntityRecord;
   onTap: () => void;
 }
 
 /** The grid cell of one person, pet or place: avatar, name and what it is to the user. */
 export function PersonCard({ entity, onTap }: PersonCardProps) {
-  const name = stringOf(entity, 'name');
+  const name = entity.name;
   const subLine = personSubLine(entity);
   return (
     <Tappable

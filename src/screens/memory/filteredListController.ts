@@ -1,19 +1,18 @@
-import type { JsonObject } from '../../models/role';
-import { MemoryController } from './memoryController';
+import { Store } from '../../lib/store';
 
-export interface FilteredListState {
+export interface FilteredListState<T> {
   filter: string;
   loading: boolean;
   /** The newest load failed; the spinner stays and a hint invites another tap. */
   failed: boolean;
-  items: JsonObject[];
+  items: readonly T[];
 }
 
 /** A list of records narrowed by one chip ("all" for none), loaded afresh on every chip tap. */
-export class FilteredListController extends MemoryController<FilteredListState> {
-  private _generation = 0;
+export class FilteredListController<T> extends Store<FilteredListState<T>> {
+  private generation = 0;
 
-  protected constructor(private readonly _fetch: (filter: string) => Promise<JsonObject[]>) {
+  protected constructor(private readonly fetchFiltered: (filter: string) => Promise<readonly T[]>) {
     super({ filter: 'all', loading: true, failed: false, items: [] });
   }
 
@@ -28,17 +27,17 @@ export class FilteredListController extends MemoryController<FilteredListState> 
    * always belong to the chip the user sees selected.
    */
   async load(): Promise<void> {
-    const generation = ++this._generation;
+    const generation = ++this.generation;
     this.setState({ loading: true, failed: false });
-    let items: JsonObject[];
+    let items: readonly T[];
     try {
-      items = await this._fetch(this.state.filter);
+      items = await this.fetchFiltered(this.state.filter);
     } catch {
       // The screens show no failure beyond the retry hint under the spinner.
-      if (this.mounted && generation === this._generation) this.setState({ failed: true });
+      if (this.mounted && generation === this.generation) this.setState({ failed: true });
       return;
     }
-    if (!this.mounted || generation !== this._generation) return;
+    if (!this.mounted || generation !== this.generation) return;
     this.setState({ loading: false, items });
   }
 }

@@ -20,13 +20,15 @@ function createSegmenter(): SegmenterLike | null {
   return Segmenter ? new Segmenter(undefined, { granularity: 'grapheme' }) : null;
 }
 
-const segmenter = createSegmenter();
+/** Made at the first split: creating one costs a cold start some 18 ms, and most never split. */
+let segmenter: SegmenterLike | null | undefined;
 
 /**
  * Splits text into user-perceived characters. Uses the platform's segmenter where it has one
  * (browsers, Node); engines without it get a pattern covering marks, emoji sequences and flags.
  */
 export function splitGraphemes(text: string): string[] {
+  if (segmenter === undefined) segmenter = createSegmenter();
   if (segmenter) return Array.from(segmenter.segment(text), (s) => s.segment);
   return splitGraphemesByPattern(text);
 }

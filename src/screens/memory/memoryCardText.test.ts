@@ -1,3 +1,4 @@
+import { parseEntity, parseMemory } from '../../api/records';
 import { argb } from '../../theme/color';
 import { entityColorKey, entityLabel, eventMetaLine, personSubLine } from './memoryCardText';
 import { relationshipColor } from './memoryVocabulary';
@@ -17,7 +18,7 @@ describe('eventMetaLine', () => {
     ['a tone without a category', { emotional_tone: '开心' }, '刚刚 · 开心'],
     ['null values', { created_at: null, category: null, emotional_tone: null }, '刚刚'],
   ])('%s', (_, memory, line) => {
-    expect(eventMetaLine(memory)).toBe(line);
+    expect(eventMetaLine(parseMemory(memory))).toBe(line);
   });
 });
 
@@ -40,7 +41,8 @@ describe('entity label, colour and sub line', () => {
       '地点 · 2',
     ],
     ['a record without type or relationship', {}, '其他', 0xff9da0ab, '其他'],
-  ])('%s', (_, entity, label, color, subLine) => {
+  ])('%s', (_, json, label, color, subLine) => {
+    const entity = parseEntity(json);
     expect(entityLabel(entity)).toBe(label);
     expect(relationshipColor(entityColorKey(entity))).toBe(argb(color));
     expect(personSubLine(entity)).toBe(subLine);

@@ -1,3 +1,4 @@
+import { parseMemory } from '../../api/records';
 import { AppColors } from '../../theme/appTheme';
 import {
   detailFacts,
@@ -6,7 +7,7 @@ import {
 } from './memoryEventDetailController';
 import { deferred, FakeMemoryApi } from './memoryFakes';
 
-const MEMORY = { id: 'm7', content: '和妈妈视频了一个小时' };
+const MEMORY = parseMemory({ id: 'm7', content: '和妈妈视频了一个小时' });
 
 function setup() {
   const api = new FakeMemoryApi();
@@ -86,26 +87,26 @@ describe('deletion', () => {
     expect(controller.state.confirmingDelete).toBe(true);
     await controller.answerDelete(false);
     expect(controller.state).toEqual({ busy: false, confirmingDelete: false });
-    expect(api.callsOf('updateMemory')).toEqual([]);
+    expect(api.callsOf('deleteMemory')).toEqual([]);
     expect(close).not.toHaveBeenCalled();
   });
 
   it('deletes and closes on yes', async () => {
     const { api, close, controller } = setup();
     const reply = deferred<boolean>();
-    api.onUpdate = () => reply.promise;
+    api.onDelete = () => reply.promise;
     controller.requestDelete();
     const answer = controller.answerDelete(true);
     expect(controller.state).toEqual({ busy: true, confirmingDelete: false });
     reply.resolve(true);
     await answer;
-    expect(api.callsOf('updateMemory')).toEqual([['m7']]);
+    expect(api.callsOf('deleteMemory')).toEqual([['m7']]);
     expect(close).toHaveBeenCalledTimes(1);
   });
 
   it('stays busy and open when the delete fails', async () => {
     const { api, close, showSnackBar, controller } = setup();
-    api.onUpdate = () => Promise.reject(new Error('offline'));
+    api.onDelete = () => Promise.reject(new Error('offline'));
     controller.requestDelete();
     await controller.answerDelete(true);
     expect(controller.state.busy).toBe(true);
@@ -133,6 +134,6 @@ describe('detailFacts', () => {
       [{ label: '类型', value: '疗愈点', spaced: false }],
     ],
   ])('%s', (_, memory, rows) => {
-    expect(detailFacts(memory)).toEqual(rows);
+    expect(detailFacts(parseMemory(memory))).toEqual(rows);
   });
 });

@@ -1,9 +1,8 @@
-import type { JsonObject } from '../../models/role';
+import type { MemoryRecord } from '../../api/records';
+import { Store } from '../../lib/store';
 import { AppColors } from '../../theme/appTheme';
 import type { SnackBarRequest } from '../../theme/components/SnackBar';
 import { sharedMemoryApi, type MemoryApi } from './memoryApi';
-import { MemoryController } from './memoryController';
-import { hasValue, stringOf, textOf } from './memoryRecord';
 import { categoryLabel, TYPE_LABELS } from './memoryVocabulary';
 
 export type FeedbackKind = 'useful' | 'negative';
@@ -31,7 +30,7 @@ const FEEDBACK_SNACK_MS = 2000;
 const CLOSE_AFTER_FEEDBACK_MS = 600;
 export const SUBMIT_FAILED_TEXT = '没有提交成功，先返回再试一次吧';
 
-function _typeLabel(type: string): string {
+function typeLabel(type: string): string {
   return Object.hasOwn(TYPE_LABELS, type) ? TYPE_LABELS[type] : type;
 }
 
@@ -43,99 +42,95 @@ export interface FactRow {
 }
 
 /** The facts panel: category, type and importance, each only when the memory has it. */
-export function detailFacts(memory: JsonObject): FactRow[] {
+export function detailFacts(memory: MemoryRecord): FactRow[] {
   const rows: FactRow[] = [];
-  const category = categoryLabel(stringOf(memory, 'category', 'other'));
+  const category = categoryLabel(memory.category);
   if (category) rows.push({ label: '类别', value: category, spaced: false });
-  const type = stringOf(memory, 'type');
-  if (type) rows.push({ label: '类型', value: _typeLabel(type), spaced: category !== '' });
-  if (hasValue(memory, 'importance')) {
-    rows.push({ label: '重要性', value: `${textOf(memory.importance)} / 10`, spaced: true });
+  if (memory.type) {
+    rows.push({ label: '类型', value: typeLabel(memory.type), spaced: category !== '' });
+  }
+  if (memory.importance !== null) {
+    rows.push({ label: '重要性', value: `${memory.importance} / 10`, spaced: true });
   }
   return rows;
 }
 
 /** One remembered item, the only place where the user confirms, corrects or deletes a memory. */
-export class MemoryEventDetailController extends MemoryController<MemoryEventDetailState> {
-  private readonly _api: MemoryApi;
-  private _closeTimer: ReturnType<typeof setTimeout> | null = null;
+export class MemoryEventDetailController extends Store<MemoryEventDetailState> {
+  private readonly api: MemoryApi;
+  private closeTimer: ReturnType<typeof setTimeout> | null = null;
   /** Set once the screen is on its way out, so a second tap cannot close what lies beneath. */
-  private _closing = false;
+  private closing = false;
 
   constructor(
-    private readonly _memory: JsonObject,
-    private readonly _collaborators: EventDetailCollaborators,
+    private readonly memory: MemoryRecord,
+    private readonly collaborators: EventDetailCollaborators,
   ) {
     super({ busy: false, confirmingDelete: false });
-    this._api = _collaborators.api ?? sharedMemoryApi();
+    this.api = collaborators.api ?? sharedMemoryApi();
   }
 
-  private get _inert(): boolean {
-    return this.state.busy || this._closing;
-  }
-
-  private get _id(): string {
-    return stringOf(this._memory, 'id');
+  private get inert(): boolean {
+    return this.state.busy || this.closing;
   }
 
   async feedback(kind: FeedbackKind): Promise<void> {
-    if (this._inert) return;
-    this.setState({ busy: true });
-    let ok: boolean;
-    try {
-      ok = await this._api.sendMemoryFeedback(this._id, kind);
-    } catch {
-      this._reportFailure();
-      return;
-    }
-    if (!this.mounted) return;
-    this.setState({ busy: false });
-    if (!ok) return;
-    this._closing = true;
-    this._collaborators.showSnackBar({
+    if (this.inert) return;
+    if (!(await this.confirmedBy(() => this.api.sendMemoryFeedback(this.memory.id, kind)))) return;
+    this.collaborators.showSnackBar({
       text: FEEDBACK_TEXTS[kind],
       background: AppColors.primaryTint,
       durationMs: FEEDBACK_SNACK_MS,
     });
-    this._closeTimer = setTimeout(() => {
-      this._closeTimer = null;
-      if (this.mounted) this._collaborators.close();
+    this.closeTimer = setTimeout(() => {
+      this.closeTimer = null;
+      if (this.mounted) this.collaborators.close();
     }, CLOSE_AFTER_FEEDBACK_MS);
   }
 
   requestDelete(): void {
-    if (this._inert) return;
+    if (this.inert) return;
     this.setState({ confirmingDelete: true });
   }
 
   /** The dialog's answer; dismissing it counts as no. */
   async answerDelete(confirmed: boolean): Promise<void> {
     this.setState({ confirmingDelete: false });
-    if (!confirmed || this._inert) return;
+    if (!confirmed || this.inert) return;
+    if (await this.confirmedBy(() => this.api.deleteMemory(this.memory.id))) {
+      this.collaborators.close();
+    }
+  }
+
+  /**
+   * Runs one call with the buttons inert. True when the service confirmed it and the screen is
+   * still shown; the screen is then on its way out. After a failed call busy stays set, so the
+   * buttons stay inert, and the hint says how to retry.
+   */
+  private async confirmedBy(call: () => Promise<boolean>): Promise<boolean> {
     this.setState({ busy: true });
     let ok: boolean;
     try {
-      ok = await this._api.updateMemory(this._id);
+      ok = await call();
     } catch {
-      this._reportFailure();
-      return;
+      if (this.mounted) {
+        this.collaborators.showSnackBar({
+          text: SUBMIT_FAILED_TEXT,
+          durationMs: FEEDBACK_SNACK_MS,
+        });
+      }
+      return false;
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return false;
     this.setState({ busy: false });
-    if (!ok) return;
-    this._closing = true;
-    this._collaborators.close();
-  }
-
-  /** Busy stays set after a failed call, so the buttons stay inert; the hint says how to retry. */
-  private _reportFailure(): void {
-    if (!this.mounted) return;
-    this._collaborators.showSnackBar({ text: SUBMIT_FAILED_TEXT, durationMs: FEEDBACK_SNACK_MS });
+    if (!ok) return false;
+    this.closing = true;
+    return true;
   }
 
   override dispose(): void {
-    if (this._closeTimer !== null) clearTimeout(this._closeTimer);
-    this._closeTimer = null;
+    if (this.closeTimer !== null) clearTimeout(this.closeTimer);
+    this.closeTimer = null;
     super.dispose();
   }
 }

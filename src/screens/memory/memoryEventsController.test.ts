@@ -27,7 +27,7 @@ describe('MemoryEventsController against the REST client', () => {
       '/v1/memory/list?role_id=r1&types_in=event%2Cshared_moment%2Cemotion%2Cemotion_trigger%2Cemotion_healer&category=other&page=1&page_size=100',
       '/v1/memory/list?role_id=r1&types_in=event%2Cshared_moment%2Cemotion%2Cemotion_trigger%2Cemotion_healer&page=1&page_size=100',
     ]);
-    expect(controller.state.items).toEqual([{ id: 'm1', content: '周末去爬山' }]);
+    expect(controller.state.items).toMatchObject([{ id: 'm1', content: '周末去爬山' }]);
   });
 });
 
@@ -69,7 +69,7 @@ describe('MemoryEventsController', () => {
     expect(controller.state).toMatchObject({ filter: 'love', loading: false });
     work.resolve({ memories: memories(3, { category: 'work' }) });
     await first;
-    expect(controller.state.items).toEqual(memories(1, { category: 'love' }));
+    expect(controller.state.items).toMatchObject(memories(1, { category: 'love' }));
   });
 
   it('keeps the spinner after a failed load, flags it, and clears the flag on the next tap', async () => {

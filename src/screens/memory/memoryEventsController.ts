@@ -1,6 +1,6 @@
+import type { MemoryRecord } from '../../api/records';
 import { sharedMemoryApi, type MemoryApi } from './memoryApi';
 import { FilteredListController } from './filteredListController';
-import { objectsOf } from './memoryRecord';
 import { categoryLabel } from './memoryVocabulary';
 
 const EVENTS_PAGE_SIZE = 100;
@@ -13,13 +13,8 @@ export function categoryChipLabel(code: string): string {
 }
 
 /** Every remembered event of a role, narrowed by life area. */
-export class MemoryEventsController extends FilteredListController {
+export class MemoryEventsController extends FilteredListController<MemoryRecord> {
   constructor(roleId: string, api: MemoryApi = sharedMemoryApi()) {
-    super(async (category) =>
-      objectsOf(
-        await api.getMemoryList(roleId, EVENTS_PAGE_SIZE, EVENTS_MEMORY_TYPES, category),
-        'memories',
-      ),
-    );
+    super((category) => api.getMemoryList(roleId, EVENTS_PAGE_SIZE, EVENTS_MEMORY_TYPES, category));
   }
 }

@@ -1,27 +1,19 @@
+import {
+  parseEntityDetail,
+  parseEntityList,
+  parseMemoryList,
+  parseProfile,
+} from '../../api/records';
 import type { JsonObject } from '../../models/role';
 import type { MemoryApi } from './memoryApi';
 
-/** Test support: a promise whose outcome the test decides. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { deferred, type Deferred } from '../../lib/deferred';
 
 type Call = { method: keyof MemoryApi; args: unknown[] };
 
 /**
  * Test support: the memory operations answering from replaceable handlers, recording each call.
+ * The handlers give payloads as the service sends them, read by the client's own parsers.
  * By default every list is empty, the profile is absent and writes succeed.
  */
 export class FakeMemoryApi implements MemoryApi {
@@ -30,7 +22,7 @@ export class FakeMemoryApi implements MemoryApi {
   onEntities: (relationship?: string) => Promise<JsonObject[]> = async () => [];
   onProfile: () => Promise<JsonObject> = async () => ({});
   onEntityDetail: (id: string) => Promise<JsonObject> = async () => ({});
-  onUpdate: (id: string) => Promise<boolean> = async () => true;
+  onDelete: (id: string) => Promise<boolean> = async () => true;
   onFeedback: (id: string, feedback: string) => Promise<boolean> = async () => true;
 
   callsOf(method: keyof MemoryApi): unknown[][] {
@@ -39,27 +31,27 @@ export class FakeMemoryApi implements MemoryApi {
 
   getMemoryList(roleId: string, pageSize: number, types: string, category?: string) {
     this.calls.push({ method: 'getMemoryList', args: [roleId, pageSize, types, category] });
-    return this.onMemoryList(category);
+    return this.onMemoryList(category).then(parseMemoryList);
   }
 
   listEntities(roleId: string, limit: number, relationship?: string) {
     this.calls.push({ method: 'listEntities', args: [roleId, limit, relationship] });
-    return this.onEntities(relationship);
+    return this.onEntities(relationship).then((entities) => parseEntityList({ entities }));
   }
 
   getUserProfile(roleId: string) {
     this.calls.push({ method: 'getUserProfile', args: [roleId] });
-    return this.onProfile();
+    return this.onProfile().then(parseProfile);
   }
 
   getEntityDetail(id: string) {
     this.calls.push({ method: 'getEntityDetail', args: [id] });
-    return this.onEntityDetail(id);
+    return this.onEntityDetail(id).then(parseEntityDetail);
   }
 
-  updateMemory(id: string) {
-    this.calls.push({ method: 'updateMemory', args: [id] });
-    return this.onUpdate(id);
+  deleteMemory(id: string) {
+    this.calls.push({ method: 'deleteMemory', args: [id] });
+    return this.onDelete(id);
   }
 
   sendMemoryFeedback(id: string, feedback: string) {

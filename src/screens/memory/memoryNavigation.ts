@@ -1,9 +1,8 @@
 import { useMemo } from 'react';
 
-import type { JsonObject } from '../../models/role';
+import type { MemoryRecord } from '../../api/records';
 import type { PushedRoute } from '../../navigation/routes';
 import { useScreenNavigation } from '../../navigation/screenNavigation';
-import { stringOf } from './memoryRecord';
 
 type MemoryRoute = Exclude<PushedRoute, { name: 'roleEditor' | 'memoryEventDetail' }>;
 
@@ -11,7 +10,7 @@ export interface MemoryNavigation {
   /** Pushes a memory sub-screen; `onClosed` runs however it closes (back, gesture, or by itself). */
   open(route: MemoryRoute, onClosed: () => void): void;
   /** Opens the detail of a memory record as the caller shows it. */
-  openEvent(memory: JsonObject, onClosed: () => void): void;
+  openEvent(memory: MemoryRecord, onClosed: () => void): void;
   /** Closes the screen this is called from. */
   close(): void;
 }
@@ -26,7 +25,7 @@ export function useMemoryNavigation(): MemoryNavigation {
       openEvent(memory, onClosed) {
         const route: PushedRoute = {
           name: 'memoryEventDetail',
-          memoryId: stringOf(memory, 'id'),
+          memoryId: memory.id,
           record: memory,
         };
         void navigation.push(route).then(onClosed);

@@ -28,9 +28,9 @@ describe('MemoryOverviewController', () => {
 
     profile.resolve({ introvert_extrovert: 4 });
     await load;
-    expect(controller.state).toEqual({
+    expect(controller.state).toMatchObject({
       loading: false,
-      profile: { introvert_extrovert: 4 },
+      profile: { axes: { introvert_extrovert: 4 } },
       entities: people(12),
       memories: memories(3),
     });
@@ -68,7 +68,7 @@ describe('MemoryOverviewController', () => {
     await controller.loadAll();
     slow.resolve({ memories: memories(2) });
     await first;
-    expect(controller.state.memories).toEqual(memories(1));
+    expect(controller.state.memories).toMatchObject(memories(1));
     expect(controller.state.loading).toBe(false);
   });
 

@@ -1,6 +1,6 @@
+import type { EntityRecord } from '../../api/records';
 import { sharedMemoryApi, type MemoryApi } from './memoryApi';
 import { FilteredListController } from './filteredListController';
-import { isJsonObject } from './memoryRecord';
 import { relationshipLabel } from './memoryVocabulary';
 
 const PEOPLE_LIMIT = 100;
@@ -10,10 +10,8 @@ export function relationshipChipLabel(code: string): string {
 }
 
 /** Every person, pet and place of a role, narrowed by relationship. */
-export class MemoryPeopleController extends FilteredListController {
+export class MemoryPeopleController extends FilteredListController<EntityRecord> {
   constructor(roleId: string, api: MemoryApi = sharedMemoryApi()) {
-    super(async (relationship) =>
-      (await api.listEntities(roleId, PEOPLE_LIMIT, relationship)).filter(isJsonObject),
-    );
+    super((relationship) => api.listEntities(roleId, PEOPLE_LIMIT, relationship));
   }
 }

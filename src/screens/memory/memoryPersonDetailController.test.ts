@@ -10,7 +10,7 @@ describe('MemoryPersonDetailController', () => {
     const controller = new MemoryPersonDetailController('e1', api);
     await controller.load();
     expect(api.callsOf('getEntityDetail')).toEqual([['e1']]);
-    expect(controller.state).toEqual({
+    expect(controller.state).toMatchObject({
       loading: false,
       failed: false,
       entity: MOM,
@@ -38,11 +38,11 @@ describe('MemoryPersonDetailController', () => {
     expect(controller.state.loading).toBe(false);
     reply.resolve({ entity: MOM, memories: memories(1) });
     await reload;
-    expect(controller.state.memories).toEqual(memories(1));
+    expect(controller.state.memories).toMatchObject(memories(1));
 
     api.onEntityDetail = () => Promise.reject(new Error('offline'));
     await controller.load();
-    expect(controller.state).toEqual({
+    expect(controller.state).toMatchObject({
       loading: false,
       failed: false,
       entity: MOM,

@@ -1,4 +1,10 @@
-import { axisFill, personalityTags, profileFrom, profileSummary } from './memoryProfile';
+import { parseProfile, type ProfileRecord } from '../../api/records';
+import type { JsonObject } from '../../models/role';
+import { axisFill, personalityTags, profileSummary } from './memoryProfile';
+
+/** A profile as read from the service's fields; the count keeps a sparse one from reading as none. */
+const profileOf = (fields: JsonObject): ProfileRecord =>
+  parseProfile({ analysis_count: 1, ...fields })!;
 
 const AXES = [
   'introvert_extrovert',
@@ -19,19 +25,24 @@ describe('personalityTags', () => {
     ],
     ['no axes at all', { emotion_pattern: '慢热' }, []],
   ])('%s', (_, profile, tags) => {
-    expect(personalityTags(profile)).toEqual(tags);
+    expect(personalityTags(profileOf(profile))).toEqual(tags);
   });
 });
 
-describe('profileFrom', () => {
+describe('parseProfile', () => {
   it('treats the empty answer of a service that has not analysed yet as no profile', () => {
-    expect(profileFrom({})).toBeNull();
-    expect(profileFrom({ life_rhythm: null })).toBeNull();
-    expect(profileFrom(null)).toBeNull();
+    expect(parseProfile({})).toBeNull();
+    expect(parseProfile({ life_rhythm: null, unrelated: 1 })).toBeNull();
   });
 
   it('keeps any record with a profile value, a count of 0 included', () => {
-    expect(profileFrom({ analysis_count: 0 })).toEqual({ analysis_count: 0 });
+    expect(parseProfile({ analysis_count: 0 })).toMatchObject({ analysisCount: '0' });
+  });
+
+  it('reads texts in their printed form and axes only as numbers', () => {
+    const profile = parseProfile({ emotion_pattern: 42, introvert_extrovert: '4' });
+    expect(profile?.texts).toMatchObject({ emotion_pattern: '42', life_rhythm: '' });
+    expect(profile?.axes.introvert_extrovert).toBeNull();
   });
 });
 
@@ -43,12 +54,13 @@ describe('axisFill', () => {
     ['above the top', { introvert_extrovert: 9 }, 1],
     ['below zero', { introvert_extrovert: -2 }, 0],
   ])('%s', (_, profile, fill) => {
-    expect(axisFill(profile, 'introvert_extrovert')).toBeCloseTo(fill);
+    expect(axisFill(profileOf(profile), 'introvert_extrovert')).toBeCloseTo(fill);
   });
 });
 
 it('summarises by the emotional pattern, else the communication style', () => {
-  expect(profileSummary({ emotion_pattern: '', communication_style: '喜欢直接' })).toBe('喜欢直接');
-  expect(profileSummary({ emotion_pattern: '慢热', communication_style: '喜欢直接' })).toBe('慢热');
-  expect(profileSummary({})).toBe('');
+  const summaryOf = (fields: JsonObject) => profileSummary(profileOf(fields));
+  expect(summaryOf({ emotion_pattern: '', communication_style: '喜欢直接' })).toBe('喜欢直接');
+  expect(summaryOf({ emotion_pattern: '慢热', communication_style: '喜欢直接' })).toBe('慢热');
+  expect(summaryOf({})).toBe('');
 });

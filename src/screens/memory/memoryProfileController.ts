@@ -1,33 +1,32 @@
-import type { JsonObject } from '../../models/role';
+import type { ProfileRecord } from '../../api/records';
+import { Store } from '../../lib/store';
 import { sharedMemoryApi, type MemoryApi } from './memoryApi';
-import { MemoryController } from './memoryController';
-import { profileFrom } from './memoryProfile';
 
 export interface MemoryProfileState {
   loading: boolean;
   /** The load failed; the spinner stays with a hint. */
   failed: boolean;
-  profile: JsonObject | null;
+  profile: ProfileRecord | null;
 }
 
 /** The personality profile, read once when the screen opens. */
-export class MemoryProfileController extends MemoryController<MemoryProfileState> {
+export class MemoryProfileController extends Store<MemoryProfileState> {
   constructor(
-    private readonly _roleId: string,
-    private readonly _api: MemoryApi = sharedMemoryApi(),
+    private readonly roleId: string,
+    private readonly api: MemoryApi = sharedMemoryApi(),
   ) {
     super({ loading: true, failed: false, profile: null });
   }
 
   async load(): Promise<void> {
-    let payload: JsonObject;
+    let profile: ProfileRecord | null;
     try {
-      payload = await this._api.getUserProfile(this._roleId);
+      profile = await this.api.getUserProfile(this.roleId);
     } catch {
       if (this.mounted) this.setState({ failed: true });
       return;
     }
     if (!this.mounted) return;
-    this.setState({ loading: false, profile: profileFrom(payload) });
+    this.setState({ loading: false, profile });
   }
 }

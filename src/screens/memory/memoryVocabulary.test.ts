@@ -1,3 +1,4 @@
+import { parseMemory } from '../../api/records';
 import { argb } from '../../theme/color';
 import { splitGraphemes, splitGraphemesByPattern } from './graphemes';
 import {
@@ -66,6 +67,9 @@ describe('humanTime', () => {
     `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}` +
     `T${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}:${String(d.getSeconds()).padStart(2, '0')}`;
 
+  /** The moment as the client reads it from a record's "created_at". */
+  const momentOf = (createdAt: unknown) => parseMemory({ created_at: createdAt }).createdAt;
+
   beforeEach(() => {
     jest.useFakeTimers({ now });
   });
@@ -89,11 +93,11 @@ describe('humanTime', () => {
     ['7 days ago', '3 月 7 日', localIso(ago(7 * DAY))],
     ['last year', '12 月 5 日', localIso(new Date(2024, 11, 5, 8, 0))],
   ])('%s → %s', (_, text, createdAt) => {
-    expect(humanTime(createdAt)).toBe(text);
+    expect(humanTime(momentOf(createdAt))).toBe(text);
   });
 
   it('converts a moment with a zone designator to local time', () => {
-    expect(humanTime(new Date(2025, 2, 14, 9, 5).toISOString())).toBe('今天 09:05');
+    expect(humanTime(momentOf(new Date(2025, 2, 14, 9, 5).toISOString()))).toBe('今天 09:05');
   });
 });
 

@@ -1,4 +1,3 @@
-import { parseIsoDateTime } from '../../lib/isoDate';
 import { argb } from '../../theme/color';
 import { splitGraphemes } from './graphemes';
 
@@ -156,16 +155,10 @@ function sameDate(a: Date, b: Date): boolean {
 }
 
 /**
- * How long ago a moment was, in local time. Takes the record's "created_at" as received;
- * a missing or unreadable value, and any moment in the future, reads as "刚刚".
+ * How long ago a moment was, in local time. No moment (the record's "created_at" missing or
+ * unreadable), and any moment in the future, reads as "刚刚".
  */
-export function humanTime(createdAt: unknown, now: Date = new Date()): string {
-  const moment =
-    createdAt instanceof Date
-      ? createdAt
-      : typeof createdAt === 'string'
-        ? parseIsoDateTime(createdAt)
-        : null;
+export function humanTime(moment: Date | null, now: Date = new Date()): string {
   if (moment === null) return '刚刚';
   const age = now.getTime() - moment.getTime();
   if (age < 5 * MINUTE) return '刚刚';

@@ -1,6 +1,6 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { CodeButtonController, codeButtonLabel } from './codeButtonController';
@@ -12,10 +12,8 @@ interface Props {
 
 /** Requests a code, then counts down 60 s before it can be tapped again. */
 export function CodeButton({ codeSent, onSend }: Props) {
-  const [controller] = useState(() => new CodeButtonController(onSend));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const seconds = useSyncExternalStore(controller.subscribe, () => controller.secondsLeft);
-  const label = codeButtonLabel(seconds, codeSent);
+  const [controller, { secondsLeft }] = useController(() => new CodeButtonController(onSend));
+  const label = codeButtonLabel(secondsLeft, codeSent);
   return (
     <Pressable
       onPress={label.tappable ? () => controller.handle() : undefined}

@@ -1,24 +1,15 @@
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppText, type LinearGradientSpec } from '../../theme/appTheme';
+import { AppColors, AppText, PAGE_GRADIENT } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GradientFill } from '../../theme/components/GradientFill';
 import { PageHeader } from '../../theme/components/PageHeader';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { Shield } from '../../theme/icons';
-import { COLUMN_MAX_WIDTH } from './layout';
+import { phoneColumn } from '../../theme/readableColumn';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 import { TermsList } from './TermsList';
-import { useSafeInsets } from './useSafeInsets';
-
-const PAGE_GRADIENT: LinearGradientSpec = {
-  start: { x: 0, y: 0 },
-  end: { x: 0, y: 1 },
-  stops: [
-    { offset: 0, color: AppColors.backgroundTop },
-    { offset: 1, color: AppColors.background },
-  ],
-};
 
 interface Props {
   onAgree: () => void;
@@ -67,9 +58,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   page: {
     flex: 1,
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 20,
   },
   intro: { paddingTop: 8, paddingBottom: 20 },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -12,12 +12,13 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { portraitArtworkMode } from './layout';
 import { OnboardingController } from './onboardingController';
 import { ScrollPager } from './scrollPager';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 /** The pages in the order they are shown. */
 const PAGES: { key: string; image: ImageSourcePropType }[] = [
@@ -35,12 +36,10 @@ interface Props {
 }
 
 export function OnboardingScreen({ onFinished }: Props) {
-  const [{ controller, pager }] = useState(() => {
-    const scrollPager = new ScrollPager();
-    return { pager: scrollPager, controller: new OnboardingController(onFinished, scrollPager) };
-  });
-  useEffect(() => () => controller.dispose(), [controller]);
-  const { index, turning } = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [pager] = useState(() => new ScrollPager());
+  const [controller, { index, turning }] = useController(
+    () => new OnboardingController(onFinished, pager),
+  );
 
   const { width, height } = useWindowDimensions();
   const insets = useSafeInsets();

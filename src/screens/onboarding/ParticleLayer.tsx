@@ -3,6 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 
 import { argb } from '../../theme/color';
+import type { AnimationClock } from './animationClock';
 import { stopPaint } from '../../theme/svgPaint';
 import {
   PARTICLE_BLUR_SIGMA,
@@ -18,7 +19,7 @@ const GLOW_STOPS = 7;
 
 interface Props {
   /** The particle clock, 0 to 1 over 8 s. */
-  clock: Animated.Value;
+  clock: AnimationClock;
   width: number;
   height: number;
 }
@@ -26,7 +27,7 @@ interface Props {
 /**
  * The drifting lights of the welcome screen. Each particle is a pre-drawn blurred dot whose
  * position and opacity follow the clock through interpolation tables, so the drift costs no
- * React render and runs on the native driver where there is one.
+ * React render: the native driver runs it on devices, the browser's animation engine on the web.
  */
 export function ParticleLayer({ clock, width, height }: Props) {
   const particles = sharedParticles();
@@ -49,7 +50,7 @@ export function ParticleLayer({ clock, width, height }: Props) {
 interface ParticleProps {
   index: number;
   particle: Particle;
-  clock: Animated.Value;
+  clock: AnimationClock;
   width: number;
   height: number;
 }
@@ -58,30 +59,29 @@ function DriftingParticle({ index, particle, clock, width, height }: ParticlePro
   const glow = useMemo(() => blurredDisc(particle.radius, PARTICLE_BLUR_SIGMA), [particle.radius]);
   const motion = useMemo(() => {
     const track = particleTrack(particle);
-    return {
-      opacity: clock.interpolate({
-        inputRange: track.inputRange,
-        outputRange: track.cycle.map(particleAlpha),
-      }),
-      translateY: clock.interpolate({
+    return clock.motion({
+      opacity: { inputRange: track.inputRange, outputRange: track.cycle.map(particleAlpha) },
+      translateY: {
         inputRange: track.inputRange,
         outputRange: track.cycle.map((t) => height * particleHeight(t) - glow.extent),
-      }),
-    };
+      },
+    });
   }, [clock, particle, height, glow.extent]);
   const size = glow.extent * 2;
   const id = `welcome-particle-${index}`;
   return (
     <Animated.View
-      style={{
-        position: 'absolute',
-        left: width * particle.x - glow.extent,
-        top: 0,
-        width: size,
-        height: size,
-        opacity: motion.opacity,
-        transform: [{ translateY: motion.translateY }],
-      }}
+      ref={(node) => motion.bind?.(node)}
+      style={[
+        {
+          position: 'absolute',
+          left: width * particle.x - glow.extent,
+          top: 0,
+          width: size,
+          height: size,
+        },
+        motion.style,
+      ]}
     >
       <Svg width={size} height={size}>
         <Defs>

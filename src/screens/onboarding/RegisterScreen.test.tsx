@@ -1,3 +1,4 @@
+import { parseSentCode, parseSessionGrant } from '../../api/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../models/role';
@@ -7,13 +8,14 @@ import { RegisterScreen } from './RegisterScreen';
 function renderRegister() {
   let finishRegister: (answer: JsonObject) => void = () => undefined;
   const api: AccountApi = {
-    sendCode: jest.fn(() => Promise.resolve({ code: '246810' })),
-    login: jest.fn(() => Promise.resolve({ access_token: 'a', refresh_token: 'r' })),
-    register: jest.fn(
-      () =>
-        new Promise<JsonObject>((resolve) => {
-          finishRegister = resolve;
-        }),
+    sendCode: jest.fn(() => Promise.resolve(parseSentCode({ code: '246810' }))),
+    login: jest.fn(() =>
+      Promise.resolve(parseSessionGrant({ access_token: 'a', refresh_token: 'r' })),
+    ),
+    register: jest.fn(() =>
+      new Promise<JsonObject>((resolve) => {
+        finishRegister = resolve;
+      }).then(parseSessionGrant),
     ),
     saveTokens: jest.fn(() => Promise.resolve()),
   };

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, View, type TextInput } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import { AppColors, AppText } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
@@ -9,7 +10,7 @@ import { Lock, Phone, User } from '../../theme/icons';
 import { Backdrop } from './Backdrop';
 import { CodeButton } from './CodeButton';
 import { Field } from './Field';
-import { COLUMN_MAX_WIDTH } from './layout';
+import { phoneColumn } from '../../theme/readableColumn';
 import {
   CODE_MAX_LENGTH,
   PHONE_LENGTH,
@@ -17,7 +18,7 @@ import {
   type RegisterDeps,
 } from './registerController';
 import { useKeyboardHeight } from './useKeyboardHeight';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 
 interface Props {
   onAuthenticated: () => void | Promise<void>;
@@ -27,9 +28,7 @@ interface Props {
 
 /** One form for registration and login by phone number and one-time code. */
 export function RegisterScreen({ onAuthenticated, deps }: Props) {
-  const [controller] = useState(() => new RegisterController(onAuthenticated, deps));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useController(() => new RegisterController(onAuthenticated, deps));
   const [sendCode] = useState(() => () => controller.sendCode());
   const insets = useSafeInsets();
   const keyboardHeight = useKeyboardHeight();
@@ -146,9 +145,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   column: {
     flexGrow: 1,
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 28,
   },
   logo: { width: 76, height: 76, marginBottom: 28 },

@@ -1,6 +1,7 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { AnimationClock } from './animationClock';
@@ -13,7 +14,7 @@ import {
   welcomeLayout,
 } from './layout';
 import { ParticleLayer } from './ParticleLayer';
-import { useSafeInsets } from './useSafeInsets';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 import {
   WELCOME_BREATH_MS,
   WELCOME_INTRO_MS,
@@ -31,22 +32,20 @@ interface Props {
 }
 
 export function WelcomeScreen({ onNext }: Props) {
-  const [{ controller, intro, breath, particles }] = useState(() => {
-    const clocks = {
-      intro: new AnimationClock(WELCOME_INTRO_MS),
-      breath: new AnimationClock(WELCOME_BREATH_MS),
-      particles: new AnimationClock(WELCOME_PARTICLES_MS),
-    };
-    return { controller: new WelcomeController(onNext, clocks), ...clocks };
-  });
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
+  const [clocks] = useState(() => ({
+    intro: new AnimationClock(WELCOME_INTRO_MS),
+    breath: new AnimationClock(WELCOME_BREATH_MS),
+    particles: new AnimationClock(WELCOME_PARTICLES_MS),
+  }));
+  const { intro, breath, particles } = clocks;
+  const [controller] = useController(
+    () => new WelcomeController(onNext, clocks),
+    (c) => c.start(),
+  );
 
   const { width, height } = useWindowDimensions();
   const insets = useSafeInsets();
-  const entrance = useMemo(() => entranceStyles(intro.value, breath.value), [intro, breath]);
+  const entrance = useMemo(() => entranceMotions(intro, breath), [intro, breath]);
   const { logoSide, logoTop, titleTop, sloganTop } = welcomeLayout(width, height);
 
   return (
@@ -55,27 +54,40 @@ export function WelcomeScreen({ onNext }: Props) {
         source={require('../../../assets/images/welcome_bg.png')}
         frame={anchoredCover(width, height, WELCOME_ART_ASPECT, WELCOME_LOGO_CENTRE)}
       />
-      <ParticleLayer clock={particles.value} width={width} height={height} />
-      <Animated.Image
-        source={require('../../../assets/images/circle_logo.png')}
-        resizeMode="contain"
-        accessibilityLabel="栖岚"
+      <ParticleLayer clock={particles} width={width} height={height} />
+      {/* The breath scales the logo around its settling entrance, one clock per layer. */}
+      <Animated.View
+        ref={(node) => entrance.pulse.bind?.(node)}
         style={[
           styles.logo,
-          {
-            width: logoSide,
-            height: logoSide,
-            left: (width - logoSide) / 2,
-            top: logoTop,
-          },
-          entrance.logo,
+          { width: logoSide, height: logoSide, left: (width - logoSide) / 2, top: logoTop },
+          entrance.pulse.style,
         ]}
-      />
-      <Animated.Text style={[styles.title, { top: titleTop }, entrance.title]}>栖岚</Animated.Text>
-      <Animated.Text style={[styles.slogan, { top: sloganTop }, entrance.slogan]}>
+      >
+        <Animated.Image
+          ref={(node) => entrance.logo.bind?.(node)}
+          source={require('../../../assets/images/circle_logo.png')}
+          resizeMode="contain"
+          accessibilityLabel="栖岚"
+          style={[{ width: logoSide, height: logoSide }, entrance.logo.style]}
+        />
+      </Animated.View>
+      <Animated.Text
+        ref={(node) => entrance.title.bind?.(node)}
+        style={[styles.title, { top: titleTop }, entrance.title.style]}
+      >
+        栖岚
+      </Animated.Text>
+      <Animated.Text
+        ref={(node) => entrance.slogan.bind?.(node)}
+        style={[styles.slogan, { top: sloganTop }, entrance.slogan.style]}
+      >
         聊得越久，越懂你
       </Animated.Text>
-      <Animated.View style={[styles.skipSlot, { top: insets.top + 4 }, entrance.skip]}>
+      <Animated.View
+        ref={(node) => entrance.skip.bind?.(node)}
+        style={[styles.skipSlot, { top: insets.top + 4 }, entrance.skip.style]}
+      >
         <Pressable
           onPress={() => controller.advance()}
           accessibilityRole="button"
@@ -90,23 +102,17 @@ export function WelcomeScreen({ onNext }: Props) {
   );
 }
 
-/** The staged entrance as interpolations of the intro clock (and the breath for the logo). */
-function entranceStyles(intro: Animated.Value, breath: Animated.Value) {
+/** The staged entrance as tables of the intro clock, and the logo's breath. */
+function entranceMotions(intro: AnimationClock, breath: AnimationClock) {
   const logoIn = sampledInterval(0.12, 0.32, easeOutCubic);
   const titleIn = sampledInterval(0.32, 0.48, easeOutCubic);
   const lateIn = sampledInterval(0.48, 0.68, easeOut);
-  const at = (range: { inputRange: number[]; outputRange: number[] }) =>
-    intro.interpolate({ ...range, extrapolate: 'clamp' });
-  const settle = at(mapOutputs(logoIn, (l) => 0.92 + 0.08 * l));
-  const pulse = breath.interpolate({ inputRange: [0, 1], outputRange: [0.975, 1.025] });
   return {
-    logo: { opacity: at(logoIn), transform: [{ scale: Animated.multiply(settle, pulse) }] },
-    title: {
-      opacity: at(titleIn),
-      transform: [{ translateY: at(mapOutputs(titleIn, (t) => (1 - t) * 8)) }],
-    },
-    slogan: { opacity: at(lateIn) },
-    skip: { opacity: at(mapOutputs(lateIn, (s) => 0.7 * s)) },
+    logo: intro.motion({ opacity: logoIn, scale: mapOutputs(logoIn, (l) => 0.92 + 0.08 * l) }),
+    pulse: breath.motion({ scale: { inputRange: [0, 1], outputRange: [0.975, 1.025] } }),
+    title: intro.motion({ opacity: titleIn, translateY: mapOutputs(titleIn, (t) => (1 - t) * 8) }),
+    slogan: intro.motion({ opacity: lateIn }),
+    skip: intro.motion({ opacity: mapOutputs(lateIn, (s) => 0.7 * s) }),
   };
 }
 

@@ -1,4 +1,4 @@
-import { Broadcast } from '../../lib/broadcast';
+import { Store } from '../../lib/store';
 import { systemTimers, type TimerHandle, type Timers } from './timers';
 
 export const CODE_COUNTDOWN_SECONDS = 60;
@@ -18,40 +18,32 @@ export function codeButtonLabel(secondsLeft: number, codeSent: boolean): CodeBut
  * The 60-second countdown of the code button. It starts on every accepted tap, whatever the
  * request's outcome, so a rejected number or a failed send cannot be hammered either.
  */
-export class CodeButtonController {
-  private seconds = 0;
-  private mounted = true;
+export class CodeButtonController extends Store<{ secondsLeft: number }> {
   private timer: TimerHandle | null = null;
-  private readonly changes = new Broadcast<void>();
 
   constructor(
     private readonly send: () => Promise<void>,
     private readonly timers: Timers = systemTimers,
-  ) {}
-
-  get secondsLeft(): number {
-    return this.seconds;
+  ) {
+    super({ secondsLeft: 0 });
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.changes.listen(listener);
-    return () => subscription.cancel();
-  };
+  get secondsLeft(): number {
+    return this.state.secondsLeft;
+  }
 
   handle(): void {
-    if (this.seconds >= 1 || !this.mounted) return;
+    if (this.secondsLeft >= 1 || !this.mounted) return;
     // Not awaited: the countdown runs from the tap; the screen reports the send's outcome.
     void this.send();
-    this.seconds = CODE_COUNTDOWN_SECONDS;
-    this.changes.add();
+    this.setState({ secondsLeft: CODE_COUNTDOWN_SECONDS });
     this.scheduleTick();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
-    this.changes.close();
   }
 
   private scheduleTick(): void {
@@ -61,8 +53,7 @@ export class CodeButtonController {
   private tick(): void {
     this.timer = null;
     if (!this.mounted) return;
-    if (this.seconds > 0) this.seconds -= 1;
-    this.changes.add();
-    if (this.seconds > 0) this.scheduleTick();
+    if (this.secondsLeft > 0) this.setState({ secondsLeft: this.secondsLeft - 1 });
+    if (this.secondsLeft > 0) this.scheduleTick();
   }
 }

@@ -46,3 +46,16 @@ export function mapOutputs(
 ): InterpolationRange {
   return { inputRange: range.inputRange, outputRange: range.outputRange.map(fn) };
 }
+
+/** A table's value at `v`, held at its ends, as `Animated` interpolation with clamping. */
+export function interpolateAt({ inputRange, outputRange }: InterpolationRange, v: number): number {
+  const last = inputRange.length - 1;
+  if (v <= inputRange[0]) return outputRange[0];
+  if (v >= inputRange[last]) return outputRange[last];
+  let i = 1;
+  while (inputRange[i] < v) i++;
+  const a = inputRange[i - 1];
+  const b = inputRange[i];
+  const p = b === a ? 1 : (v - a) / (b - a);
+  return outputRange[i - 1] + (outputRange[i] - outputRange[i - 1]) * p;
+}

@@ -1,16 +1,21 @@
+import { setLogSink } from '../../lib/log';
 import { readFallbackTestCode } from './fallbackTestCode';
 
 describe('readFallbackTestCode', () => {
   it.each([
-    [undefined, null],
-    ['', null],
-    ['135790', '135790'],
-    ['12345', null],
-    ['1234567', null],
-    ['12a456', null],
-  ])('reads %p as %p', (raw, code) => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    [undefined, null, false],
+    ['', null, false],
+    ['135790', '135790', false],
+    ['12345', null, true],
+    ['1234567', null, true],
+    ['12a456', null, true],
+  ])('reads %p as %p (warns: %p)', (raw, code, warns) => {
+    const lines: string[] = [];
+    const previous = setLogSink((line) => lines.push(line));
     expect(readFallbackTestCode(raw)).toBe(code);
-    warn.mockRestore();
+    setLogSink(previous);
+    expect(lines).toEqual(
+      warns ? ['EXPO_PUBLIC_FALLBACK_TEST_CODE is not six digits; no test code will be shown'] : [],
+    );
   });
 });

@@ -1,3 +1,5 @@
+import { logger } from '../../lib/log';
+
 const SIX_DIGITS = /^\d{6}$/;
 
 /**
@@ -10,6 +12,6 @@ export function readFallbackTestCode(
 ): string | null {
   if (raw === undefined || raw === '') return null;
   if (SIX_DIGITS.test(raw)) return raw;
-  console.warn('EXPO_PUBLIC_FALLBACK_TEST_CODE is not six digits; no test code will be shown');
+  logger.warn('EXPO_PUBLIC_FALLBACK_TEST_CODE is not six digits; no test code will be shown');
   return null;
 }

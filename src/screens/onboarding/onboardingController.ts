@@ -1,4 +1,4 @@
-import { Broadcast } from '../../lib/broadcast';
+import { Store } from '../../lib/store';
 
 export const ONBOARDING_PAGE_COUNT = 4;
 export const PAGE_TURN_MS = 300;
@@ -17,33 +17,23 @@ export interface OnboardingState {
 }
 
 /** Four illustration pages, turned by tap or swipe; the last tap or "跳过" finishes. */
-export class OnboardingController {
-  private snapshot: OnboardingState = { index: 0, turning: false };
-  private readonly changes = new Broadcast<void>();
-
+export class OnboardingController extends Store<OnboardingState> {
   constructor(
     private readonly onFinished: () => void,
     private readonly pager: Pager,
-  ) {}
-
-  get state(): OnboardingState {
-    return this.snapshot;
+  ) {
+    super({ index: 0, turning: false });
   }
-
-  subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.changes.listen(listener);
-    return () => subscription.cancel();
-  };
 
   /** A tap on a page: the next page, or the end after the last one. */
   advance(): void {
-    const { index } = this.snapshot;
+    const { index } = this.state;
     if (index >= ONBOARDING_PAGE_COUNT - 1) {
       this.onFinished();
       return;
     }
-    this.patch({ turning: true });
-    this.pager.animateToPage(index + 1, PAGE_TURN_MS, () => this.patch({ turning: false }));
+    this.setState({ turning: true });
+    this.pager.animateToPage(index + 1, PAGE_TURN_MS, () => this.setState({ turning: false }));
   }
 
   skip(): void {
@@ -52,17 +42,11 @@ export class OnboardingController {
 
   /** Reported by the paged view whenever the page in view changes, by swipe or animation. */
   pageChanged(index: number): void {
-    if (index !== this.snapshot.index) this.patch({ index });
+    this.setState({ index });
   }
 
-  dispose(): void {
-    this.changes.close();
+  override dispose(): void {
+    super.dispose();
     this.pager.dispose();
-  }
-
-  private patch(change: Partial<OnboardingState>): void {
-    if (this.changes.isClosed) return;
-    this.snapshot = { ...this.snapshot, ...change };
-    this.changes.add();
   }
 }

@@ -1,5 +1,5 @@
 import { mulberry32 } from '../../lib/random';
-import { easeOut, easeOutCubic, interval, sampledInterval } from './curves';
+import { easeOut, easeOutCubic, interpolateAt, interval, sampledInterval } from './curves';
 import {
   createParticles,
   particleAlpha,
@@ -9,15 +9,6 @@ import {
   sharedParticles,
   type Particle,
 } from './particles';
-
-/** Evaluates a piecewise-linear table the way Animated's interpolation does. */
-function evaluate(inputRange: number[], outputRange: number[], v: number): number {
-  let i = 1;
-  while (i < inputRange.length - 1 && v > inputRange[i]) i++;
-  const [x0, x1] = [inputRange[i - 1], inputRange[i]];
-  const [y0, y1] = [outputRange[i - 1], outputRange[i]];
-  return x1 === x0 ? y1 : y0 + ((y1 - y0) * (v - x0)) / (x1 - x0);
-}
 
 describe('welcome particles', () => {
   it('draws four numbers per particle in the order position, radius, speed, phase', () => {
@@ -64,10 +55,13 @@ describe('welcome particles', () => {
       expect(track.inputRange[k]).toBeGreaterThanOrEqual(track.inputRange[k - 1]);
     }
     for (let v = 0; v <= 1; v += 0.0137) {
-      const t = evaluate(track.inputRange, track.cycle, v);
+      const t = interpolateAt({ inputRange: track.inputRange, outputRange: track.cycle }, v);
       expect(t).toBeCloseTo(particleCycle(p, v), 3);
       // Alpha is drawn from sampled t; the sampling must be fine enough to look smooth.
-      const alpha = evaluate(track.inputRange, track.cycle.map(particleAlpha), v);
+      const alpha = interpolateAt(
+        { inputRange: track.inputRange, outputRange: track.cycle.map(particleAlpha) },
+        v,
+      );
       expect(Math.abs(alpha - particleAlpha(particleCycle(p, v)))).toBeLessThan(0.01);
     }
   });
@@ -80,12 +74,18 @@ describe('entrance curves', () => {
   ])('%s sampled into a table follows the interval it stands for', (_, curve) => {
     const table = sampledInterval(0.12, 0.32, curve);
     for (let v = 0.12; v <= 0.32; v += 0.005) {
-      expect(evaluate(table.inputRange, table.outputRange, v)).toBeCloseTo(
-        interval(v, 0.12, 0.32, curve),
-        2,
-      );
+      expect(
+        interpolateAt({ inputRange: table.inputRange, outputRange: table.outputRange }, v),
+      ).toBeCloseTo(interval(v, 0.12, 0.32, curve), 2);
     }
     expect(interval(0.05, 0.12, 0.32, curve)).toBe(0);
     expect(interval(0.5, 0.12, 0.32, curve)).toBe(1);
+  });
+
+  it('reads a table as the animation engines do: held at its ends, a step where an input repeats', () => {
+    const table = { inputRange: [0.2, 0.5, 0.5, 0.8], outputRange: [0, 1, -1, 0] };
+    expect([0, 0.2, 0.35, 0.49, 0.5, 0.65, 0.8, 1].map((v) => interpolateAt(table, v))).toEqual(
+      [0, 0, 0.5, 0.9667, 1, -0.5, 0, 0].map((x) => expect.closeTo(x, 3)),
+    );
   });
 });

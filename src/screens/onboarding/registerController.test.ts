@@ -1,18 +1,10 @@
+import { parseSentCode, parseSessionGrant } from '../../api/records';
 import { ApiException } from '../../api/apiException';
+import { deferred } from '../../lib/deferred';
 import type { JsonObject } from '../../models/role';
 import { failureMessage, RegisterController, type AccountApi } from './registerController';
 
 const PHONE = '13800138000';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Records every call to the service and the store in one list, to check their order. */
 function setUp({
@@ -24,15 +16,15 @@ function setUp({
   const api: AccountApi = {
     sendCode: jest.fn(async (phone) => {
       calls.push(['sendCode', phone]);
-      return sendCodeAnswer;
+      return parseSentCode(sendCodeAnswer);
     }),
     login: jest.fn(async (phone, code) => {
       calls.push(['login', phone, code]);
-      return answer;
+      return parseSessionGrant(answer);
     }),
     register: jest.fn(async (phone, code, nickname) => {
       calls.push(['register', phone, code, nickname]);
-      return answer;
+      return parseSessionGrant(answer);
     }),
     saveTokens: jest.fn(async (...args) => {
       calls.push(['saveTokens', ...args]);
@@ -160,7 +152,7 @@ describe('RegisterController sign-in', () => {
   it('takes no second call while one runs, and the mode switch stands still', async () => {
     const { controller, api } = setUp();
     const pending = deferred<JsonObject>();
-    jest.mocked(api.register).mockReturnValueOnce(pending.promise);
+    jest.mocked(api.register).mockReturnValueOnce(pending.promise.then(parseSessionGrant));
     fill(controller);
     const first = controller.submit();
     expect(controller.state.loading).toBe(true);
@@ -176,7 +168,7 @@ describe('RegisterController sign-in', () => {
   it('still stores the session but does not hand over once the screen is gone', async () => {
     const { controller, api, calls, onAuthenticated } = setUp();
     const pending = deferred<JsonObject>();
-    jest.mocked(api.register).mockReturnValueOnce(pending.promise);
+    jest.mocked(api.register).mockReturnValueOnce(pending.promise.then(parseSessionGrant));
     fill(controller);
     const running = controller.submit();
     controller.dispose();

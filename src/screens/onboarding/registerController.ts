@@ -1,21 +1,13 @@
 import { ApiClient } from '../../api/apiClient';
 import { ApiException } from '../../api/apiException';
-import { Broadcast } from '../../lib/broadcast';
-import type { JsonObject } from '../../models/role';
+import { Store } from '../../lib/store';
 import { AuthService } from '../../services/authService';
 import { readFallbackTestCode } from './fallbackTestCode';
 
-/** The account calls the screen makes; `ApiClient` provides them. */
-export interface AccountApi {
-  sendCode(phone: string): Promise<JsonObject>;
-  login(phone: string, code: string): Promise<JsonObject>;
-  register(phone: string, code: string, nickname: string): Promise<JsonObject>;
-  saveTokens(accessToken: string, refreshToken: string, userId?: string): Promise<void>;
-}
+/** The account calls the screen makes. */
+export type AccountApi = Pick<ApiClient, 'sendCode' | 'login' | 'register' | 'saveTokens'>;
 
-export interface OnboardingStepStore {
-  saveOnboardingStep(step: string): Promise<void>;
-}
+export type OnboardingStepStore = Pick<AuthService, 'saveOnboardingStep'>;
 
 export interface RegisterDeps {
   api?: AccountApi;
@@ -54,10 +46,7 @@ const INITIAL: RegisterState = {
 };
 
 /** Registration and login by phone number and one-time code, in one form with two modes. */
-export class RegisterController {
-  private snapshot = INITIAL;
-  private mounted = true;
-  private readonly changes = new Broadcast<void>();
+export class RegisterController extends Store<RegisterState> {
   private readonly api: AccountApi;
   private readonly auth: OnboardingStepStore;
   private readonly fallbackTestCode: string | null;
@@ -66,91 +55,71 @@ export class RegisterController {
     private readonly onAuthenticated: () => void | Promise<void>,
     deps: RegisterDeps = {},
   ) {
+    super(INITIAL);
     this.api = deps.api ?? ApiClient.shared;
     this.auth = deps.auth ?? AuthService.shared;
     this.fallbackTestCode =
       deps.fallbackTestCode !== undefined ? deps.fallbackTestCode : readFallbackTestCode();
   }
 
-  get state(): RegisterState {
-    return this.snapshot;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.changes.listen(listener);
-    return () => subscription.cancel();
-  };
-
   setPhone(phone: string): void {
-    this.patch({ phone, error: null });
+    this.setState({ phone, error: null });
   }
 
   setCode(code: string): void {
-    this.patch({ code, error: null });
+    this.setState({ code, error: null });
   }
 
   /** Typing a nickname leaves the error line as it is. */
   setNickname(nickname: string): void {
-    this.patch({ nickname });
+    this.setState({ nickname });
   }
 
   /** Flips between registration and login; what was typed stays. */
   toggleMode(): void {
-    if (this.snapshot.loading) return;
-    this.patch({ loginMode: !this.snapshot.loginMode, error: null, info: null });
+    if (this.state.loading) return;
+    this.setState({ loginMode: !this.state.loginMode, error: null, info: null });
   }
 
   async sendCode(): Promise<void> {
-    const { phone } = this.snapshot;
+    const { phone } = this.state;
     if (phone.length !== PHONE_LENGTH) {
-      this.patch({ error: '请输入 11 位手机号' });
+      this.setState({ error: '请输入 11 位手机号' });
       return;
     }
-    this.patch({ error: null, info: null });
+    this.setState({ error: null, info: null });
     try {
       const result = await this.api.sendCode(phone);
       if (!this.mounted) return;
-      const code = typeof result.code === 'string' ? result.code : this.fallbackTestCode;
-      this.patch({ codeSent: true, info: code ? `测试验证码:${code}` : null });
+      const code = result.code ?? this.fallbackTestCode;
+      this.setState({ codeSent: true, info: code ? `测试验证码:${code}` : null });
     } catch {
       // Why the code could not be sent is of no use to the user; the fixed hint says enough.
-      if (this.mounted) this.patch({ error: '验证码发送失败' });
+      if (this.mounted) this.setState({ error: '验证码发送失败' });
     }
   }
 
   async submit(): Promise<void> {
-    const { loading, loginMode, phone, code, nickname } = this.snapshot;
+    const { loading, loginMode, phone, code, nickname } = this.state;
     if (loading) return;
-    const refusal = validate(this.snapshot);
+    const refusal = validate(this.state);
     if (refusal) {
-      this.patch({ error: refusal });
+      this.setState({ error: refusal });
       return;
     }
-    this.patch({ loading: true, error: null, info: null });
+    this.setState({ loading: true, error: null, info: null });
     try {
-      const result = loginMode
+      const session = loginMode
         ? await this.api.login(phone, code)
         : await this.api.register(phone, code, nickname.trim());
-      const session = readSession(result);
       await this.api.saveTokens(session.accessToken, session.refreshToken, session.userId);
       await this.auth.saveOnboardingStep(session.onboardingStep);
       if (this.mounted) await this.onAuthenticated();
     } catch (error) {
-      if (this.mounted) this.patch({ error: failureMessage(error) });
+      if (this.mounted) this.setState({ error: failureMessage(error) });
     } finally {
-      if (this.mounted) this.patch({ loading: false });
+      if (this.mounted) this.setState({ loading: false });
     }
-  }
-
-  dispose(): void {
-    this.mounted = false;
-    this.changes.close();
-  }
-
-  private patch(change: Partial<RegisterState>): void {
-    if (!this.mounted) return;
-    this.snapshot = { ...this.snapshot, ...change };
-    this.changes.add();
   }
 }
 
@@ -160,29 +129,6 @@ export function validate(form: RegisterState): string | null {
   if (form.code.length < CODE_MIN_LENGTH) return '请输入验证码';
   if (!form.loginMode && form.nickname.trim() === '') return '请填写昵称';
   return null;
-}
-
-interface Session {
-  accessToken: string;
-  refreshToken: string;
-  userId: string | undefined;
-  onboardingStep: string;
-}
-
-/** What a register or login answer must carry; a missing token is a failure. */
-function readSession(result: JsonObject): Session {
-  const { access_token: accessToken, refresh_token: refreshToken } = result;
-  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string') {
-    throw new Error('登录信息不完整，请稍后再试');
-  }
-  const user = isObject(result.user) ? result.user : null;
-  const userId = typeof user?.id === 'string' ? user.id : undefined;
-  const step = typeof user?.onboarding_step === 'string' ? user.onboarding_step : 'registered';
-  return { accessToken, refreshToken, userId, onboardingStep: step };
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The service's own words: the "ApiException(…): " prefix is no part of what the user reads. */

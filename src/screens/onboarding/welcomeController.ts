@@ -1,3 +1,4 @@
+import { Store } from '../../lib/store';
 import type { Clock } from './animationClock';
 import { systemTimers, type TimerHandle, type Timers } from './timers';
 
@@ -18,10 +19,10 @@ export interface WelcomeClocks {
 
 /**
  * The splash: starts its clocks, breathes from 800 ms, and leaves after 5 s or at the first tap.
- * Nothing on screen depends on its fields, so it publishes no snapshot.
+ * Nothing on screen depends on its fields, so its snapshot stays empty.
  */
-export class WelcomeController {
-  private mounted = false;
+export class WelcomeController extends Store<Record<string, never>> {
+  private started = false;
   private advanced = false;
   private breathDelay: TimerHandle | null = null;
   private autoAdvance: TimerHandle | null = null;
@@ -30,10 +31,13 @@ export class WelcomeController {
     private readonly onNext: () => void,
     private readonly clocks: WelcomeClocks,
     private readonly timers: Timers = systemTimers,
-  ) {}
+  ) {
+    super({});
+  }
 
   start(): void {
-    this.mounted = true;
+    if (this.started || !this.mounted) return;
+    this.started = true;
     this.clocks.intro.forward();
     this.breathDelay = this.timers.setTimeout(() => {
       this.breathDelay = null;
@@ -48,14 +52,14 @@ export class WelcomeController {
 
   /** The timer, a tap anywhere and the skip pill all land here; `onNext` runs at most once. */
   advance(): void {
-    if (this.advanced || !this.mounted) return;
+    if (this.advanced || !this.started || !this.mounted) return;
     this.advanced = true;
     this.clearAutoAdvance();
     this.onNext();
   }
 
-  dispose(): void {
-    this.mounted = false;
+  override dispose(): void {
+    super.dispose();
     this.clearAutoAdvance();
     if (this.breathDelay !== null) this.timers.clearTimeout(this.breathDelay);
     this.breathDelay = null;

@@ -1,3 +1,4 @@
+import { parseCreatedRole } from '../../api/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiException } from '../../api/apiException';
@@ -22,11 +23,10 @@ function renderCustom(mode: Promise<string>) {
   let answer: { resolve: (v: JsonObject) => void; reject: (e: unknown) => void } | null = null;
   const api: RoleApi = {
     getRoleList: jest.fn(() => Promise.resolve([])),
-    createRole: jest.fn(
-      () =>
-        new Promise<JsonObject>((resolve, reject) => {
-          answer = { resolve, reject };
-        }),
+    createRole: jest.fn(() =>
+      new Promise<JsonObject>((resolve, reject) => {
+        answer = { resolve, reject };
+      }).then(parseCreatedRole),
     ),
   };
   const onSaved = jest.fn();

@@ -1,7 +1,7 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { Role } from '../../models/role';
+import { useController } from '../../lib/useController';
 import { AppColors, AppText, roleAccent, rolePronoun } from '../../theme/appTheme';
 import { GlassListSection } from '../../theme/components/GlassListSection';
 import { GlassListTile } from '../../theme/components/GlassListTile';
@@ -11,8 +11,8 @@ import { SectionHeader } from '../../theme/components/SectionHeader';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { AudioLines, Check } from '../../theme/icons';
 import { Backdrop } from '../onboarding/Backdrop';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
-import { useSafeInsets } from '../onboarding/useSafeInsets';
+import { phoneColumn } from '../../theme/readableColumn';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 import { GlassField } from './GlassField';
 import { roleLabel } from './roleCatalogues';
 import { RoleCustomController, type RoleCustomDeps } from './roleCustomController';
@@ -27,12 +27,10 @@ interface Props {
 
 /** Names the companion, picks its voice and describes the personality, then saves the role. */
 export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
-  const [controller] = useState(() => new RoleCustomController(role, onSaved, deps));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const [controller, state] = useController(() => new RoleCustomController(role, onSaved, deps));
   const insets = useSafeInsets();
   const accent = roleAccent(role.type);
-  const ta = rolePronoun(role.gender);
+  const pronoun = rolePronoun(role.gender);
 
   return (
     <View style={styles.root}>
@@ -52,10 +50,10 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         </ThemedText>
         <ThemedText
           style={[AppText.caption, styles.lead]}
-        >{`让 ${ta} 成为你想要的样子`}</ThemedText>
+        >{`让 ${pronoun} 成为你想要的样子`}</ThemedText>
 
         <View style={styles.section}>
-          <SectionHeader title={`你想叫 ${ta} 什么？`} />
+          <SectionHeader title={`你想叫 ${pronoun} 什么？`} />
         </View>
         <GlassField
           value={state.name}
@@ -67,7 +65,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         />
 
         <View style={styles.section}>
-          <SectionHeader title={`${ta} 的声音 · ${state.modeLabel}`} />
+          <SectionHeader title={`${pronoun} 的声音 · ${state.modeLabel}`} />
         </View>
         <GlassListSection>
           {state.activeVoices.map((voice) => (
@@ -91,7 +89,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         </GlassListSection>
 
         <View style={styles.section}>
-          <SectionHeader title={`你想要什么样的 ${ta}？`} />
+          <SectionHeader title={`你想要什么样的 ${pronoun}？`} />
         </View>
         <GlassField
           value={state.personality}
@@ -109,7 +107,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         ) : null}
         <View style={styles.submit}>
           <PrimaryButton
-            label={`去见 ${ta}`}
+            label={`去见 ${pronoun}`}
             onTap={state.saving ? undefined : () => void controller.submit()}
             loading={state.saving}
             color={accent}
@@ -123,15 +121,11 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   header: {
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 8,
   },
   column: {
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 20,
     paddingTop: 4,
   },

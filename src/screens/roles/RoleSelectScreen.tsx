@@ -1,13 +1,13 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
 import { AppColors, AppText } from '../../theme/appTheme';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { Backdrop } from '../onboarding/Backdrop';
-import { COLUMN_MAX_WIDTH } from '../onboarding/layout';
-import { useSafeInsets } from '../onboarding/useSafeInsets';
+import { phoneColumn } from '../../theme/readableColumn';
+import { useSafeInsets } from '../../theme/useSafeInsets';
 import { RoleHero } from './RoleHero';
 import { ROLE_OPTIONS } from './rolePresets';
 import { RoleSelectController } from './roleSelectController';
@@ -19,11 +19,8 @@ interface Props {
 
 /** The choice among the three preset companions. */
 export function RoleSelectScreen({ initialType, onSelected }: Props) {
-  const [controller] = useState(() => new RoleSelectController(initialType, onSelected));
-  useEffect(() => () => controller.dispose(), [controller]);
-  const { selectedIndex, selected } = useSyncExternalStore(
-    controller.subscribe,
-    () => controller.state,
+  const [controller, { selectedIndex, selected }] = useController(
+    () => new RoleSelectController(initialType, onSelected),
   );
   const insets = useSafeInsets();
 
@@ -63,9 +60,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: AppColors.background },
   page: {
     flex: 1,
-    width: '100%',
-    maxWidth: COLUMN_MAX_WIDTH,
-    alignSelf: 'center',
+    ...phoneColumn,
     paddingHorizontal: 20,
   },
   subheading: { marginTop: 6 },

@@ -1,7 +1,8 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
 import { useScreenNavigation, type ScreenNavigation } from '../../navigation/screenNavigation';
 import { AuthService } from '../../services/authService';
@@ -28,7 +29,7 @@ import {
   SunMoon,
 } from '../../theme/icons';
 import { Backdrop } from '../onboarding/Backdrop';
-import { SettingsController, _roleLabel, type SettingsSession } from './settingsController';
+import { roleLabel, SettingsController, type SettingsSession } from './settingsController';
 import { readableColumn } from '../../theme/readableColumn';
 
 interface SettingsScreenProps {
@@ -43,9 +44,11 @@ interface SettingsScreenProps {
 const inert = () => undefined;
 
 export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenProps) {
-  const controller = useSettingsController(auth);
+  const [controller, { engineSelected }] = useController(
+    () => new SettingsController({ auth: auth ?? AuthService.shared, showSnackBar }),
+    (c) => c.start(),
+  );
   const navigation = useScreenNavigation();
-  const { engineSelected } = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
   const insets = useContext(SafeAreaInsetsContext);
   const accent = roleAccent(role.type);
 
@@ -60,12 +63,12 @@ export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenP
           style={styles.scroll}
           contentContainerStyle={[styles.content, { paddingBottom: 32 + (insets?.bottom ?? 0) }]}
         >
-          {_roleCard(role, accent)}
+          {roleCard(role, accent)}
 
           <View style={styles.sectionHeader}>
             <SectionHeader title="对话引擎" />
           </View>
-          {_modeCard(accent, engineSelected, () => void controller.setMode())}
+          {modeCard(accent, engineSelected, () => void controller.setMode())}
 
           <View style={styles.sectionHeader}>
             <SectionHeader title="偏好" />
@@ -92,23 +95,11 @@ export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenP
           </GlassListSection>
 
           <View style={styles.logoutGap} />
-          {_logoutTile(() => void controller.logout(onLogout))}
+          {logoutTile(() => void controller.logout(onLogout))}
         </ScrollView>
       </View>
     </View>
   );
-}
-
-/** One controller for the screen's life. */
-function useSettingsController(auth: SettingsSession | undefined): SettingsController {
-  const [controller] = useState(
-    () => new SettingsController({ auth: auth ?? AuthService.shared, showSnackBar }),
-  );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
 }
 
 /**
@@ -119,7 +110,7 @@ function openRoleEditor(navigation: ScreenNavigation): void {
   void navigation.push({ name: 'roleEditor' });
 }
 
-function _roleCard(role: Role, accent: string) {
+function roleCard(role: Role, accent: string) {
   return (
     <HeroCard accent={accent} selected={false}>
       <View style={styles.roleCard}>
@@ -129,7 +120,7 @@ function _roleCard(role: Role, accent: string) {
             {role.name}
           </ThemedText>
           <ThemedText style={[styles.roleLabel, { color: accent }]}>
-            {_roleLabel(role.type)}
+            {roleLabel(role.type)}
           </ThemedText>
           <View style={styles.levelRow}>
             <Heart size={12} color={accent} fill={accent} />
@@ -143,7 +134,7 @@ function _roleCard(role: Role, accent: string) {
   );
 }
 
-function _modeCard(accent: string, selected: boolean, onTap: () => void) {
+function modeCard(accent: string, selected: boolean, onTap: () => void) {
   return (
     <ModeOption
       accent={accent}
@@ -155,7 +146,7 @@ function _modeCard(accent: string, selected: boolean, onTap: () => void) {
   );
 }
 
-function _logoutTile(onTap: () => void) {
+function logoutTile(onTap: () => void) {
   return (
     <Tappable onTap={onTap} radius={16} accessibilityLabel="退出登录" style={styles.logout}>
       <LogOut size={18} color={AppColors.danger} />

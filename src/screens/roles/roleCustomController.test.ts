@@ -1,16 +1,10 @@
+import { parseCreatedRole } from '../../api/records';
 import { ApiException } from '../../api/apiException';
+import { deferred } from '../../lib/deferred';
 import { Role, type JsonObject } from '../../models/role';
 import { RoleCustomController, type RoleApi } from './roleCustomController';
 
 const NOW = new Date('2026-03-01T08:00:00Z');
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((res) => {
-    resolve = res;
-  });
-  return { promise, resolve };
-}
 
 const preset = (type: string, gender = 'female') =>
   new Role({ id: `preset-${type}`, name: '知心', type, gender, voiceId: 'zh_female_wanwanxiaohe' });
@@ -25,7 +19,7 @@ function setUp(
 ) {
   const api: RoleApi = {
     getRoleList: jest.fn(() => (typeof roles === 'function' ? roles() : Promise.resolve(roles))),
-    createRole: jest.fn(() => Promise.resolve(created)),
+    createRole: jest.fn(async () => parseCreatedRole(created)),
   };
   const onSaved = jest.fn<void, [Role]>();
   const controller = new RoleCustomController(role, onSaved, {
@@ -233,7 +227,9 @@ describe('RoleCustomController voices and saving', () => {
     ],
   ])('shows the whole text of %s and keeps the form', async (_, answer, text) => {
     const { controller, api, onSaved } = setUp(preset('girlfriend'));
-    jest.mocked(api.createRole).mockImplementationOnce(answer as () => Promise<JsonObject>);
+    jest
+      .mocked(api.createRole)
+      .mockImplementationOnce(() => (answer as () => Promise<JsonObject>)().then(parseCreatedRole));
     controller.setName('小雨');
     controller.setPersonality('爱笑');
     await controller.submit();
@@ -252,7 +248,7 @@ describe('RoleCustomController voices and saving', () => {
   it('saves once while a save runs and reports nothing once the screen is gone', async () => {
     const { controller, api, onSaved } = setUp(preset('girlfriend'));
     const pending = deferred<JsonObject>();
-    jest.mocked(api.createRole).mockReturnValueOnce(pending.promise);
+    jest.mocked(api.createRole).mockReturnValueOnce(pending.promise.then(parseCreatedRole));
     controller.setName('小雨');
     const first = controller.submit();
     expect(controller.state.saving).toBe(true);
@@ -266,7 +262,7 @@ describe('RoleCustomController voices and saving', () => {
 
   it('stays saving after a successful save, so a tap while the screen leaves saves nothing', async () => {
     const { controller, api, onSaved } = setUp(preset('girlfriend'));
-    jest.mocked(api.createRole).mockResolvedValue({ role_id: 'r1' });
+    jest.mocked(api.createRole).mockResolvedValue(parseCreatedRole({ role_id: 'r1' }));
     controller.setName('小雨');
     await controller.submit();
     expect(controller.state.saving).toBe(true);

@@ -1,6 +1,8 @@
 import { ApiClient } from '../../api/apiClient';
-import { Broadcast } from '../../lib/broadcast';
-import { Role, type JsonObject } from '../../models/role';
+import { optionalText } from '../../api/records';
+import { logger } from '../../lib/log';
+import { Store } from '../../lib/store';
+import { Role } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import {
   catalogueFor,
@@ -14,15 +16,10 @@ import {
   type VoiceSlot,
 } from './roleCatalogues';
 
-/** The role calls the screen makes; `ApiClient` provides them. */
-export interface RoleApi {
-  getRoleList(): Promise<JsonObject[]>;
-  createRole(body: JsonObject): Promise<JsonObject>;
-}
+/** The role calls the screen makes. */
+export type RoleApi = Pick<ApiClient, 'getRoleList' | 'createRole'>;
 
-export interface ConversationModeStore {
-  getConversationMode(): Promise<string>;
-}
+export type ConversationModeStore = Pick<AuthService, 'getConversationMode'>;
 
 export interface RoleCustomDeps {
   api?: RoleApi;
@@ -52,11 +49,8 @@ const PRESET_PREFIX = 'preset-';
 const NAME_REFUSAL = '请填写名字';
 
 /** Names the companion, picks its voice per mode and its personality, and saves it. */
-export class RoleCustomController {
+export class RoleCustomController extends Store<RoleCustomState> {
   private fields: FormFields;
-  private snapshot: RoleCustomState;
-  private mounted = true;
-  private readonly changes = new Broadcast<void>();
   private readonly api: RoleApi;
   private readonly auth: ConversationModeStore;
   private readonly now: () => Date;
@@ -66,11 +60,8 @@ export class RoleCustomController {
     private readonly onSaved: (role: Role) => void,
     deps: RoleCustomDeps = {},
   ) {
-    this.api = deps.api ?? ApiClient.shared;
-    this.auth = deps.auth ?? AuthService.shared;
-    this.now = deps.now ?? (() => new Date());
     const isPreset = role.id.startsWith(PRESET_PREFIX);
-    this.fields = {
+    const fields: FormFields = {
       name: isPreset ? '' : role.name,
       personality: role.personality ?? '',
       voice: voiceOrDefault(role.voiceId, pipelineVoices(role.type)),
@@ -80,19 +71,14 @@ export class RoleCustomController {
       saving: false,
       error: null,
     };
-    this.snapshot = this.derive();
+    super(derive(fields, role.type));
+    this.fields = fields;
+    this.api = deps.api ?? ApiClient.shared;
+    this.auth = deps.auth ?? AuthService.shared;
+    this.now = deps.now ?? (() => new Date());
     void this.readMode();
     if (isPreset) void this.hydrateFromExistingRole();
   }
-
-  get state(): RoleCustomState {
-    return this.snapshot;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.changes.listen(listener);
-    return () => subscription.cancel();
-  };
 
   setName(name: string): void {
     // The refusal is about the name, so it goes once one is typed; a failed save stays readable.
@@ -119,7 +105,7 @@ export class RoleCustomController {
     const { voice, openaiVoice, doubaoVoice } = this.fields;
     const personality = this.fields.personality.trim();
     try {
-      const result = await this.api.createRole({
+      const created = await this.api.createRole({
         name,
         type: this.role.type,
         gender: this.role.gender,
@@ -130,16 +116,16 @@ export class RoleCustomController {
         appearance: this.role.appearance ?? '',
       });
       const saved = new Role({
-        id: text(result, 'role_id') ?? this.role.id,
-        name: text(result, 'name') ?? name,
+        id: created.roleId ?? this.role.id,
+        name: created.name ?? name,
         type: this.role.type,
         gender: this.role.gender,
-        voiceId: text(result, 'voice_id') ?? voice,
-        openaiVoice: text(result, 'openai_voice') ?? openaiVoice,
-        doubaoVoice: text(result, 'doubao_voice') ?? doubaoVoice,
+        voiceId: created.voiceId ?? voice,
+        openaiVoice: created.openaiVoice ?? openaiVoice,
+        doubaoVoice: created.doubaoVoice ?? doubaoVoice,
         personality,
         appearance: this.role.appearance,
-        intimacyLevel: integer(result, 'intimacy_level') ?? 1,
+        intimacyLevel: created.intimacyLevel ?? 1,
         chatCount: 0,
         createdAt: this.now(),
       });
@@ -152,18 +138,13 @@ export class RoleCustomController {
     }
   }
 
-  dispose(): void {
-    this.mounted = false;
-    this.changes.close();
-  }
-
   private async readMode(): Promise<void> {
     try {
       const mode = await this.auth.getConversationMode();
       this.patch({ mode });
     } catch (error) {
       // The pipeline catalogue stays on screen; that is a usable form.
-      console.warn('could not read the conversation mode', error);
+      logger.warn('could not read the conversation mode', error);
     }
   }
 
@@ -175,7 +156,7 @@ export class RoleCustomController {
       const existing = roles.find((r) => r.type === this.role.type);
       if (!existing || !this.mounted) return;
       const filled = (key: string) => {
-        const value = text(existing, key);
+        const value = optionalText(existing, key);
         return value !== undefined && value !== '' ? value : undefined;
       };
       const inCatalogue = (key: string, slot: VoiceSlot) => {
@@ -197,37 +178,20 @@ export class RoleCustomController {
     if (Object.keys(found).length > 0) this.patch(found);
   }
 
-  private derive(): RoleCustomState {
-    const slot = voiceSlot(this.fields.mode);
-    return {
-      ...this.fields,
-      activeVoices: catalogueFor(slot, this.role.type),
-      activeVoiceId: this.fields[slot],
-      modeLabel: modeLabel(this.fields.mode),
-    };
-  }
-
   private patch(change: Partial<FormFields>): void {
     if (!this.mounted) return;
     this.fields = { ...this.fields, ...change };
-    this.snapshot = this.derive();
-    this.changes.add();
+    this.setState(derive(this.fields, this.role.type));
   }
 }
 
-/** Absent and null read alike; any other non-text is a result of the wrong kind. */
-function text(json: JsonObject, key: string): string | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-function integer(json: JsonObject, key: string): number | undefined {
-  const value = json[key];
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${key}" is not an integer`);
-  }
-  return value;
+/** The form's fields with the catalogue of the mode in effect and the choice in it. */
+function derive(fields: FormFields, roleType: string): RoleCustomState {
+  const slot = voiceSlot(fields.mode);
+  return {
+    ...fields,
+    activeVoices: catalogueFor(slot, roleType),
+    activeVoiceId: fields[slot],
+    modeLabel: modeLabel(fields.mode),
+  };
 }

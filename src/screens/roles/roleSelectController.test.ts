@@ -1,3 +1,4 @@
+import { setLogSink, type LogLevel } from '../../lib/log';
 import type { Role } from '../../models/role';
 import { RoleSelectController } from './roleSelectController';
 
@@ -60,15 +61,17 @@ describe('RoleSelectController', () => {
     });
   });
 
-  it('still reports the role when storing the step fails', async () => {
-    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  it('still reports the role when storing the step fails, and logs why', async () => {
+    const lines: [string, LogLevel][] = [];
+    const previous = setLogSink((line, level) => lines.push([line, level]));
     const { controller, onSelected } = setUp(
       'girlfriend',
       jest.fn(() => Promise.reject(new Error('disk'))),
     );
     controller.confirm();
-    await Promise.resolve();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    setLogSink(previous);
     expect(onSelected.mock.calls[0][0].id).toBe('preset-girlfriend');
-    warn.mockRestore();
+    expect(lines).toEqual([['could not store the onboarding step: Error: disk', 'warn']]);
   });
 });

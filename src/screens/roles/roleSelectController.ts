@@ -1,11 +1,10 @@
-import { Broadcast } from '../../lib/broadcast';
+import { logger } from '../../lib/log';
+import { Store } from '../../lib/store';
 import { Role } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import { ROLE_OPTIONS, type RoleOption } from './rolePresets';
 
-export interface OnboardingStepStore {
-  saveOnboardingStep(step: string): Promise<void>;
-}
+export type OnboardingStepStore = Pick<AuthService, 'saveOnboardingStep'>;
 
 export interface RoleSelectState {
   /** -1 while nothing is selected. */
@@ -14,37 +13,24 @@ export interface RoleSelectState {
 }
 
 /** The choice among the three presets; confirming builds the local, not yet saved, role. */
-export class RoleSelectController {
-  private snapshot: RoleSelectState;
-  private readonly changes = new Broadcast<void>();
-
+export class RoleSelectController extends Store<RoleSelectState> {
   constructor(
     initialType: string | null,
     private readonly onSelected: (role: Role) => void,
     private readonly auth: OnboardingStepStore = AuthService.shared,
   ) {
     const index = initialType === null ? -1 : ROLE_OPTIONS.findIndex((o) => o.type === initialType);
-    this.snapshot = stateFor(index);
+    super(stateFor(index));
   }
-
-  get state(): RoleSelectState {
-    return this.snapshot;
-  }
-
-  subscribe = (listener: () => void): (() => void) => {
-    const subscription = this.changes.listen(listener);
-    return () => subscription.cancel();
-  };
 
   /** Once a card is selected there is no way back to none. */
   select(index: number): void {
-    if (index === this.snapshot.selectedIndex || !ROLE_OPTIONS[index]) return;
-    this.snapshot = stateFor(index);
-    this.changes.add();
+    if (index === this.state.selectedIndex || !ROLE_OPTIONS[index]) return;
+    this.setState(stateFor(index));
   }
 
   confirm(): void {
-    const option = this.snapshot.selected;
+    const option = this.state.selected;
     if (!option) return;
     const role = new Role({
       id: `preset-${option.type}`,
@@ -56,13 +42,9 @@ export class RoleSelectController {
     // Not awaited: the router moves on at once; a failed write only means a later restore
     // without a role opens role selection again instead of customisation.
     this.auth.saveOnboardingStep('role_selected').catch((error: unknown) => {
-      console.warn('could not store the onboarding step', error);
+      logger.warn('could not store the onboarding step', error);
     });
     this.onSelected(role);
-  }
-
-  dispose(): void {
-    this.changes.close();
   }
 }
 

@@ -2,7 +2,7 @@ import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
 import { argb } from '../../theme/color';
 import type { SnackBarRequest } from '../../theme/components/SnackBar';
-import { SettingsController, _roleLabel } from './settingsController';
+import { SettingsController, roleLabel } from './settingsController';
 
 function setUp(storedMode?: string) {
   const prefs = new MemoryKeyValueStore();
@@ -23,8 +23,8 @@ test.each([
   ['all', '陪伴者'],
   ['', '陪伴者'],
   ['Boyfriend', '陪伴者'],
-])('_roleLabel(%j) is %s', (type, label) => {
-  expect(_roleLabel(type)).toBe(label);
+])('roleLabel(%j) is %s', (type, label) => {
+  expect(roleLabel(type)).toBe(label);
 });
 
 describe('engine choice', () => {
@@ -35,7 +35,7 @@ describe('engine choice', () => {
     ['"pipeline"', 'pipeline', 'pipeline', false],
   ])(
     'with %s the option shows chosen only once the mode is read',
-    async (_n, stored, mode, chosen) => {
+    async (_, stored, mode, chosen) => {
       const { controller } = setUp(stored);
       controller.start();
       expect(controller.getSnapshot()).toEqual({ mode: 'pipeline', engineSelected: false });

@@ -1,3 +1,4 @@
+import { Store } from '../../lib/store';
 import type { AuthService } from '../../services/authService';
 import { argb } from '../../theme/color';
 import type { SnackBarRequest } from '../../theme/components/SnackBar';
@@ -29,34 +30,22 @@ const ROLE_LABELS: Readonly<Record<string, string>> = {
   mentor: '心理导师',
 };
 
-export function _roleLabel(type: string): string {
+export function roleLabel(type: string): string {
   return ROLE_LABELS[type] ?? '陪伴者';
 }
 
 /** The settings' state: the conversation mode, read once at set-up. */
-export class SettingsController {
-  private mounted = false;
-  private mode = 'pipeline';
-  private snapshot: SettingsSnapshot = snapshotOf('pipeline');
-  private readonly listeners = new Set<() => void>();
+export class SettingsController extends Store<SettingsSnapshot> {
+  private started = false;
 
-  constructor(private readonly deps: SettingsDeps) {}
-
-  getSnapshot = (): SettingsSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
-
-  start(): void {
-    if (this.mounted) return;
-    this.mounted = true;
-    void this.readMode();
+  constructor(private readonly deps: SettingsDeps) {
+    super(snapshotOf('pipeline'));
   }
 
-  dispose(): void {
-    this.mounted = false;
+  start(): void {
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    void this.readMode();
   }
 
   /** Chooses the immersive engine; the snack bar confirms every tap, chosen before or not. */
@@ -86,10 +75,7 @@ export class SettingsController {
   }
 
   private setModeValue(mode: string): void {
-    if (mode === this.mode) return;
-    this.mode = mode;
-    this.snapshot = snapshotOf(mode);
-    for (const listener of [...this.listeners]) listener();
+    this.setState(snapshotOf(mode));
   }
 }
 

@@ -1,3 +1,4 @@
+import { parseHistory } from '../../api/records';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { Broadcast } from '../../lib/broadcast';
@@ -24,7 +25,7 @@ function renderChat(answer: Promise<JsonObject>) {
     disconnect: jest.fn(async () => undefined),
   };
   const deps: TextChatDeps = {
-    api: { getConversationHistory: () => answer },
+    api: { getConversationHistory: () => answer.then(parseHistory) },
     auth: { getConversationMode: async () => 'doubao' },
     ws,
     now: () => NOW,

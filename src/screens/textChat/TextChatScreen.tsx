@@ -1,4 +1,4 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
@@ -13,9 +13,10 @@ import { EmptyState } from '../../theme/components/EmptyState';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons';
+import { useController } from '../../lib/useController';
 import { Backdrop } from '../onboarding/Backdrop';
 import { TextChatController, type TextChatDeps } from './textChatController';
-import type { _Msg, TranscriptRow } from './transcript';
+import type { ChatMessage, TranscriptRow } from './transcript';
 import { useScrollToBottom } from './useScrollToBottom';
 import { readableColumn } from '../../theme/readableColumn';
 
@@ -29,10 +30,18 @@ interface TextChatScreenProps {
 
 /** The written transcript of the conversation with `role`; for reading only. */
 export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScreenProps) {
-  const controller = useTextChatController(role, deps);
-  const state = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+  const [controller, state] = useController(
+    () =>
+      new TextChatController(role, {
+        api: deps?.api ?? ApiClient.shared,
+        auth: deps?.auth ?? AuthService.shared,
+        ws: deps?.ws ?? WebSocketService.shared,
+        now: deps?.now ?? (() => new Date()),
+      }),
+    (c) => c.start(),
+  );
   const insets = useContext(SafeAreaInsetsContext);
-  const { listProps, scrollToBottom: _scrollToBottom } = useScrollToBottom<TranscriptRow>();
+  const { listProps, scrollToBottom } = useScrollToBottom<TranscriptRow>();
   const accent = roleAccent(role.type);
   // Leaving hands the channel back at once, not only when the fade-out ends: the voice screen
   // that arrives meanwhile then finds it closed and opens its own, instead of finding ours
@@ -43,10 +52,10 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
   };
 
   useEffect(() => {
-    if (state.scrollRequests > 0) _scrollToBottom();
-  }, [state.scrollRequests, _scrollToBottom]);
+    if (state.scrollRequests > 0) scrollToBottom();
+  }, [state.scrollRequests, scrollToBottom]);
 
-  const _messageList = () => {
+  const messageList = () => {
     if (state.loading) {
       return (
         <View style={styles.centre}>
@@ -60,7 +69,7 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
           {...listProps}
           testID="textChatList"
           data={state.rows}
-          keyExtractor={(_row, index) => String(index)}
+          keyExtractor={(_, index) => String(index)}
           // The whole history at once, so the glide to the end knows the real end.
           initialNumToRender={state.rows.length}
           contentContainerStyle={styles.listContent}
@@ -70,7 +79,7 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
                 {controller.formatMarker(item.marker.time)}
               </ThemedText>
             ) : (
-              _bubble(item.message, accent)
+              bubble(item.message, accent)
             )
           }
         />
@@ -93,34 +102,14 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
       <View
         style={[styles.safe, { paddingTop: insets?.top ?? 0, paddingBottom: insets?.bottom ?? 0 }]}
       >
-        {_topBar(role, accent, state.connected, leaving(onBack), leaving(onOpenMemory))}
-        <View style={styles.messages}>{_messageList()}</View>
+        {topBar(role, accent, state.connected, leaving(onBack), leaving(onOpenMemory))}
+        <View style={styles.messages}>{messageList()}</View>
       </View>
     </View>
   );
 }
 
-function useTextChatController(
-  role: Role,
-  deps: Partial<TextChatDeps> | undefined,
-): TextChatController {
-  const [controller] = useState(
-    () =>
-      new TextChatController(role, {
-        api: deps?.api ?? ApiClient.shared,
-        auth: deps?.auth ?? AuthService.shared,
-        ws: deps?.ws ?? WebSocketService.shared,
-        now: deps?.now ?? (() => new Date()),
-      }),
-  );
-  useEffect(() => {
-    controller.start();
-    return () => controller.dispose();
-  }, [controller]);
-  return controller;
-}
-
-function _topBar(
+function topBar(
   role: Role,
   accent: string,
   connected: boolean,
@@ -163,7 +152,7 @@ function _topBar(
 const USER_BADGE_ICON = withOpacity(AppColors.white, 0.65);
 
 /** The user's lines stand at the right, the companion's at the left, each beside its badge. */
-function _bubble(message: _Msg, accent: string) {
+function bubble(message: ChatMessage, accent: string) {
   const bubbleLook = message.isUser
     ? { backgroundColor: withOpacity(accent, 0.16), borderColor: withOpacity(accent, 0.3) }
     : { backgroundColor: AppColors.glassFill, borderColor: AppColors.glassBorder };

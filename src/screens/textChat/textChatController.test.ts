@@ -1,3 +1,4 @@
+import { parseHistory } from '../../api/records';
 import { Broadcast } from '../../lib/broadcast';
 import { Role, type JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
@@ -52,7 +53,7 @@ function history(answer: JsonObject | Error): HistorySource & { calls: [string, 
     async getConversationHistory(roleId, mode) {
       calls.push([roleId, mode]);
       if (answer instanceof Error) throw answer;
-      return answer;
+      return parseHistory(answer);
     },
   };
 }
@@ -103,7 +104,7 @@ describe('history', () => {
     ['no stored mode', undefined, 'doubao'],
     ['an older stored value', 'realtime', 'doubao'],
     ['pipeline', 'pipeline', 'pipeline'],
-  ])('asks for the role with the stored mode (%s)', async (_name, stored, expected) => {
+  ])('asks for the role with the stored mode (%s)', async (_, stored, expected) => {
     const { controller, api } = setUp({ messages: [] }, stored);
     controller.start();
     await settle();
@@ -114,7 +115,7 @@ describe('history', () => {
     ['an answer without "messages"', {}],
     ['"messages" that is not a list', { messages: 'nope' }],
     ['a failed request', new Error('offline')],
-  ])('%s ends loading with an empty transcript', async (_name, answer) => {
+  ])('%s ends loading with an empty transcript', async (_, answer) => {
     const { controller } = setUp(answer);
     expect(controller.getSnapshot().loading).toBe(true);
     controller.start();

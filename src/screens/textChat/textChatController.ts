@@ -1,15 +1,19 @@
-import { parseIsoDateTime } from '../../lib/isoDate';
+import type { ApiClient } from '../../api/apiClient';
+import type { HistoryEntry } from '../../api/records';
 import type { Subscription } from '../../lib/broadcast';
-import type { JsonObject, Role } from '../../models/role';
+import { Store } from '../../lib/store';
+import type { Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
-import { messagesFromHistory } from '../../services/conversation/history';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WebSocketService } from '../../services/websocketService';
-import { _displayItems, _formatTime, type _Msg, type TranscriptRow } from './transcript';
+import {
+  formatMarkerTime,
+  transcriptRows,
+  type ChatMessage,
+  type TranscriptRow,
+} from './transcript';
 
-export interface HistorySource {
-  getConversationHistory(roleId: string, mode: string): Promise<JsonObject>;
-}
+export type HistorySource = Pick<ApiClient, 'getConversationHistory'>;
 
 export type ModeSource = Pick<AuthService, 'getConversationMode'>;
 
@@ -26,7 +30,7 @@ export interface TextChatDeps {
 }
 
 export interface TextChatSnapshot {
-  readonly messages: readonly _Msg[];
+  readonly messages: readonly ChatMessage[];
   readonly rows: readonly TranscriptRow[];
   readonly loading: boolean;
   readonly connected: boolean;
@@ -38,49 +42,39 @@ export interface TextChatSnapshot {
  * The written transcript: the stored history under time markers, plus the companion's replies
  * as they arrive on the shared channel. Reads only; it never sends.
  */
-export class TextChatController {
-  private mounted = false;
-  private _messages: _Msg[] = [];
-  private _loading = true;
-  private _connected = false;
-  private scrollRequests = 0;
-  private _msgSub: Subscription | null = null;
-  private _stateSub: Subscription | null = null;
+export class TextChatController extends Store<TextChatSnapshot> {
+  private started = false;
+  private messageSubscription: Subscription | null = null;
+  private stateSubscription: Subscription | null = null;
   /** The generation our connect opened; only that one is ours to close. */
   private connection: Promise<number | null> | null = null;
-  private snapshot: TextChatSnapshot;
-  private readonly listeners = new Set<() => void>();
 
   constructor(
     private readonly role: Role,
     private readonly deps: TextChatDeps,
   ) {
-    this.snapshot = this.buildSnapshot();
+    super({ messages: [], rows: [], loading: true, connected: false, scrollRequests: 0 });
   }
-
-  getSnapshot = (): TextChatSnapshot => this.snapshot;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
 
   /** Set-up: both steps run side by side; neither waits for the other. */
   start(): void {
-    if (this.mounted) return;
-    this.mounted = true;
-    void this._loadHistory();
-    this._connectWS();
+    if (this.started || !this.mounted) return;
+    this.started = true;
+    void this.loadHistory();
+    this.connectChannel();
   }
 
-  /** Tear-down: stops listening and closes the channel generation this screen opened, if still current. */
-  dispose(): void {
+  /**
+   * Tear-down: stops listening and closes the channel generation this screen opened, if still
+   * current. Leaving the screen calls it before the unmount does, so the second call is a no-op.
+   */
+  override dispose(): void {
     if (!this.mounted) return;
-    this.mounted = false;
-    this._msgSub?.cancel();
-    this._stateSub?.cancel();
-    this._msgSub = null;
-    this._stateSub = null;
+    super.dispose();
+    this.messageSubscription?.cancel();
+    this.stateSubscription?.cancel();
+    this.messageSubscription = null;
+    this.stateSubscription = null;
     const connection = this.connection;
     this.connection = null;
     void connection?.then((generation) => {
@@ -90,36 +84,26 @@ export class TextChatController {
 
   /** A marker's text against the present moment. */
   formatMarker(time: Date): string {
-    return _formatTime(time, this.deps.now());
+    return formatMarkerTime(time, this.deps.now());
   }
 
-  private async _loadHistory(): Promise<void> {
+  private async loadHistory(): Promise<void> {
     try {
       const mode = await this.deps.auth.getConversationMode();
-      const answer = await this.deps.api.getConversationHistory(this.role.id, mode);
-      const messages = transcriptOf(answer);
+      const history = await this.deps.api.getConversationHistory(this.role.id, mode);
       if (!this.mounted) return;
-      this._messages = messages;
-      this._loading = false;
-      this.scrollRequests++;
-      this.publish();
+      this.showMessages(messagesFromHistory(history), { loading: false, scroll: true });
     } catch {
       // The screen reports nothing: the spinner gives way to the empty state.
-      if (!this.mounted) return;
-      this._loading = false;
-      this.publish();
+      this.setState({ loading: false });
     }
   }
 
-  private _connectWS(): void {
+  private connectChannel(): void {
     const { ws } = this.deps;
-    this._msgSub = ws.messages.listen((message) => this._onWsMsg(message));
-    this._stateSub = ws.stateStream.listen((state) => {
-      if (!this.mounted) return;
-      const connected = state === 'connected';
-      if (connected === this._connected) return;
-      this._connected = connected;
-      this.publish();
+    this.messageSubscription = ws.messages.listen((message) => this.onChannelMessage(message));
+    this.stateSubscription = ws.stateStream.listen((state) => {
+      this.setState({ connected: state === 'connected' });
     });
     this.connection = ws.connect(this.role.id).catch(() => {
       // The top bar keeps reading "连接中"; nothing else is shown for a failed connect.
@@ -127,38 +111,30 @@ export class TextChatController {
     });
   }
 
-  private _onWsMsg(message: ServerMessage): void {
+  private onChannelMessage(message: ServerMessage): void {
     if (!this.mounted || message.kind !== 'ai_text') return;
     const { text } = message;
     if (text === '') return;
-    this._messages = [...this._messages, { text, isUser: false, time: this.deps.now() }];
-    this.scrollRequests++;
-    this.publish();
+    const reply: ChatMessage = { text, isUser: false, time: this.deps.now() };
+    this.showMessages([...this.state.messages, reply], { scroll: true });
   }
 
-  private publish(): void {
-    this.snapshot = this.buildSnapshot();
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  private buildSnapshot(): TextChatSnapshot {
-    return {
-      messages: this._messages,
-      rows: _displayItems(this._messages),
-      loading: this._loading,
-      connected: this._connected,
-      scrollRequests: this.scrollRequests,
-    };
+  private showMessages(
+    messages: readonly ChatMessage[],
+    { loading = this.state.loading, scroll }: { loading?: boolean; scroll: boolean },
+  ): void {
+    this.setState({
+      messages,
+      rows: transcriptRows(messages),
+      loading,
+      scrollRequests: this.state.scrollRequests + (scroll ? 1 : 0),
+    });
   }
 }
 
 /** History entries in the given order; entries without text are left out. */
-function transcriptOf(answer: JsonObject): _Msg[] {
-  return messagesFromHistory(answer)
+function messagesFromHistory(history: readonly HistoryEntry[]): ChatMessage[] {
+  return history
     .filter((entry) => entry.text !== '')
-    .map(({ text, isUser, createdAt }) => ({
-      text,
-      isUser,
-      time: createdAt === null ? null : parseIsoDateTime(createdAt),
-    }));
+    .map(({ text, isUser, time }) => ({ text, isUser, time }));
 }

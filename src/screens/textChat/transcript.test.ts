@@ -1,8 +1,13 @@
-import { _displayItems, _formatTime, type _Msg, type TranscriptRow } from './transcript';
+import {
+  transcriptRows,
+  formatMarkerTime,
+  type ChatMessage,
+  type TranscriptRow,
+} from './transcript';
 
 const BASE = new Date(2023, 2, 13, 10, 0, 0);
 
-function msgAt(offsetSeconds: number | null, text = 'x'): _Msg {
+function msgAt(offsetSeconds: number | null, text = 'x'): ChatMessage {
   const time = offsetSeconds === null ? null : new Date(BASE.getTime() + offsetSeconds * 1000);
   return { text, isUser: false, time };
 }
@@ -12,7 +17,7 @@ function shape(rows: TranscriptRow[]): string {
   return rows.map((r) => (r.kind === 'marker' ? 'M' : r.message.text)).join(' ');
 }
 
-describe('_displayItems', () => {
+describe('transcriptRows', () => {
   test.each<[string, (number | null)[], string]>([
     ['one message gets a marker', [0], 'M a'],
     ['4 min 59 s apart share one marker', [0, 299], 'M a b'],
@@ -30,19 +35,19 @@ describe('_displayItems', () => {
     ['only messages without a time: no markers at all', [null, null], 'a b'],
     ['a time earlier than the marker by 5 min counts too', [0, -300], 'M a M b'],
     ['a time earlier by 4 min 59 s does not', [0, -299], 'M a b'],
-  ])('%s', (_name, offsets, expected) => {
+  ])('%s', (_, offsets, expected) => {
     const messages = offsets.map((o, i) => msgAt(o, String.fromCharCode(97 + i)));
-    expect(shape(_displayItems(messages))).toBe(expected);
+    expect(shape(transcriptRows(messages))).toBe(expected);
   });
 
   test('a marker carries the time of the message it introduces', () => {
-    const rows = _displayItems([msgAt(0), msgAt(400)]);
+    const rows = transcriptRows([msgAt(0), msgAt(400)]);
     const markers = rows.flatMap((r) => (r.kind === 'marker' ? [r.marker.time.getTime()] : []));
     expect(markers).toEqual([BASE.getTime(), BASE.getTime() + 400_000]);
   });
 });
 
-describe('_formatTime', () => {
+describe('formatMarkerTime', () => {
   // Monday, 13 March 2023, noon (local).
   const monday = new Date(2023, 2, 13, 12, 0);
 
@@ -72,7 +77,7 @@ describe('_formatTime', () => {
     ['later today', new Date(2023, 2, 13, 23, 0), '23:00'],
     ['tomorrow', new Date(2023, 2, 14, 10, 0), '3月14日 10:00'],
     ['a future year', new Date(2024, 0, 2, 9, 30), '2024-01-02 09:30'],
-  ])('%s', (_name, time, expected, now = monday) => {
-    expect(_formatTime(time, now)).toBe(expected);
+  ])('%s', (_, time, expected, now = monday) => {
+    expect(formatMarkerTime(time, now)).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 /** One line of the written transcript; distinct from the voice screen's line. */
-export interface _Msg {
+export interface ChatMessage {
   readonly text: string;
   readonly isUser: boolean;
   /** Local moment it was said, or null when the history gave no usable time. */
@@ -7,13 +7,13 @@ export interface _Msg {
 }
 
 /** A row of the list that says when the following messages were said. */
-export interface _TimeMarker {
+export interface TimeMarker {
   readonly time: Date;
 }
 
 export type TranscriptRow =
-  | { readonly kind: 'marker'; readonly marker: _TimeMarker }
-  | { readonly kind: 'message'; readonly message: _Msg };
+  | { readonly kind: 'marker'; readonly marker: TimeMarker }
+  | { readonly kind: 'message'; readonly message: ChatMessage };
 
 const MARKER_SPACING_MINUTES = 5;
 const MINUTE_MS = 60_000;
@@ -25,7 +25,7 @@ const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '�
  * whole minutes from the last marker. Spacing counts from the last marker, not the previous
  * message, and messages without a time neither bring a marker nor move the reference.
  */
-export function _displayItems(messages: readonly _Msg[]): TranscriptRow[] {
+export function transcriptRows(messages: readonly ChatMessage[]): TranscriptRow[] {
   const rows: TranscriptRow[] = [];
   let reference: Date | null = null;
   for (const message of messages) {
@@ -47,7 +47,7 @@ function wholeMinutesApart(a: Date, b: Date): number {
 }
 
 /** A marker's text, by how many calendar days (local) lie between `time` and `now`. */
-export function _formatTime(time: Date, now: Date): string {
+export function formatMarkerTime(time: Date, now: Date): string {
   const hm = `${pad2(time.getHours())}:${pad2(time.getMinutes())}`;
   const days = calendarDaysBetween(time, now);
   if (days === 0) return hm;

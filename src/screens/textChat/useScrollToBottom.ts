@@ -67,7 +67,7 @@ export function useScrollToBottom<T>() {
     onScroll: (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       metrics.current.offset = event.nativeEvent.contentOffset.y;
     },
-    onContentSizeChange: (_width: number, height: number) => {
+    onContentSizeChange: (_: number, height: number) => {
       metrics.current.content = height;
     },
     onLayout: (event: LayoutChangeEvent) => {

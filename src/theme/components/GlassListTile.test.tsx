@@ -9,7 +9,7 @@ describe('GlassListTile chevron', () => {
     ['a tap and no trailing control', true, { onTap: jest.fn() }],
     ['neither tap nor trailing control', false, {}],
     ['a trailing control and a tap', false, { onTap: jest.fn(), trailing: <Text>开</Text> }],
-  ])('with %s → chevron: %s', (_case, chevron, props) => {
+  ])('with %s → chevron: %s', (_, chevron, props) => {
     render(<GlassListTile icon={<Bell />} title="提醒" {...props} />);
     expect(screen.queryByTestId('tileChevron') !== null).toBe(chevron);
   });

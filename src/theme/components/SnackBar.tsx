@@ -1,7 +1,9 @@
-import { useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useContext, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { Store } from '../../lib/store';
+import { useStoreState } from '../../lib/useController';
 import { AppColors, AppText } from '../appTheme';
 import { withOpacity } from '../color';
 import { ThemedText } from './ThemedText';
@@ -25,47 +27,39 @@ const EXIT_MS = 180;
  * The app's one snack bar. It belongs to the application, not to the screen that asked for it,
  * so it keeps its full time over whatever screen comes next. A new one replaces the old at once.
  */
-const store = (() => {
-  let current: ShownSnackBar | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let nextId = 0;
-  const listeners = new Set<() => void>();
+class SnackBarStore extends Store<{ current: ShownSnackBar | null }> {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private nextId = 0;
 
-  const set = (next: ShownSnackBar | null) => {
-    current = next;
-    for (const listener of [...listeners]) listener();
-  };
+  constructor() {
+    super({ current: null });
+  }
 
-  return {
-    get: (): ShownSnackBar | null => current,
-    subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    show(request: SnackBarRequest): void {
-      if (timer !== null) clearTimeout(timer);
-      const shown: ShownSnackBar = {
-        text: request.text,
-        background: request.background ?? DEFAULT_BACKGROUND,
-        durationMs: request.durationMs,
-        id: ++nextId,
-      };
-      timer = setTimeout(() => {
-        timer = null;
-        if (current?.id === shown.id) set(null);
-      }, request.durationMs);
-      set(shown);
-    },
-  };
-})();
+  show(request: SnackBarRequest): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    const shown: ShownSnackBar = {
+      text: request.text,
+      background: request.background ?? DEFAULT_BACKGROUND,
+      durationMs: request.durationMs,
+      id: ++this.nextId,
+    };
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      if (this.state.current?.id === shown.id) this.setState({ current: null });
+    }, request.durationMs);
+    this.setState({ current: shown });
+  }
+}
+
+const snackBars = new SnackBarStore();
 
 export function showSnackBar(request: SnackBarRequest): void {
-  store.show(request);
+  snackBars.show(request);
 }
 
 /** The host, placed once at the root above every screen; it draws the current snack bar. */
 export function SnackBarHost() {
-  const current = useSyncExternalStore(store.subscribe, store.get, store.get);
+  const { current } = useStoreState(snackBars);
   // The bar on screen outlives `current` by its exit animation.
   const [shown, setShown] = useState<ShownSnackBar | null>(current);
   if (current !== null && current !== shown) setShown(current);

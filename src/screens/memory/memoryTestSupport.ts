@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { createElement, type ReactElement } from 'react';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { configure, render } from '@testing-library/react-native';
 
@@ -34,7 +34,7 @@ export const ROLE = new Role({
 });
 
 export function renderWithApi(ui: ReactElement, api: MemoryApi) {
-  return render(<MemoryApiContext.Provider value={api}>{ui}</MemoryApiContext.Provider>);
+  return render(createElement(MemoryApiContext.Provider, { value: api }, ui));
 }
 
 /** The flattened style of a rendered host element. */

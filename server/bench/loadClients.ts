@@ -1,25 +1,30 @@
 /**
- * One worker's share of the load: several realtime sessions streaming 16 kHz audio in 100 ms
- * chunks at real time, with a burst of speech every cycle, acting on barge-in like the app does.
+ * The clients of the load bench, in a process of their own so that the measured process does
+ * only the service's work: realtime sessions streaming 16 kHz audio in 100 ms chunks at real
+ * time, with a burst of speech every cycle, acting on barge-in like the app does. Against the
+ * bare echo floor the same frames go out and every frame comes back.
+ *   tsx bench/loadClients.ts '<job as JSON>'   → "start" once loaded, then the report as JSON
  */
-import { parentPort, workerData } from 'node:worker_threads';
 import { WebSocket } from 'ws';
 import { silencePcm, voicePcm } from '../test/helpers';
 
-export interface WorkerJob {
+export interface ClientJob {
   urls: string[];
   durationMs: number;
   /** Session i speaks once per cycles[i % cycles.length] ms: short cycles barge in on replies. */
   cycles: number[];
   speechMs: number;
+  /** The far end echoes every frame: the round trip is timed from the echo of the onset frame. */
+  echo: boolean;
 }
 
-export interface WorkerReport {
+export interface ClientReport {
   opened: number;
   held: number;
   failed: string[];
   framesSent: number;
-  onsetMs: number[];
+  /** Speech onset frame sent → "user_speech_started" (or its echo) received. */
+  roundTripMs: number[];
   replies: number;
   interrupts: number;
   errors: number;
@@ -34,8 +39,8 @@ const INTERRUPT = JSON.stringify({ type: 'interrupt' });
 function runSession(
   url: string,
   cycleMs: number,
-  job: WorkerJob,
-  report: WorkerReport,
+  job: ClientJob,
+  report: ClientReport,
   offsetMs: number,
 ) {
   return new Promise<void>((resolve) => {
@@ -45,6 +50,8 @@ function runSession(
     let onsetSentAt = 0;
     let companionSpeaking = false;
     let clean = true;
+    // Echoes come back in order: one entry per frame in flight, the onset's send time or 0.
+    const inFlight: number[] = [];
     const finish = (failure?: string) => {
       clearInterval(timer);
       if (failure) {
@@ -68,17 +75,24 @@ function runSession(
         const inCycle = chunk % chunksPerCycle;
         const speaking =
           inCycle >= chunksPerCycle / 2 && inCycle < chunksPerCycle / 2 + speechChunks;
-        if (speaking && inCycle === chunksPerCycle / 2) onsetSentAt = performance.now();
+        const onset = speaking && inCycle === chunksPerCycle / 2;
+        if (onset) onsetSentAt = performance.now();
+        if (job.echo) inFlight.push(onset ? onsetSentAt : 0);
         socket.send(speaking ? SPEECH : SILENCE);
         report.framesSent += 1;
         chunk += 1;
       }, CHUNK_MS);
     });
     socket.on('message', (data) => {
+      if (job.echo) {
+        const sentAt = inFlight.shift() ?? 0;
+        if (sentAt > 0) report.roundTripMs.push(performance.now() - sentAt);
+        return;
+      }
       const message = JSON.parse(data.toString()) as { type: string };
       switch (message.type) {
         case 'user_speech_started':
-          if (onsetSentAt > 0) report.onsetMs.push(performance.now() - onsetSentAt);
+          if (onsetSentAt > 0) report.roundTripMs.push(performance.now() - onsetSentAt);
           onsetSentAt = 0;
           if (companionSpeaking) {
             socket.send(INTERRUPT);
@@ -106,13 +120,13 @@ function runSession(
   });
 }
 
-async function main(job: WorkerJob): Promise<WorkerReport> {
-  const report: WorkerReport = {
+async function main(job: ClientJob): Promise<ClientReport> {
+  const report: ClientReport = {
     opened: 0,
     held: 0,
     failed: [],
     framesSent: 0,
-    onsetMs: [],
+    roundTripMs: [],
     replies: 0,
     interrupts: 0,
     errors: 0,
@@ -133,4 +147,9 @@ async function main(job: WorkerJob): Promise<WorkerReport> {
   return report;
 }
 
-main(workerData as WorkerJob).then((report) => parentPort?.postMessage(report));
+// The measuring side starts its clock here, not while this process is still loading.
+process.stdout.write('start\n');
+main(JSON.parse(process.argv[2] ?? '{}') as ClientJob).then((report) => {
+  process.stdout.write(`${JSON.stringify(report)}\n`);
+  process.exit(0);
+});

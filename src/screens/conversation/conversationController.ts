@@ -10,7 +10,6 @@ import {
   shownStatus,
   type ConversationStatus,
 } from '../../services/conversation/conversationStatus';
-import { messagesFromHistory } from '../../services/conversation/history';
 import { ReplyPlayback, type ReplyOutcome } from '../../services/conversation/replyPlayback';
 import {
   reduceTranscript,
@@ -181,8 +180,8 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private async loadHistory(): Promise<void> {
     try {
       const mode = await this.deps.session.getConversationMode();
-      const answer = await this.deps.history.getConversationHistory(this.role.id, mode);
-      const entries = messagesFromHistory(answer).map(({ text, isUser }) => ({ text, isUser }));
+      const history = await this.deps.history.getConversationHistory(this.role.id, mode);
+      const entries = history.map(({ text, isUser }) => ({ text, isUser }));
       if (!this.mounted) return;
       this.transcript = entries;
       this.refresh();
