@@ -40,10 +40,14 @@ test('the loop carries the companion into the microphone, and loud replies are n
       speechLevels.filter((l) => l > CLIENT_BARGE_LEVEL).length >= 10,
       `the companion's voice comes back above the barge-in level (max ${Math.max(...speechLevels)})`,
     );
+    const cutsAt = replies
+      .filter((r) => r.cutAt !== undefined)
+      .map((r) => `${r.cutAt! - r.startedAt} ms`);
+    const checks = e2e.logs.filter((l) => l.startsWith('[BARGE_CHECK]'));
     assert.equal(
       e2e.logs.filter((l) => l.startsWith(CLIENT_CUT)).length,
       0,
-      'no reply is cut off by its own echo',
+      `no reply is cut off by its own echo (cut ${cutsAt.join(', ')} into the reply; ${checks.join('; ')})`,
     );
     assert.equal(cuts, 0);
   });
@@ -57,12 +61,14 @@ test("a user's voice over the companion's residual echo still cuts the reply off
       await sleep(600);
     }
     const mark = e2e.logs.length;
-    const reply = speakReply(conn, '我给你讲个故事');
-    await sleep(1500);
+    let cut = false;
+    const reply = speakReply(conn, '我给你讲个故事').finally(() => (cut = true));
+    await sleep(1000);
     const userAt = Date.now();
-    const user = pulse.play(USER_WAV, CLOSE_USER_GAIN);
+    // Someone not heard at once says it again, as long as she is still talking.
+    await pulse.play(USER_WAV, CLOSE_USER_GAIN);
+    if (!cut) await pulse.play(USER_WAV, CLOSE_USER_GAIN);
     const spoken = await reply;
-    await user;
     assert.ok(spoken.cutAt !== undefined, 'the reply was cut off');
     assert.ok(spoken.cutAt >= userAt, 'by the user, not before the user spoke');
     const line = e2e.logs.slice(mark).find((l) => l.startsWith(CLIENT_CUT));

@@ -16,6 +16,7 @@ const TONE_AMPLITUDE = 0.7 * 32767;
 /** A sample this loud after the quiet is the onset. */
 const ONSET_SAMPLE = 4000;
 const CHUNK_FRAMES = 1600;
+const CHUNK_MS = 100;
 const SPEECH_RATE = 24_000;
 
 const TOKEN = 'onset-token';
@@ -32,9 +33,13 @@ const ROLE = {
 };
 
 export interface Onset {
-  /** Onset → "interrupt" at the peer, the onset dated from the arrival of the chunk holding it. */
+  /**
+   * Onset → "interrupt" at the peer. The onset is dated from the arrival of the chunk before
+   * the one holding it (chunks follow each other every 100 ms): the chunk holding it may be held
+   * up by the work the cut itself sets off.
+   */
   latencyMs: number;
-  /** How long before that chunk the "interrupt" arrived (negative: after it). */
+  /** How long before a decision per chunk (when the chunk holding it is full) it arrived. */
   aheadOfChunkMs: number;
   /** Where the onset fell in its chunk, 0 … 1. */
   placeInChunk: number;
@@ -158,12 +163,12 @@ async function measure(conn: PeerConnection, count: number): Promise<Onset[]> {
     const first = chunks.findIndex((c) => c.at >= interrupt.at - 200);
     const onset = findOnset(chunks, Math.max(0, first - 8));
     after = Date.now();
-    if (!onset || chunks[onset.chunk].at < interrupt.at - 200) continue;
-    const chunkAt = chunks[onset.chunk].at;
-    const onsetAt = chunkAt - ((CHUNK_FRAMES - onset.sample) / MIC_RATE) * 1000;
+    if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - 200) continue;
+    const chunkFullAt = chunks[onset.chunk - 1].at + CHUNK_MS;
+    const onsetAt = chunkFullAt - ((CHUNK_FRAMES - onset.sample) / MIC_RATE) * 1000;
     onsets.push({
       latencyMs: interrupt.at - onsetAt,
-      aheadOfChunkMs: chunkAt - interrupt.at,
+      aheadOfChunkMs: chunkFullAt - interrupt.at,
       placeInChunk: onset.sample / CHUNK_FRAMES,
     });
     // Let the tone end before the companion speaks again.

@@ -1,7 +1,7 @@
 /**
  * Loud onset → "interrupt" at a protocol peer, in headless Chromium with the fake microphone:
  * the client barge-in decided at every 20 ms block, beside what a decision per 100 ms chunk would
- * give in the same run (the onset → the arrival of the chunk that holds it).
+ * give in the same run (the onset → the moment the chunk that holds it is full).
  */
 import { openOnsetSession } from '../../e2e/onsetSession';
 
