@@ -1,5 +1,8 @@
-/** How far back the output can still be heard in the microphone: both paths' latency and the room. */
-export const ECHO_LOOKBACK_MS = 400;
+/**
+ * How far back the output can still be heard in the microphone: both paths' latency and the room.
+ * A browser's output and capture paths together can take most of half a second under load.
+ */
+export const ECHO_LOOKBACK_MS = 600;
 /** Echo level per output level assumed before anything is learnt: a loud loudspeaker, no canceller. */
 export const DEFAULT_COUPLING = 1.5;
 /** The learnt coupling never falls below this, nor rises above the highest. */
