@@ -21,7 +21,7 @@ const SEND_AHEAD_MS = 200;
 /**
  * Loudspeaker to microphone with no canceller at all: half the output comes back, and the
  * browser's automatic gain lifts it further after every pause (chunks well above the barge-in
- * level). At 0.8 the guard still lets about one reply in twenty cut itself off (the bench).
+ * level). The bench also runs the loop at 0.8.
  */
 export const LOUD_ECHO_GAIN = 0.5;
 /** What a weak canceller leaves of the echo: the case in which a user's voice must still cut in. */
