@@ -10,7 +10,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, test } from 'node:test';
 
-import type { RecordedChunk } from './fixtures/audio/page';
+import type { RecordedChunk, RecordedLevel } from './fixtures/audio/page';
 import { openAudioPage, type AudioPage } from './fixtures/audio/pageServer';
 
 const FIXTURE = join(__dirname, 'fixtures', 'audio', 'speech-2s.wav');
@@ -57,6 +57,7 @@ function period(levels: number[], from: number, to: number): number {
 
 let audio: AudioPage;
 let chunks: RecordedChunk[];
+let levels: RecordedLevel[];
 
 before(async () => {
   audio = await openAudioPage(FIXTURE);
@@ -64,6 +65,7 @@ before(async () => {
   await audio.page.evaluate(() => window.audioPage.startRecording());
   await audio.page.waitForTimeout(8500);
   chunks = await audio.page.evaluate(() => window.audioPage.stopRecording());
+  levels = await audio.page.evaluate(() => window.audioPage.recorderLevels());
 });
 
 after(() => audio?.stop());
@@ -110,6 +112,20 @@ test('levels follow the fixture: silence stays silent, speech crosses the speech
     checked++;
   }
   assert.ok(checked >= 14, `only ${checked} chunks away from an edge`);
+});
+
+test('a level every 20 ms: five per chunk, the last one ahead of the chunk and equal to its level', () => {
+  // Each chunk follows its own last block; the final chunk may still have been on its way.
+  for (let i = 0; i < chunks.length - 1; i++) {
+    const before = levels.filter((l) => l.chunksBefore === i);
+    assert.equal(before.length, 5, `levels ahead of chunk ${i}`);
+    assert.equal(before[4].level, chunks[i].level, `the 100 ms level at chunk ${i}`);
+  }
+  // Between chunk ends the level moves with the signal: speech onsets show up early.
+  const risesBetween = levels.filter(
+    (l, i) => i > 0 && i % 5 !== 4 && l.level > 250 && levels[i - 1].level <= 250,
+  );
+  assert.ok(risesBetween.length >= 2, `onsets seen between chunk ends: ${risesBetween.length}`);
 });
 
 test('leaves no page errors and stops cleanly', () => {

@@ -9,16 +9,30 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import type { PulseLoop } from './pulseLoop';
 
 export const ROOT = resolve(__dirname, '..');
 export const API_PORT = Number(process.env.E2E_API_PORT ?? 8790);
 export const APP_PORT = Number(process.env.E2E_APP_PORT ?? 8791);
 export const API_ORIGIN = `http://127.0.0.1:${API_PORT}`;
 export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
-const DIST = join(ROOT, 'dist-e2e');
+/**
+ * The exports the tests run against. The loop build switches the browser's echo cancellation
+ * off (a test-only setting), so the companion's voice played into the audio loop reaches the
+ * client's own echo guard; it has a folder of its own so neither export replaces the other.
+ */
+export type WebBuild = 'standard' | 'echoLoop';
+const BUILDS: Record<WebBuild, { dir: string; env: Record<string, string> }> = {
+  standard: { dir: join(ROOT, 'dist-e2e'), env: {} },
+  echoLoop: {
+    dir: join(ROOT, 'dist-e2e-loop'),
+    env: { EXPO_PUBLIC_TEST_ECHO_CANCELLATION: 'off' },
+  },
+};
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 // Outside the checkout: another clone on this machine uses the same ports.
 const LOCK_DIR = join(tmpdir(), `qilan-e2e-${API_PORT}.lock`);
@@ -78,6 +92,11 @@ export interface E2EOptions {
   devService?: boolean;
   /** Phone-sized by default. */
   viewport?: { width: number; height: number };
+  /**
+   * A real audio loop instead of the fake microphone: the browser plays into it and records
+   * from it, and the page is the loop build (no browser echo cancellation). `wav` is unused.
+   */
+  loop?: PulseLoop;
 }
 
 export interface E2ESession {
@@ -100,20 +119,28 @@ export interface E2ESession {
  * Builds the web export against the e2e service origin unless one exists. `--clear` because
  * Metro's cache would otherwise keep an EXPO_PUBLIC_ value inlined by an earlier build.
  */
-export function ensureWebBuild(): void {
-  const marker = join(DIST, 'index.html');
+export function ensureWebBuild(build: WebBuild = 'standard'): void {
+  const { dir, env } = BUILDS[build];
+  const marker = join(dir, 'index.html');
   if (existsSync(marker) && process.env.E2E_REBUILD !== '1') return;
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', DIST],
-    {
-      cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_API_ORIGIN: API_ORIGIN, CI: '1' },
-      stdio: 'inherit',
+  // One rebuild per test process: the later files of a run reuse it.
+  if (rebuilt.has(build) && existsSync(marker)) return;
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      EXPO_OFFLINE: '1',
+      EXPO_PUBLIC_API_ORIGIN: API_ORIGIN,
+      CI: '1',
+      ...env,
     },
-  );
+    stdio: 'inherit',
+  });
   if (result.status !== 0) throw new Error('web export failed');
+  rebuilt.add(build);
 }
+
+const rebuilt = new Set<WebBuild>();
 
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -141,7 +168,7 @@ const MIME: Record<string, string> = {
 };
 
 /** Serves the export; unknown paths fall back to index.html as a single-page app. */
-function startStaticServer(): Promise<Server> {
+function startStaticServer(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const url = new URL(req.url ?? '/', APP_ORIGIN);
     if (url.pathname === '/__blank') {
@@ -150,12 +177,12 @@ function startStaticServer(): Promise<Server> {
         .end('<!doctype html><title>blank</title>');
       return;
     }
-    const requested = normalize(join(DIST, decodeURIComponent(url.pathname)));
-    const inside = requested.startsWith(DIST);
+    const requested = normalize(join(dir, decodeURIComponent(url.pathname)));
+    const inside = requested.startsWith(dir + sep);
     const file =
       inside && existsSync(requested) && statSync(requested).isFile()
         ? requested
-        : join(DIST, 'index.html');
+        : join(dir, 'index.html');
     res.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
     res.end(readFileSync(file));
   });
@@ -232,7 +259,20 @@ const CHROMIUM_ARGS = [
   '--autoplay-policy=no-user-gesture-required',
 ];
 
-export async function launchBrowser(wav?: string): Promise<Browser> {
+/** Flags that replace the real audio devices; the audio loop needs the real ones. */
+const FAKE_AUDIO_ARGS = new Set(['--use-fake-device-for-media-stream']);
+
+export async function launchBrowser(wav?: string, loop?: PulseLoop): Promise<Browser> {
+  if (loop) {
+    return chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: CHROMIUM_ARGS.filter((arg) => !FAKE_AUDIO_ARGS.has(arg)),
+      // Headless Chromium is muted by default; the loop has to hear it.
+      ignoreDefaultArgs: ['--mute-audio'],
+      env: { ...process.env, ...loop.env },
+    });
+  }
   const args = [...CHROMIUM_ARGS];
   if (wav) args.push(`--use-file-for-fake-audio-capture=${resolve(wav)}`);
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
@@ -266,14 +306,15 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2ESession> {
 }
 
 async function openSession(options: E2EOptions, release: () => void): Promise<E2ESession> {
-  ensureWebBuild();
+  const build = BUILDS[options.loop ? 'echoLoop' : 'standard'];
+  ensureWebBuild(options.loop ? 'echoLoop' : 'standard');
   const service =
     options.devService === false ? noService() : await startDevService(options.serverEnv);
-  const staticServer = await startStaticServer().catch(async (error: unknown) => {
+  const staticServer = await startStaticServer(build.dir).catch(async (error: unknown) => {
     await service.stop();
     throw error;
   });
-  const browser = await launchBrowser(options.wav);
+  const browser = await launchBrowser(options.wav, options.loop);
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },
     locale: 'zh-CN',

@@ -3,7 +3,7 @@
 # one file at a time against a fresh export.
 set -euo pipefail
 cd "$(dirname "$0")/.."
-rm -rf dist-e2e
+rm -rf dist-e2e dist-e2e-loop
 E2E_REBUILD=1 npx tsx -e "require('./e2e/harness').ensureWebBuild()"
 shopt -s nullglob
 files=(e2e/*.e2e.ts)

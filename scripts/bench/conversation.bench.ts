@@ -103,7 +103,7 @@ function gateAlone(bytes: number, endToEnd: boolean): Row {
   let decisions = 0;
   let at = 0;
   const ns = timeCalls(
-    () => (decisions += gate.onChunk(meanAbsLevel(chunk), at++, false, false)),
+    () => (decisions += gate.onChunk(meanAbsLevel(chunk), at++)),
     ROUNDS / REPEATS,
     REPEATS,
   );

@@ -1,8 +1,11 @@
 /**
  * The self-echo guard over the synthetic mixtures of its jest table (the companion's reply as far
  * end, a delayed, filtered, attenuated echo): self-interruptions per minute of companion speech
- * with the guard off and on, and how soon it hears the user; then its cost per chunk.
+ * with the guard off and on, and how soon it hears the user; then its cost per chunk; then the
+ * same figures over a real audio loop in the browser.
  */
+import { spawnSync } from 'node:child_process';
+
 import {
   CHUNK_FRAMES,
   RATE,
@@ -76,3 +79,39 @@ const us = (ns: number) => (ns / 1000).toFixed(3);
 console.log(
   `\nadded cost per 100 ms chunk (two output reports + one assessment): median ${us(cost[Math.floor(cost.length / 2)])} µs, min ${us(cost[0])} µs, max ${us(cost[cost.length - 1])} µs`,
 );
+
+/**
+ * Over the real audio loop (e2e/pulseLoop.ts) in headless Chromium, when PulseAudio is here:
+ * loud replies played into a null sink that is also the microphone, the browser's echo
+ * cancellation off. Guard on: the replies the client cut off itself, live. Guard off: the chunks
+ * of the same capture that the barge-in level alone would have cut in on.
+ */
+async function overTheLoop(): Promise<void> {
+  if (spawnSync('sh', ['-c', 'command -v pulseaudio']).status !== 0) {
+    console.log('\nover the audio loop: skipped (no pulseaudio; scripts/setup.sh installs it)');
+    return;
+  }
+  const { CLIENT_BARGE_LEVEL, LOUD_ECHO_GAIN, speakReplies, withLoop } =
+    await import('../../e2e/echoLoopSession');
+  for (const echoGain of [LOUD_ECHO_GAIN, 0.8]) {
+    await withLoop(echoGain, async ({ conn }) => {
+      const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 20);
+      const perMinute = (n: number) => ((n * 60_000) / spokenMs).toFixed(1);
+      const wouldCut = levels.filter((level) => level > CLIENT_BARGE_LEVEL).length;
+      console.log(
+        `\nover the audio loop (echo gain ${echoGain}, ${replies.length} replies, ` +
+          `${(spokenMs / 1000).toFixed(1)} s of companion speech):`,
+      );
+      console.log(`  guard on (live): ${cuts} self-interruptions, ${perMinute(cuts)} per minute`);
+      console.log(
+        `  guard off (same capture, level alone): ${wouldCut} chunks would cut in, ` +
+          `${perMinute(wouldCut)} per minute`,
+      );
+    });
+  }
+}
+
+void overTheLoop().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -36,6 +36,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       state={state}
       stars={controller.stars}
       breathing={breathing}
+      speechLevels={controller.speechLevels}
       onBack={props.onBack}
       onOpenSettings={props.onOpenSettings}
       onOpenTextChat={props.onOpenTextChat}

@@ -2,6 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { parseMemory } from '../../api/records';
+import { Broadcast } from '../../lib/broadcast';
 import { Role } from '../../models/role';
 import type { ConversationSnapshot } from './conversationSnapshot';
 import type { TranscriptEntry } from '../../services/conversation/transcript';
@@ -29,6 +30,7 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
     onFirstTap: jest.fn(),
     onOpenRemembered: jest.fn(),
   };
+  const speechLevels = new Broadcast<{ level: number }>();
   const view = (next: Partial<ConversationSnapshot>) => (
     <ConversationView
       role={
@@ -44,6 +46,7 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
       state={{ ...IDLE, ...next }}
       stars={[{ x: 10, y: 20, size: 1 }]}
       breathing={{ value: new Animated.Value(1), start: () => undefined, stop: () => undefined }}
+      speechLevels={speechLevels}
       {...handlers}
     />
   );

@@ -14,6 +14,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { Role } from '../../models/role';
 import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
 import { readableColumn } from '../../theme/readableColumn';
+import type { LevelSource } from '../../theme/speakingGlow';
 import { Brain, ChevronLeft, Ellipsis, MessageCircle } from '../../theme/icons';
 import { CapsuleButton } from './CapsuleButton';
 import type { ConversationSnapshot } from './conversationSnapshot';
@@ -35,6 +36,8 @@ export interface ConversationViewProps {
   state: ConversationSnapshot;
   stars: readonly Star[];
   breathing: BreathingClock;
+  /** The level of the companion's speech as it plays; the avatar's glow follows it. */
+  speechLevels: LevelSource;
   onBack: () => void;
   onOpenSettings: () => void;
   onOpenTextChat: () => void;
@@ -109,6 +112,7 @@ export function ConversationView(props: ConversationViewProps) {
             recording={state.isRecording}
             muted={state.muted}
             breathing={breathing}
+            speechLevels={props.speechLevels}
             onToggleMic={props.onToggleMic}
           />
           <StatusLine

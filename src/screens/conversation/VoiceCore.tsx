@@ -3,6 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { AppColors } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
+import { SpeakingGlow } from '../../theme/SpeakingGlow';
+import type { LevelSource } from '../../theme/speakingGlow';
 import { AudioLines, Mic, MicOff } from '../../theme/icons';
 import { BreathingScale } from './BreathingScale';
 import type { BreathingClock } from './motion';
@@ -13,11 +15,22 @@ interface VoiceCoreProps {
   recording: boolean;
   muted: boolean;
   breathing: BreathingClock;
+  speechLevels: LevelSource;
   onToggleMic: () => void;
 }
 
-/** The breathing orb with the microphone button at its centre. */
-export function VoiceCore({ accent, recording, muted, breathing, onToggleMic }: VoiceCoreProps) {
+/**
+ * The breathing orb with the microphone button at its centre, and a glow around the orb that
+ * follows the companion's voice while she speaks.
+ */
+export function VoiceCore({
+  accent,
+  recording,
+  muted,
+  breathing,
+  speechLevels,
+  onToggleMic,
+}: VoiceCoreProps) {
   const glyph = muted ? (
     <MicOff size={28} color={AppColors.textTertiary} />
   ) : recording ? (
@@ -34,6 +47,9 @@ export function VoiceCore({ accent, recording, muted, breathing, onToggleMic }: 
       style={styles.core}
     >
       <View style={styles.centred}>
+        <View style={styles.glowBox} aria-hidden>
+          <SpeakingGlow size={200} color={accent} levels={speechLevels} />
+        </View>
         <BreathingScale clock={breathing} size={200}>
           <GeometricAvatar size={200} color={accent} breathing={recording} />
         </BreathingScale>
@@ -60,6 +76,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  glowBox: { position: 'absolute', width: 200, height: 200 },
   button: {
     width: 96,
     height: 96,

@@ -108,6 +108,7 @@ describe('set-up and the first tap', () => {
     c.controller.onFirstTap();
     await wait(1000);
     expect(c.pcmPlayer.calls.filter((x) => x === 'unlock')).toHaveLength(1);
+    expect(c.pcmPlayer.calls.filter((x) => x === 'prepare')).toHaveLength(1);
     expect(c.channel.connects).toBe(1);
     expect(c.microphone.starts).toBe(1);
     expect(c.controller.state).toMatchObject({
@@ -615,6 +616,50 @@ describe('end-to-end mode', () => {
     expect(
       lines.filter((l) => l.startsWith('[STATE]') && l.endsWith('(client RMS interrupt)')),
     ).toHaveLength(1);
+  });
+
+  it("the companion's own echo does not interrupt; the user's voice above it does", async () => {
+    const c = await talking('doubao');
+    companionSpeaks(c);
+    for (let at = Date.now() - 1000; at <= Date.now(); at += 50) {
+      c.pcmPlayer.renderedLevels.add({ level: 6000, atMs: at });
+    }
+    c.chunk(4000);
+    expect(c.channel.types()).toEqual(['audio']);
+    c.chunk(12_000);
+    expect(c.channel.types()).toEqual(['audio', 'interrupt', 'audio']);
+  });
+
+  it('what was learnt of the echo is forgotten when the output moves', async () => {
+    const c = await talking('doubao');
+    companionSpeaks(c);
+    const loudEchoCuts = () => {
+      // 2600 over 6000 of output: echo for the untrained guard, the user for one that learnt a quiet room.
+      c.pcmPlayer.renderedLevels.add({ level: 6000, atMs: Date.now() });
+      c.chunk(2600);
+      return c.channel.types().includes('interrupt');
+    };
+    for (let i = 0; i < 40; i++) {
+      c.pcmPlayer.renderedLevels.add({ level: 6000, atMs: Date.now() });
+      c.chunk(600);
+      await wait(100);
+    }
+    c.pcmPlayer.routeChanges.add();
+    expect(loudEchoCuts()).toBe(false);
+  });
+
+  it('with a level every 20 ms the cut goes out before the chunk, which then only streams', async () => {
+    const c = await talking('doubao');
+    c.microphone.levelsPerBlock = true;
+    companionSpeaks(c);
+    c.microphone.level(3000);
+    expect(c.channel.types()).toEqual(['interrupt']);
+    expect(lines).toContain('[VELLOR_BARGE] CLIENT RMS interrupt (avg=3000)');
+    c.channel.server('ai_text', { text: '再说一句' });
+    companionSpeaks(c);
+    // The chunk's own level is not judged a second time.
+    c.chunk(9000);
+    expect(c.channel.types()).toEqual(['interrupt', 'audio']);
   });
 
   it('a muted microphone never interrupts', async () => {

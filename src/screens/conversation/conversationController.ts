@@ -2,6 +2,7 @@ import type { Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
 import { Store } from '../../lib/store';
 import type { Role } from '../../models/role';
+import type { LevelSource } from '../../theme/speakingGlow';
 import { BargeInDetector } from '../../services/conversation/bargeInDetector';
 import type { Capture } from '../../services/conversation/capture';
 import { ConversationStateMachine } from '../../services/conversation/conversationState';
@@ -58,6 +59,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private gestureReceived = false;
   private started = false;
   private lifecycleSub: Subscription | null = null;
+  private readonly outputSubs: Subscription[];
   private lastHint = '';
   private hintVersion = 0;
 
@@ -93,7 +95,19 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.gate = this.listening.gate;
     this.capture = this.listening.capture;
     this.remembered = this.createRememberedNotices();
+    // The echo guard hears what is played, and forgets its room when the output moves.
+    this.outputSubs = [
+      this.playback.renderedLevels.listen(({ level, atMs }) =>
+        this.gate.echo.noteOutput(level, atMs),
+      ),
+      this.playback.routeChanges.listen(() => this.gate.echo.resetRoute()),
+    ];
     this.refresh();
+  }
+
+  /** The level of the companion's speech as it is played (about 20 a second), for the avatar. */
+  get speechLevels(): LevelSource {
+    return this.playback.renderedLevels;
   }
 
   /** Set-up: the transcript loads and audio is prepared; nothing else until the first tap. */
@@ -111,6 +125,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     const wasRunning = this.mounted && this.started;
     super.dispose();
     this.remembered.dispose();
+    for (const sub of this.outputSubs) sub.cancel();
     if (!wasRunning) return;
     this.lifecycleSub?.cancel();
     this.timers.clearAll();

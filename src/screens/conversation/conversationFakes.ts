@@ -6,6 +6,7 @@ import { Role } from '../../models/role';
 import type { BytesAudioSource } from '../../services/audio/bytesAudioSource';
 import type { CompressedPlayerState } from '../../services/audio/compressedAudioPlayer';
 import type { Microphone } from '../../services/audio/microphone';
+import type { RenderedLevel } from '../../services/audio/renderedLevels';
 import { readServerMessage, type ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
 import { FakeMemoryList } from '../memory/memoryFakes';
@@ -72,6 +73,8 @@ export class FakeChannel implements ConversationChannel {
 
 /** The microphone: `chunk` delivers to whoever the running capture hands chunks to. */
 export class FakeMicrophone implements Microphone {
+  /** As in the browser: set to hand out a level per block through `level`. */
+  levelsPerBlock = false;
   starts = 0;
   stops = 0;
   released = false;
@@ -81,13 +84,18 @@ export class FakeMicrophone implements Microphone {
   /** Milliseconds the start takes. */
   startDelay = 0;
   private deliver: ((chunk: Uint8Array) => void) | null = null;
+  private deliverLevel: ((level: number) => void) | null = null;
 
-  async start(onChunk: (chunk: Uint8Array) => void): Promise<number> {
+  async start(
+    onChunk: (chunk: Uint8Array) => void,
+    onLevel?: (level: number) => void,
+  ): Promise<number> {
     this.starts++;
     if (this.startDelay > 0) await new Promise((r) => setTimeout(r, this.startDelay));
     if (this.failure) throw this.failure;
     this.running = true;
     this.deliver = onChunk;
+    this.deliverLevel = onLevel ?? null;
     return 7;
   }
   async stop(): Promise<void> {
@@ -103,13 +111,25 @@ export class FakeMicrophone implements Microphone {
   chunk(bytes: Uint8Array): void {
     this.deliver?.(bytes);
   }
+  /** One block's level of the last 100 ms, where `levelsPerBlock`. */
+  level(level: number): void {
+    this.deliverLevel?.(level);
+  }
 }
 
 export class FakePcmPlayer {
   readonly calls: string[] = [];
   readonly enqueued: Uint8Array[] = [];
+  readonly renderedLevels = new Broadcast<RenderedLevel>();
+  readonly routeChanges = new Broadcast<void>();
+  async prepare(): Promise<void> {
+    this.calls.push('prepare');
+  }
   async start(): Promise<void> {
     this.calls.push('start');
+  }
+  endOfReply(): void {
+    this.calls.push('endOfReply');
   }
   enqueue(bytes: Uint8Array): void {
     this.enqueued.push(bytes);
@@ -128,6 +148,7 @@ export class FakePcmPlayer {
 
 export class FakeMp3Player {
   readonly states = new Broadcast<CompressedPlayerState>();
+  readonly renderedLevels = new Broadcast<RenderedLevel>();
   readonly calls: string[] = [];
   source: BytesAudioSource | null = null;
   playFailure: Error | null = null;

@@ -50,12 +50,13 @@ export class ListeningTurns {
     private readonly host: ListeningHost,
     private readonly channel: ConversationChannel,
     private readonly permission: MicPermission,
-    microphone: Microphone,
+    private readonly microphone: Microphone,
     private readonly timers: Timers,
   ) {
     this.capture = new Capture(microphone, {
       prepareOutput: () => host.prepareOutput(),
       chunk: (bytes) => this.onChunk(bytes),
+      level: (level) => this.onLevel(level),
       statistics: () => `peakAvg=${this.gate.peakLevel} voice=${this.gate.voiceDetected}`,
     });
   }
@@ -119,25 +120,36 @@ export class ListeningTurns {
     this.host.show({ kind: 'recordingFailed', reason: failureText(error) });
   }
 
-  /** Runs for every captured chunk: measure, let the gate decide, act on its decision. */
-  private onChunk(bytes: Uint8Array): void {
-    const level = meanAbsLevel(bytes);
+  /**
+   * The client barge-in, for the level of the last 100 ms: at every 20 ms block where the
+   * microphone gives one, else with each chunk. A cut is decided right here, so it goes out
+   * before the chunk that holds the onset.
+   */
+  private onLevel(level: number): void {
     const companionSpeaking = this.host.companionSpeaking();
-    const actions = this.gate.onChunk(level, Date.now(), companionSpeaking, this.host.suppressed());
-    if (actions === ChunkAction.none) return;
-    if (actions & ChunkAction.startAsr) {
-      this.channel.startAsr();
-      this.host.show({ kind: 'hearing' });
-    }
+    const suppressed = this.host.suppressed();
+    const actions = this.gate.onLevel(level, Date.now(), companionSpeaking, suppressed);
     if (actions & ChunkAction.bargeCheck) {
       logger.info(
-        `[BARGE_CHECK] avg=${level} ai=${companionSpeaking} suppress=${this.host.suppressed()} rec=${this.gate.isOpen} mute=${this.gate.muted}`,
+        `[BARGE_CHECK] avg=${level} ai=${companionSpeaking} suppress=${suppressed} rec=${this.gate.isOpen} mute=${this.gate.muted}`,
       );
     }
     if (actions & ChunkAction.bargeIn) {
       logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
       this.host.interruptCompanion('client RMS interrupt');
       this.host.refresh();
+    }
+  }
+
+  /** Runs for every captured chunk: measure, let the gate decide, act on its decision. */
+  private onChunk(bytes: Uint8Array): void {
+    const level = meanAbsLevel(bytes);
+    if (!this.microphone.levelsPerBlock) this.onLevel(level);
+    const actions = this.gate.onChunk(level, Date.now());
+    if (actions === ChunkAction.none) return;
+    if (actions & ChunkAction.startAsr) {
+      this.channel.startAsr();
+      this.host.show({ kind: 'hearing' });
     }
     if (actions & ChunkAction.send) this.channel.sendAudio(bytes);
     if (actions & ChunkAction.abandonTurn) this.idleStopRecording();

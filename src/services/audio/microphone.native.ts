@@ -10,6 +10,8 @@ export function createMicrophone(capture: MicCapture = new MicCapture()) {
     delivery = null;
   };
   return {
+    // The channels carry whole chunks only.
+    levelsPerBlock: false,
     async start(onChunk) {
       const sessionId = await capture.init();
       stopDelivery();

@@ -5,11 +5,17 @@
  */
 export interface Microphone {
   /**
-   * Starts capture, or keeps a running one; from now on every chunk goes to `onChunk` (and no
-   * longer to an earlier callback). Resolves with the capture's session id, which only the log
-   * reads. A failed start reaches the caller.
+   * The level of the last 100 ms reaches `onLevel` at every 20 ms block, ahead of the chunk
+   * that holds it; otherwise a level is known only with each chunk.
    */
-  start(onChunk: (chunk: Uint8Array) => void): Promise<number>;
+  readonly levelsPerBlock: boolean;
+  /**
+   * Starts capture, or keeps a running one; from now on every chunk goes to `onChunk` (and no
+   * longer to an earlier callback), and, where `levelsPerBlock`, every block's level to
+   * `onLevel`. Resolves with the capture's session id, which only the log reads. A failed start
+   * reaches the caller.
+   */
+  start(onChunk: (chunk: Uint8Array) => void, onLevel?: (level: number) => void): Promise<number>;
   /** Stops capture; `start` may follow. */
   stop(): Promise<void>;
   /** Stops capture for good: chunks that still arrive are dropped. */

@@ -9,11 +9,17 @@ export function createMicrophone(recorder: BrowserRecorder = new WebPcmRecorder(
   let sessions = 0;
   let released = false;
   return {
-    async start(onChunk) {
+    levelsPerBlock: true,
+    async start(onChunk, onLevel) {
       // The recorder stops a running capture before it starts afresh.
-      await recorder.start((chunk) => {
-        if (!released) onChunk(chunk);
-      });
+      await recorder.start(
+        (chunk) => {
+          if (!released) onChunk(chunk);
+        },
+        (level) => {
+          if (!released) onLevel?.(level);
+        },
+      );
       return ++sessions;
     },
     stop: () => recorder.stop(),

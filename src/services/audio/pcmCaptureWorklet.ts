@@ -5,9 +5,11 @@ export const PCM_CAPTURE_PROCESSOR = 'pcm16-capture';
  * The recorder's audio-thread half. The context runs at the device's own rate (a context at
  * 16 kHz on a microphone source fails in some browsers), so the processor low-passes the input
  * with a windowed-sinc filter, resamples it to the target rate by linear interpolation, clamps
- * it into 16-bit samples and posts each full chunk as a transferred buffer.
+ * it into 16-bit samples and posts each full chunk as a transferred buffer. Every block of
+ * `blockFrames` of those samples it also posts the block's sum of absolute values (a number), so
+ * the level can be read well before the chunk is full; a chunk's last block comes before it.
  *
- * processorOptions: {targetRate, chunkFrames}.
+ * processorOptions: {targetRate, chunkFrames, blockFrames}.
  */
 export const PCM_CAPTURE_WORKLET_SOURCE = `
 const TAPS = 31;
@@ -35,6 +37,9 @@ class Pcm16Capture extends AudioWorkletProcessor {
     this.chunkFrames = o.chunkFrames;
     this.chunk = new Int16Array(this.chunkFrames);
     this.filled = 0;
+    this.blockFrames = o.blockFrames;
+    this.blockSum = 0;
+    this.blockFilled = 0;
     // Only a real downsampling needs the filter; its cutoff sits below the target's Nyquist.
     this.taps = this.ratio > 1 ? lowPass((0.45 * o.targetRate) / sampleRate) : null;
     this.history = new Float32Array(TAPS);
@@ -60,6 +65,12 @@ class Pcm16Capture extends AudioWorkletProcessor {
   emit(v) {
     const s = v >= 1 ? 32767 : v <= -1 ? -32768 : Math.round(v < 0 ? v * 32768 : v * 32767);
     this.chunk[this.filled++] = s;
+    this.blockSum += s < 0 ? -s : s;
+    if (++this.blockFilled === this.blockFrames) {
+      this.port.postMessage(this.blockSum);
+      this.blockSum = 0;
+      this.blockFilled = 0;
+    }
     if (this.filled === this.chunkFrames) {
       const full = this.chunk;
       this.chunk = new Int16Array(this.chunkFrames);

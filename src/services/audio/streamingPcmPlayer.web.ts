@@ -1,5 +1,5 @@
 import { PCM_RING_PROCESSOR, PCM_RING_WORKLET_SOURCE } from './pcmRingWorklet';
-import type { RenderedLevel } from './renderedLevels';
+import { LEVEL_WINDOW_SECONDS, type RenderedLevel } from './renderedLevels';
 import type { StreamingPcmPlayer } from './streamingPcmPlayer';
 import {
   addWorkletSource,
@@ -38,6 +38,12 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   private levelCallback: ((level: RenderedLevel) => void) | null = null;
   private routeChangeCallback: (() => void) | null = null;
   private readonly onDeviceChange = () => this.routeChangeCallback?.();
+  private output: AudioContext | null = null;
+  /**
+   * Reports of windows that end before this context time belong to speech already cleared:
+   * they were on their way from the worklet when the clear went out.
+   */
+  private clearedUntil = -Infinity;
   private readonly context: () => AudioContext;
   private readonly route: (node: AudioNode, context: AudioContext) => void;
 
@@ -58,7 +64,7 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     });
     node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
       const message = event.data;
-      if (message.type !== 'level') return;
+      if (message.type !== 'level' || message.time <= this.clearedUntil) return;
       this.levelCallback?.({
         level: message.level,
         atMs: contextTimeToWallMs(context, message.time),
@@ -66,6 +72,7 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     };
     this.route(node, context);
     this.node = node;
+    this.output = context;
     navigator.mediaDevices?.addEventListener?.('devicechange', this.onDeviceChange);
   }
 
@@ -94,7 +101,10 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   }
 
   clear(): void {
-    this.node?.port.postMessage({ type: 'clear' });
+    if (!this.node) return;
+    // Speech after a clear starts behind a pre-roll, so its first window ends later than this.
+    this.clearedUntil = (this.output?.currentTime ?? 0) + LEVEL_WINDOW_SECONDS;
+    this.node.port.postMessage({ type: 'clear' });
   }
 
   async release(): Promise<void> {

@@ -1,5 +1,6 @@
 import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './deviceMic';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_WORKLET_SOURCE } from './pcmCaptureWorklet';
+import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 import { UnsupportedOperationError } from './unsupportedOperationError';
 import { addWorkletSource } from './webAudioContext';
 
@@ -19,8 +20,8 @@ interface Running {
 
 /**
  * Browser microphone capture: 16-bit little-endian mono PCM at 16 kHz in 100 ms chunks, with
- * the browser's echo cancellation, noise suppression and automatic gain. Nothing here keeps a
- * chunk after handing it over.
+ * the browser's echo cancellation, noise suppression and automatic gain, and a level every 20 ms.
+ * Nothing here keeps a chunk after handing it over.
  */
 export class WebPcmRecorder {
   private running: Running | null = null;
@@ -35,7 +36,14 @@ export class WebPcmRecorder {
     );
   }
 
-  async start(onChunk: (bytes: Uint8Array) => void): Promise<void> {
+  /**
+   * `onLevel`, where given, hears the mean absolute level of the last 100 ms at every 20 ms
+   * block, ahead of the chunk that holds it. A failed start reaches the caller.
+   */
+  async start(
+    onChunk: (bytes: Uint8Array) => void,
+    onLevel?: (level: number) => void,
+  ): Promise<void> {
     if (!(await this.isSupported())) {
       throw new UnsupportedOperationError('this browser cannot record PCM audio');
     }
@@ -58,10 +66,23 @@ export class WebPcmRecorder {
         channelCount: 1,
         channelCountMode: 'explicit',
         channelInterpretation: 'speakers',
-        processorOptions: { targetRate: CAPTURE_SAMPLE_RATE, chunkFrames: CAPTURE_CHUNK_FRAMES },
+        processorOptions: {
+          targetRate: CAPTURE_SAMPLE_RATE,
+          chunkFrames: CAPTURE_CHUNK_FRAMES,
+          blockFrames: LEVEL_BLOCK_FRAMES,
+        },
       });
-      node.port.onmessage = (event: MessageEvent<ArrayBuffer>) =>
-        onChunk(new Uint8Array(event.data));
+      const recent = new RecentLevel();
+      // A number is one block's sum of absolute samples; a buffer is a whole chunk.
+      node.port.onmessage = (event: MessageEvent<ArrayBuffer | number>) => {
+        const data = event.data;
+        if (typeof data === 'number') {
+          const level = recent.push(data);
+          onLevel?.(level);
+        } else {
+          onChunk(new Uint8Array(data));
+        }
+      };
       source.connect(node);
       // The node's output is silent; connecting it keeps the graph pulling it in every browser.
       node.connect(context.destination);

@@ -9,18 +9,20 @@ afterEach(() => jest.useRealTimers());
 function capture() {
   const microphone = new FakeMicrophone();
   const chunks: number[] = [];
+  const levels: number[] = [];
   let outputs = 0;
   const unit = new Capture(microphone, {
     prepareOutput: async () => void outputs++,
     chunk: (bytes) => chunks.push(bytes.length),
+    level: (level) => levels.push(level),
     statistics: () => 'peakAvg=9 voice=false',
   });
-  return { unit, microphone, chunks, outputs: () => outputs };
+  return { unit, microphone, chunks, levels, outputs: () => outputs };
 }
 
 describe('Capture', () => {
   it('starts once for overlapping starts and passes non-empty chunks on, logging them', async () => {
-    const { unit, microphone, chunks, outputs } = capture();
+    const { unit, microphone, chunks, levels, outputs } = capture();
     microphone.startDelay = 100;
     const both = Promise.all([unit.ensureStarted(), unit.ensureStarted()]);
     await jest.advanceTimersByTimeAsync(100);
@@ -32,6 +34,8 @@ describe('Capture', () => {
     expect(chunks).toHaveLength(200);
     expect(lines).toContain('[VELLOR_MIC] first chunk: bytes=320');
     expect(lines).toContain('[VELLOR_MIC] chunks=200 peakAvg=9 voice=false');
+    microphone.level(1234);
+    expect(levels).toEqual([1234]);
   });
 
   it('a failed start reaches the caller and leaves capture not running', async () => {
@@ -44,7 +48,7 @@ describe('Capture', () => {
   });
 
   it('a start that ends after the release stops what it started', async () => {
-    const { unit, microphone, chunks } = capture();
+    const { unit, microphone, chunks, levels } = capture();
     microphone.startDelay = 100;
     const started = unit.ensureStarted();
     unit.release();
@@ -53,6 +57,7 @@ describe('Capture', () => {
     expect(microphone.running).toBe(false);
     expect(unit.isRunning).toBe(false);
     microphone.chunk(pcmChunk(9));
-    expect(chunks).toEqual([]);
+    microphone.level(9);
+    expect([chunks, levels]).toEqual([[], []]);
   });
 });

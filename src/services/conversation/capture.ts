@@ -9,6 +9,8 @@ export interface CaptureHooks {
   prepareOutput(): Promise<void>;
   /** Each non-empty chunk. */
   chunk(bytes: Uint8Array): void;
+  /** The level of the last 100 ms at each 20 ms block, where the microphone gives it. */
+  level(level: number): void;
   /** "peakAvg=… voice=…" for the statistics line. */
   statistics(): string;
 }
@@ -65,7 +67,12 @@ export class Capture {
   private async start(): Promise<void> {
     this.chunkCount = 0;
     this.firstChunkSeen = false;
-    const sessionId = await this.microphone.start((bytes) => this.onChunk(bytes));
+    const sessionId = await this.microphone.start(
+      (bytes) => this.onChunk(bytes),
+      (level) => {
+        if (!this.released) this.hooks.level(level);
+      },
+    );
     if (this.released) {
       await this.microphone.release();
       return;

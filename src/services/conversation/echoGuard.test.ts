@@ -7,7 +7,14 @@ import {
   replay,
 } from '../../../e2e/fixtures/echo/mixtures';
 import { meanAbsLevel } from '../../lib/pcmLevel';
-import { DEFAULT_COUPLING, ECHO_LOOKBACK_MS, EchoGuard, MAX_COUPLING } from './echoGuard';
+import {
+  DEFAULT_COUPLING,
+  ECHO_LOOKBACK_MS,
+  EchoGuard,
+  MAX_COUPLING,
+  RESUME_HOLD_MS,
+  RESUME_PAUSE_MS,
+} from './echoGuard';
 
 const far = companionSpeech();
 const user = readWav('user.wav');
@@ -82,5 +89,38 @@ describe('EchoGuard', () => {
     expect(guard.coupling).toBeLessThanOrEqual(MAX_COUPLING);
     guard.resetRoute();
     expect(guard.coupling).toBe(DEFAULT_COUPLING);
+  });
+
+  it('learns at the pace of 100 ms chunks when it is asked every 20 ms block', () => {
+    const byChunk = new EchoGuard();
+    const byBlock = new EchoGuard();
+    for (let ms = 20; ms <= 3000; ms += 20) {
+      byChunk.noteOutput(6000, ms);
+      byBlock.noteOutput(6000, ms);
+      byBlock.assess(900, ms);
+      if (ms % 100 === 0) byChunk.assess(900, ms);
+    }
+    expect(byChunk.coupling).toBeLessThan(DEFAULT_COUPLING);
+    expect(byBlock.coupling).toBeCloseTo(byChunk.coupling, 6);
+  });
+
+  it('judges speech that resumes after a pause with the highest coupling for a moment; a short gap is no pause', () => {
+    const guard = new EchoGuard();
+    const estimateAt = (ms: number) => {
+      const coupling = guard.coupling;
+      const { echoEstimate } = guard.assess(0, ms);
+      return echoEstimate / 2000 === MAX_COUPLING ? 'highest' : echoEstimate / 2000 - coupling;
+    };
+    guard.noteOutput(2000, 0);
+    expect(estimateAt(ECHO_LOOKBACK_MS - 1)).toBe('highest');
+    // Speech goes on with a gap no longer than a pause: the same resumption, which has passed.
+    for (const at of [100, 200, 500, 600, RESUME_HOLD_MS + 100]) guard.noteOutput(2000, at);
+    expect(estimateAt(RESUME_HOLD_MS + 100)).toBeCloseTo(0);
+    const resumed = RESUME_HOLD_MS + 101 + RESUME_PAUSE_MS;
+    guard.noteOutput(2000, resumed);
+    guard.noteOutput(2000, resumed + RESUME_PAUSE_MS);
+    expect(estimateAt(resumed + RESUME_HOLD_MS - 1)).toBe('highest');
+    guard.noteOutput(2000, resumed + RESUME_HOLD_MS);
+    expect(estimateAt(resumed + RESUME_HOLD_MS)).toBeCloseTo(0);
   });
 });

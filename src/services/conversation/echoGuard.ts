@@ -1,5 +1,8 @@
-/** How far back the output can still be heard in the microphone: both paths' latency and the room. */
-export const ECHO_LOOKBACK_MS = 400;
+/**
+ * How far back the output can still be heard in the microphone: both paths' latency and the room.
+ * A browser's output and capture paths together can take most of half a second under load.
+ */
+export const ECHO_LOOKBACK_MS = 600;
 /** Echo level per output level assumed before anything is learnt: a loud loudspeaker, no canceller. */
 export const DEFAULT_COUPLING = 1.5;
 /** The learnt coupling never falls below this, nor rises above the highest. */
@@ -14,8 +17,24 @@ export const COUPLING_MARGIN = 2;
 export const ECHO_RATIO_FADE = 0.95;
 /** A louder echo ratio is taken at most this much per chunk, so a soft voice under the estimate cannot lift it far. */
 export const ECHO_RATIO_RISE = 1.25;
+/**
+ * Learning keeps the pace of 100 ms chunks however often the microphone is judged (every 20 ms
+ * block on the web), so the fade and rise above mean the same at any pace. A millisecond of
+ * slack takes rounding in the callers' clocks.
+ */
+export const LEARN_PERIOD_MS = 100;
 /** Output windows at or below this level are pauses: nothing is learnt from them. */
 export const SPEAKING_OUTPUT_LEVEL = 300;
+/**
+ * Speech that resumes after this long a pause meets a microphone whose automatic gain has risen
+ * in the quiet: its first syllables come back louder than the learnt coupling says.
+ */
+export const RESUME_PAUSE_MS = 300;
+/**
+ * For this long after such a resumption the echo is judged with the highest coupling. Learning
+ * goes on: a loud onset lifts the learnt coupling (the safe side), which fades again later.
+ */
+export const RESUME_HOLD_MS = 600;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */
 const HISTORY = 32;
 
@@ -38,6 +57,9 @@ export class EchoGuard {
   private readonly times = new Float64Array(HISTORY);
   private next = 0;
   private echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
+  private learntAt = -Infinity;
+  private audibleAt = -Infinity;
+  private resumedAt = -Infinity;
 
   constructor() {
     this.times.fill(-Infinity);
@@ -50,6 +72,10 @@ export class EchoGuard {
 
   /** One window of output as it was heard (the players' rendered-level reports). */
   noteOutput(level: number, atMs: number): void {
+    if (level > SPEAKING_OUTPUT_LEVEL) {
+      if (atMs - this.audibleAt > RESUME_PAUSE_MS) this.resumedAt = atMs;
+      this.audibleAt = Math.max(this.audibleAt, atMs);
+    }
     this.levels[this.next] = level;
     this.times[this.next] = atMs;
     this.next = (this.next + 1) % HISTORY;
@@ -60,12 +86,20 @@ export class EchoGuard {
     this.echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
   }
 
-  /** Judges one microphone chunk that arrived at `nowMs`, and learns from it. */
+  /**
+   * Judges the microphone's level over its last 100 ms (a chunk, or the window at a 20 ms block)
+   * at `nowMs`, and learns from it.
+   */
   assess(micLevel: number, nowMs: number): EchoVerdict {
     const output = this.recentPeak(nowMs);
-    const echoEstimate = output * this.coupling;
+    const resuming = nowMs - this.resumedAt < RESUME_HOLD_MS;
+    const echoEstimate = output * (resuming ? MAX_COUPLING : this.coupling);
     const aboveEcho = micLevel > echoEstimate;
-    if (!aboveEcho && output > SPEAKING_OUTPUT_LEVEL) this.learn(micLevel / output);
+    const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1;
+    if (!aboveEcho && output > SPEAKING_OUTPUT_LEVEL && due) {
+      this.learntAt = nowMs;
+      this.learn(micLevel / output);
+    }
     return { echoEstimate, aboveEcho };
   }
 

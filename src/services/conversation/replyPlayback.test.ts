@@ -26,7 +26,7 @@ describe('ReplyPlayback', () => {
   ] as const)('%s speech after a cut is dropped until the next reply text', (_n, format, kind) => {
     const { reply, pcmPlayer } = playback();
     reply.cut();
-    expect(pcmPlayer.calls).toEqual(['unlock', 'clear']);
+    expect(pcmPlayer.calls).toEqual(['unlock', 'prepare', 'clear']);
     expect(reply.receive(base64Of([1, 0]), format)).toBe('dropped');
     expect(lines).toEqual(['[VELLOR_TTS] dropped (post-interrupt suppress)']);
     reply.onReplyText();
@@ -35,11 +35,24 @@ describe('ReplyPlayback', () => {
     expect(reply.receive('', format)).toBe('empty');
   });
 
-  it('hands PCM chunks over as they arrive; undecodable ones are lost', () => {
+  it('hands PCM chunks over as they arrive, undecodable ones lost, and tells the player where a reply ends', () => {
     const { reply, pcmPlayer } = playback();
     reply.receive(base64Of([1, 0, 2, 0]), 'pcm16_24k');
     reply.receive('%%%', 'pcm16_24k');
     expect(pcmPlayer.enqueued.map((b) => [...b])).toEqual([[1, 0, 2, 0]]);
+    reply.finish();
+    expect(pcmPlayer.calls).toEqual(['unlock', 'prepare', 'endOfReply']);
+  });
+
+  it("passes both players' rendered levels on as one stream until released", () => {
+    const { reply, pcmPlayer, mp3Player } = playback();
+    const heard: number[] = [];
+    reply.renderedLevels.listen(({ level }) => heard.push(level));
+    pcmPlayer.renderedLevels.add({ level: 3000, atMs: 1 });
+    mp3Player.renderedLevels.add({ level: 2000, atMs: 2 });
+    reply.release();
+    pcmPlayer.renderedLevels.add({ level: 1000, atMs: 3 });
+    expect(heard).toEqual([3000, 2000]);
   });
 
   it('plays buffered compressed speech whole at the end; nothing buffered plays nothing', async () => {

@@ -1,14 +1,27 @@
 import { decodeBase64 } from '../../lib/base64';
+import { Broadcast, type Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
 import { BytesAudioSource } from '../audio/bytesAudioSource';
 import type { CompressedAudioPlayer } from '../audio/compressedAudioPlayer';
 import type { PcmPlayer } from '../audio/pcmPlayer';
+import type { RenderedLevel } from '../audio/renderedLevels';
 import type { SpeechFormat } from '../websocketFrames';
 
-export type SpeechOutput = Pick<PcmPlayer, 'start' | 'enqueue' | 'clear' | 'stop' | 'unlock'>;
+export type SpeechOutput = Pick<
+  PcmPlayer,
+  | 'prepare'
+  | 'start'
+  | 'enqueue'
+  | 'endOfReply'
+  | 'clear'
+  | 'stop'
+  | 'unlock'
+  | 'renderedLevels'
+  | 'routeChanges'
+>;
 export type CompressedPlayer = Pick<
   CompressedAudioPlayer,
-  'states' | 'stop' | 'setSource' | 'play' | 'release'
+  'states' | 'stop' | 'setSource' | 'play' | 'release' | 'renderedLevels'
 >;
 
 export interface ReplyPlaybackDeps {
@@ -40,6 +53,9 @@ export type ReplyEnd =
  * next reply text, so speech of the interrupted reply still in flight is never played.
  */
 export class ReplyPlayback {
+  /** What both players render, as they report it: the echo guard and the avatar's glow. */
+  readonly renderedLevels = new Broadcast<RenderedLevel>();
+  private readonly levelSubs: Subscription[];
   private suppressed = false;
   private pcmUnlocked = false;
   private compressed: Uint8Array[] = [];
@@ -49,15 +65,32 @@ export class ReplyPlayback {
   /** Only the newest compressed reply may report its end. */
   private replySerial = 0;
 
-  constructor(private readonly deps: ReplyPlaybackDeps) {}
+  constructor(private readonly deps: ReplyPlaybackDeps) {
+    const pass = (level: RenderedLevel) => this.renderedLevels.add(level);
+    this.levelSubs = [
+      deps.pcmPlayer.renderedLevels.listen(pass),
+      deps.mp3Player.renderedLevels.listen(pass),
+    ];
+  }
+
+  /** The speech output moved to another device. */
+  get routeChanges(): SpeechOutput['routeChanges'] {
+    return this.deps.pcmPlayer.routeChanges;
+  }
 
   get isSuppressed(): boolean {
     return this.suppressed;
   }
 
-  /** The first tap unlocks speech output. */
+  /**
+   * The first tap unlocks speech output and sets it up inside the gesture, so the first reply
+   * starts as fast as later ones. A failed set-up is tried again when listening starts.
+   */
   unlock(): void {
     this.pcmUnlocked = this.deps.pcmPlayer.unlock();
+    this.deps.pcmPlayer.prepare().catch((error: unknown) => {
+      logger.info('[VELLOR_AUDIO] speech output set-up failed: ' + String(error));
+    });
   }
 
   /** Sets the PCM output up before any speech can arrive. */
@@ -116,8 +149,9 @@ export class ReplyPlayback {
     this.suppressed = true;
   }
 
-  /** "tts_done": plays the buffered compressed reply, if any. */
+  /** "tts_done": PCM speech held back for jitter may start; plays the buffered compressed reply, if any. */
   finish(): ReplyEnd {
+    this.deps.pcmPlayer.endOfReply();
     if (this.overflowed) {
       this.overflowed = false;
       return { kind: 'dropped' };
@@ -140,6 +174,8 @@ export class ReplyPlayback {
   }
 
   release(): void {
+    for (const sub of this.levelSubs) sub.cancel();
+    this.renderedLevels.close();
     void this.deps.pcmPlayer.stop().catch(ignoreReleaseError);
     this.deps.mp3Player.release();
   }

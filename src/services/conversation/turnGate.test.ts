@@ -1,3 +1,4 @@
+import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../audio/recentLevel';
 import { ChunkAction, TurnGate } from './turnGate';
 
 const names = (actions: number) =>
@@ -18,14 +19,14 @@ describe('TurnGate, pipeline mode', () => {
     [250, []],
     [251, ['startAsr', 'send']],
   ])('a chunk at level %i decides %j', (level, decided) => {
-    expect(names(openGate().onChunk(level, 10, false, false))).toEqual(decided);
+    expect(names(openGate().onChunk(level, 10))).toEqual(decided);
   });
 
   it('sends from the start of speech on and announces it once', () => {
     const gate = openGate();
-    expect(names(gate.onChunk(50, 10, false, false))).toEqual([]);
-    expect(names(gate.onChunk(800, 20, false, false))).toEqual(['startAsr', 'send']);
-    expect(names(gate.onChunk(10, 30, false, false))).toEqual(['send']);
+    expect(names(gate.onChunk(50, 10))).toEqual([]);
+    expect(names(gate.onChunk(800, 20))).toEqual(['startAsr', 'send']);
+    expect(names(gate.onChunk(10, 30))).toEqual(['send']);
     expect(gate.voiceDetected).toBe(true);
     expect(gate.peakLevel).toBe(800);
   });
@@ -79,17 +80,17 @@ describe('TurnGate, pipeline mode', () => {
     (_n, chunks, last) => {
       const gate = openGate();
       let actions = 0;
-      for (const [level, at] of chunks) actions = gate.onChunk(level, at, false, false);
+      for (const [level, at] of chunks) actions = gate.onChunk(level, at);
       expect(names(actions)).toEqual(last);
     },
   );
 
   it('a cleared silence timer may be asked for again', () => {
     const gate = openGate();
-    gate.onChunk(800, 0, false, false);
-    gate.onChunk(10, 600, false, false);
+    gate.onChunk(800, 0);
+    gate.onChunk(10, 600);
     gate.clearSilence();
-    expect(names(gate.onChunk(10, 700, false, false))).toEqual(['send', 'armSilence']);
+    expect(names(gate.onChunk(10, 700))).toEqual(['send', 'armSilence']);
   });
 
   it.each([
@@ -102,35 +103,86 @@ describe('TurnGate, pipeline mode', () => {
     'the turn cap and idle limit %s',
     (_n, speech, at, decided) => {
       const gate = openGate();
-      for (const [level, time] of speech) gate.onChunk(level, time, false, false);
-      expect(names(gate.onChunk(10, at, false, false))).toEqual(decided);
+      for (const [level, time] of speech) gate.onChunk(level, time);
+      expect(names(gate.onChunk(10, at))).toEqual(decided);
     },
   );
 
   it('a closed or muted gate only measures', () => {
     const gate = openGate();
     gate.muted = true;
-    expect(gate.onChunk(900, 10, false, false)).toBe(ChunkAction.none);
+    expect(gate.onChunk(900, 10)).toBe(ChunkAction.none);
     gate.muted = false;
     gate.close();
-    expect(gate.onChunk(1200, 20, false, false)).toBe(ChunkAction.none);
+    expect(gate.onChunk(1200, 20)).toBe(ChunkAction.none);
     expect(gate.peakLevel).toBe(1200);
     gate.reopen();
-    expect(names(gate.onChunk(900, 30, false, false))).toEqual(['startAsr', 'send']);
+    expect(names(gate.onChunk(900, 30))).toEqual(['startAsr', 'send']);
   });
 });
 
 describe('TurnGate, end-to-end mode', () => {
+  it.each([10, 9000])('every chunk is sent while the gate is open (level %i)', (level) => {
+    expect(names(openGate(true).onChunk(level, 30_000))).toEqual(['send']);
+  });
+
   it.each([
-    [2500, true, false, ['send']],
-    [2501, true, false, ['bargeCheck', 'bargeIn', 'send']],
-    [2501, true, true, ['bargeCheck', 'send']],
-    [9000, false, false, ['send']],
-    [10, false, false, ['send']],
-  ])(
-    'a chunk at level %i (companion speaking %s, suppressed %s) decides %j',
-    (level, speaking, suppressed, decided) => {
-      expect(names(openGate(true).onChunk(level, 30_000, speaking, suppressed))).toEqual(decided);
+    // level, companion speaking, suppressed, output (level, and for how long it has played), decided
+    [2500, true, false, 'none', []],
+    [2501, true, false, 'none', ['bargeCheck', 'bargeIn']],
+    [2501, true, true, 'none', ['bargeCheck']],
+    [9000, false, false, 'none', []],
+    // The loudspeaker's own echo: below the output times the untrained coupling.
+    [4000, true, false, '6000 for 1 s', []],
+    // The user over quieter speech.
+    [4000, true, false, '2000 for 1 s', ['bargeCheck', 'bargeIn']],
+    // Speech resuming after a pause: its first syllables may come back louder.
+    [4000, true, false, '2000 for 50 ms', []],
+  ] as [number, boolean, boolean, string, string[]][])(
+    'a level of %i (companion speaking %s, suppressed %s, output %s) decides %j',
+    (level, speaking, suppressed, output, decided) => {
+      const gate = openGate(true);
+      const played = /^(\d+) for (\d+) (s|ms)$/.exec(output);
+      if (played) {
+        const ms = Number(played[2]) * (played[3] === 's' ? 1000 : 1);
+        for (let at = 30_000 - ms + 50; at <= 30_000; at += 50) {
+          gate.echo.noteOutput(Number(played[1]), at - 50);
+        }
+      }
+      expect(names(gate.onLevel(level, 30_000, speaking, suppressed))).toEqual(decided);
     },
   );
+
+  it('a loud onset is decided at the block that lifts the 100 ms level, before its chunk ends', () => {
+    const gate = openGate(true);
+    const recent = new RecentLevel();
+    // Two quiet chunks' worth of blocks, then 8000 from the third block of the next chunk on.
+    const blocks = [0, 0, 0, 0, 0, 0, 0, 8000, 8000, 8000];
+    const decided = blocks.map((mean, block) =>
+      names(gate.onLevel(recent.push(mean * LEVEL_BLOCK_FRAMES), block * 20, true, false)),
+    );
+    // The chunk ends at block 9; the second loud block already passes 2500 (3200).
+    expect(decided.findIndex((d) => d.includes('bargeIn'))).toBe(8);
+  });
+
+  it('learns the echo of this room while the companion speaks, and a muted or closed gate only learns', () => {
+    const trained = openGate(true);
+    trained.muted = true;
+    for (let ms = 20; ms <= 3000; ms += 20) {
+      trained.echo.noteOutput(6000, ms);
+      expect(trained.onLevel(900, ms, true, false)).toBe(ChunkAction.none);
+    }
+    trained.muted = false;
+    const untrained = openGate(true);
+    untrained.echo.noteOutput(6000, 3000);
+    // 2600 over 6000 of output: echo for a fresh guard, the user for one that knows the room.
+    expect(names(untrained.onLevel(2600, 3020, true, false))).toEqual([]);
+    expect(names(trained.onLevel(2600, 3020, true, false))).toEqual(['bargeCheck', 'bargeIn']);
+    trained.close();
+    expect(trained.onLevel(9000, 3040, true, false)).toBe(ChunkAction.none);
+  });
+
+  it('pipeline mode has no client barge-in', () => {
+    expect(openGate(false).onLevel(9000, 10, true, false)).toBe(ChunkAction.none);
+  });
 });

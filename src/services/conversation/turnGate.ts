@@ -1,3 +1,5 @@
+import { EchoGuard } from './echoGuard';
+
 /*
  * Levels are mean absolute sample values of 16-bit audio (0 to 32768). Pipeline mode: the client
  * finds the start and end of speech; end-to-end mode: the service does, and the client only adds
@@ -24,7 +26,7 @@ export const REOPEN_DELAY_MS = 300;
 export const ChunkAction = {
   none: 0,
   startAsr: 1,
-  /** Loud while the companion speaks (end-to-end): the check is logged. */
+  /** Loud while the companion speaks, above its echo (end-to-end): the check is logged. */
   bargeCheck: 2,
   bargeIn: 4,
   send: 8,
@@ -43,9 +45,11 @@ export function isEndToEndMode(mode: string): boolean {
 
 /**
  * The listening gate over continuous capture: level and time in, decisions out. Holds the
- * current turn's measures; timers and sending are the caller's.
+ * current turn's measures and the self-echo guard; timers and sending are the caller's.
  */
 export class TurnGate {
+  /** Told what the players render; judges loud levels against the echo it can cause. */
+  readonly echo = new EchoGuard();
   /** The listening gate: chunks are wanted only while it is open. */
   isOpen = false;
   endToEnd = false;
@@ -93,16 +97,26 @@ export class TurnGate {
     this.voice = false;
   }
 
-  /** `companionSpeaking`: the turn state is `aiSpeaking`; `suppressed`: a cut is under way. */
-  onChunk(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
+  /**
+   * The client barge-in (end-to-end): the microphone's level over its last 100 ms, given at
+   * every 20 ms block where the microphone can (else with each chunk, before `onChunk`). Loud
+   * while the companion speaks cuts in only above the echo of what is playing. The guard learns
+   * from every level, so it knows the room before the user speaks. `companionSpeaking`: the
+   * turn state is `aiSpeaking`; `suppressed`: a cut is under way.
+   */
+  onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
+    if (!this.endToEnd) return ChunkAction.none;
+    const { aboveEcho } = this.echo.assess(level, now);
+    if (!this.isOpen || this.muted || !companionSpeaking) return ChunkAction.none;
+    if (level <= CLIENT_BARGE_LEVEL || !aboveEcho) return ChunkAction.none;
+    return ChunkAction.bargeCheck | (suppressed ? ChunkAction.none : ChunkAction.bargeIn);
+  }
+
+  /** What to do with a chunk; in end-to-end mode every chunk is sent while the gate is open. */
+  onChunk(level: number, now: number): number {
     if (level > this.peak) this.peak = level;
     if (!this.isOpen || this.muted) return ChunkAction.none;
-
-    if (this.endToEnd) {
-      if (!companionSpeaking || level <= CLIENT_BARGE_LEVEL) return ChunkAction.send;
-      const cut = suppressed ? ChunkAction.none : ChunkAction.bargeIn;
-      return ChunkAction.bargeCheck | cut | ChunkAction.send;
-    }
+    if (this.endToEnd) return ChunkAction.send;
 
     let actions: number = ChunkAction.none;
     if (level > SPEECH_START_LEVEL && !this.voice) {

@@ -1,0 +1,208 @@
+/**
+ * A conversation over the real audio loop (pulseLoop.ts) against a scripted peer in end-to-end
+ * mode, for the loop's browser tests and its benchmark: loud replies spoken at playback pace, and
+ * what the client uploaded while they played.
+ */
+import assert from 'node:assert/strict';
+import { resolve } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { readWav } from './fixtures/echo/mixtures';
+import { API_PORT, APP_ORIGIN, startE2E, type E2ESession } from './harness';
+import { startProtocolPeer, type PeerConnection, type ReceivedFrame } from './protocolPeer';
+import { startPulseLoop, type PulseLoop } from './pulseLoop';
+
+export const USER_WAV = resolve(__dirname, 'fixtures', 'echo', 'user.wav');
+const SPEECH_RATE = 24_000;
+/** The service's chunks: 200 ms of speech, sent about one chunk ahead of playback. */
+const SPEECH_CHUNK_MS = 200;
+const SEND_AHEAD_MS = 200;
+/**
+ * Loudspeaker to microphone with no canceller at all: half the output comes back, and the
+ * browser's automatic gain lifts it further after every pause (chunks well above the barge-in
+ * level). The bench also runs the loop at 0.8.
+ */
+export const LOUD_ECHO_GAIN = 0.5;
+/** What a weak canceller leaves of the echo: the case in which a user's voice must still cut in. */
+export const RESIDUAL_ECHO_GAIN = 0.2;
+/** A user close to the phone, over that residual echo (a gain on the user fixture). */
+export const CLOSE_USER_GAIN = 5;
+export const CLIENT_BARGE_LEVEL = 2500;
+export const CLIENT_CUT = '[VELLOR_BARGE] CLIENT RMS interrupt';
+
+const TOKEN = 'loop-token';
+const ROLE = {
+  id: 'loop-role',
+  name: '小雨',
+  type: 'girlfriend',
+  gender: 'female',
+  voice_id: 'v',
+  openai_voice: '',
+  doubao_voice: '',
+  personality: null,
+  appearance: null,
+};
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The companion's reply fixture at the service's 24 kHz, as 16-bit little-endian bytes. */
+function companionPcm(): Buffer {
+  const source = readWav('companion.wav');
+  const frames = Math.floor((source.length * 3) / 2);
+  const bytes = Buffer.alloc(frames * 2);
+  for (let j = 0; j < frames; j++) {
+    const at = (j * 2) / 3;
+    const i = Math.floor(at);
+    const next = source[Math.min(source.length - 1, i + 1)];
+    bytes.writeInt16LE(Math.round(source[i] + (next - source[i]) * (at - i)), j * 2);
+  }
+  return bytes;
+}
+
+const REPLY = companionPcm();
+const REPLY_MS = (REPLY.length / 2 / SPEECH_RATE) * 1000;
+
+export interface Loop {
+  e2e: E2ESession;
+  page: Page;
+  conn: PeerConnection;
+  pulse: PulseLoop;
+}
+
+/** The conversation screen over the loop, first tap given and the channel open in "doubao". */
+export async function withLoop(
+  echoGain: number,
+  body: (loop: Loop) => Promise<void>,
+): Promise<void> {
+  const pulse = await startPulseLoop();
+  try {
+    pulse.setEchoGain(echoGain);
+    const e2e = await startE2E({ devService: false, loop: pulse });
+    const peer = await startProtocolPeer({
+      port: API_PORT,
+      appOrigin: APP_ORIGIN,
+      token: TOKEN,
+      roleId: ROLE.id,
+      mode: 'doubao',
+    }).catch(async (error: unknown) => {
+      await e2e.stop();
+      throw error;
+    });
+    try {
+      const { page } = e2e;
+      await page.evaluate(
+        ({ token, role }) => {
+          localStorage.clear();
+          localStorage.setItem('access_token', token);
+          localStorage.setItem('last_role', JSON.stringify(role));
+        },
+        { token: TOKEN, role: ROLE },
+      );
+      await page.reload();
+      await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 20_000 });
+      await page.getByText('按一下，就开始').click();
+      const conn = await peer.connection(0);
+      conn.send({ type: 'connected', session_id: 'loop-session', mode: 'doubao' });
+      await conn.next('audio');
+      await sleep(400);
+      await body({ e2e, page, conn, pulse }).catch((error: unknown) => {
+        console.log(`last page lines:\n${e2e.logs.slice(-30).join('\n')}`);
+        throw error;
+      });
+      assert.deepEqual(e2e.errors, [], 'no page errors');
+    } finally {
+      await peer.stop();
+      await e2e.stop();
+    }
+  } finally {
+    await pulse.stop();
+  }
+}
+
+export interface Spoken {
+  startedAt: number;
+  endedAt: number;
+  /** When the client's "interrupt" reached the peer, if it cut the reply off. */
+  cutAt?: number;
+}
+
+/**
+ * One reply as the service speaks it: the final text, then 200 ms chunks paced at playback
+ * speed one chunk ahead, then "tts_done" once it has played. An "interrupt" from the client
+ * ends it at once, acknowledged as the service does.
+ */
+export async function speakReply(conn: PeerConnection, text: string): Promise<Spoken> {
+  const startedAt = Date.now();
+  const cut = () => conn.received.find((f) => f.type === 'interrupt' && f.at >= startedAt);
+  const chunkBytes = (SPEECH_RATE * 2 * SPEECH_CHUNK_MS) / 1000;
+  conn.send({ type: 'ai_text', text, is_final: true });
+  for (let at = 0, n = 0; at < REPLY.length; at += chunkBytes, n++) {
+    const due = startedAt + n * SPEECH_CHUNK_MS - SEND_AHEAD_MS;
+    while (Date.now() < due) {
+      if (cut()) break;
+      await sleep(10);
+    }
+    const interrupt = cut();
+    if (interrupt) return acknowledge(conn, startedAt, interrupt);
+    const data = REPLY.subarray(at, at + chunkBytes).toString('base64');
+    conn.send({ type: 'tts_audio', format: 'pcm16_24k', data });
+  }
+  // The player holds a short cushion before it starts; "tts_done" follows the last sample.
+  const playedAt = startedAt + REPLY_MS + 150;
+  while (Date.now() < playedAt) {
+    const interrupt = cut();
+    if (interrupt) return acknowledge(conn, startedAt, interrupt);
+    await sleep(10);
+  }
+  conn.send({ type: 'tts_done' });
+  return { startedAt, endedAt: Date.now() };
+}
+
+function acknowledge(conn: PeerConnection, startedAt: number, interrupt: ReceivedFrame): Spoken {
+  conn.send({ type: 'interrupted' });
+  return { startedAt, endedAt: Date.now(), cutAt: interrupt.at };
+}
+
+/** Mean absolute levels of the chunks the client uploaded in [from, to). */
+export function uploadedLevels(conn: PeerConnection, from: number, to: number): number[] {
+  return conn.received
+    .filter((f) => f.type === 'audio' && f.at >= from && f.at < to)
+    .map((f) => {
+      const bytes = Buffer.from(String(f.json?.['data']), 'base64');
+      let sum = 0;
+      for (let i = 0; i + 1 < bytes.length; i += 2) sum += Math.abs(bytes.readInt16LE(i));
+      return Math.round(sum / Math.max(1, bytes.length >> 1));
+    });
+}
+
+export interface Replies {
+  replies: Spoken[];
+  /** Replies the client cut off. */
+  cuts: number;
+  /** Companion speech played, cut replies counted up to their cut. */
+  spokenMs: number;
+  /** Levels of the chunks uploaded while the replies played. */
+  levels: number[];
+}
+
+/** `count` loud replies one after the other, with a short pause between them. */
+export async function speakReplies(conn: PeerConnection, count: number): Promise<Replies> {
+  const replies: Spoken[] = [];
+  const levels: number[] = [];
+  for (let n = 0; n < count; n++) {
+    const spoken = await speakReply(conn, `第${n + 1}句`);
+    replies.push(spoken);
+    levels.push(...uploadedLevels(conn, spoken.startedAt, spoken.endedAt));
+    await sleep(600);
+  }
+  return {
+    replies,
+    cuts: replies.filter((r) => r.cutAt !== undefined).length,
+    spokenMs: replies.reduce((sum, r) => sum + (r.endedAt - r.startedAt), 0),
+    levels,
+  };
+}
+
+export const median = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
