@@ -23,14 +23,13 @@ import type { WsState } from '../../services/websocketService';
 import { ChannelLink } from './channelLink';
 import type { ConversationChannel, ConversationDeps } from './conversationDeps';
 import { pronounOf, statusText } from './conversationText';
-import { printLifecycleState, type AppLifecycleState } from './lifecycleState';
 import { ListeningTurns } from './listeningTurns';
+import { ignoreReleaseError, PauseAndResume } from './pauseAndResume';
 import { RememberedNotices } from './rememberedNotices';
 import { makeStars, type Star } from './stars';
 import { Timers } from './timers';
 import { BEFORE_START, type ConversationSnapshot } from './conversationSnapshot';
 
-const RESUME_DELAY_MS = 300;
 const ERROR_REOPEN_MS = 5000;
 
 const LISTENING: ConversationStatus = { kind: 'listening' };
@@ -53,6 +52,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private readonly capture: Capture;
   private readonly timers = new Timers();
   private readonly remembered: RememberedNotices;
+  private readonly pauses: PauseAndResume;
   private transcript: readonly TranscriptEntry[] = [];
   private status: ConversationStatus = { kind: 'waitingForFirstTap' };
   private wsState: WsState = 'disconnected';
@@ -95,6 +95,21 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.gate = this.listening.gate;
     this.capture = this.listening.capture;
     this.remembered = this.createRememberedNotices();
+    this.pauses = new PauseAndResume(
+      {
+        isMounted: () => this.mounted,
+        gestureReceived: () => this.gestureReceived,
+        channelConnected: () => this.channel.state === 'connected',
+        connectChannel: () => this.connectChannel(),
+        show: (status) => this.show(status),
+        refresh: () => this.refresh(),
+      },
+      this.listening,
+      this.playback,
+      this.turns,
+      deps.audioSession,
+      this.timers,
+    );
     // The echo guard hears what is played, and forgets its room when the output moves.
     this.outputSubs = [
       this.playback.renderedLevels.listen(({ level, atMs }) =>
@@ -114,9 +129,9 @@ export class ConversationController extends Store<ConversationSnapshot> {
   start(): void {
     if (this.started || !this.mounted) return;
     this.started = true;
-    this.lifecycleSub = this.deps.lifecycle.listen((state) => this.onLifecycle(state));
+    this.lifecycleSub = this.deps.lifecycle.listen((state) => this.pauses.onLifecycle(state));
     this.deps.breathing.start();
-    void this.configureAudioSession();
+    void this.pauses.configureAudioSession();
     void this.loadHistory();
   }
 
@@ -200,15 +215,6 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
   }
 
-  private async configureAudioSession(): Promise<void> {
-    try {
-      await this.deps.audioSession.configure();
-      await this.deps.audioSession.activate();
-    } catch (error) {
-      logger.info('[VELLOR_AUDIO] AudioSession configure failed: ' + String(error));
-    }
-  }
-
   /** Raises when the subscription or connect step fails, after showing "连不上 ta". */
   private async connectChannel(): Promise<void> {
     try {
@@ -255,54 +261,6 @@ export class ConversationController extends Store<ConversationSnapshot> {
       this.link.listen();
     }
     await this.listening.startRecordingReporting();
-  }
-
-  private onLifecycle(state: AppLifecycleState): void {
-    logger.info('[VELLOR_LIFECYCLE] ' + printLifecycleState(state));
-    if (state === 'resumed') void this.onAppResumed();
-    else if (state !== 'inactive') void this.onAppPaused();
-  }
-
-  private async onAppPaused(): Promise<void> {
-    logger.info(
-      `[VELLOR_LIFECYCLE] paused: gesture=${this.gestureReceived} recorderStarted=${this.capture.isRunning}`,
-    );
-    this.listening.enterBackground();
-    await this.capture.stop();
-    await this.playback.pause();
-    await this.deps.audioSession.deactivate().catch(ignoreReleaseError);
-    this.turns.transition('idle', 'app paused');
-    if (!this.mounted) return;
-    this.gate.pause();
-    this.refresh();
-  }
-
-  private async onAppResumed(): Promise<void> {
-    this.listening.resume();
-    if (!this.gestureReceived) {
-      logger.info('[VELLOR_LIFECYCLE] resumed: gesture not received, skip reinit');
-      return;
-    }
-    logger.info('[VELLOR_LIFECYCLE] resumed: re-initializing mic + WS + audio session');
-    await this.timers.sleep(RESUME_DELAY_MS);
-    await this.configureAudioSession();
-    if (!this.mounted) return;
-    if (this.channel.state !== 'connected') {
-      try {
-        await this.connectChannel();
-      } catch (error) {
-        logger.info('[VELLOR_LIFECYCLE] WS reconnect failed: ' + String(error));
-        return;
-      }
-      if (!this.mounted) return;
-    }
-    this.capture.restartNext();
-    try {
-      await this.listening.startRecording();
-    } catch (error) {
-      logger.info('[VELLOR_LIFECYCLE] _startRecording failed: ' + String(error));
-      this.show({ kind: 'micFailed' });
-    }
   }
 
   // ---- server events ----
@@ -456,8 +414,4 @@ export class ConversationController extends Store<ConversationSnapshot> {
       remembered: this.remembered.notice,
     });
   }
-}
-
-function ignoreReleaseError(): void {
-  // Releasing or stopping something that has already failed leaves nothing more to do.
 }
