@@ -1,6 +1,7 @@
 /**
- * A scripted stand-in for the companion service, written from the wire protocol alone: the one
- * REST path the conversation screen reads (its history) and the realtime channel on "/ws/chat".
+ * A scripted stand-in for the companion service, written from the wire protocol alone: the REST
+ * paths the conversation screen reads (its history, the memories it formed) and the realtime
+ * channel on "/ws/chat".
  * It sends only what a test tells it to and records everything the client sends, so browser
  * tests can show that the client depends on the protocol and on nothing else.
  */
@@ -115,6 +116,11 @@ export async function startProtocolPeer(options: PeerOptions): Promise<ProtocolP
         return;
       }
       reply(200, { code: 0, data: { messages: options.history ?? [] } });
+      return;
+    }
+    // The conversation looks for memories formed during the talk; the peer has none.
+    if (req.method === 'GET' && url.pathname === '/v1/memory/list') {
+      reply(200, { code: 0, data: { memories: [] } });
       return;
     }
     reply(404, { code: 404, message: 'not served by the protocol peer' });
