@@ -63,15 +63,9 @@ export const MemoryPersonDetailScreen = lazyScreen(() =>
 );
 export const MemoryProfileScreen = lazyScreen(() => screens().then((m) => m.MemoryProfileScreen));
 
-export const AboutScreen = lazyScreen(() =>
-  import('../screens/roles/AboutScreen').then((m) => m.AboutScreen),
-);
-export const TermsScreen = lazyScreen(() =>
-  import('../screens/roles/TermsScreen').then((m) => m.TermsScreen),
-);
-export const PrivacyScreen = lazyScreen(() =>
-  import('../screens/roles/PrivacyScreen').then((m) => m.PrivacyScreen),
-);
+export const AboutScreen = lazyScreen(() => screens().then((m) => m.AboutScreen));
+export const TermsScreen = lazyScreen(() => screens().then((m) => m.TermsScreen));
+export const PrivacyScreen = lazyScreen(() => screens().then((m) => m.PrivacyScreen));
 
 const PAGE_SCREENS: Readonly<Record<PageName, Loadable | null>> = {
   welcome: null,

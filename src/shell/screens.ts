@@ -13,3 +13,6 @@ export { MemoryEventDetailScreen } from '../screens/memory/MemoryEventDetailScre
 export { MemoryPeopleScreen } from '../screens/memory/MemoryPeopleScreen';
 export { MemoryPersonDetailScreen } from '../screens/memory/MemoryPersonDetailScreen';
 export { MemoryProfileScreen } from '../screens/memory/MemoryProfileScreen';
+export { AboutScreen } from '../screens/roles/AboutScreen';
+export { TermsScreen } from '../screens/roles/TermsScreen';
+export { PrivacyScreen } from '../screens/roles/PrivacyScreen';
