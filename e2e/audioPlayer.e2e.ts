@@ -106,26 +106,30 @@ test('falls silent at once on clear, with a short fade, and plays the next chunk
   );
 });
 
-test('holds a reply for its jitter cushion, or starts it at once when its end is known', async () => {
-  const delayOf = async (end: boolean) => {
+test('holds a reply for its jitter cushion, or starts it at once when its end or speech ahead is known', async () => {
+  const delayOf = async (chunks: number, end: boolean) => {
     await audio.page.evaluate(() => window.audioPage.forgetOutput());
     const fedAt = await audio.page.evaluate(
-      ({ frames, signalEnd }) => {
-        const at = window.audioPage.feedTone(1, frames, 440);
+      ({ count, frames, signalEnd }) => {
+        const at = window.audioPage.feedTone(count, frames, 440);
         if (signalEnd) window.audioPage.endOfReply();
         return at;
       },
-      { frames: CHUNK, signalEnd: end },
+      { count: chunks, frames: CHUNK, signalEnd: end },
     );
-    await audio.page.waitForTimeout(400);
+    await audio.page.waitForTimeout(400 + chunks * 100);
     const { firstFrame, samples } = await audio.page.evaluate(() => window.audioPage.output());
+    await audio.page.evaluate(() => window.audioPage.clear());
     return ((firstFrame + firstSound(samples) - 1) / RATE - fedAt) * 1000;
   };
-  const held = await delayOf(false);
-  const atOnce = await delayOf(true);
-  // The cushion is 90 ms; a render quantum or two of messaging comes on top of either.
+  const held = await delayOf(1, false);
+  const finished = await delayOf(1, true);
+  // Two 100 ms chunks already queued ahead of the newest one: a service sending ahead.
+  const sentAhead = await delayOf(3, false);
+  // The cushion is 90 ms; a render quantum or two of messaging comes on top of any.
   assert.ok(held >= 80 && held < 140, `held reply started after ${held} ms`);
-  assert.ok(atOnce < 30, `a finished reply started after ${atOnce} ms`);
+  assert.ok(finished < 30, `a finished reply started after ${finished} ms`);
+  assert.ok(sentAhead < 30, `a reply sent ahead started after ${sentAhead} ms`);
 });
 
 test('reports the level of what it renders every 50 ms, and silence after it and at clear', async () => {
@@ -155,27 +159,33 @@ test('reports the level of what it renders every 50 ms, and silence after it and
   assert.ok(now - speech.at(-1)!.atMs < 900 && now - speech.at(-1)!.atMs > 0);
 });
 
-test('plays 20 s of speech whose chunks arrive with ±40 ms jitter without a gap', async () => {
-  await audio.page.evaluate(() => window.audioPage.forgetOutput());
-  const before = await audio.page.evaluate(() => window.audioPage.stats());
-  // 60 ms chunks, as the dev service sends them, paced at real time.
-  const frames = 1440;
-  const chunks = Math.round((20 * RATE) / frames);
-  await audio.page.evaluate(
-    ({ count, size }) => window.audioPage.feedJittered(count, size, 40, 7),
-    { count: chunks, size: frames },
-  );
-  await audio.page.waitForTimeout(1000);
-  const gaps = await audio.page.evaluate(() => window.audioPage.gaps(3));
-  const after = await audio.page.evaluate(() => window.audioPage.stats());
-  await audio.page.evaluate(() => window.audioPage.forgetOutput());
-  assert.equal(after!.played - before!.played, chunks * frames, 'not all speech played');
-  assert.equal(gaps.soundSamples, chunks * frames - 1, 'the tap did not hear all speech');
-  assert.deepEqual(
-    { gaps: gaps.count, underruns: after!.underruns - before!.underruns },
-    { gaps: 0, underruns: 0 },
-  );
-});
+// 60 ms chunks as the dev service sends them, and long ones: a long first chunk is no cushion
+// for a late second one.
+for (const { chunkMs, seconds } of [
+  { chunkMs: 60, seconds: 20 },
+  { chunkMs: 200, seconds: 12 },
+]) {
+  test(`plays ${seconds} s of ${chunkMs} ms chunks arriving with ±40 ms jitter without a gap`, async () => {
+    await audio.page.evaluate(() => window.audioPage.forgetOutput());
+    const before = await audio.page.evaluate(() => window.audioPage.stats());
+    const frames = (RATE * chunkMs) / 1000;
+    const chunks = Math.round((seconds * 1000) / chunkMs);
+    await audio.page.evaluate(
+      ({ count, size }) => window.audioPage.feedJittered(count, size, 40, 7),
+      { count: chunks, size: frames },
+    );
+    await audio.page.waitForTimeout(1000);
+    const gaps = await audio.page.evaluate(() => window.audioPage.gaps(3));
+    const after = await audio.page.evaluate(() => window.audioPage.stats());
+    await audio.page.evaluate(() => window.audioPage.forgetOutput());
+    assert.equal(after!.played - before!.played, chunks * frames, 'not all speech played');
+    assert.equal(gaps.soundSamples, chunks * frames - 1, 'the tap did not hear all speech');
+    assert.deepEqual(
+      { gaps: gaps.count, underruns: after!.underruns - before!.underruns },
+      { gaps: 0, underruns: 0 },
+    );
+  });
+}
 
 test('plays again after a stop and a new set-up on the same context', async () => {
   await audio.page.evaluate(() => window.audioPage.restartPlayer());

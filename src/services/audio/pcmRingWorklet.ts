@@ -9,7 +9,7 @@ export const PCM_RING_PROCESSOR = 'pcm-ring-player';
  * and a late later one; the hold covers that spread plus a render quantum of slack.
  */
 export const BASE_PREROLL_SECONDS = 0.09;
-/** The longest hold, reached after underruns within one reply; a longer queue plays at once. */
+/** The longest hold, reached after underruns within one reply. */
 export const MAX_PREROLL_SECONDS = 0.15;
 /** A queue dry for this long without an end signal means the reply is over. */
 export const REPLY_PAUSE_SECONDS = 1;
@@ -45,6 +45,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.size = 0;
     this.overflow = [];
     this.overflowSamples = 0;
+    this.newestChunk = 0;
     this.sourceRate = o.sourceRate;
     this.step = o.sourceRate / sampleRate;
     this.phase = 0;
@@ -71,6 +72,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     if (message.type === 'chunk') {
       if (message.samples.length === 0) return;
       this.push(message.samples, 0);
+      this.newestChunk = message.samples.length;
       if (this.mode === 'idle') {
         // A queue dry for a while means a new reply: it gets the base cushion again.
         if (currentTime - this.dryAt > REPLY_PAUSE) this.preroll = BASE_PREROLL;
@@ -161,8 +163,11 @@ class PcmRingPlayer extends AudioWorkletProcessor {
   }
 
   cushionReady() {
-    const queued = (this.size + this.overflowSamples) / this.sourceRate;
-    return this.replyEnded || queued >= MAX_PREROLL || currentTime - this.holdSince >= this.preroll;
+    // What arrived before the newest chunk was on time for it: that much speech queued ahead of
+    // the newest chunk covers the hold as well as waiting would (a service sending ahead). The
+    // newest chunk itself says nothing about when the next one comes, however long it is.
+    const ahead = (this.size + this.overflowSamples - this.newestChunk) / this.sourceRate;
+    return this.replyEnded || ahead >= this.preroll || currentTime - this.holdSince >= this.preroll;
   }
 
   ranDry() {
