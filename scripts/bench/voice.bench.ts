@@ -27,8 +27,15 @@ const STEADY_REPLY_MS = Number(process.env.STEADY_REPLY_MS ?? 20_000);
 const JITTER_MS = 40;
 const SPEECH_RATE = 24_000;
 const TTS_CHUNK_MS = 200;
-/** A sample above this is the tone, below it silence (the tone peaks near 12 000). */
+/** A sample above this is the tone, below it silence (the tones peak at 12 000 or more). */
 const LOUD_SAMPLE = 3000;
+/**
+ * Onsets at two loudnesses. The barge-in level is a mean over the last 100 ms, so it crosses its
+ * threshold later for a softer onset: about 33 ms after a tone peaking at 12 000 starts, 16 ms
+ * after one peaking at 24 000 (close to full scale, as a voice near a phone's microphone).
+ */
+const MODERATE_PEAK = 12000;
+const LOUD_PEAK = 24000;
 
 const ROLE = {
   id: 'bench-role',
@@ -54,10 +61,11 @@ function tone(ms: number, rate: number, amplitude = 12000, hz = 440): Buffer {
   return pcm;
 }
 
-/** A microphone loop: `quietMs` of silence, then `loudMs` of a loud tone. */
-function micLoop(quietMs: number, loudMs: number): string {
+/** A microphone loop: `quietMs` of silence, then `loudMs` of a tone peaking at `amplitude`. */
+function micLoop(quietMs: number, loudMs: number, amplitude = MODERATE_PEAK): string {
   const quiet = Buffer.alloc(Math.round((MIC_RATE * quietMs) / 1000) * 2);
-  return writeTempWav(Buffer.concat([quiet, tone(loudMs, MIC_RATE)]), 'bench-mic.wav');
+  const loud = tone(loudMs, MIC_RATE, amplitude);
+  return writeTempWav(Buffer.concat([quiet, loud]), `bench-mic-${amplitude}.wav`);
 }
 
 const TTS_CHUNK = tone(TTS_CHUNK_MS, SPEECH_RATE).toString('base64');
@@ -241,9 +249,9 @@ interface BargeFigures {
 }
 
 /** End-to-end mode: a reply plays, the microphone's tone starts, the client interrupts. */
-async function bargeIn(): Promise<BargeFigures> {
+async function bargeIn(amplitude: number): Promise<BargeFigures> {
   const figures: BargeFigures = { onsetToInterrupt: [], firstAudible: NaN, laterAudible: [] };
-  await withSession('doubao', micLoop(2400, 800), async ({ page, conn }) => {
+  await withSession('doubao', micLoop(2400, 800, amplitude), async ({ page, conn }) => {
     let after = await untilQuiet(conn, Date.now());
     for (let trial = 0; trial < BARGE_TRIALS; trial++) {
       conn.send({ type: 'ai_text', text: '从前有座山', is_final: true });
@@ -318,13 +326,15 @@ async function main(): Promise<void> {
   ensureWebBuild();
   delete process.env.E2E_REBUILD;
 
-  const barge = await bargeIn();
+  const barge = await bargeIn(MODERATE_PEAK);
+  const loudBarge = await bargeIn(LOUD_PEAK);
   const stops = await endOfSpeech();
   const steady = await gapsOver(STEADY_REPLY_MS, 0);
   const jittered = await gapsOver(LONG_REPLY_MS, JITTER_MS);
 
-  const laterAudible = spread(barge.laterAudible);
-  const firstAudible = spread([barge.firstAudible]);
+  // Each session's first reply, against the later replies of both.
+  const firstAudible = spread([barge.firstAudible, loudBarge.firstAudible]);
+  const laterAudible = spread([...barge.laterAudible, ...loudBarge.laterAudible]);
   const gapRow = (name: string, g: GapFigures, ms: number): Row => [
     name,
     `${g.gaps.length} in ${ms / 1000} s`,
@@ -336,12 +346,15 @@ async function main(): Promise<void> {
     'voice path in chromium against the protocol peer (median, min–max over trials)',
     ['figure', 'value', 'spread', 'ratio'],
     [
-      [
-        'loud onset → "interrupt" at the peer (client barge-in)',
-        `${barge.onsetToInterrupt.length} onsets`,
-        showSpread(spread(barge.onsetToInterrupt), 'ms'),
-        `${ratio(spread(barge.onsetToInterrupt), spread([100]))} the 100 ms chunk`,
-      ],
+      ...[
+        [`loud onset (peak ${LOUD_PEAK}) → "interrupt" at the peer`, loudBarge] as const,
+        [`moderate onset (peak ${MODERATE_PEAK}) → "interrupt"`, barge] as const,
+      ].map(([name, figures]): Row => [
+        name,
+        `${figures.onsetToInterrupt.length} onsets`,
+        showSpread(spread(figures.onsetToInterrupt), 'ms'),
+        `${ratio(spread(figures.onsetToInterrupt), spread([100]))} the 100 ms chunk`,
+      ]),
       [
         'end of speech → "stop_asr" (pipeline)',
         `${stops.length} utterances`,
@@ -349,14 +362,14 @@ async function main(): Promise<void> {
         '',
       ],
       [
-        'first "tts_audio" → audible, first reply',
-        '1 reply',
+        'first "tts_audio" → audible, first reply of a session',
+        `${firstAudible.runs} replies`,
         showSpread(firstAudible, 'ms'),
         `${ratio(firstAudible, laterAudible)} later`,
       ],
       [
         'first "tts_audio" → audible, later replies',
-        `${barge.laterAudible.length} replies`,
+        `${laterAudible.runs} replies`,
         showSpread(laterAudible, 'ms'),
         '',
       ],
