@@ -1,6 +1,11 @@
 import { GENERIC_FAILURE_TEXT, MIC_REFUSED_TEXT } from '../../lib/failureText';
 import { collectLogLines } from '../../lib/logLines';
 import type { JsonObject } from '../../models/role';
+import { DeviceMic } from '../../services/audio/deviceMic';
+import { MicCapture } from '../../services/audio/micCapture';
+import { namedMicChannels, registerDeviceMic } from '../../services/audio/micChannels.native';
+import { createMicrophone as deviceMicrophone } from '../../services/audio/microphone.native';
+import { FakeRecorder } from '../../services/audio/recorderFakes';
 import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
 
 function namedError(name: string): Error {
@@ -660,6 +665,24 @@ describe('end-to-end mode', () => {
     // The chunk's own level is not judged a second time.
     c.chunk(9000);
     expect(c.channel.types()).toEqual(['interrupt', 'audio']);
+  });
+
+  it('on a device, a loud onset cuts in at its block, before the chunk that holds it ends', async () => {
+    const recorder = new FakeRecorder();
+    registerDeviceMic(new DeviceMic(() => recorder));
+    const microphone = deviceMicrophone(new MicCapture(namedMicChannels()));
+    const c = await talking('doubao', { microphone });
+    companionSpeaks(c);
+    const block = (amplitude: number) => recorder.deliver([new Float32Array(320).fill(amplitude)]);
+    for (let i = 0; i < 7; i++) block(0.01);
+    expect(c.channel.types()).toEqual(['audio']);
+    // One loud block lifts the 100 ms mean to (4 × 328 + 16 384) / 5; the chunk ends two blocks later.
+    block(0.5);
+    expect(c.channel.types()).toEqual(['audio', 'interrupt']);
+    expect(lines).toContain('[VELLOR_BARGE] CLIENT RMS interrupt (avg=3539)');
+    block(0.5);
+    block(0.5);
+    expect(c.channel.types()).toEqual(['audio', 'interrupt', 'audio']);
   });
 
   it('a muted microphone never interrupts', async () => {

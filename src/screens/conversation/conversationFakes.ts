@@ -191,6 +191,8 @@ export class FakeAudioSession {
 export interface FakeOptions {
   gender?: string;
   history?: JsonObject | Error;
+  /** A real microphone in place of the fake one (which then stays idle). */
+  microphone?: Microphone;
 }
 
 /** A controller over fakes of every collaborator, with the fakes at hand. */
@@ -213,7 +215,7 @@ export function makeConversation(options: FakeOptions = {}) {
 
   const deps: ConversationDeps = {
     channel,
-    microphone,
+    microphone: options.microphone ?? microphone,
     pcmPlayer,
     mp3Player,
     permission: {

@@ -1,8 +1,10 @@
 import { AudioRecorder } from 'react-native-audio-api';
 
-import { DeviceMic, type Recorder } from './deviceMic';
+import { meanAbsLevel } from '../../lib/pcmLevel';
+import { DeviceMic } from './deviceMic';
 import { micChannels } from './micChannels';
-import { floatToPcm16 } from './pcmConvert';
+import { pcm16Sample } from './pcmConvert';
+import { FakeRecorder } from './recorderFakes';
 
 // The library's own mock, with its recorder constructor watched for the options it gets.
 jest.mock('react-native-audio-api', () => {
@@ -11,51 +13,6 @@ jest.mock('react-native-audio-api', () => {
 });
 
 const ECHO_CANCELLATION = { androidInputPreset: 'voiceCommunication', iosVoiceProcessing: true };
-
-type AudioReady = Parameters<Recorder['onAudioReady']>[1];
-
-class FakeRecorder implements Recorder {
-  options: Parameters<Recorder['onAudioReady']>[0] | null = null;
-  audioReady: AudioReady | null = null;
-  errorCallback: ((error: { message: string }) => void) | null = null;
-  starts = 0;
-  startResult: { status: 'success' } | { status: 'error'; message: string } = { status: 'success' };
-
-  onAudioReady(options: Parameters<Recorder['onAudioReady']>[0], callback: AudioReady) {
-    this.options = options;
-    this.audioReady = callback;
-    return { status: 'success' as const };
-  }
-  clearOnAudioReady() {
-    this.audioReady = null;
-  }
-  onError(callback: (error: { message: string }) => void) {
-    this.errorCallback = callback;
-  }
-  clearOnError() {
-    this.errorCallback = null;
-  }
-  async start() {
-    this.starts++;
-    return this.startResult;
-  }
-  async stop() {
-    return { status: 'success' as const };
-  }
-
-  /** One buffer of the given channels (channel 0 first), as the library hands it over. */
-  deliver(channels: Float32Array[], sampleRate = 16000, numFrames = channels[0].length) {
-    this.audioReady?.({
-      buffer: {
-        sampleRate,
-        numberOfChannels: channels.length,
-        length: channels[0].length,
-        getChannelData: (channel) => channels[channel],
-      },
-      numFrames,
-    });
-  }
-}
 
 function mic() {
   const recorder = new FakeRecorder();
@@ -66,8 +23,14 @@ function mic() {
   });
   const chunks: Uint8Array[] = [];
   const errors: unknown[] = [];
-  device.listen({ event: (c) => chunks.push(c as Uint8Array), error: (e) => errors.push(e) });
-  return { recorder, recorderOptions, device, chunks, errors };
+  // Levels and chunks in the order they arrive.
+  const heard: (number | Uint8Array)[] = [];
+  device.pcm.listen({
+    event: (c) => (chunks.push(c as Uint8Array), heard.push(c as Uint8Array)),
+    error: (e) => errors.push(e),
+  });
+  device.levels.listen({ event: (l) => heard.push(l as number), error: (e) => errors.push(e) });
+  return { recorder, recorderOptions, device, chunks, errors, heard };
 }
 
 /** A sine at `hz` sampled at `rate`, from sample `from` on. */
@@ -82,11 +45,11 @@ const samplesOf = (bytes: Uint8Array) =>
   Array.from(new Int16Array(bytes.buffer, bytes.byteOffset, bytes.length / 2));
 
 describe('DeviceMic', () => {
-  it('asks for echo cancellation, 16 kHz mono in 100 ms chunks, and a new session per start', async () => {
+  it('asks for echo cancellation, 16 kHz mono in 20 ms buffers, and a new session per start', async () => {
     const { recorder, recorderOptions, device } = mic();
     await expect(device.handle('start')).resolves.toBe(1);
     expect(recorderOptions).toEqual([ECHO_CANCELLATION]);
-    expect(recorder.options).toEqual({ sampleRate: 16000, bufferLength: 1600, channelCount: 1 });
+    expect(recorder.options).toEqual({ sampleRate: 16000, bufferLength: 320, channelCount: 1 });
     await expect(device.handle('start')).resolves.toBe(1);
     expect(recorder.starts).toBe(1);
     await device.handle('stop');
@@ -119,7 +82,9 @@ describe('DeviceMic', () => {
     const source = sine(440, 16000, 4000);
     for (let at = 0; at < 4000; at += 700) recorder.deliver([source.subarray(at, at + 700)]);
     expect(chunks.map((c) => c.length)).toEqual([3200, 3200]);
-    expect(chunks.flatMap(samplesOf)).toEqual(samplesOf(floatToPcm16(source.subarray(0, 3200))));
+    expect(chunks.flatMap(samplesOf)).toEqual(
+      Array.from(Int16Array.from(source.subarray(0, 3200), pcm16Sample)),
+    );
 
     // 800 samples were left over; a new recording starts from an empty chunk.
     await device.stop();
@@ -157,6 +122,58 @@ describe('DeviceMic', () => {
     expect(worstStep).toBeLessThan(0.5 * ((2 * Math.PI * 300) / 16000) * 1.1);
   });
 
+  it.each([
+    { input: '16 kHz in 20 ms buffers', rate: 16000, bufferFrames: 320 },
+    { input: '16 kHz in odd buffers', rate: 16000, bufferFrames: 700 },
+    { input: '48 kHz in odd buffers', rate: 48000, bufferFrames: 1021 },
+    { input: '44.1 kHz in one-sample buffers', rate: 44100, bufferFrames: 1 },
+  ])(
+    'from $input: the level of the last 100 ms at every block, ahead of its chunk',
+    async ({ rate, bufferFrames }) => {
+      const { recorder, device, chunks, heard } = mic();
+      await device.start();
+      // The loudness steps every 37 ms, across block and chunk edges, so a stale block shows.
+      const total = Math.round(rate * 0.65);
+      const signal = sine(300, rate, total).map(
+        (s, i) => s * (0.1 + 0.8 * (Math.floor(i / (0.037 * rate)) % 2)),
+      );
+      for (let at = 0; at < total; at += bufferFrames) {
+        recorder.deliver([signal.subarray(at, at + bufferFrames)], rate);
+      }
+      expect(chunks).toHaveLength(6);
+      // Five levels, then the chunk that ends with the fifth block.
+      const kinds = heard.map((h) => (typeof h === 'number' ? 'level' : 'chunk'));
+      expect(kinds.slice(0, 36)).toEqual(
+        Array.from({ length: 6 }, () => [...Array(5).fill('level'), 'chunk']).flat(),
+      );
+      const levels = heard.filter((h): h is number => typeof h === 'number');
+      chunks.forEach((chunk, k) => expect(levels[5 * k + 4]).toBe(meanAbsLevel(chunk)));
+      // Every level is the mean over the 100 ms captured up to its block; before that, silence.
+      const out = chunks.flatMap(samplesOf);
+      const expected = levels.slice(0, 30).map((_, block) => {
+        const end = (block + 1) * 320;
+        const sum = out.slice(Math.max(0, end - 1600), end).reduce((a, v) => a + Math.abs(v), 0);
+        return Math.floor((2 * sum + 1600) / 3200);
+      });
+      expect(levels.slice(0, 30)).toEqual(expected);
+      expect(new Set(expected).size).toBeGreaterThan(10);
+    },
+  );
+
+  it('hears no levels once stopped, and a new recording counts its level from silence', async () => {
+    const { recorder, device, heard } = mic();
+    await device.start();
+    const loud = new Float32Array(320).fill(0.5);
+    recorder.deliver([loud]);
+    recorder.deliver([loud]);
+    await device.stop();
+    recorder.deliver([loud]);
+    expect(heard).toEqual([3277, 6554]);
+    await device.start();
+    recorder.deliver([loud]);
+    expect(heard).toEqual([3277, 6554, 3277]);
+  });
+
   it('reads only the frames a buffer declares', async () => {
     const { recorder, device, chunks } = mic();
     await device.start();
@@ -190,10 +207,20 @@ describe('DeviceMic', () => {
 });
 
 describe('device mic channels', () => {
-  it('register a recorder with echo cancellation under the channel names', async () => {
+  it('register a recorder with echo cancellation under the three channel names', async () => {
     const channels = micChannels();
+    const errors: unknown[] = [];
+    channels.pcm.listen(
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    channels.level.listen(
+      () => undefined,
+      (error) => errors.push(error),
+    );
     const reply = await channels.control.invoke('start');
     expect(reply).toBe(1);
+    expect(errors).toEqual([]);
     expect(AudioRecorder).toHaveBeenCalledTimes(1);
     expect(AudioRecorder).toHaveBeenCalledWith(ECHO_CANCELLATION);
     await channels.control.invoke('stop');

@@ -1,11 +1,9 @@
 import type { AudioRecorderOptions } from 'react-native-audio-api';
 
-import { CaptureFramer, type CaptureBuffer } from './captureFramer';
-import type { EventSink, EventSource, ChannelSubscription } from './platformChannel';
-
-/** The rate and chunk the service expects: 16 kHz mono, 100 ms (1 600 samples, 3 200 bytes). */
-export const CAPTURE_SAMPLE_RATE = 16000;
-export const CAPTURE_CHUNK_FRAMES = 1600;
+import { CaptureFramer, type CaptureBuffer, type FramedOutput } from './captureFramer';
+import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './captureFormat';
+import { EventSinks } from './eventSinks';
+import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 
 /**
  * The platform's echo cancellation for a hands-free conversation: Android's voice-communication
@@ -40,19 +38,33 @@ export class RecorderError extends Error {
 
 /**
  * The device side of the microphone channels: "start" opens the recorder and replies with a
- * session id, "stop" closes it, and every listener of the PCM stream receives each 100 ms chunk
- * as 16-bit little-endian mono bytes at 16 kHz.
+ * session id, "stop" closes it, every listener of `pcm` receives each 100 ms chunk as 16-bit
+ * little-endian mono bytes at 16 kHz, and every listener of `levels` the level of the last
+ * 100 ms (an integer) at each 20 ms block, ahead of the chunk that ends with that block.
+ *
+ * The recorder is asked for 20 ms buffers, so a level is known as soon as its block is heard;
+ * where the platform hands over more at a time, the levels of a buffer come together.
  *
  * The recorder is created with the platform's echo cancellation (ECHO_CANCELLING_RECORDER);
  * react-native-audio-api 0.13.6 gets those options from patches/.
  */
-export class DeviceMic implements EventSource {
+export class DeviceMic {
+  readonly pcm = new EventSinks();
+  readonly levels = new EventSinks();
   private recorder: Recorder | null = null;
-  private readonly sinks = new Set<EventSink>();
   private session = 0;
   private recording = false;
   private starting: Promise<number> | null = null;
-  private readonly framer = new CaptureFramer(CAPTURE_SAMPLE_RATE, CAPTURE_CHUNK_FRAMES);
+  private readonly framer = new CaptureFramer(
+    CAPTURE_SAMPLE_RATE,
+    CAPTURE_CHUNK_FRAMES,
+    LEVEL_BLOCK_FRAMES,
+  );
+  private readonly recent = new RecentLevel();
+  private readonly output: FramedOutput = {
+    block: (sum) => this.levels.event(this.recent.push(sum)),
+    chunk: (bytes) => this.pcm.event(bytes),
+  };
 
   constructor(private readonly createRecorder: (options: AudioRecorderOptions) => Recorder) {}
 
@@ -60,15 +72,6 @@ export class DeviceMic implements EventSource {
     if (method === 'start') return this.start();
     if (method === 'stop') return this.stop();
     return Promise.reject(new RecorderError(`unknown method ${method}`));
-  }
-
-  listen(sink: EventSink): ChannelSubscription {
-    this.sinks.add(sink);
-    return {
-      cancel: async () => {
-        this.sinks.delete(sink);
-      },
-    };
   }
 
   /** Overlapping starts share one; a start while recording replies with the running session. */
@@ -92,13 +95,13 @@ export class DeviceMic implements EventSource {
   private async open(): Promise<number> {
     const recorder = (this.recorder ??= this.createRecorder(ECHO_CANCELLING_RECORDER));
     this.framer.reset();
+    this.recent.reset();
     const ready = recorder.onAudioReady(
-      { sampleRate: CAPTURE_SAMPLE_RATE, bufferLength: CAPTURE_CHUNK_FRAMES, channelCount: 1 },
-      ({ buffer, numFrames }) =>
-        this.framer.push(buffer, numFrames, (chunk) => this.deliver(chunk)),
+      { sampleRate: CAPTURE_SAMPLE_RATE, bufferLength: LEVEL_BLOCK_FRAMES, channelCount: 1 },
+      ({ buffer, numFrames }) => this.framer.push(buffer, numFrames, this.output),
     );
     if (ready.status === 'error') throw new RecorderError(ready.message);
-    recorder.onError((error) => this.fail(error.message));
+    recorder.onError((error) => this.pcm.error(new RecorderError(error.message)));
     const started = await recorder.start();
     if (started.status === 'error') {
       this.detach(recorder);
@@ -106,14 +109,6 @@ export class DeviceMic implements EventSource {
     }
     this.recording = true;
     return ++this.session;
-  }
-
-  private deliver(chunk: Uint8Array): void {
-    for (const sink of [...this.sinks]) sink.event(chunk);
-  }
-
-  private fail(message: string): void {
-    for (const sink of [...this.sinks]) sink.error(new RecorderError(message));
   }
 
   private detach(recorder: Recorder): void {

@@ -1,7 +1,7 @@
 import { collectLogLines } from '../../lib/logLines';
 import { MicCapture } from './micCapture';
 import type { MicChannels } from './micChannels';
-import type { EventSink } from './platformChannel';
+import { EventChannel, type EventSink } from './platformChannel';
 
 // The default channels load the device recorder; the library's mock stands in for it here.
 jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
@@ -24,21 +24,30 @@ class FakeChannels implements MicChannels {
     },
   };
 
-  pcm = {
-    listen: (onEvent: (value: unknown) => void, onError: (error: unknown) => void) => {
-      const sink = { event: onEvent, error: onError };
-      this.sinks.push(sink);
-      return {
-        cancel: async () => {
-          this.cancels++;
-          this.sinks = this.sinks.filter((s) => s !== sink);
-        },
-      };
-    },
-  };
+  levelSinks: EventSink[] = [];
+
+  pcm = { listen: this.listener('sinks') };
+  level: MicChannels['level'] = { listen: this.listener('levelSinks') };
 
   emit(value: unknown): void {
     for (const sink of this.sinks) sink.event(value);
+  }
+
+  emitLevel(value: unknown): void {
+    for (const sink of this.levelSinks) sink.event(value);
+  }
+
+  private listener(list: 'sinks' | 'levelSinks') {
+    return (onEvent: (value: unknown) => void, onError: (error: unknown) => void) => {
+      const sink = { event: onEvent, error: onError };
+      this[list].push(sink);
+      return {
+        cancel: async () => {
+          this.cancels++;
+          this[list] = this[list].filter((s) => s !== sink);
+        },
+      };
+    };
   }
 }
 
@@ -48,19 +57,23 @@ function capture() {
   const channels = new FakeChannels();
   const mic = new MicCapture(channels);
   const chunks: Uint8Array[] = [];
+  const levels: number[] = [];
   mic.pcmStream.listen((c) => chunks.push(c));
-  return { channels, mic, chunks };
+  mic.levelStream.listen((l) => levels.push(l));
+  return { channels, mic, chunks, levels };
 }
 
 describe('MicCapture', () => {
   it('listens before it starts, so the first chunk is not lost, and logs the session', async () => {
-    const { channels, mic, chunks } = capture();
+    const { channels, mic, chunks, levels } = capture();
     const originalInvoke = channels.control.invoke;
     channels.control.invoke = async (method) => {
+      channels.emitLevel(40);
       channels.emit(Uint8Array.of(9, 9));
       return originalInvoke(method);
     };
     await expect(mic.init()).resolves.toBe(7);
+    expect(levels).toEqual([40]);
     expect(chunks).toEqual([Uint8Array.of(9, 9)]);
     expect(lines).toEqual(['[VELLOR_MIC] started, sessionId=7']);
   });
@@ -70,7 +83,7 @@ describe('MicCapture', () => {
     await mic.init();
     await expect(mic.init()).resolves.toBe(7);
     expect(channels.calls).toEqual(['start']);
-    expect(channels.sinks).toHaveLength(1);
+    expect([channels.sinks.length, channels.levelSinks.length]).toEqual([1, 1]);
   });
 
   it.each([null, undefined, 'x', 1.5])('takes a start reply of %p as session 0', async (reply) => {
@@ -102,13 +115,15 @@ describe('MicCapture', () => {
   });
 
   it('still cancels and resets when the native stop fails', async () => {
-    const { channels, mic, chunks } = capture();
+    const { channels, mic, chunks, levels } = capture();
     await mic.init();
     channels.stopFails = true;
     await expect(mic.dispose()).resolves.toBeUndefined();
-    expect(channels.cancels).toBe(1);
+    expect(channels.cancels).toBe(2);
     channels.emit(Uint8Array.of(1));
+    channels.emitLevel(5);
     expect(chunks).toEqual([]);
+    expect(levels).toEqual([]);
     channels.startReply = 8;
     await expect(mic.init()).resolves.toBe(8);
     expect(channels.calls).toEqual(['start', 'stop', 'start']);
@@ -136,13 +151,36 @@ describe('MicCapture', () => {
     expect(chunks).toHaveLength(1);
   });
 
-  it('drops chunks after destroy, even from a later init', async () => {
-    const { channels, mic, chunks } = capture();
+  it('drops chunks and levels after destroy, even from a later init', async () => {
+    const { channels, mic, chunks, levels } = capture();
     await mic.init();
     await mic.destroy();
-    expect(mic.pcmStream.isClosed).toBe(true);
+    expect([mic.pcmStream.isClosed, mic.levelStream.isClosed]).toEqual([true, true]);
     await mic.init();
     channels.emit(Uint8Array.of(1, 2));
+    channels.emitLevel(5);
     expect(chunks).toEqual([]);
+    expect(levels).toEqual([]);
+  });
+
+  it('publishes whole non-negative levels and ignores anything else', async () => {
+    const { channels, mic, levels } = capture();
+    await mic.init();
+    for (const event of [0, 2501, 1.5, -3, '900', null, [7]]) channels.emitLevel(event);
+    expect(levels).toEqual([0, 2501]);
+  });
+
+  it('captures chunks without a level channel, and says so in the log', async () => {
+    const { channels, mic, chunks, levels } = capture();
+    channels.level = new EventChannel('test/no_level_source');
+    await expect(mic.init()).resolves.toBe(7);
+    channels.emit(Uint8Array.of(4, 0));
+    expect(chunks).toEqual([Uint8Array.of(4, 0)]);
+    expect(levels).toEqual([]);
+    expect(lines).toContain(
+      '[VELLOR_MIC] level stream error: MissingChannelError: no implementation registered for channel test/no_level_source',
+    );
+    await mic.dispose();
+    expect(channels.calls).toEqual(['start', 'stop']);
   });
 });

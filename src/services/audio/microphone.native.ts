@@ -4,18 +4,29 @@ import type { Microphone } from './microphone';
 
 /** Capture behind the native microphone channels (`MicCapture`). */
 export function createMicrophone(capture: MicCapture = new MicCapture()) {
-  let delivery: Subscription | null = null;
+  let deliveries: Subscription[] = [];
+  // Block levels are judged only once the level channel has shown it works, so a native side
+  // without one still has its whole chunks judged.
+  let levelsHeard = false;
   const stopDelivery = () => {
-    delivery?.cancel();
-    delivery = null;
+    for (const delivery of deliveries) delivery.cancel();
+    deliveries = [];
   };
   return {
-    // The channels carry whole chunks only.
-    levelsPerBlock: false,
-    async start(onChunk) {
+    get levelsPerBlock() {
+      return levelsHeard;
+    },
+    async start(onChunk, onLevel?) {
       const sessionId = await capture.init();
       stopDelivery();
-      delivery = capture.pcmStream.listen(onChunk);
+      levelsHeard = false;
+      deliveries = [
+        capture.levelStream.listen((level) => {
+          levelsHeard = true;
+          onLevel?.(level);
+        }),
+        capture.pcmStream.listen(onChunk),
+      ];
       return sessionId;
     },
     async stop() {

@@ -7,27 +7,57 @@ import { createMicrophone as browserMicrophone } from './microphone.web';
 jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
 
 describe('device microphone', () => {
-  it('delivers the capture chunks to the latest start only, and stops and releases it', async () => {
+  function fakeCapture() {
     const calls: string[] = [];
     const pcmStream = new Broadcast<Uint8Array>();
+    const levelStream = new Broadcast<number>();
     const capture = {
       pcmStream,
+      levelStream,
       init: async () => (calls.push('init'), 3),
       dispose: async () => void calls.push('dispose'),
       destroy: async () => void calls.push('destroy'),
     } as unknown as MicCapture;
-    const mic = deviceMicrophone(capture);
-    const first: number[] = [];
-    const second: number[] = [];
-    await expect(mic.start((c) => first.push(c.length))).resolves.toBe(3);
-    await mic.start((c) => second.push(c.length));
+    return { calls, pcmStream, levelStream, mic: deviceMicrophone(capture) };
+  }
+
+  it('delivers chunks and levels to the latest start only, and stops and releases it', async () => {
+    const { calls, pcmStream, levelStream, mic } = fakeCapture();
+    const heard: string[] = [];
+    const start = (name: string) =>
+      mic.start(
+        (c) => heard.push(`${name} chunk ${c.length}`),
+        (level) => heard.push(`${name} level ${level}`),
+      );
+    await expect(start('first')).resolves.toBe(3);
+    await start('second');
+    levelStream.add(40);
     pcmStream.add(new Uint8Array(4));
-    expect([first, second]).toEqual([[], [4]]);
     await mic.stop();
+    levelStream.add(50);
     pcmStream.add(new Uint8Array(4));
+    await start('third');
     await mic.release();
-    expect(second).toEqual([4]);
-    expect(calls).toEqual(['init', 'init', 'dispose', 'destroy']);
+    levelStream.add(60);
+    pcmStream.add(new Uint8Array(4));
+    expect(heard).toEqual(['second level 40', 'second chunk 4']);
+    expect(calls).toEqual(['init', 'init', 'dispose', 'init', 'destroy']);
+  });
+
+  it('counts on block levels only once a capture has delivered one', async () => {
+    const { pcmStream, levelStream, mic } = fakeCapture();
+    const seenAtChunks: boolean[] = [];
+    const start = () => mic.start(() => seenAtChunks.push(mic.levelsPerBlock));
+    await start();
+    // A native side without levels: its chunks are judged whole.
+    pcmStream.add(new Uint8Array(2));
+    levelStream.add(7);
+    pcmStream.add(new Uint8Array(2));
+    // Each capture shows it anew.
+    await mic.stop();
+    await start();
+    pcmStream.add(new Uint8Array(2));
+    expect(seenAtChunks).toEqual([false, true, false]);
   });
 });
 

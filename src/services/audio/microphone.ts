@@ -6,7 +6,8 @@
 export interface Microphone {
   /**
    * The level of the last 100 ms reaches `onLevel` at every 20 ms block, ahead of the chunk
-   * that holds it; otherwise a level is known only with each chunk.
+   * that holds it; otherwise a level is known only with each chunk. Read it at each chunk: a
+   * capture may know it only once its first levels have come.
    */
   readonly levelsPerBlock: boolean;
   /**

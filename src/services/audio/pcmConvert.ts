@@ -1,16 +1,17 @@
 /**
- * Float samples (-1 … 1) to signed 16-bit little-endian PCM, clamped: values beyond full scale
- * become full scale instead of wrapping around into loud clicks.
+ * One float sample (-1 … 1) as a signed 16-bit value, clamped: values beyond full scale become
+ * full scale instead of wrapping around into loud clicks.
  */
-export function floatToPcm16(samples: Float32Array): Uint8Array {
-  const out = new Int16Array(samples.length);
-  for (let i = 0; i < samples.length; i++) {
-    const s = samples[i];
-    // NaN compares false both ways and lands on 0.
-    const v = s >= 1 ? 32767 : s <= -1 ? -32768 : s * (s < 0 ? 32768 : 32767);
-    out[i] = v === v ? Math.round(v) : 0;
-  }
-  return LITTLE_ENDIAN_HOST ? new Uint8Array(out.buffer) : swapBytes(new Uint8Array(out.buffer));
+export function pcm16Sample(s: number): number {
+  // NaN compares false both ways and lands on 0.
+  const v = s >= 1 ? 32767 : s <= -1 ? -32768 : s * (s < 0 ? 32768 : 32767);
+  return v === v ? Math.round(v) : 0;
+}
+
+/** 16-bit samples as little-endian bytes, over the same memory (swapped in place on a big-endian host). */
+export function pcm16Bytes(samples: Int16Array): Uint8Array {
+  const bytes = new Uint8Array(samples.buffer, samples.byteOffset, samples.byteLength);
+  return LITTLE_ENDIAN_HOST ? bytes : swapBytes(bytes);
 }
 
 /** Signed 16-bit samples to floats, for players that take float buffers. */

@@ -1,4 +1,4 @@
-import { CAPTURE_CHUNK_FRAMES } from './deviceMic';
+import { CAPTURE_CHUNK_FRAMES } from './captureFormat';
 
 /** The capture's level blocks: 20 ms at 16 kHz. */
 export const LEVEL_BLOCK_FRAMES = 320;

@@ -1,4 +1,4 @@
-import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './deviceMic';
+import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './captureFormat';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_WORKLET_SOURCE } from './pcmCaptureWorklet';
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 import { UnsupportedOperationError } from './unsupportedOperationError';
