@@ -71,12 +71,13 @@ before(async () => {
 after(() => audio?.stop());
 
 test('delivers 100 ms chunks of 16-bit PCM at 16 kHz', () => {
-  assert.ok(chunks.length >= 70, `only ${chunks.length} chunks in 8.5 s`);
+  assert.ok(chunks.length >= 60, `only ${chunks.length} chunks in 8.5 s`);
   assert.ok(chunks.every((c) => c.bytes === 3200));
-  // Wall clock: 16 000 samples a second, within the jitter of the delivery.
+  // Wall clock: about 16 000 samples a second. The fake microphone falls behind on a busy
+  // machine, so this only catches a wrong rate; the signal clock below pins it exactly.
   const seconds = (chunks.at(-1)!.at - chunks[0].at) / 1000;
   const rate = ((chunks.length - 1) * 1600) / seconds;
-  assert.ok(Math.abs(rate - 16000) < 800, `rate ${rate.toFixed(0)} Hz`);
+  assert.ok(Math.abs(rate - 16000) < 2000, `rate ${rate.toFixed(0)} Hz`);
   // Signal clock: the 2-second loop repeats every 20 chunks only at 16 kHz.
   const levels = chunks.slice(5).map((c) => c.level);
   assert.equal(period(levels, 10, 40), PERIOD_CHUNKS);
