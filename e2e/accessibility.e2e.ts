@@ -10,7 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { assertAccessible } from './axe';
 import { APP_ORIGIN, startE2E } from './harness';
-import { onRoute } from './screens';
+import { fillRegistration, onRoute } from './screens';
 
 const PHONE = `137${String(Date.now()).slice(-8)}`;
 
@@ -53,19 +53,7 @@ test('each main screen passes axe-core', async (t) => {
           await settled(page, 'register');
         },
       ],
-      [
-        'registration, filled in',
-        async () => {
-          const register = page.getByTestId('register');
-          await register.getByLabel('手机号').fill(PHONE);
-          await register.getByRole('button', { name: '获取验证码' }).click();
-          const info = register.getByText(/^测试验证码:\d{6}$/);
-          await info.waitFor();
-          const code = (await info.textContent())!.split(':')[1];
-          await register.getByLabel('验证码', { exact: true }).fill(code);
-          await register.getByLabel('叫你什么好呢?').fill('小林');
-        },
-      ],
+      ['registration, filled in', () => fillRegistration(page.getByTestId('register'), PHONE)],
       [
         'terms',
         async () => {

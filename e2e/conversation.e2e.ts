@@ -17,6 +17,7 @@ import {
   frameAfter,
   instrumentContext,
   readProbe,
+  setPageHidden,
   until,
   watchChannel,
   type Frame,
@@ -190,15 +191,6 @@ test('background and back: capture pauses with the page and a new turn opens on 
   const silence = writeTempWav(silencePcm(3), 'silence.wav');
   const { e2e, frames } = await openConversation(silence, 'doubao');
   const { page } = e2e;
-  const setHidden = (hidden: boolean) =>
-    page.evaluate((hidden) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (hidden ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
   try {
     await page.getByText('按一下，就开始').click();
     await frameAfter(frames, 'out', 'audio');
@@ -207,7 +199,7 @@ test('background and back: capture pauses with the page and a new turn opens on 
     console.log(`commits during a silent listening turn: ${JSON.stringify(listening)} per second`);
     assert.equal(listening.screen, 0, 'microphone chunks do not re-render the screen');
 
-    await setHidden(true);
+    await setPageHidden(page, true);
     await e2e.waitForLog('[VELLOR_LIFECYCLE] AppLifecycleState.paused');
     await e2e.waitForLog('[VELLOR_LIFECYCLE] paused: gesture=true recorderStarted=true');
     await new Promise((r) => setTimeout(r, 500));
@@ -223,7 +215,7 @@ test('background and back: capture pauses with the page and a new turn opens on 
       'the channel stays open',
     );
 
-    await setHidden(false);
+    await setPageHidden(page, false);
     await e2e.waitForLog('[VELLOR_LIFECYCLE] resumed: re-initializing mic + WS + audio session');
     const back = Date.now();
     await frameAfter(frames, 'out', 'audio', back);

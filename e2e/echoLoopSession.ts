@@ -9,8 +9,9 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { readWav } from './fixtures/echo/mixtures';
-import { API_PORT, APP_ORIGIN, startE2E, type E2ESession } from './harness';
-import { startProtocolPeer, type PeerConnection, type ReceivedFrame } from './protocolPeer';
+import type { E2ESession } from './harness';
+import { openConversation, startPeerSession, startTalking } from './peerConversation';
+import { peerRole, type PeerConnection, type ReceivedFrame } from './protocolPeer';
 import { startPulseLoop, type PulseLoop } from './pulseLoop';
 
 export const USER_WAV = resolve(__dirname, 'fixtures', 'echo', 'user.wav');
@@ -32,17 +33,7 @@ export const CLIENT_BARGE_LEVEL = 2500;
 export const CLIENT_CUT = '[VELLOR_BARGE] CLIENT RMS interrupt';
 
 const TOKEN = 'loop-token';
-const ROLE = {
-  id: 'loop-role',
-  name: '小雨',
-  type: 'girlfriend',
-  gender: 'female',
-  voice_id: 'v',
-  openai_voice: '',
-  doubao_voice: '',
-  personality: null,
-  appearance: null,
-};
+const ROLE = peerRole('loop-role');
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -78,33 +69,13 @@ export async function withLoop(
   const pulse = await startPulseLoop();
   try {
     pulse.setEchoGain(echoGain);
-    const e2e = await startE2E({ devService: false, loop: pulse });
-    const peer = await startProtocolPeer({
-      port: API_PORT,
-      appOrigin: APP_ORIGIN,
-      token: TOKEN,
-      roleId: ROLE.id,
-      mode: 'doubao',
-    }).catch(async (error: unknown) => {
-      await e2e.stop();
-      throw error;
-    });
+    const { e2e, page, peer, stop } = await startPeerSession(
+      { loop: pulse },
+      { token: TOKEN, roleId: ROLE.id, mode: 'doubao' },
+    );
     try {
-      const { page } = e2e;
-      await page.evaluate(
-        ({ token, role }) => {
-          localStorage.clear();
-          localStorage.setItem('access_token', token);
-          localStorage.setItem('last_role', JSON.stringify(role));
-        },
-        { token: TOKEN, role: ROLE },
-      );
-      await page.reload();
-      await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 20_000 });
-      await page.getByText('按一下，就开始').click();
-      const conn = await peer.connection(0);
-      conn.send({ type: 'connected', session_id: 'loop-session', mode: 'doubao' });
-      await conn.next('audio');
+      await openConversation(page, { token: TOKEN, role: ROLE });
+      const conn = await startTalking(page, peer, 'doubao', 'loop-session');
       await sleep(400);
       await body({ e2e, page, conn, pulse }).catch((error: unknown) => {
         console.log(`last page lines:\n${e2e.logs.slice(-30).join('\n')}`);
@@ -112,8 +83,7 @@ export async function withLoop(
       });
       assert.deepEqual(e2e.errors, [], 'no page errors');
     } finally {
-      await peer.stop();
-      await e2e.stop();
+      await stop();
     }
   } finally {
     await pulse.stop();

@@ -10,6 +10,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { createAccount, signedInStorage } from './devServiceApi';
 import { startE2E, type E2ESession } from './harness';
+import { fillRegistration } from './screens';
 
 /** The current page of a route once it takes touches (a leaving one is hidden during the fade). */
 function live(page: Page, id: string): Locator {
@@ -129,13 +130,7 @@ test('after sign-in back does not show the form, nor the terms once agreed', asy
     const register = live(page, 'register');
     await register.waitFor();
     const entries = await page.evaluate(() => history.length);
-    await register.getByLabel('手机号').fill('13900008642');
-    await register.getByRole('button', { name: '获取验证码' }).click();
-    const info = register.getByText(/^测试验证码:\d{6}$/);
-    await info.waitFor();
-    const code = (await info.textContent())!.split(':')[1];
-    await register.getByLabel('验证码', { exact: true }).fill(code);
-    await register.getByLabel('叫你什么好呢?').fill('小林');
+    await fillRegistration(register, '13900008642');
     await register.getByRole('button', { name: '遇见 ta' }).click();
     const terms = live(page, 'disclaimer');
     await terms.waitFor();

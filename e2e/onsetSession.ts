@@ -6,8 +6,9 @@
  */
 import type { Page } from 'playwright-core';
 
-import { API_PORT, APP_ORIGIN, startE2E, type E2ESession } from './harness';
-import { startProtocolPeer, type PeerConnection } from './protocolPeer';
+import type { E2ESession } from './harness';
+import { openConversation, startPeerSession, startTalking } from './peerConversation';
+import { peerRole, type PeerConnection } from './protocolPeer';
 import { MIC_RATE, writeTempWav } from './wav';
 
 const QUIET_MS = 1500;
@@ -20,17 +21,7 @@ const CHUNK_MS = 100;
 const SPEECH_RATE = 24_000;
 
 const TOKEN = 'onset-token';
-const ROLE = {
-  id: 'onset-role',
-  name: '小雨',
-  type: 'girlfriend',
-  gender: 'female',
-  voice_id: 'v',
-  openai_voice: '',
-  doubao_voice: '',
-  personality: null,
-  appearance: null,
-};
+const ROLE = peerRole('onset-role');
 
 export interface Onset {
   /**
@@ -111,37 +102,13 @@ export interface OnsetSession {
 }
 
 export async function openOnsetSession(): Promise<OnsetSession> {
-  const e2e = await startE2E({ devService: false, wav: onsetWav() });
-  const peer = await startProtocolPeer({
-    port: API_PORT,
-    appOrigin: APP_ORIGIN,
-    token: TOKEN,
-    roleId: ROLE.id,
-    mode: 'doubao',
-  }).catch(async (error: unknown) => {
-    await e2e.stop();
-    throw error;
-  });
-  const stop = async () => {
-    await peer.stop();
-    await e2e.stop();
-  };
+  const { e2e, page, peer, stop } = await startPeerSession(
+    { wav: onsetWav() },
+    { token: TOKEN, roleId: ROLE.id, mode: 'doubao' },
+  );
   try {
-    const { page } = e2e;
-    await page.evaluate(
-      ({ token, role }) => {
-        localStorage.clear();
-        localStorage.setItem('access_token', token);
-        localStorage.setItem('last_role', JSON.stringify(role));
-      },
-      { token: TOKEN, role: ROLE },
-    );
-    await page.reload();
-    await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 20_000 });
-    await page.getByText('按一下，就开始').click();
-    const conn = await peer.connection(0);
-    conn.send({ type: 'connected', session_id: 'onset-session', mode: 'doubao' });
-    await conn.next('audio');
+    await openConversation(page, { token: TOKEN, role: ROLE });
+    const conn = await startTalking(page, peer, 'doubao', 'onset-session');
     return { e2e, page, measure: (count) => measure(conn, count), stop };
   } catch (error) {
     await stop();

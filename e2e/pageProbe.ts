@@ -1,59 +1,23 @@
 /**
  * What the browser tests of the voice screen watch in the page: React commits (of the whole page
- * and of the conversation screen), the level reaching the audio output, and the realtime
- * channel's frames.
+ * and of the conversation screen, from reactCommits.ts), the level reaching the audio output, and
+ * the realtime channel's frames; and the page going to the background and back.
  */
 import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Json } from './devServiceApi';
+import { addPageScript } from './pageScript';
+import { recordCommits, type CommitRecord } from './reactCommits';
 
 /**
- * Runs before the app: counts React commits (through the devtools hook React reports every
- * commit to, in production builds too) and taps every Web Audio output so the test can tell
- * whether speech is actually being rendered.
+ * Runs before the app: taps every Web Audio output so the test can tell whether speech is
+ * actually being rendered.
  */
-export function instrument(): void {
-  const probe = {
-    commits: 0,
-    screenCommits: 0,
-    outputPeak: 0,
-  };
-  (window as unknown as { __probe: typeof probe }).__probe = probe;
-  let lastScreenProps: unknown = null;
-  type Fiber = { child: Fiber | null; sibling: Fiber | null; memoizedProps: unknown };
-  const findScreen = (fiber: Fiber | null): Fiber | null => {
-    const stack: Fiber[] = fiber ? [fiber] : [];
-    while (stack.length > 0) {
-      const node = stack.pop() as Fiber;
-      const props = node.memoizedProps as { testID?: string } | null;
-      if (props && typeof props === 'object' && props.testID === 'conversation-root') return node;
-      if (node.sibling) stack.push(node.sibling);
-      if (node.child) stack.push(node.child);
-    }
-    return null;
-  };
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-    onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
-      probe.commits++;
-      const screen = findScreen(root.current);
-      // The screen's root element gets new props exactly when the screen's view re-renders.
-      if (screen && screen.memoizedProps !== lastScreenProps) {
-        if (lastScreenProps !== null) probe.screenCommits++;
-        lastScreenProps = screen.memoizedProps;
-      }
-    },
-  };
+function tapOutput(): void {
+  const probe = { outputPeak: 0 };
+  (window as unknown as { __output: typeof probe }).__output = probe;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   const taps = new WeakMap<BaseAudioContext, AnalyserNode>();
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
@@ -79,21 +43,35 @@ export function instrument(): void {
   } as typeof AudioNode.prototype.connect;
 }
 
-/** Installs `instrument` in every page of the context, before the app's own code runs. */
+/**
+ * Counts React commits and taps the audio output in every page of the context, before the app's
+ * own code runs.
+ */
 export async function instrumentContext(context: BrowserContext): Promise<void> {
-  // tsx keeps function names through an `__name` helper that a page does not have.
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-  await context.addInitScript(instrument);
+  await addPageScript(context, recordCommits);
+  await addPageScript(context, tapOutput);
 }
 
 export interface Probe {
+  /** React commits of the whole page. */
   commits: number;
+  /**
+   * Re-renders of the conversation screen's own view: its root element gets new props exactly
+   * when that view renders again.
+   */
   screenCommits: number;
   outputPeak: number;
 }
 
-export const readProbe = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __probe: Probe }).__probe);
+export const readProbe = (page: Page): Promise<Probe> =>
+  page.evaluate(() => {
+    const { commits } = (window as unknown as { __commits: CommitRecord }).__commits;
+    return {
+      commits: commits.length,
+      screenCommits: commits.filter((c) => c.changed.includes('conversation-root')).length,
+      outputPeak: (window as unknown as { __output: { outputPeak: number } }).__output.outputPeak,
+    };
+  });
 
 /** What the page sends and receives on the realtime channel, in order, with the time seen. */
 export interface Frame {
@@ -119,6 +97,18 @@ export function watchChannel(page: Page): Frame[] {
     socket.on('framereceived', record('in'));
   });
   return frames;
+}
+
+/** The page going to the background (a hidden tab) or coming back, as the browser reports it. */
+export function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  return page.evaluate((hidden) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
 }
 
 export async function until<T>(

@@ -10,15 +10,19 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_PORT, APP_ORIGIN, startE2E, type E2ESession } from './harness';
-import { silencePcm, writeTempWav } from './wav';
+import type { E2ESession } from './harness';
+import { openConversation, startPeerSession, startTalking } from './peerConversation';
+import { setPageHidden } from './pageProbe';
+import { addPageScript } from './pageScript';
 import {
-  startProtocolPeer,
+  peerRole,
   type Json,
   type PeerConnection,
+  type PeerRole,
   type ProtocolPeer,
   type ReceivedFrame,
 } from './protocolPeer';
+import { silencePcm, writeTempWav } from './wav';
 
 const REPLY_MP3 = readFileSync(resolve(__dirname, 'fixtures', 'peer', 'reply.mp3'));
 /** reply.mp3 holds one second of tone; the encoder adds a little padding. */
@@ -26,21 +30,11 @@ const REPLY_SECONDS = 1;
 const SPEECH_WAV = resolve(__dirname, 'fixtures', 'speech', 'soft-then-silence.wav');
 const SPEECH_RATE = 24000;
 
-const ROLE = {
-  id: 'peer-role',
-  name: '小雨',
-  type: 'girlfriend',
-  gender: 'female',
-  voice_id: 'v',
-  openai_voice: '',
-  doubao_voice: '',
-  personality: null,
-  appearance: null,
-};
+const ROLE = peerRole('peer-role');
 
 interface Setup {
   token?: string;
-  role?: typeof ROLE;
+  role?: PeerRole;
   /** "conversation_mode" in the store; the client asks for "doubao" when there is none. */
   storedMode?: string;
   /** The mode the peer expects in the handshake. */
@@ -65,36 +59,16 @@ async function withConversation(
 ): Promise<void> {
   const token = setup.token ?? 'peer-token';
   const role = setup.role ?? ROLE;
-  // The session lock comes first: the service's port is ours only while we hold it.
-  const e2e = await startE2E({ devService: false, wav: setup.wav ?? silence() });
-  let peer: ProtocolPeer | undefined;
+  const { e2e, page, peer, stop } = await startPeerSession(
+    { wav: setup.wav ?? silence() },
+    { token, roleId: role.id, mode: setup.askedMode ?? 'doubao', history: setup.history },
+  );
   try {
-    peer = await startProtocolPeer({
-      port: API_PORT,
-      appOrigin: APP_ORIGIN,
-      token,
-      roleId: role.id,
-      mode: setup.askedMode ?? 'doubao',
-      history: setup.history,
-    });
-    const { page, context } = e2e;
-    // tsx keeps function names through an `__name` helper that a page does not have.
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await context.addInitScript(instrumentAudio);
+    await addPageScript(e2e.context, instrumentAudio);
     if (setup.permissionDelayMs) {
-      await context.addInitScript(delayPermissionQuery, setup.permissionDelayMs);
+      await addPageScript(e2e.context, delayPermissionQuery, setup.permissionDelayMs);
     }
-    await page.evaluate(
-      ({ token, role, mode }) => {
-        localStorage.clear();
-        localStorage.setItem('access_token', token);
-        localStorage.setItem('last_role', JSON.stringify(role));
-        if (mode) localStorage.setItem('conversation_mode', mode);
-      },
-      { token, role, mode: setup.storedMode },
-    );
-    await page.reload();
-    await page.getByTestId(`conversation-${role.id}`).waitFor({ timeout: 20_000 });
+    await openConversation(page, { token, role, mode: setup.storedMode });
     await body({ e2e, page, peer }).catch((error: unknown) => {
       console.log(`last page lines:\n${e2e.logs.slice(-40).join('\n')}`);
       throw error;
@@ -102,9 +76,7 @@ async function withConversation(
     const unexpected = e2e.errors.filter((e) => !setup.expectedErrors?.test(e));
     assert.deepEqual(unexpected, [], 'no page errors');
   } finally {
-    // The service's port is given back before the session lock is.
-    await peer?.stop();
-    await e2e.stop();
+    await stop();
   }
 }
 
@@ -234,11 +206,8 @@ const logAfter = (e2e: E2ESession, mark: number, text: string, count = 1) =>
 const firstTap = (page: Page) => page.getByText('按一下，就开始').click();
 
 /** First tap, the peer's "connected" in `mode`, and the first chunk the open gate lets through. */
-async function startTalking(c: Conversation, mode: string): Promise<PeerConnection> {
-  await firstTap(c.page);
-  const conn = await c.peer.connection(0);
-  conn.send({ type: 'connected', session_id: 'peer-session', mode });
-  if (mode !== 'pipeline') await conn.next('audio');
+async function talking(c: Conversation, mode: string): Promise<PeerConnection> {
+  const conn = await startTalking(c.page, c.peer, mode, 'peer-session');
   await settle();
   return conn;
 }
@@ -350,7 +319,7 @@ test('the handshake carries token, role id and mode as decoded query values and 
 test('an MP3 reply waits for "tts_done", then plays whole, and listening reopens after it', async () => {
   await withConversation({}, async (c) => {
     const { e2e, page } = c;
-    const conn = await startTalking(c, 'doubao');
+    const conn = await talking(c, 'doubao');
     // Speech left over from an earlier reply: the final recognised text discards it.
     conn.send({ type: 'tts_audio', data: REPLY_MP3.toString('base64') });
     conn.send({ type: 'asr_text', text: '给我唱首歌', is_final: true }, { type: 'asr_done' });
@@ -419,7 +388,7 @@ test('an MP3 reply waits for "tts_done", then plays whole, and listening reopens
 test('PCM speech streams into aiSpeaking; the service hearing the user cuts it off until the next reply text', async () => {
   await withConversation({}, async (c) => {
     const { e2e, page } = c;
-    const conn = await startTalking(c, 'doubao');
+    const conn = await talking(c, 'doubao');
     let mark = e2e.logs.length;
     const start = Date.now();
     conn.send({ type: 'user_speech_started' });
@@ -486,7 +455,7 @@ test('PCM speech streams into aiSpeaking; the service hearing the user cuts it o
 test('malformed frames change nothing and leave the channel open; the next valid frame is handled', async () => {
   await withConversation({}, async (c) => {
     const { e2e, page } = c;
-    const conn = await startTalking(c, 'doubao');
+    const conn = await talking(c, 'doubao');
     conn.send({ type: 'ai_text', text: '先说一句', is_final: true });
     const before = await untilShown(page, 'the reply line', (s) =>
       s.lines.includes('她: 先说一句'),
@@ -526,7 +495,7 @@ test('malformed frames change nothing and leave the channel open; the next valid
 test('"error" shows its message, or 异常, behind a warning sign and listening reopens 5 s later', async () => {
   await withConversation({}, async (c) => {
     const { page } = c;
-    const conn = await startTalking(c, 'doubao');
+    const conn = await talking(c, 'doubao');
     const cases = [
       { frame: { type: 'error', message: '服务开小差了' }, status: '⚠ 服务开小差了' },
       { frame: { type: 'error' }, status: '⚠ 异常' },
@@ -547,7 +516,7 @@ test('pipeline mode: "start_asr" only once speech is heard, then the speech as b
   // The client asks for its stored mode; the service's "connected" decides.
   await withConversation({ wav: SPEECH_WAV }, async (c) => {
     const { page } = c;
-    const conn = await startTalking(c, 'pipeline');
+    const conn = await talking(c, 'pipeline');
     const start = await conn.next('start_asr', 0, 20_000);
     assert.equal(start.text, '{"type":"start_asr","asr_provider":"volc"}');
     const before = conn.received.slice(0, conn.received.indexOf(start));
@@ -623,7 +592,7 @@ test('a refused first handshake asks for a tap and shows 未连接; the micropho
 test('the peer ending the channel: a close or a broken frame asks for a tap; coming back reconnects', async () => {
   await withConversation({ expectedErrors: /WebSocket/ }, async (c) => {
     const { page, peer } = c;
-    const first = await startTalking(c, 'doubao');
+    const first = await talking(c, 'doubao');
     first.send({ type: 'asr_done' }, { type: 'ai_text', text: '等我一下', is_final: true });
     await untilShown(page, 'the reply text', (s) => s.status === '她要回你了');
     await first.close();
@@ -662,7 +631,7 @@ test('the peer ending the channel: a close or a broken frame asks for a tap; com
 test('a channel closed while listening stops the turn; a tap on the microphone reconnects and the next utterance is sent', async () => {
   await withConversation({ wav: SPEECH_WAV, expectedErrors: /WebSocket/ }, async (c) => {
     const { e2e, page, peer } = c;
-    const first = await startTalking(c, 'pipeline');
+    const first = await talking(c, 'pipeline');
     await first.next('start_asr', 0, 20_000);
     await first.close();
     await untilShown(
@@ -685,14 +654,3 @@ test('a channel closed while listening stops the turn; a tap on the microphone r
     await untilShown(page, 'listening again', (s) => s.connection === '在线 · 实时语音陪伴');
   });
 });
-
-function setPageHidden(page: Page, hidden: boolean): Promise<void> {
-  return page.evaluate((hidden) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (hidden ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
-}

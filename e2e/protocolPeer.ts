@@ -75,6 +75,26 @@ export interface ProtocolPeer {
   stop(): Promise<void>;
 }
 
+/**
+ * A role as the client keeps it under "last_role", for a conversation with the peer: only its id
+ * differs from one test to the next.
+ */
+export function peerRole(id: string) {
+  return {
+    id,
+    name: '小雨',
+    type: 'girlfriend',
+    gender: 'female',
+    voice_id: 'v',
+    openai_voice: '',
+    doubao_voice: '',
+    personality: null,
+    appearance: null,
+  };
+}
+
+export type PeerRole = ReturnType<typeof peerRole>;
+
 type Waiter = () => void;
 
 export async function startProtocolPeer(options: PeerOptions): Promise<ProtocolPeer> {

@@ -1,19 +1,22 @@
 /**
  * Counts React commits in the page, through the devtools hook React reports every commit to (in
- * production builds too). Each commit is noted with its time on the page's clock and the testIDs
- * of the host views it gave new props. Image loads and layout reports are noted too: react-native-
- * web's image commits once when its picture has loaded, and a view's `onLayout` comes from a
- * resize observer.
+ * production builds too). The page has one such hook, so every probe that counts commits builds
+ * on this record. Each commit is noted with its time on the page's clock and the testIDs of the
+ * views it gave new props. Image loads and layout reports are noted too: react-native-web's image
+ * commits once when its picture has loaded, and a view's `onLayout` comes from a resize observer.
  */
 import type { Page } from 'playwright-core';
 
 export interface Commit {
   at: number;
-  /** testIDs whose host view got new props in this commit. */
+  /**
+   * testIDs whose view got new props in this commit. A testID handed down (a Pressable to its
+   * View) is followed on the outermost component that carries it.
+   */
   changed: string[];
 }
 
-interface Record {
+export interface CommitRecord {
   commits: Commit[];
   imageLoads: number[];
   layoutReports: number[];
@@ -21,8 +24,8 @@ interface Record {
 
 /** Runs before the app (as an init script). */
 export function recordCommits(): void {
-  const record: Record = { commits: [], imageLoads: [], layoutReports: [] };
-  (window as unknown as { __commits: Record }).__commits = record;
+  const record: CommitRecord = { commits: [], imageLoads: [], layoutReports: [] };
+  (window as unknown as { __commits: CommitRecord }).__commits = record;
   document.addEventListener(
     'load',
     (event) => {
@@ -53,14 +56,18 @@ export function recordCommits(): void {
     checkDCE: () => undefined,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
       const changed: string[] = [];
+      const visited = new Set<string>();
       const stack: Fiber[] = [root.current];
       while (stack.length > 0) {
         const fiber = stack.pop() as Fiber;
         const props = fiber.memoizedProps as { testID?: unknown } | null;
         if (props && typeof props === 'object' && typeof props.testID === 'string') {
-          if (seen.has(props.testID) && seen.get(props.testID) !== props)
-            changed.push(props.testID);
-          seen.set(props.testID, props);
+          const id = props.testID;
+          if (!visited.has(id)) {
+            visited.add(id);
+            if (seen.has(id) && seen.get(id) !== props) changed.push(id);
+            seen.set(id, props);
+          }
         }
         if (fiber.sibling) stack.push(fiber.sibling);
         if (fiber.child) stack.push(fiber.child);
@@ -70,8 +77,8 @@ export function recordCommits(): void {
   };
 }
 
-export const commitRecord = (page: Page): Promise<Record> =>
-  page.evaluate(() => (window as unknown as { __commits: Record }).__commits);
+export const commitRecord = (page: Page): Promise<CommitRecord> =>
+  page.evaluate(() => (window as unknown as { __commits: CommitRecord }).__commits);
 
 /** The page's clock now. */
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => performance.now());

@@ -16,6 +16,7 @@ import type { Page, WebSocketRoute } from 'playwright-core';
 import { createAccount, rest, signedInStorage, type Account } from './devServiceApi';
 import { startE2E, type E2ESession } from './harness';
 import { frameAfter, instrumentContext, until, watchChannel } from './pageProbe';
+import type { CommitRecord } from './reactCommits';
 import { audioFrames, utterancePcm } from './wav';
 
 const SOFT = resolve(__dirname, 'fixtures', 'speech', 'soft-then-silence.wav');
@@ -75,7 +76,7 @@ function watchChip(page: Page, text: string, windowMs: number, opensAt = 0): Pro
   return page.evaluate(
     ({ text, windowMs, opensAt }) =>
       new Promise<FadeWatch>((done, fail) => {
-        const probe = (window as unknown as { __probe: { commits: number } }).__probe;
+        const record = (window as unknown as { __commits: CommitRecord }).__commits;
         const chip = () => {
           const found = document.querySelector('[data-testid="remembered-chip"]');
           return found?.textContent?.includes(text) ? found : null;
@@ -98,12 +99,12 @@ function watchChip(page: Page, text: string, windowMs: number, opensAt = 0): Pro
             opened = now + Math.max(0, opensAt - appearedAt);
           }
           if (now >= opened) {
-            if (opacities.length === 0) commitsAtOpen = probe.commits;
+            if (opacities.length === 0) commitsAtOpen = record.commits.length;
             // The chip's fading wrapper is its parent.
             const wrapper = shown?.parentElement;
             opacities.push(wrapper ? Number(getComputedStyle(wrapper).opacity) : 0);
             if (now - opened >= windowMs) {
-              done({ appearedAt, opacities, commits: probe.commits - commitsAtOpen });
+              done({ appearedAt, opacities, commits: record.commits.length - commitsAtOpen });
               return;
             }
           }

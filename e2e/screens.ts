@@ -1,4 +1,7 @@
-/** Finding the app's screens in the page, as the router and the pushed stack show them. */
+/**
+ * Finding the app's screens in the page, as the router and the pushed stack show them, and
+ * filling in the registration form on the way to them.
+ */
 import type { Locator, Page } from 'playwright-core';
 
 /**
@@ -18,4 +21,15 @@ export async function onRoute(page: Page, id: string): Promise<Locator> {
     { timeout: 5000 },
   );
   return route;
+}
+
+/** Fills in the registration form, with the test code the screen shows once a code is asked for. */
+export async function fillRegistration(register: Locator, phone: string): Promise<void> {
+  await register.getByLabel('手机号').fill(phone);
+  await register.getByRole('button', { name: '获取验证码' }).click();
+  const info = register.getByText(/^测试验证码:\d{6}$/);
+  await info.waitFor();
+  const code = (await info.textContent())!.split(':')[1];
+  await register.getByLabel('验证码', { exact: true }).fill(code);
+  await register.getByLabel('叫你什么好呢?').fill('小林');
 }

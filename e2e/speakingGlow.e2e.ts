@@ -9,22 +9,14 @@ import { test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { API_PORT, APP_ORIGIN, startE2E } from './harness';
-import { startProtocolPeer, type PeerConnection } from './protocolPeer';
+import { openConversation, startPeerSession, startTalking } from './peerConversation';
+import { addPageScript } from './pageScript';
+import { peerRole, type PeerConnection } from './protocolPeer';
+import { recordCommits, type CommitRecord } from './reactCommits';
 import { silencePcm, writeTempWav } from './wav';
 
 const SPEECH_RATE = 24_000;
-const ROLE = {
-  id: 'glow-role',
-  name: '小雨',
-  type: 'girlfriend',
-  gender: 'female',
-  voice_id: 'v',
-  openai_voice: '',
-  doubao_voice: '',
-  personality: null,
-  appearance: null,
-};
+const ROLE = peerRole('glow-role');
 
 interface GlowProbe {
   commits: number;
@@ -32,31 +24,21 @@ interface GlowProbe {
   samples: { at: number; opacity: number }[];
 }
 
-/** Runs before the app: counts React commits and samples the glow's opacity. */
-function instrument(): void {
-  const probe: GlowProbe = { commits: 0, samples: [] };
-  (window as unknown as { __glow: GlowProbe }).__glow = probe;
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-    onCommitFiberRoot: () => void probe.commits++,
-  };
+/** Runs before the app: samples the glow's opacity. */
+function sampleGlow(): void {
+  const samples: GlowProbe['samples'] = [];
+  (window as unknown as { __glow: GlowProbe['samples'] }).__glow = samples;
   setInterval(() => {
     const glow = document.querySelector<HTMLElement>('[data-testid="speaking-glow"]');
-    if (glow)
-      probe.samples.push({ at: Date.now(), opacity: Number(getComputedStyle(glow).opacity) });
+    if (glow) samples.push({ at: Date.now(), opacity: Number(getComputedStyle(glow).opacity) });
   }, 10);
 }
 
-const probe = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __glow: GlowProbe }).__glow);
+const probe = (page: Page): Promise<GlowProbe> =>
+  page.evaluate(() => {
+    const probes = window as unknown as { __glow: GlowProbe['samples']; __commits: CommitRecord };
+    return { commits: probes.__commits.commits.length, samples: probes.__glow };
+  });
 
 /** Speech whose loudness alternates every 300 ms between loud and soft, in 200 ms frames. */
 function speech(conn: PeerConnection, seconds: number): void {
@@ -77,29 +59,15 @@ function speech(conn: PeerConnection, seconds: number): void {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 test('the glow follows the played speech without React commits and drops at once on a barge-in', async () => {
-  const e2e = await startE2E({ devService: false, wav: writeTempWav(silencePcm(2), 'quiet.wav') });
-  const peer = await startProtocolPeer({
-    port: API_PORT,
-    appOrigin: APP_ORIGIN,
-    token: 'glow-token',
-    roleId: ROLE.id,
-    mode: 'doubao',
-  });
+  const { e2e, page, peer, stop } = await startPeerSession(
+    { wav: writeTempWav(silencePcm(2), 'quiet.wav') },
+    { token: 'glow-token', roleId: ROLE.id, mode: 'doubao' },
+  );
   try {
-    const { page, context } = e2e;
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await context.addInitScript(instrument);
-    await page.evaluate((role) => {
-      localStorage.clear();
-      localStorage.setItem('access_token', 'glow-token');
-      localStorage.setItem('last_role', JSON.stringify(role));
-    }, ROLE);
-    await page.reload();
-    await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 20_000 });
-    await page.getByText('按一下，就开始').click();
-    const conn = await peer.connection(0);
-    conn.send({ type: 'connected', session_id: 'glow-session', mode: 'doubao' });
-    await conn.next('audio');
+    await addPageScript(e2e.context, recordCommits);
+    await addPageScript(e2e.context, sampleGlow);
+    await openConversation(page, { token: 'glow-token', role: ROLE });
+    const conn = await startTalking(page, peer, 'doubao', 'glow-session');
     await sleep(500);
     const dark = (await probe(page)).samples.slice(-20);
     assert.ok(dark.length > 0 && dark.every((s) => s.opacity === 0), 'dark before she speaks');
@@ -142,7 +110,6 @@ test('the glow follows the played speech without React commits and drops at once
     assert.ok(darkAt - interrupt.at < 100, `at once (${darkAt - interrupt.at} ms)`);
     assert.deepEqual(e2e.errors, []);
   } finally {
-    await peer.stop();
-    await e2e.stop();
+    await stop();
   }
 });

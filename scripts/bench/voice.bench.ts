@@ -9,9 +9,11 @@
  */
 import type { Page } from 'playwright-core';
 
-import { API_PORT, APP_ORIGIN, ensureWebBuild, startE2E, type E2ESession } from '../../e2e/harness';
+import { ensureWebBuild, type E2ESession } from '../../e2e/harness';
+import { addPageScript } from '../../e2e/pageScript';
+import { openConversation, startPeerSession, startTalking } from '../../e2e/peerConversation';
 import {
-  startProtocolPeer,
+  peerRole,
   type PeerConnection,
   type ProtocolPeer,
   type ReceivedFrame,
@@ -37,17 +39,7 @@ const LOUD_SAMPLE = 3000;
 const MODERATE_PEAK = 12000;
 const LOUD_PEAK = 24000;
 
-const ROLE = {
-  id: 'bench-role',
-  name: '小雨',
-  type: 'girlfriend',
-  gender: 'female',
-  voice_id: 'v',
-  openai_voice: '',
-  doubao_voice: '',
-  personality: null,
-  appearance: null,
-};
+const ROLE = peerRole('bench-role');
 const TOKEN = 'bench-token';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -191,41 +183,21 @@ async function withSession(
   wav: string,
   body: (s: Session) => Promise<void>,
 ): Promise<void> {
-  const e2e = await startE2E({ devService: false, wav });
-  let peer: ProtocolPeer | undefined;
+  const { e2e, page, peer, stop } = await startPeerSession(
+    { wav },
+    { token: TOKEN, roleId: ROLE.id, mode },
+  );
   try {
-    peer = await startProtocolPeer({
-      port: API_PORT,
-      appOrigin: APP_ORIGIN,
-      token: TOKEN,
-      roleId: ROLE.id,
-      mode,
-    });
-    const { page, context } = e2e;
-    await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
-    await context.addInitScript(instrumentOutput);
-    await page.evaluate(
-      ({ token, role, mode }) => {
-        localStorage.clear();
-        localStorage.setItem('access_token', token);
-        localStorage.setItem('last_role', JSON.stringify(role));
-        localStorage.setItem('conversation_mode', mode);
-      },
-      { token: TOKEN, role: ROLE, mode },
-    );
-    await page.reload();
-    await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 30_000 });
-    await page.getByText('按一下，就开始').click();
-    const conn = await peer.connection(0);
-    conn.send({ type: 'connected', session_id: 'bench-session', mode });
+    await addPageScript(e2e.context, instrumentOutput);
+    await openConversation(page, { token: TOKEN, role: ROLE, mode });
+    const conn = await startTalking(page, peer, mode, 'bench-session');
     await sleep(600);
     await body({ e2e, page, peer, conn }).catch((error: unknown) => {
       console.error(`last page lines:\n${e2e.logs.slice(-30).join('\n')}`);
       throw error;
     });
   } finally {
-    await peer?.stop();
-    await e2e.stop();
+    await stop();
   }
 }
 
