@@ -30,7 +30,7 @@ export function SnackBarMotion(motionProps: SnackBarMotionProps) {
     if (leaving) animation.onfinish = onLeft;
     running.current = animation;
   }, [leaving, onLeft, enterMs, exitMs, risePx]);
-  // A bar replaced while it sinks must not report its exit over the new one.
+  // A bar replaced while it sinks reports no exit after it is gone.
   useLayoutEffect(() => () => running.current?.cancel(), []);
   return (
     <View
