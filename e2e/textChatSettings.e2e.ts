@@ -54,6 +54,20 @@ async function recordTurn(account: Account): Promise<void> {
   socket.close();
 }
 
+/**
+ * In the page, as text so the TypeScript runner adds nothing: the snack bar's opacity on every
+ * frame, from its first frame until it is gone, in `window.snackOpacities`.
+ */
+const WATCH_SNACK_BAR = `
+  window.snackOpacities = [];
+  const frame = () => {
+    const bar = document.querySelector('[data-testid="snackBar"]');
+    if (bar) window.snackOpacities.push(Number(getComputedStyle(bar).opacity));
+    if (bar || window.snackOpacities.length === 0) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+`;
+
 /** Polls the stored history until it holds more than `count` entries; gives the newest one's text. */
 async function storedReplyAfter(account: Account, count: number): Promise<string> {
   const deadline = Date.now() + 30_000;
@@ -191,6 +205,7 @@ test('text chat and settings beside the conversation', async (t) => {
         () => document.querySelector('[role="radio"]')?.getAttribute('aria-checked') === 'true',
       );
       await e2e.screenshot('settings');
+      await page.evaluate(WATCH_SNACK_BAR);
       await settings.getByRole('radio', { name: '栖岚 · 沉浸' }).click();
       const snack = page.getByText('已切换到 栖岚·沉浸, 重新进入对话生效');
       await snack.waitFor();
@@ -200,6 +215,14 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('snack-over-conversation');
       assert.equal((await storedKeys(page))['conversation_mode'], 'doubao');
       await snack.waitFor({ state: 'detached', timeout: 5_000 });
+      // It rose in and sank out on the browser's animation engine, not in one step either way.
+      const opacities = (await page.evaluate('window.snackOpacities')) as number[];
+      const between = (o: number) => o > 0.02 && o < 0.98;
+      const top = opacities.indexOf(Math.max(...opacities));
+      assert.ok(opacities[0] < 0.5, `the first frame: ${opacities[0]}`);
+      assert.equal(opacities[top], 1);
+      assert.ok(opacities.slice(0, top).some(between), `entering: ${opacities.slice(0, top)}`);
+      assert.ok(opacities.slice(top).some(between), `leaving: ${opacities.slice(-12)}`);
     });
 
     await t.test(

@@ -14,6 +14,7 @@ import {
   type RouterActions,
   type RouterState,
 } from './appRouterController';
+import { afterPaint } from './afterPaint';
 import { CrossFade } from './CrossFade';
 import {
   AboutScreen,
@@ -60,7 +61,7 @@ export function AppRouter({ deps }: AppRouterProps) {
   }, [controller]);
   const { route, role, pushed } = useDrawableState(state);
   // After the page's first frame, so that its own start comes first.
-  useEffect(() => preloadScreensAfter(route), [route]);
+  useEffect(() => afterPaint(() => preloadScreensAfter(route)), [route]);
   const key = pageKey({ route, role });
   const page = useMemo(
     () => buildPage({ route, role }, key, controller.actions),

@@ -1,11 +1,8 @@
 import { useLayoutEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { EASE_IN_CUBIC, EASE_OUT_CUBIC } from '../theme/cssEasing';
 import type { FadeLayerProps } from './FadeLayer';
-
-// The cubic curves exactly: 1 − (1 − t)³ and t³ as Bézier control points.
-const EASE_OUT_CUBIC = 'cubic-bezier(0.3333, 1, 0.6667, 1)';
-const EASE_IN_CUBIC = 'cubic-bezier(0.3333, 0, 0.6667, 0)';
 
 /**
  * The fade as a Web Animation of the layer's opacity: the browser runs it, so neither page

@@ -1,22 +1,28 @@
 import { Text } from 'react-native';
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { preloadArtwork } from './artwork';
 import { PageFrame } from './PageFrame';
 
 describe('PageFrame', () => {
-  it('warms the artwork on every build and shows the page unchanged', () => {
+  afterEach(() => jest.useRealTimers());
+
+  it('warms the artwork once each build is drawn and shows the page unchanged', () => {
+    jest.useFakeTimers();
     const preload = jest.fn();
-    render(
+    const page = () => (
       <PageFrame preload={preload}>
         <Text>页面</Text>
-      </PageFrame>,
+      </PageFrame>
     );
-    screen.rerender(
-      <PageFrame preload={preload}>
-        <Text>页面</Text>
-      </PageFrame>,
-    );
+    render(page());
+    expect(preload).not.toHaveBeenCalled();
+    act(() => jest.runOnlyPendingTimers());
+    act(() => jest.runOnlyPendingTimers());
+    expect(preload).toHaveBeenCalledTimes(1);
+    screen.rerender(page());
+    act(() => jest.runOnlyPendingTimers());
+    act(() => jest.runOnlyPendingTimers());
     expect(screen.getByText('页面')).toBeTruthy();
     expect(preload).toHaveBeenCalledTimes(2);
   });

@@ -1,6 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
+import { afterPaint } from './afterPaint';
 import { preloadArtwork } from './artwork';
 
 interface PageFrameProps {
@@ -10,11 +11,9 @@ interface PageFrameProps {
 
 /**
  * The wrapping step every page under the root passes through: it warms the background images
- * on each build, without waiting, and stands in a zero-sized box when there is no page.
+ * after each build is drawn, without waiting, and stands in a zero-sized box when there is no page.
  */
 export function PageFrame({ children, preload = preloadArtwork }: PageFrameProps) {
-  useEffect(() => {
-    preload();
-  });
+  useEffect(() => afterPaint(preload));
   return children ?? <View testID="emptyPage" style={{ width: 0, height: 0 }} />;
 }

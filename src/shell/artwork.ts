@@ -1,4 +1,4 @@
-import { Asset } from 'expo-asset';
+import type { Asset } from 'expo-asset';
 
 /** The backgrounds warmed on every page build, so that the first screens show them at once. */
 export const preloadedArtwork = [
@@ -14,6 +14,8 @@ export function preloadArtwork(load: (modules: number[]) => Promise<unknown> = l
   });
 }
 
-function loadAssets(modules: number[]): Promise<Asset[]> {
+/** Devices load the asset module at start anyway; in the browser it comes after the first screen. */
+async function loadAssets(modules: number[]): Promise<Asset[]> {
+  const { Asset } = await import('expo-asset');
   return Asset.loadAsync(modules);
 }

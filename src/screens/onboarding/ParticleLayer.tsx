@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { argb } from '../../theme/color';
 import type { AnimationClock } from './animationClock';
 import { GlowDot } from './GlowDot';
+import { MotionView } from './MotionViews';
 import { stopPaint } from '../../theme/svgPaint';
 import {
   PARTICLE_BLUR_SIGMA,
@@ -74,21 +75,18 @@ function DriftingParticle({ index, particle, clock, width, height }: ParticlePro
   const size = glow.extent * 2;
   const id = `welcome-particle-${index}`;
   return (
-    <Animated.View
-      ref={(node) => motion.bind?.(node)}
-      style={[
-        {
-          position: 'absolute',
-          left: width * particle.x - glow.extent,
-          top: 0,
-          width: size,
-          height: size,
-        },
-        motion.style,
-      ]}
+    <MotionView
+      motion={motion}
+      style={{
+        position: 'absolute',
+        left: width * particle.x - glow.extent,
+        top: 0,
+        width: size,
+        height: size,
+      }}
     >
       <GlowDot id={id} extent={glow.extent} color={PARTICLE_PAINT.stopColor} stops={glow.stops} />
-    </Animated.View>
+    </MotionView>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../lib/useController';
 import { AppColors, fontFamily } from '../../theme/appTheme';
@@ -13,6 +13,7 @@ import {
   WELCOME_TITLE_LINE_HEIGHT,
   welcomeLayout,
 } from './layout';
+import { MotionImage, MotionText, MotionView } from './MotionViews';
 import { ParticleLayer } from './ParticleLayer';
 import { useSafeInsets } from '../../theme/useSafeInsets';
 import {
@@ -56,38 +57,28 @@ export function WelcomeScreen({ onNext }: Props) {
       />
       <ParticleLayer clock={particles} width={width} height={height} />
       {/* The breath scales the logo around its settling entrance, one clock per layer. */}
-      <Animated.View
-        ref={(node) => entrance.pulse.bind?.(node)}
+      <MotionView
+        motion={entrance.pulse}
         style={[
           styles.logo,
           { width: logoSide, height: logoSide, left: (width - logoSide) / 2, top: logoTop },
-          entrance.pulse.style,
         ]}
       >
-        <Animated.Image
-          ref={(node) => entrance.logo.bind?.(node)}
+        <MotionImage
+          motion={entrance.logo}
           source={require('../../../assets/images/circle_logo.png')}
           resizeMode="contain"
           accessibilityLabel="栖岚"
-          style={[{ width: logoSide, height: logoSide }, entrance.logo.style]}
+          style={{ width: logoSide, height: logoSide }}
         />
-      </Animated.View>
-      <Animated.Text
-        ref={(node) => entrance.title.bind?.(node)}
-        style={[styles.title, { top: titleTop }, entrance.title.style]}
-      >
+      </MotionView>
+      <MotionText motion={entrance.title} style={[styles.title, { top: titleTop }]}>
         栖岚
-      </Animated.Text>
-      <Animated.Text
-        ref={(node) => entrance.slogan.bind?.(node)}
-        style={[styles.slogan, { top: sloganTop }, entrance.slogan.style]}
-      >
+      </MotionText>
+      <MotionText motion={entrance.slogan} style={[styles.slogan, { top: sloganTop }]}>
         聊得越久，越懂你
-      </Animated.Text>
-      <Animated.View
-        ref={(node) => entrance.skip.bind?.(node)}
-        style={[styles.skipSlot, { top: insets.top + 4 }, entrance.skip.style]}
-      >
+      </MotionText>
+      <MotionView motion={entrance.skip} style={[styles.skipSlot, { top: insets.top + 4 }]}>
         <Pressable
           onPress={() => controller.advance()}
           accessibilityRole="button"
@@ -97,7 +88,7 @@ export function WelcomeScreen({ onNext }: Props) {
         >
           <Text style={styles.skipText}>跳过</Text>
         </Pressable>
-      </Animated.View>
+      </MotionView>
     </Pressable>
   );
 }

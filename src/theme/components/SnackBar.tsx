@@ -1,11 +1,12 @@
-import { useContext, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
+import { useCallback, useContext, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { Store } from '../../lib/store';
 import { useStoreState } from '../../lib/useController';
 import { AppColors, AppText } from '../appTheme';
 import { withOpacity } from '../color';
+import { SnackBarMotion } from './SnackBarMotion';
 import { ThemedText } from './ThemedText';
 
 export interface SnackBarRequest {
@@ -22,6 +23,7 @@ interface ShownSnackBar extends Required<SnackBarRequest> {
 const DEFAULT_BACKGROUND = withOpacity(AppColors.white, 0.06);
 const ENTER_MS = 220;
 const EXIT_MS = 180;
+const RISE_PX = 16;
 
 /**
  * The app's one snack bar. It belongs to the application, not to the screen that asked for it,
@@ -63,47 +65,28 @@ export function SnackBarHost() {
   // The bar on screen outlives `current` by its exit animation.
   const [shown, setShown] = useState<ShownSnackBar | null>(current);
   if (current !== null && current !== shown) setShown(current);
-  const [presence] = useState(() => new Animated.Value(current ? 1 : 0));
   const insets = useContext(SafeAreaInsetsContext);
-
-  useEffect(() => {
-    const useNativeDriver = Platform.OS !== 'web';
-    if (current) {
-      presence.setValue(0);
-      const enter = Animated.timing(presence, {
-        toValue: 1,
-        duration: ENTER_MS,
-        easing: Easing.out(Easing.cubic),
-        useNativeDriver,
-      });
-      enter.start();
-      return () => enter.stop();
-    }
-    const exit = Animated.timing(presence, {
-      toValue: 0,
-      duration: EXIT_MS,
-      easing: Easing.in(Easing.cubic),
-      useNativeDriver,
-    });
-    exit.start(({ finished }) => {
-      if (finished) setShown(null);
-    });
-    return () => exit.stop();
-  }, [current, presence]);
+  const onLeft = useCallback(() => setShown(null), []);
 
   if (!shown) return null;
-  const translateY = presence.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
   return (
     <View style={[styles.layer, { paddingBottom: 16 + (insets?.bottom ?? 0) }]}>
-      <Animated.View
+      {/* A new bar enters afresh; the one it replaces goes at once. */}
+      <SnackBarMotion
+        key={shown.id}
+        leaving={current === null}
+        onLeft={onLeft}
+        enterMs={ENTER_MS}
+        exitMs={EXIT_MS}
+        risePx={RISE_PX}
         testID="snackBar"
         accessibilityRole="alert"
         accessibilityLiveRegion="polite"
-        style={[styles.bar, { opacity: presence, transform: [{ translateY }] }]}
+        style={styles.bar}
       >
         <View style={[StyleSheet.absoluteFill, { backgroundColor: shown.background }]} />
         <ThemedText style={AppText.body}>{shown.text}</ThemedText>
-      </Animated.View>
+      </SnackBarMotion>
     </View>
   );
 }
