@@ -232,12 +232,16 @@ async function bargeIn(amplitude: number): Promise<BargeFigures> {
       const interrupt = await conn.next('interrupt', after, 8000);
       interrupted = true;
       const sent = await streaming;
-      const audible = (await audibleAfter(page, sent[0])) - sent[0];
+      const heardAt = await audibleAfter(page, sent[0]);
+      const audible = heardAt - sent[0];
       if (trial === 0) figures.firstAudible = audible;
       else figures.laterAudible.push(audible);
       conn.send({ type: 'interrupted' });
-      const loud = audioFrames(conn, after).find((f) => onsetIn(f) !== undefined);
-      const onset = loud && onsetIn(loud);
+      // Only an onset while the reply is heard can cut in; one that began before it (the loop
+      // is not in step with the replies) is no barge-in onset.
+      const onset = audioFrames(conn, after)
+        .map(onsetIn)
+        .find((at) => at !== undefined && at >= heardAt && at <= interrupt.at);
       if (onset !== undefined) figures.onsetToInterrupt.push(interrupt.at - onset);
       after = await untilQuiet(conn, interrupt.at);
     }
