@@ -27,8 +27,9 @@ export const REPLY_PAUSE_SECONDS = 1;
  * Messages in: {type: "chunk", samples: Int16Array}, {type: "end"} (no more speech for this
  * reply), {type: "clear"}, {type: "stats"}.
  * Messages out: {type: "stats", buffered, played, underruns} on "stats"; {type: "level", level,
- * time} for every 50 ms window rendered while speech plays (and one silent window after it),
- * level being the mean absolute 16-bit sample value and time the context time of its end.
+ * time, clears} for every 50 ms window rendered while speech plays (and one silent window after
+ * it), level being the mean absolute 16-bit sample value, time the context time of its end and
+ * clears the number of "clear" messages handled before it.
  */
 export const PCM_RING_WORKLET_SOURCE = `
 const BASE_PREROLL = ${BASE_PREROLL_SECONDS};
@@ -65,6 +66,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.windowCount = 0;
     this.windowHadSound = false;
     this.lastWindowSilent = true;
+    this.clears = 0;
     this.port.onmessage = (event) => this.receive(event.data);
   }
 
@@ -126,6 +128,10 @@ class PcmRingPlayer extends AudioWorkletProcessor {
   }
 
   clear() {
+    // Reports from here on are of what follows the clear; the fade-out is not speech to report.
+    this.clears++;
+    this.windowSum = 0;
+    this.windowHadSound = false;
     // Fade out what would have played next, then forget everything queued.
     const n = this.fade.length;
     let length = 0;
@@ -186,6 +192,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     const out = outputs[0][0];
     let i = 0;
     while (i < out.length && this.fadeIndex < this.fadeLength) out[i++] = this.fade[this.fadeIndex++];
+    const fadeEnd = i;
     if (this.mode === 'holding' && this.cushionReady()) this.mode = 'playing';
     for (; i < out.length; i++) {
       if (this.mode !== 'playing') {
@@ -204,13 +211,13 @@ class PcmRingPlayer extends AudioWorkletProcessor {
       this.played++;
     }
     if (this.size < this.ring.length / 2) this.refill();
-    this.measure(out);
+    this.measure(out, fadeEnd);
     return true;
   }
 
-  measure(out) {
+  measure(out, fadeEnd) {
     for (let i = 0; i < out.length; i++) {
-      const v = out[i];
+      const v = i < fadeEnd ? 0 : out[i];
       if (v !== 0) {
         this.windowSum += v < 0 ? -v : v;
         this.windowHadSound = true;
@@ -222,6 +229,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
             type: 'level',
             level: Math.round((this.windowSum * 32768) / this.windowCount),
             time: currentTime + (i + 1) / sampleRate,
+            clears: this.clears,
           });
         }
         this.lastWindowSilent = !this.windowHadSound;

@@ -1,5 +1,5 @@
 import { PCM_RING_PROCESSOR, PCM_RING_WORKLET_SOURCE } from './pcmRingWorklet';
-import { LEVEL_WINDOW_SECONDS, type RenderedLevel } from './renderedLevels';
+import type { RenderedLevel } from './renderedLevels';
 import type { StreamingPcmPlayer } from './streamingPcmPlayer';
 import {
   addWorkletSource,
@@ -24,7 +24,8 @@ export interface WebPcmPlayerStats {
 }
 
 type WorkletMessage =
-  ({ type: 'stats' } & WebPcmPlayerStats) | { type: 'level'; level: number; time: number };
+  | ({ type: 'stats' } & WebPcmPlayerStats)
+  | { type: 'level'; level: number; time: number; clears: number };
 
 /**
  * Browser speech output: one AudioWorklet node that plays a ring buffer, fed with transferred
@@ -38,12 +39,11 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   private levelCallback: ((level: RenderedLevel) => void) | null = null;
   private routeChangeCallback: (() => void) | null = null;
   private readonly onDeviceChange = () => this.routeChangeCallback?.();
-  private output: AudioContext | null = null;
   /**
-   * Reports of windows that end before this context time belong to speech already cleared:
-   * they were on their way from the worklet when the clear went out.
+   * Clears sent so far. Each report carries the clears the worklet had seen when it measured the
+   * window; an older count means speech already cleared, on its way when the clear went out.
    */
-  private clearedUntil = -Infinity;
+  private clears = 0;
   private readonly context: () => AudioContext;
   private readonly route: (node: AudioNode, context: AudioContext) => void;
 
@@ -64,7 +64,7 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     });
     node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
       const message = event.data;
-      if (message.type !== 'level' || message.time <= this.clearedUntil) return;
+      if (message.type !== 'level' || message.clears !== this.clears) return;
       this.levelCallback?.({
         level: message.level,
         atMs: contextTimeToWallMs(context, message.time),
@@ -72,7 +72,6 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     };
     this.route(node, context);
     this.node = node;
-    this.output = context;
     navigator.mediaDevices?.addEventListener?.('devicechange', this.onDeviceChange);
   }
 
@@ -102,8 +101,7 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
 
   clear(): void {
     if (!this.node) return;
-    // Speech after a clear starts behind a pre-roll, so its first window ends later than this.
-    this.clearedUntil = (this.output?.currentTime ?? 0) + LEVEL_WINDOW_SECONDS;
+    this.clears++;
     this.node.port.postMessage({ type: 'clear' });
   }
 
