@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
 
+// Before the app's own modules (and after expo's, which install the chunk loader), so that a
+// signed-in start asks for its screens while the rest of the bundle runs.
+import './src/shell/startEarly';
 import { VellorApp } from './src/shell/VellorApp';
 import { styleSystemBars } from './src/shell/systemBars';
 

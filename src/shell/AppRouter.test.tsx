@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { Role } from '../models/role';
-import { parseAddress } from '../navigation/routes';
+import { parseAddress } from './addresses';
 import { useScreenNavigation, type ScreenNavigation } from '../navigation/screenNavigation';
 import { AuthService } from '../services/authService';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
@@ -11,6 +11,7 @@ import { AppRouter, buildPage } from './AppRouter';
 import { AppRouterController, pageKey } from './appRouterController';
 import { CrossFade } from './CrossFade';
 import { newEntryKey } from './entryKey';
+import { SCREENS } from './screenRegistry';
 import { MemoryHistory } from './navigationHistory';
 
 /** The latest props each stand-in screen was rendered with. */
@@ -30,28 +31,50 @@ function mockScreen(name: string) {
 }
 
 jest.mock('../screens/onboarding/WelcomeScreen', () => ({ WelcomeScreen: mockScreen('welcome') }));
-// The screens load lazily in the app; here the stand-ins are there at once.
-jest.mock('./lazyScreens', () => ({
+jest.mock('../screens/onboarding/OnboardingScreen', () => ({
   OnboardingScreen: mockScreen('onboarding'),
-  RegisterScreen: mockScreen('register'),
-  DisclaimerScreen: mockScreen('disclaimer'),
-  RoleSelectScreen: mockScreen('roleSelect'),
-  RoleCustomScreen: mockScreen('roleCustom'),
-  SettingsScreen: mockScreen('settings'),
-  ConversationScreen: mockScreen('conversation'),
-  TextChatScreen: mockScreen('textChat'),
-  MemoryScreen: mockScreen('memory'),
-  MemoryEventsScreen: mockScreen('memoryEvents'),
-  MemoryEventDetailScreen: mockScreen('memoryEventDetail'),
-  MemoryPeopleScreen: mockScreen('memoryPeople'),
-  MemoryPersonDetailScreen: mockScreen('memoryPersonDetail'),
-  MemoryProfileScreen: mockScreen('memoryProfile'),
-  AboutScreen: mockScreen('about'),
-  TermsScreen: mockScreen('terms'),
-  PrivacyScreen: mockScreen('privacy'),
-  preloadScreensAfter: () => undefined,
-  screensReady: () => null,
 }));
+jest.mock('../screens/onboarding/RegisterScreen', () => ({
+  RegisterScreen: mockScreen('register'),
+}));
+jest.mock('../screens/onboarding/DisclaimerScreen', () => ({
+  DisclaimerScreen: mockScreen('disclaimer'),
+}));
+jest.mock('../screens/roles/RoleSelectScreen', () => ({
+  RoleSelectScreen: mockScreen('roleSelect'),
+}));
+jest.mock('../screens/roles/RoleCustomScreen', () => ({
+  RoleCustomScreen: mockScreen('roleCustom'),
+}));
+jest.mock('../screens/roles/SettingsScreen', () => ({ SettingsScreen: mockScreen('settings') }));
+jest.mock('../screens/conversation/ConversationScreen', () => ({
+  ConversationScreen: mockScreen('conversation'),
+}));
+jest.mock('../screens/textChat/TextChatScreen', () => ({
+  TextChatScreen: mockScreen('textChat'),
+}));
+jest.mock('../screens/memory/MemoryScreen', () => ({ MemoryScreen: mockScreen('memory') }));
+jest.mock('../screens/memory/MemoryEventsScreen', () => ({
+  MemoryEventsScreen: mockScreen('memoryEvents'),
+}));
+jest.mock('../screens/memory/MemoryEventDetailScreen', () => ({
+  MemoryEventDetailScreen: mockScreen('memoryEventDetail'),
+}));
+jest.mock('../screens/memory/MemoryPeopleScreen', () => ({
+  MemoryPeopleScreen: mockScreen('memoryPeople'),
+}));
+jest.mock('../screens/memory/MemoryPersonDetailScreen', () => ({
+  MemoryPersonDetailScreen: mockScreen('memoryPersonDetail'),
+}));
+jest.mock('../screens/memory/MemoryProfileScreen', () => ({
+  MemoryProfileScreen: mockScreen('memoryProfile'),
+}));
+jest.mock('../screens/roles/AboutScreen', () => ({ AboutScreen: mockScreen('about') }));
+jest.mock('../screens/roles/TermsScreen', () => ({ TermsScreen: mockScreen('terms') }));
+jest.mock('../screens/roles/PrivacyScreen', () => ({ PrivacyScreen: mockScreen('privacy') }));
+
+// The screens load lazily in the app; here every stand-in is loaded before the first render.
+beforeAll(() => Promise.all(Object.values(SCREENS).map((entry) => entry.code?.ready())));
 
 const role = new Role({ id: 'r1', name: '阿澈', type: 'boyfriend', gender: 'male', voiceId: 'v' });
 

@@ -3,41 +3,20 @@ import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useController } from '../lib/useController';
 import type { Role } from '../models/role';
-import type { PushedEntry, PushedRoute } from '../navigation/routes';
+import type { PushedEntry } from '../navigation/routes';
 import { ScreenNavigationContext } from '../navigation/screenNavigation';
-import { WelcomeScreen } from '../screens/onboarding/WelcomeScreen';
 import { AppColors } from '../theme/appTheme';
 import {
   AppRouterController,
   pageKey,
   type AppRouterDeps,
-  type RouterActions,
   type RouterState,
 } from './appRouterController';
 import { afterPaint } from './afterPaint';
 import { CrossFade } from './CrossFade';
-import {
-  AboutScreen,
-  ConversationScreen,
-  DisclaimerScreen,
-  MemoryEventDetailScreen,
-  MemoryEventsScreen,
-  MemoryPeopleScreen,
-  MemoryPersonDetailScreen,
-  MemoryProfileScreen,
-  MemoryScreen,
-  OnboardingScreen,
-  preloadScreensAfter,
-  PrivacyScreen,
-  screensReady,
-  RegisterScreen,
-  RoleCustomScreen,
-  RoleSelectScreen,
-  SettingsScreen,
-  TermsScreen,
-  TextChatScreen,
-} from './lazyScreens';
 import { PushedStack } from './PushedStack';
+import type { RouterActions } from './routerActions';
+import { drawPushed, preloadScreensAfter, SCREENS, screensReady } from './screenRegistry';
 
 interface AppRouterProps {
   /** Collaborators of the controller; the shared instances when left out. */
@@ -112,46 +91,11 @@ export function buildPage(
   a: RouterActions,
 ): ReactElement {
   if (key === 'fallback') return <View style={styles.fallback} />;
-  return <Suspense fallback={<View style={styles.loading} />}>{screenFor(state, a)}</Suspense>;
-}
-
-function screenFor({ route, role }: Pick<RouterState, 'route' | 'role'>, a: RouterActions) {
-  switch (route) {
-    case 'welcome':
-      return <WelcomeScreen onNext={a.welcomeNext} />;
-    case 'onboarding':
-      return <OnboardingScreen onFinished={a.onboardingFinished} />;
-    case 'register':
-      return <RegisterScreen onAuthenticated={a.authenticated} />;
-    case 'disclaimer':
-      return <DisclaimerScreen onAgree={a.disclaimerAgreed} onDecline={a.disclaimerDeclined} />;
-    case 'roleSelect':
-      return <RoleSelectScreen initialType={role?.type ?? null} onSelected={a.roleSelected} />;
-  }
-  // `pageKey` gives every remaining route without a role the fallback; this only narrows the type.
-  if (!role) return null;
-  switch (route) {
-    case 'roleCustom':
-      return <RoleCustomScreen role={role} onSaved={a.roleSaved} onBack={a.roleCustomBack} />;
-    case 'conversation':
-      return (
-        <ConversationScreen
-          role={role}
-          onBack={a.conversationBack}
-          onOpenTextChat={a.openTextChat}
-          onOpenMemory={a.openMemory}
-          onOpenSettings={a.openSettings}
-        />
-      );
-    case 'textChat':
-      return (
-        <TextChatScreen role={role} onBack={a.backToConversation} onOpenMemory={a.openMemory} />
-      );
-    case 'memory':
-      return <MemoryScreen role={role} onBack={a.backToConversation} />;
-    case 'settings':
-      return <SettingsScreen role={role} onBack={a.backToConversation} onLogout={a.loggedOut} />;
-  }
+  return (
+    <Suspense fallback={<View style={styles.loading} />}>
+      {SCREENS[state.route].draw({ role: state.role, actions: a })}
+    </Suspense>
+  );
 }
 
 interface PushedScreenProps {
@@ -168,42 +112,15 @@ function PushedScreen({ entry, role, controller }: PushedScreenProps) {
   return (
     <ScreenNavigationContext.Provider value={navigation}>
       <Suspense fallback={<View style={styles.loading} />}>
-        {pushedScreenFor(entry.route, role, navigation.close, controller.actions)}
+        {drawPushed({
+          route: entry.route,
+          role,
+          close: navigation.close,
+          actions: controller.actions,
+        })}
       </Suspense>
     </ScreenNavigationContext.Provider>
   );
-}
-
-function pushedScreenFor(route: PushedRoute, role: Role, close: () => void, a: RouterActions) {
-  switch (route.name) {
-    case 'memoryEvents':
-      return <MemoryEventsScreen role={role} />;
-    case 'memoryEventDetail':
-      return route.record ? <MemoryEventDetailScreen memory={route.record} /> : null;
-    case 'memoryPeople':
-      return <MemoryPeopleScreen role={role} />;
-    case 'memoryPersonDetail':
-      return <MemoryPersonDetailScreen role={role} entityId={route.entityId} />;
-    case 'memoryProfile':
-      return <MemoryProfileScreen role={role} />;
-    case 'roleEditor':
-      return (
-        <RoleCustomScreen
-          role={role}
-          onSaved={(saved) => {
-            a.roleEdited(saved);
-            close();
-          }}
-          onBack={close}
-        />
-      );
-    case 'settingsAbout':
-      return <AboutScreen onBack={close} />;
-    case 'settingsTerms':
-      return <TermsScreen onBack={close} />;
-    case 'settingsPrivacy':
-      return <PrivacyScreen onBack={close} />;
-  }
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,4 @@
-/** Every screen but the welcome, as one chunk the router loads when it first needs one. */
+/** Every screen but the welcome: the one chunk the screen registry loads them from. */
 export { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
 export { RegisterScreen } from '../screens/onboarding/RegisterScreen';
 export { DisclaimerScreen } from '../screens/onboarding/DisclaimerScreen';
