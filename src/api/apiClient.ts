@@ -249,8 +249,9 @@ export class ApiClient {
       const repeat = this.requestFor(spec, await this.auth.getAccessToken());
       const repeated = await this.transport(repeat, this.timeouts);
       if (isAccepted(repeated.status)) return repeated;
-    } catch {
+    } catch (error) {
       // The repeat's own failure is not what the caller is told about.
+      logger.warn('api: repeating a request after the refresh failed', error);
     }
     throw failure;
   }
@@ -268,8 +269,9 @@ export class ApiClient {
     let current: string | null;
     try {
       current = await this.auth.getAccessToken();
-    } catch {
+    } catch (error) {
       // The store could not be read: no new token to repeat with.
+      logger.warn('api: reading the session for a refresh failed', error);
       return FAILED;
     }
     if (current !== null && current !== sentToken) return RENEWED;
@@ -299,7 +301,8 @@ export class ApiClient {
     let presented: string | null;
     try {
       presented = await this.auth.getRefreshToken();
-    } catch {
+    } catch (error) {
+      logger.warn('api: reading the session for a refresh failed', error);
       return FAILED;
     }
     if (presented === null) return FAILED;
@@ -323,7 +326,8 @@ export class ApiClient {
     let body: unknown;
     try {
       body = decodeBody(response);
-    } catch {
+    } catch (error) {
+      logger.warn('api: the refresh answer is unreadable', error);
       return FAILED;
     }
     if (!isJsonObject(body)) return FAILED;
@@ -334,7 +338,8 @@ export class ApiClient {
     try {
       await this.auth.write(PrefKeys.accessToken, access);
       await this.auth.write(PrefKeys.refreshToken, refresh);
-    } catch {
+    } catch (error) {
+      logger.warn('api: storing the refreshed session failed', error);
       return FAILED;
     }
     return RENEWED;
@@ -347,7 +352,7 @@ export class ApiClient {
       await this.auth.logout();
     } catch (error) {
       // The user is still sent to sign-in; the next sign-in overwrites what stayed.
-      logger.warn(`api: clearing the expired session failed: ${String(error)}`);
+      logger.warn('api: clearing the expired session failed', error);
     }
     this.sessionExpired.add();
     return REFUSED;
