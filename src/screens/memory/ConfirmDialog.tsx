@@ -2,8 +2,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, AppText, fontFamily } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
-import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
+import { ActionButton } from './ActionButton';
 
 interface ConfirmDialogProps {
   visible: boolean;
@@ -45,32 +45,22 @@ export function ConfirmDialog({
           <ThemedText style={styles.title}>{title}</ThemedText>
           <ThemedText style={styles.message}>{message}</ThemedText>
           <View style={styles.actions}>
-            <DialogButton
+            <ActionButton
+              look="plain"
               label={cancelLabel}
               color={AppColors.primary}
               onTap={() => onAnswer(false)}
             />
-            <DialogButton label={confirmLabel} color={confirmColor} onTap={() => onAnswer(true)} />
+            <ActionButton
+              look="plain"
+              label={confirmLabel}
+              color={confirmColor}
+              onTap={() => onAnswer(true)}
+            />
           </View>
         </View>
       </View>
     </Modal>
-  );
-}
-
-function DialogButton({
-  label,
-  color,
-  onTap,
-}: {
-  label: string;
-  color: string;
-  onTap: () => void;
-}) {
-  return (
-    <Tappable onTap={onTap} radius={18} style={styles.button}>
-      <ThemedText style={[styles.buttonLabel, { color }]}>{label}</ThemedText>
-    </Tappable>
   );
 }
 
@@ -91,12 +81,4 @@ const styles = StyleSheet.create({
   title: { fontFamily, fontSize: 19, fontWeight: '600', color: AppColors.textPrimary },
   message: { ...AppText.body, marginTop: 12, color: AppColors.textSecondary },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 4 },
-  button: {
-    minWidth: 64,
-    height: 40,
-    paddingHorizontal: 14,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  buttonLabel: { fontFamily, fontSize: 14.5, fontWeight: '500' },
 });

@@ -4,8 +4,8 @@ import type { MemoryRecord } from '../../api/records';
 import { AppColors, AppText, fontFamily } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { showSnackBar } from '../../theme/components/SnackBar';
-import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
+import { ActionButton } from './ActionButton';
 import { ConfirmDialog } from './ConfirmDialog';
 import {
   detailFacts,
@@ -96,30 +96,6 @@ export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps
   );
 }
 
-/** Busy leaves the look unchanged; the controller ignores taps while a call runs. */
-function ActionButton({
-  label,
-  color,
-  onTap,
-}: {
-  label: string;
-  color: string;
-  onTap: () => void;
-}) {
-  return (
-    <Tappable
-      onTap={onTap}
-      radius={12}
-      style={[
-        styles.action,
-        { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.28) },
-      ]}
-    >
-      <ThemedText style={[styles.actionLabel, { color }]}>{label}</ThemedText>
-    </Tappable>
-  );
-}
-
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 22, paddingTop: 12 },
   metaRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
@@ -149,12 +125,4 @@ const styles = StyleSheet.create({
   factValue: { fontFamily, flex: 1, fontSize: 13, color: AppColors.textPrimary },
   question: { marginTop: 32 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  action: {
-    flex: 1,
-    height: 44,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  actionLabel: { fontFamily, fontSize: 13, fontWeight: '500' },
 });
