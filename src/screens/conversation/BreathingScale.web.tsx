@@ -5,7 +5,7 @@ import { ensureKeyframes } from './webKeyframes';
 /** The breathing as a CSS animation, so the browser runs it without re-rendering. */
 export function BreathingScale({ size, children }: BreathingScaleProps) {
   const name = ensureKeyframes(
-    'vellorBreathe',
+    'qilanBreathe',
     `from { transform: scale(1); } to { transform: scale(${BREATHING_SCALE}); }`,
   );
   return (

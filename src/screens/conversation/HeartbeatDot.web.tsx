@@ -7,7 +7,7 @@ import { ensureKeyframes } from './webKeyframes';
 /** The heartbeat as a CSS animation: the glow's opacity and blur grow over 2 s, then restart. */
 export function HeartbeatDot() {
   const name = ensureKeyframes(
-    'vellorHeartbeat',
+    'qilanHeartbeat',
     `from { opacity: 0.5; box-shadow: 0 0 4px ${AppColors.online}; }
      to { opacity: 1; box-shadow: 0 0 8px ${AppColors.online}; }`,
   );
