@@ -92,19 +92,43 @@ const call = (screenName: string, callback: string, ...args: unknown[]) =>
   });
 
 describe('AppRouter', () => {
-  it('shows welcome on the first frame while the restore still runs', () => {
+  it('draws only the background until a store that cannot be read at once has been read', async () => {
+    let signedIn: (value: boolean) => void = () => undefined;
     render(
       <AppRouter
         deps={{
           session: {
-            isLoggedIn: () => new Promise<boolean>(() => undefined),
-            getLastRole: async () => null,
-            getOnboardingStep: async () => 'registered',
+            isLoggedIn: () => new Promise<boolean>((resolve) => (signedIn = resolve)),
+            getLastRole: async () => role,
+            getOnboardingStep: async () => 'completed',
             saveLastRole: async () => undefined,
           },
         }}
       />,
     );
+    expect(screen.queryByTestId('welcome')).toBeNull();
+    expect(screen.queryByTestId('conversation-r1')).toBeNull();
+    await act(async () => signedIn(true));
+    // The restored page is the first one drawn: no welcome on the way, no cross-fade.
+    expect(screen.getByTestId('conversation-r1')).toBeTruthy();
+    expect(mockProps.welcome).toBeUndefined();
+  });
+
+  it('shows welcome while a session without a stored role is restored', async () => {
+    render(
+      <AppRouter
+        deps={{
+          session: {
+            isLoggedIn: async () => true,
+            getLastRole: async () => null,
+            getOnboardingStep: async () => 'completed',
+            saveLastRole: async () => undefined,
+          },
+          recoverRole: () => new Promise<Role | null>(() => undefined),
+        }}
+      />,
+    );
+    await act(async () => undefined);
     expect(screen.getByTestId('welcome')).toBeTruthy();
     expect(screen.getByText('welcome')).toBeTruthy();
   });

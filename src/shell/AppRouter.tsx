@@ -2,6 +2,7 @@ import { Suspense, useEffect, useMemo, useReducer, useState, type ReactElement }
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useController } from '../lib/useController';
+import { AuthService, type StoredSession } from '../services/authService';
 import type { Role } from '../models/role';
 import type { PushedEntry } from '../navigation/routes';
 import { ScreenNavigationContext } from '../navigation/screenNavigation';
@@ -9,6 +10,7 @@ import { AppColors } from '../theme/appTheme';
 import {
   AppRouterController,
   pageKey,
+  readStoredSession,
   type AppRouterDeps,
   type RouterState,
 } from './appRouterController';
@@ -25,9 +27,35 @@ interface AppRouterProps {
 
 /**
  * The application's single page: the current top-level screen, cross-faded on every change, with
- * the pushed screens above it. The device's back button goes to the controller.
+ * the pushed screens above it. Its first page is where the stored session belongs: on the web the
+ * session is read at once; on devices only the background is drawn for the few milliseconds the
+ * stores take, so no welcome shows on the way to a signed-in user's conversation.
  */
 export function AppRouter({ deps }: AppRouterProps) {
+  const session = deps?.session ?? AuthService.shared;
+  const [stored, setStored] = useState<StoredSession | null | typeof READING>(
+    () => session.readSessionNow?.() ?? READING,
+  );
+  useEffect(() => {
+    if (stored !== READING) return;
+    let live = true;
+    // A store that fails to read leaves it to the restore, which reports it.
+    const settle = (read: StoredSession | null) => live && setStored(read);
+    readStoredSession(session).then(settle, () => settle(null));
+    return () => {
+      live = false;
+    };
+    // Read once, for the router's start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (stored === READING) return <View style={styles.loading} />;
+  return <Router deps={{ ...deps, storedSession: stored }} />;
+}
+
+const READING = 'reading' as const;
+
+/** The router proper, once the stored session is known. The device's back button goes to it. */
+function Router({ deps }: AppRouterProps) {
   const [controller, state] = useController(
     () => new AppRouterController(deps),
     (router) => router.start(),

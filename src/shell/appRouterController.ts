@@ -35,8 +35,8 @@ export type RouterSession = Pick<
 export interface AppRouterDeps {
   session?: RouterSession;
   /**
-   * The session as stored, read before the router was built (on devices, while the splash
-   * screen stays up); on the web the router reads it itself, at once.
+   * The session as stored, read before the router was built (on devices, while only the
+   * background is drawn); on the web the router reads it itself, at once.
    */
   storedSession?: StoredSession | null;
   recoverRole?: () => Promise<Role | null>;
@@ -58,6 +58,16 @@ const SESSION_EXPIRED_SNACK_MS = 3000;
  * entry, so back returns to it.
  */
 const isSidePage = (name: PageName) => SCREENS[name].role === 'required';
+
+/** The stored session read through the router's own reads, where it cannot be read at once. */
+export async function readStoredSession(session: RouterSession): Promise<StoredSession> {
+  const signedIn = await session.isLoggedIn();
+  return {
+    signedIn,
+    lastRole: signedIn ? await session.getLastRole() : null,
+    onboardingStep: await session.getOnboardingStep(),
+  };
+}
 
 /**
  * The key of the page for a state: a page whose key changes is a new screen. The conversation is
