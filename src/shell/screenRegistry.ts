@@ -138,7 +138,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   onboarding: page({
     address: '/onboarding',
     stages: SIGNED_OUT,
-    load: () => loadScreens().then((m) => m.OnboardingScreen),
+    load: () => loadScreens().then((m) => m.OnboardingScreen()),
     next: ['register'],
     draw: (Screen, { actions }) =>
       createElement(Screen, { onFinished: actions.onboardingFinished }),
@@ -146,7 +146,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   register: page({
     address: '/register',
     stages: SIGNED_OUT,
-    load: () => loadScreens().then((m) => m.RegisterScreen),
+    load: () => loadScreens().then((m) => m.RegisterScreen()),
     next: ['disclaimer'],
     draw: (Screen, { actions }) =>
       createElement(Screen, { onAuthenticated: actions.authenticated }),
@@ -154,7 +154,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   disclaimer: page({
     address: '/terms',
     stages: ['terms'],
-    load: () => loadScreens().then((m) => m.DisclaimerScreen),
+    load: () => loadScreens().then((m) => m.DisclaimerScreen()),
     next: ['roleSelect'],
     draw: (Screen, { actions }) =>
       createElement(Screen, {
@@ -165,7 +165,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   roleSelect: page({
     address: '/roles',
     stages: CHOOSING,
-    load: () => loadScreens().then((m) => m.RoleSelectScreen),
+    load: () => loadScreens().then((m) => m.RoleSelectScreen()),
     next: ['roleCustom'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, { initialType: role?.type ?? null, onSelected: actions.roleSelected }),
@@ -173,7 +173,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   roleCustom: rolePage('default', {
     address: '/roles/custom',
     stages: ['shapingRole', 'ready'],
-    load: () => loadScreens().then((m) => m.RoleCustomScreen),
+    load: () => loadScreens().then((m) => m.RoleCustomScreen()),
     next: ['conversation', 'roleSelect'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, { role, onSaved: actions.roleSaved, onBack: actions.roleCustomBack }),
@@ -181,7 +181,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   conversation: rolePage('default', {
     address: '/conversation',
     stages: WITH_ROLE,
-    load: () => loadScreens().then((m) => m.ConversationScreen),
+    load: () => loadScreens().then((m) => m.ConversationScreen()),
     next: ['textChat', 'memory', 'settings', 'roleCustom'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -195,7 +195,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   textChat: rolePage('required', {
     address: '/chat',
     stages: WITH_ROLE,
-    load: () => loadScreens().then((m) => m.TextChatScreen),
+    load: () => loadScreens().then((m) => m.TextChatScreen()),
     next: ['memory'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -207,7 +207,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memory: rolePage('required', {
     address: '/memory',
     stages: WITH_ROLE,
-    load: () => loadScreens().then((m) => m.MemoryScreen),
+    load: () => loadScreens().then((m) => m.MemoryScreen()),
     next: [
       'memoryEvents',
       'memoryEventDetail',
@@ -221,7 +221,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   settings: rolePage('required', {
     address: '/settings',
     stages: WITH_ROLE,
-    load: () => loadScreens().then((m) => m.SettingsScreen),
+    load: () => loadScreens().then((m) => m.SettingsScreen()),
     next: ['roleEditor', 'settingsAbout', 'settingsTerms', 'settingsPrivacy'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -233,7 +233,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memoryEvents: pushed({
     address: '/memory/events',
     over: ['memory'],
-    load: () => loadScreens().then((m) => m.MemoryEventsScreen),
+    load: () => loadScreens().then((m) => m.MemoryEventsScreen()),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   memoryEventDetail: pushed({
@@ -241,7 +241,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
     // A memory opened where it formed.
     over: ['memory', 'conversation', 'textChat'],
     under: 'memoryEvents',
-    load: () => loadScreens().then((m) => m.MemoryEventDetailScreen),
+    load: () => loadScreens().then((m) => m.MemoryEventDetailScreen()),
     // The record rides along from the opener; an address alone cannot open the detail.
     draw: (Screen, { route }) =>
       route.record ? createElement(Screen, { memory: route.record }) : null,
@@ -249,26 +249,26 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memoryPeople: pushed({
     address: '/memory/people',
     over: ['memory'],
-    load: () => loadScreens().then((m) => m.MemoryPeopleScreen),
+    load: () => loadScreens().then((m) => m.MemoryPeopleScreen()),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   memoryPersonDetail: pushed({
     address: '/memory/people/:entityId',
     over: ['memory'],
     under: 'memoryPeople',
-    load: () => loadScreens().then((m) => m.MemoryPersonDetailScreen),
+    load: () => loadScreens().then((m) => m.MemoryPersonDetailScreen()),
     draw: (Screen, { route, role }) => createElement(Screen, { role, entityId: route.entityId }),
   }),
   memoryProfile: pushed({
     address: '/memory/profile',
     over: ['memory'],
-    load: () => loadScreens().then((m) => m.MemoryProfileScreen),
+    load: () => loadScreens().then((m) => m.MemoryProfileScreen()),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   roleEditor: pushed({
     address: '/settings/role',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.RoleCustomScreen),
+    load: () => loadScreens().then((m) => m.RoleCustomScreen()),
     draw: (Screen, { role, close, actions }) =>
       createElement(Screen, {
         role,
@@ -282,19 +282,19 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   settingsAbout: pushed({
     address: '/settings/about',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.AboutScreen),
+    load: () => loadScreens().then((m) => m.AboutScreen()),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
   settingsTerms: pushed({
     address: '/settings/terms',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.TermsScreen),
+    load: () => loadScreens().then((m) => m.TermsScreen()),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
   settingsPrivacy: pushed({
     address: '/settings/privacy',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.PrivacyScreen),
+    load: () => loadScreens().then((m) => m.PrivacyScreen()),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
 };
