@@ -22,7 +22,6 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async removeItem(key: string): Promise<void> {
     this.values.delete(key);
   }
-
 }
 
 /** In-memory store that can also be read at once, as the web's preference store can. */
