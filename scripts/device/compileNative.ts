@@ -28,8 +28,9 @@ import {
   type CompileUnit,
   type SourceTrees,
 } from './nativeBuilds';
-import { dependencies, inParallel, run, syntaxCheck, type UnitResult } from './nativeCompiler';
+import { dependencies, inParallel, syntaxCheck, type UnitResult } from './nativeCompiler';
 import { missedOn, PLANTED_TYPOS, plantTypos } from './plantedTypos';
+import { runProcess } from './runProcess';
 
 const root = resolve(__dirname, '..', '..');
 const installedLibrary = join(root, 'node_modules', LIBRARY);
@@ -72,13 +73,13 @@ function sourceTrees(library: string, work: string): SourceTrees {
 
 async function checkCompilers(trees: SourceTrees): Promise<void> {
   for (const compiler of [compilers.c, compilers.cxx]) {
-    const found = await run('sh', ['-c', `command -v ${compiler}`]);
+    const found = await runProcess('sh', ['-c', `command -v ${compiler}`]);
     if (found.status !== 0) {
       fail(`device compile: ${compiler} is missing (Debian's clang-19; scripts/setup.sh)`);
     }
   }
   // The prelude includes all of libc++, so building it also checks that libc++ is installed.
-  const prelude = await run(compilers.cxx, applePreludeCommand(trees));
+  const prelude = await runProcess(compilers.cxx, applePreludeCommand(trees));
   if (prelude.status !== 0) {
     fail(`device compile: libc++ 19 is missing or broken (libc++-19-dev):\n${prelude.stderr}`);
   }

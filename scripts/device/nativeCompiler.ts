@@ -1,9 +1,9 @@
 /** Runs the compiler over compile units, as many at once as the machine has cores. */
-import { execFile } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 
 import { compilers, type CompileUnit } from './nativeBuilds';
+import { runProcess } from './runProcess';
 
 export interface UnitResult {
   unit: CompileUnit;
@@ -11,26 +11,8 @@ export interface UnitResult {
   errors: string[];
 }
 
-interface Run {
-  status: number;
-  stdout: string;
-  stderr: string;
-}
-
 function compilerFor(unit: CompileUnit): string {
   return unit.language === 'c' || unit.language === 'objective-c' ? compilers.c : compilers.cxx;
-}
-
-export function run(command: string, args: string[]): Promise<Run> {
-  return new Promise((done, fail) => {
-    execFile(command, args, { maxBuffer: 64 * 1024 * 1024 }, (error, stdout, stderr) => {
-      if (error && typeof error.code !== 'number') {
-        fail(error);
-        return;
-      }
-      done({ status: error ? Number(error.code) : 0, stdout, stderr });
-    });
-  });
 }
 
 /** Maps `items` through `work`, at most `limit` at a time, keeping their order. */
@@ -73,7 +55,7 @@ export function parseDependencies(makeRule: string): string[] {
 
 export async function syntaxCheck(unit: CompileUnit, library: string): Promise<UnitResult> {
   const source = join(library, unit.file);
-  const result = await run(compilerFor(unit), [
+  const result = await runProcess(compilerFor(unit), [
     ...unit.args,
     '-fsyntax-only',
     '-fno-color-diagnostics',
@@ -89,6 +71,10 @@ export async function dependencies(
   unit: CompileUnit,
   library: string,
 ): Promise<string[] | undefined> {
-  const result = await run(compilerFor(unit), [...unit.args, '-M', join(library, unit.file)]);
+  const result = await runProcess(compilerFor(unit), [
+    ...unit.args,
+    '-M',
+    join(library, unit.file),
+  ]);
   return result.status === 0 ? parseDependencies(result.stdout) : undefined;
 }
