@@ -36,6 +36,14 @@ const root = resolve(__dirname, '..', '..');
 const installedLibrary = join(root, 'node_modules', LIBRARY);
 const thirdParty = join(root, 'third_party');
 
+/** Runs a step and prints how long it took. */
+async function timed<T>(label: string, run: () => Promise<T>): Promise<T> {
+  const started = Date.now();
+  const result = await run();
+  console.log(`   ${label}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return result;
+}
+
 function fail(message: string): never {
   console.error(message);
   process.exit(1);
@@ -89,17 +97,32 @@ function allUnits(trees: SourceTrees, patchedFiles: string[]): CompileUnit[] {
   return [...androidUnits(trees), ...iosUnits(trees, patchedFiles)];
 }
 
-/** The units that read one of `watched` (library-relative paths). */
-async function unitsReading(
-  units: CompileUnit[],
-  library: string,
-  watched: string[],
-): Promise<CompileUnit[]> {
-  const watchedPaths = new Set(watched.map((file) => join(library, file)));
+/** Which library files each unit reads (library-relative), by platform and file. */
+type LibraryReads = Map<string, Set<string> | undefined>;
+
+const unitKey = (unit: CompileUnit) => `${unit.platform} ${unit.file}`;
+
+async function libraryReads(units: CompileUnit[], library: string): Promise<LibraryReads> {
+  const prefix = `${library}/`;
   const reads = await inParallel(units, (unit) => dependencies(unit, library));
-  return units.filter((_, index) => {
-    const files = reads[index];
-    return files === undefined || files.some((file) => watchedPaths.has(file));
+  return new Map(
+    units.map((unit, index) => [
+      unitKey(unit),
+      reads[index] &&
+        new Set(
+          reads[index]
+            .filter((file) => file.startsWith(prefix))
+            .map((file) => file.slice(prefix.length)),
+        ),
+    ]),
+  );
+}
+
+/** The units that read one of `watched`, and those whose reads are unknown. */
+function unitsReading(units: CompileUnit[], reads: LibraryReads, watched: string[]): CompileUnit[] {
+  return units.filter((unit) => {
+    const files = reads.get(unitKey(unit));
+    return files === undefined || watched.some((file) => files.has(file));
   });
 }
 
@@ -107,22 +130,28 @@ function describe(unit: CompileUnit): string {
   return `${unit.platform.padEnd(7)} ${unit.language.padEnd(13)} ${unit.file}`;
 }
 
-/** Compiles the units, prints one line per failing file and the summary line. */
-async function compileAndReport(
-  label: string,
-  units: CompileUnit[],
-  library: string,
-): Promise<UnitResult[]> {
-  const started = Date.now();
-  const results = await inParallel(units, (unit) => syntaxCheck(unit, library));
+interface CompileJob {
+  unit: CompileUnit;
+  library: string;
+}
+
+/** Compiles every job in one pool, so that the slowest files of each set overlap. */
+function compile(jobs: CompileJob[]): Promise<UnitResult[]> {
+  return inParallel(jobs, ({ unit, library }) => syntaxCheck(unit, library));
+}
+
+const jobsOf = (units: CompileUnit[], library: string): CompileJob[] =>
+  units.map((unit) => ({ unit, library }));
+
+/** Prints one line per failing file and the summary line; true when every file compiled. */
+function report(label: string, results: UnitResult[], seconds: number): boolean {
   const failed = results.filter(({ errors }) => errors.length > 0);
   for (const { unit, errors } of failed) {
     console.log(`FAIL ${describe(unit)}: ${errors.join(' | ')}`);
   }
-  const seconds = ((Date.now() - started) / 1000).toFixed(1);
-  console.log(`   ${label}: ${units.length} files in ${seconds} s`);
+  console.log(`   ${label}: ${results.length} files in ${seconds.toFixed(1)} s`);
   console.log(`${label}: ${results.length - failed.length} passed, ${failed.length} failed`);
-  return results;
+  return failed.length === 0;
 }
 
 /** A copy of the installed library, so that a mode may change it. */
@@ -134,13 +163,21 @@ function copyLibrary(work: string, name: string): string {
   return copy;
 }
 
-async function selfTest(work: string, patched: string[]): Promise<boolean> {
+/**
+ * The self-test's compile jobs: the files of a copy with the typos planted that read a planted
+ * or patched file. A typo changes no `#include`: the copy reads what the installed library does.
+ */
+function plantedJobs(work: string, patched: string[], reads: LibraryReads): CompileJob[] {
   const library = copyLibrary(work, 'planted');
   plantTypos(library);
-  const trees = sourceTrees(library, work);
   const watched = [...patched, ...PLANTED_TYPOS.map(({ file }) => file)];
-  const units = await unitsReading(allUnits(trees, patched), library, watched);
-  const results = await inParallel(units, (unit) => syntaxCheck(unit, library));
+  return jobsOf(
+    unitsReading(allUnits(sourceTrees(library, work), patched), reads, watched),
+    library,
+  );
+}
+
+function reportSelfTest(results: UnitResult[]): boolean {
   let missed = 0;
   for (const typo of PLANTED_TYPOS) {
     const platforms = missedOn(typo, results);
@@ -155,9 +192,9 @@ async function selfTest(work: string, patched: string[]): Promise<boolean> {
 async function unpatched(work: string, patched: string[]): Promise<boolean> {
   const library = copyLibrary(work, 'unpatched');
   execFileSync('git', ['apply', '-R', PATCH_FILE], { cwd: dirname(dirname(library)) });
-  const trees = sourceTrees(library, work);
-  const results = await compileAndReport('unpatched', allUnits(trees, patched), library);
-  return results.every(({ errors }) => errors.length === 0);
+  const started = Date.now();
+  const results = await compile(jobsOf(allUnits(sourceTrees(library, work), patched), library));
+  return report('unpatched', results, (Date.now() - started) / 1000);
 }
 
 async function main(): Promise<void> {
@@ -170,19 +207,27 @@ async function main(): Promise<void> {
     const patchedFiles = patchedNativeFiles();
     const patched = patchedFiles.map(({ file }) => file);
     const trees = sourceTrees(installedLibrary, work);
-    await checkCompilers(trees);
+    await timed('compilers and the Apple prelude', () => checkCompilers(trees));
     let passed: boolean;
     if (modes.has('--unpatched')) {
       passed = await unpatched(work, patched);
     } else {
       const units = allUnits(trees, patched);
-      const selected = modes.has('--all')
-        ? units
-        : await unitsReading(units, installedLibrary, patched);
+      const selfTesting = modes.has('--self-test');
+      const reads =
+        modes.has('--all') && !selfTesting
+          ? new Map()
+          : await timed(`includes of ${units.length} files`, () =>
+              libraryReads(units, installedLibrary),
+            );
+      const selected = modes.has('--all') ? units : unitsReading(units, reads, patched);
+      const planted = selfTesting ? plantedJobs(work, patched, reads) : [];
+      const started = Date.now();
+      const results = await compile([...jobsOf(selected, installedLibrary), ...planted]);
       const label = modes.has('--all') ? 'native compile (all)' : 'native compile (patched)';
-      const results = await compileAndReport(label, selected, installedLibrary);
-      passed = results.every(({ errors }) => errors.length === 0);
-      if (modes.has('--self-test')) passed = (await selfTest(work, patched)) && passed;
+      const seconds = (Date.now() - started) / 1000;
+      passed = report(label, results.slice(0, selected.length), seconds);
+      if (selfTesting) passed = reportSelfTest(results.slice(selected.length)) && passed;
     }
     process.exitCode = passed ? 0 : 1;
   } finally {

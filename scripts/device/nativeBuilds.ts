@@ -76,6 +76,20 @@ function sourcesUnder(library: string, folder: string, extensions: string[]): st
   return found.sort();
 }
 
+/** The headers both builds search: the library's own, its codecs', React Native's JSI. */
+function libraryIncludes({ library, reactNative }: SourceTrees): string[] {
+  const external = join(library, 'common/cpp/audioapi/external');
+  return [
+    `-I${join(library, 'common/cpp')}`,
+    `-I${join(external, 'include')}`,
+    `-I${join(external, 'include/opus')}`,
+    `-I${join(external, 'include/vorbis')}`,
+    `-I${join(reactNative, 'ReactCommon')}`,
+    `-I${join(reactNative, 'ReactCommon/jsi')}`,
+    `-I${join(reactNative, 'ReactCommon/callinvoker')}`,
+  ];
+}
+
 /**
  * Android: the globs of android/src/main/cpp/audioapi/CMakeLists.txt. Its REMOVE_ITEM of the
  * FFmpeg decoder compares an absolute path with the relative ones it listed and so removes
@@ -83,8 +97,6 @@ function sourcesUnder(library: string, folder: string, extensions: string[]): st
  */
 export function androidUnits(trees: SourceTrees): CompileUnit[] {
   const lib = trees.library;
-  const common = join(lib, 'common/cpp');
-  const external = join(common, 'audioapi/external');
   const rn = trees.reactNative;
   const shared = [
     '-DANDROID',
@@ -92,16 +104,10 @@ export function androidUnits(trees: SourceTrees): CompileUnit[] {
     ...APP_DEFINITIONS,
     // The x86_64 ABI; the NEON paths of arm64 need an ARM target and are not compiled here.
     '-DHAVE_X86_SSE2=1',
-    `-I${common}`,
+    ...libraryIncludes(trees),
     `-I${join(lib, 'android/src/main/cpp')}`,
-    `-I${join(external, 'include')}`,
-    `-I${join(external, 'include_ffmpeg')}`,
-    `-I${join(external, 'include/opus')}`,
-    `-I${join(external, 'include/vorbis')}`,
-    `-I${join(rn, 'ReactCommon')}`,
-    `-I${join(rn, 'ReactCommon/jsi')}`,
+    `-I${join(lib, 'common/cpp/audioapi/external/include_ffmpeg')}`,
     `-I${join(rn, 'ReactCommon/jsiexecutor')}`,
-    `-I${join(rn, 'ReactCommon/callinvoker')}`,
     `-I${join(rn, 'ReactAndroid/src/main/jni/react/turbomodule')}`,
     `-isystem${trees.fbjniInclude}`,
     `-isystem${trees.oboeInclude}`,
@@ -140,23 +146,14 @@ export function androidUnits(trees: SourceTrees): CompileUnit[] {
  */
 export function iosUnits(trees: SourceTrees, patchedFiles: string[]): CompileUnit[] {
   const lib = trees.library;
-  const common = join(lib, 'common/cpp');
-  const external = join(common, 'audioapi/external');
-  const rn = trees.reactNative;
   const ios = join(lib, 'ios/audioapi/ios');
   const shared = [
     '-DHAVE_ACCELERATE=1',
     `-DAUDIOAPI_VERSION=${LIBRARY_VERSION}`,
     ...APP_DEFINITIONS,
     `-isystem${trees.appleStandIns}`,
-    `-I${common}`,
+    ...libraryIncludes(trees),
     `-I${join(lib, 'ios')}`,
-    `-I${join(external, 'include')}`,
-    `-I${join(external, 'include/opus')}`,
-    `-I${join(external, 'include/vorbis')}`,
-    `-I${join(rn, 'ReactCommon')}`,
-    `-I${join(rn, 'ReactCommon/jsi')}`,
-    `-I${join(rn, 'ReactCommon/callinvoker')}`,
   ];
   // CocoaPods' header map lets the pod's own headers be imported by their bare names.
   const headerMap = ['', '/core', '/core/utils', '/system'].map((dir) => `-I${ios}${dir}`);
