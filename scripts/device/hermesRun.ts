@@ -34,7 +34,7 @@ function reports(engine: Engine, stdout: string): Map<string, TestReport> {
 }
 
 /** What is wrong with one test across the two engines, if anything. */
-export function problem(
+function problem(
   node: TestReport | undefined,
   hermes: TestReport | undefined,
 ): string | undefined {

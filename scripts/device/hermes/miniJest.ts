@@ -55,7 +55,7 @@ function isTypedArray(value: unknown): value is ArrayLike<number> & ArrayBufferV
 }
 
 /** A text form that is the same on every engine for the same value. */
-export function show(value: unknown): string {
+function show(value: unknown): string {
   if (typeof value === 'string') return JSON.stringify(value);
   if (typeof value === 'number') return Object.is(value, -0) ? '-0' : String(value);
   if (typeof value !== 'object' || value === null) return String(value);
