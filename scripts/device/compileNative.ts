@@ -44,9 +44,11 @@ async function timed<T>(label: string, run: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/** A missing tool or a wrong option: said in one line, without a stack. */
+class SetupError extends Error {}
+
 function fail(message: string): never {
-  console.error(message);
-  process.exit(1);
+  throw new SetupError(message);
 }
 
 /** The JDK's include folder (jni.h), from JAVA_HOME or the javac on PATH. */
@@ -236,6 +238,6 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof SetupError ? error.message : error);
   process.exitCode = 1;
 });

@@ -6,7 +6,7 @@
  *
  *   tsx scripts/device/hermesRun.ts
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -34,10 +34,7 @@ function reports(engine: Engine, stdout: string): Map<string, TestReport> {
 }
 
 /** What is wrong with one test across the two engines, if anything. */
-function problem(
-  node: TestReport | undefined,
-  hermes: TestReport | undefined,
-): string | undefined {
+function problem(node: TestReport | undefined, hermes: TestReport | undefined): string | undefined {
   if (!node || !hermes) return `ran only on ${node ? 'Node' : 'Hermes'}`;
   for (const [engine, report] of [
     ['Node', node],
@@ -89,6 +86,11 @@ async function main(): Promise<void> {
     if (compiled.status !== 0) {
       console.log(`FAIL Hermes V1's hermesc rejects the bundle: ${compiled.stderr.trim()}`);
       failed += 1;
+    } else {
+      const kilobytes = statSync(join(work, 'suites.hbc')).size / 1024;
+      console.log(
+        `   Hermes V1's hermesc compiled the bundle (${kilobytes.toFixed(0)} KB of bytecode)`,
+      );
     }
     const onNode = reports('node', nodeRun.stdout);
     const onHermes = reports('hermes', hermesRun.stdout);
