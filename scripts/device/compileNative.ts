@@ -212,7 +212,9 @@ async function main(): Promise<void> {
     await timed('compilers and the Apple prelude', () => checkCompilers(trees));
     let passed: boolean;
     if (modes.has('--unpatched')) {
-      passed = await unpatched(work, patched);
+      // The files the patch adds are not there to compile.
+      const existing = patchedFiles.filter(({ added }) => !added).map(({ file }) => file);
+      passed = await unpatched(work, existing);
     } else {
       const units = allUnits(trees, patched);
       const selfTesting = modes.has('--self-test');

@@ -138,8 +138,9 @@ export function androidUnits(trees: SourceTrees): CompileUnit[] {
 }
 
 /**
- * iOS: the podspec's `common/cpp/audioapi/**` sources without FFmpeg, and of the Objective-C(++)
- * files those that `patchedFiles` names, against the stand-ins in appleStandIns/. Left out:
+ * iOS: the podspec's `common/cpp/audioapi/**` sources without FFmpeg, of the Objective-C(++)
+ * files those that `patchedFiles` names, and the patched C++ headers on their own, against the
+ * stand-ins in appleStandIns/. Left out:
  * miniaudio's implementation file, which the pod compiles as Objective-C++ with miniaudio's
  * Core Audio backend, written against Apple's real headers (the Android set compiles the rest
  * of it).
@@ -165,6 +166,11 @@ export function iosUnits(trees: SourceTrees, patchedFiles: string[]): CompileUni
       file !== 'common/cpp/audioapi/utils/MiniaudioImplementation.cpp',
   );
   const objectiveC = patchedFiles.filter((file) => file.startsWith('ios/') && /\.mm?$/.test(file));
+  // Only the pod's Objective-C++ files include some of these (AudioAPIModuleInstaller.h), and
+  // those files are not compiled here: each patched header is compiled on its own instead.
+  const patchedHeaders = patchedFiles.filter(
+    (file) => file.startsWith('common/cpp/') && /\.(h|hpp)$/.test(file),
+  );
   const unit = (file: string): CompileUnit => {
     if (file.endsWith('.c')) {
       return {
@@ -183,9 +189,10 @@ export function iosUnits(trees: SourceTrees, patchedFiles: string[]): CompileUni
       return { platform: 'ios', language: 'objective-c++', file, args };
     }
     const args = ['-x', 'c++', ...CXX, '-include-pch', trees.applePreludePch, ...shared];
+    if (/\.(h|hpp)$/.test(file)) args.push('-Wno-pragma-once-outside-header');
     return { platform: 'ios', language: 'c++', file, args };
   };
-  return [...commonSources, ...objectiveC].map(unit);
+  return [...commonSources, ...objectiveC, ...patchedHeaders].map(unit);
 }
 
 /** The command that precompiles the stand-ins' C++ prelude into `trees.applePreludePch`. */
