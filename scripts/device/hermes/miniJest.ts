@@ -70,7 +70,7 @@ function show(value: unknown): string {
   return `{${keys.map((key) => `${key}:${show(fields[key])}`).join(',')}}`;
 }
 
-function equal(a: unknown, b: unknown): boolean {
+export function equal(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Object.getPrototypeOf(a) !== Object.getPrototypeOf(b)) return false;
