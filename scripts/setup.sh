@@ -57,11 +57,21 @@ command -v sox >/dev/null 2>&1 || need_apt+=(sox)
 # The echo loop test plays the companion into the microphone through a PulseAudio null sink.
 command -v pulseaudio >/dev/null 2>&1 || need_apt+=(pulseaudio)
 command -v pactl >/dev/null 2>&1 || need_apt+=(pulseaudio-utils)
+# The device compile check (scripts/device/compileNative.ts): clang 19 with its libc++ (Debian's
+# default clang 14 cannot compile the audio library's C++20), the JDK's jni.h and AOSP's log.h.
+command -v clang++-19 >/dev/null 2>&1 || need_apt+=(clang-19)
+[ -f /usr/lib/llvm-19/include/c++/v1/vector ] || need_apt+=(libc++-19-dev)
+[ -f /usr/lib/llvm-19/lib/libc++abi.a ] || need_apt+=(libc++abi-19-dev)
+[ -f /usr/include/android/android/log.h ] || need_apt+=(android-liblog-dev)
+command -v javac >/dev/null 2>&1 || [ -f "${JAVA_HOME:-/nonexistent}/include/jni.h" ] ||
+  need_apt+=(default-jdk-headless)
 if [ ${#need_apt[@]} -gt 0 ]; then
   if [ "$(id -u)" -eq 0 ] && command -v apt-get >/dev/null 2>&1; then
     echo "== apt-get install ${need_apt[*]}"
-    apt-get update -qq
-    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${need_apt[@]}" >/dev/null
+    # Another install may hold apt's lock (a machine's own set-up): wait for it, up to 15 min.
+    apt-get -o DPkg::Lock::Timeout=900 update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get -o DPkg::Lock::Timeout=900 install -y -qq \
+      "${need_apt[@]}" >/dev/null
   else
     echo "missing system packages: ${need_apt[*]} (install them, e.g. with apt-get)" >&2
     exit 1
