@@ -48,7 +48,7 @@ async function pageInView(page: Page): Promise<number> {
 /** Requests a code on the form and returns the test code the screen shows. */
 async function requestCode(register: Locator): Promise<string> {
   await register.getByRole('button', { name: '获取验证码' }).click();
-  const info = register.getByText(/^测试验证码:\d{6}$/);
+  const info = register.getByText(/^测试验证码：\d{6}$/);
   await info.waitFor();
   await register.getByText(/^\d{1,2}s$/).waitFor();
   return (await info.textContent())!.split(':')[1];
@@ -95,7 +95,7 @@ describe('the first-run road', () => {
     const register = await onRoute(page, 'register');
     await snapshot(e2e, 'firstRun-register');
     await register.getByLabel('手机号').fill(PHONE.slice(0, 10));
-    await register.getByRole('button', { name: '遇见 ta' }).click();
+    await register.getByRole('button', { name: '遇见ta' }).click();
     await register.getByText('请输入 11 位手机号').waitFor();
 
     await register.getByLabel('手机号').fill(PHONE);
@@ -106,14 +106,14 @@ describe('the first-run road', () => {
 
     const wrong = code === '000000' ? '111111' : '000000';
     await register.getByLabel('验证码', { exact: true }).fill(wrong);
-    await register.getByLabel('叫你什么好呢?').fill('小林');
-    await register.getByRole('button', { name: '遇见 ta' }).click();
+    await register.getByLabel('叫你什么好呢？').fill('小林');
+    await register.getByRole('button', { name: '遇见ta' }).click();
     await register.getByText('验证码不对或已经过期，请重新获取').waitFor();
     assert.equal(await register.getByText(/ApiException/).count(), 0);
 
     await register.getByLabel('验证码', { exact: true }).fill(code);
     await snapshot(e2e, 'firstRun-register-filled');
-    await register.getByRole('button', { name: '遇见 ta' }).click();
+    await register.getByRole('button', { name: '遇见ta' }).click();
     await onRoute(page, 'disclaimer');
     assert.ok(await storage(page, 'access_token'));
     assert.ok(await storage(page, 'user_id'));
@@ -130,9 +130,9 @@ describe('the first-run road', () => {
     await terms.getByText('暂不同意').click();
 
     const register = await onRoute(page, 'register');
-    await register.getByText('已有账号?去登录').click();
+    await register.getByText('已有账号？去登录').click();
     await register.getByText('欢迎回来').waitFor();
-    assert.equal(await register.getByLabel('叫你什么好呢?').count(), 0);
+    assert.equal(await register.getByLabel('叫你什么好呢？').count(), 0);
     await register.getByLabel('手机号').fill(PHONE);
     await register.getByLabel('验证码', { exact: true }).fill(await requestCode(register));
     await register.getByRole('button', { name: '登录继续' }).click();
@@ -150,7 +150,7 @@ describe('the first-run road', () => {
     await select.getByTestId('roleHeroCheck').waitFor();
     await page.waitForTimeout(400);
     await snapshot(e2e, 'firstRun-roleSelect');
-    await select.getByRole('button', { name: '选择 知心女伴' }).click();
+    await select.getByRole('button', { name: '选择知心女伴' }).click();
     await onRoute(page, 'roleCustom');
     assert.equal(await storage(page, 'onboarding_step'), 'role_selected');
   });
@@ -158,16 +158,16 @@ describe('the first-run road', () => {
   it('shapes the role in the mode in effect and saves it, landing on its conversation', async () => {
     const { page } = e2e;
     const custom = await onRoute(page, 'roleCustom');
-    await custom.getByText('她 的声音 · 沉浸模式').waitFor();
+    await custom.getByText('她的声音 · 沉浸模式').waitFor();
     assert.equal(await custom.getByLabel('名字').inputValue(), '');
-    await custom.getByRole('button', { name: '去见 她' }).click();
+    await custom.getByRole('button', { name: '去见她' }).click();
     await custom.getByText('请填写名字').waitFor();
 
     await custom.getByLabel('名字').fill('  小雨 ');
     await custom.getByRole('radio', { name: '温柔文雅' }).click();
     await custom.getByLabel('性格').fill('温柔有耐心，爱开玩笑');
     await snapshot(e2e, 'firstRun-roleCustom');
-    await custom.getByRole('button', { name: '去见 她' }).click();
+    await custom.getByRole('button', { name: '去见她' }).click();
 
     const token = (await storage(page, 'access_token'))!;
     let created: Json | undefined;
@@ -230,7 +230,7 @@ describe('the first-run road', () => {
     assert.equal(await pageInView(page), 4);
     await page.mouse.click(WIDTH / 2, 500);
     const register = await onRoute(page, 'register');
-    await register.getByText('已有账号?去登录').click();
+    await register.getByText('已有账号？去登录').click();
     // A number nobody registered: the service's own words, without the exception prefix.
     await register.getByLabel('手机号').fill('13000000000');
     await register.getByLabel('验证码', { exact: true }).fill('123456');

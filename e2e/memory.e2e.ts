@@ -63,8 +63,8 @@ test('the memory browser over a seeded role', async (t) => {
       'the conversation opens the overview with profile, people and events',
       async () => {
         await conversation.getByRole('button', { name: '查看记忆' }).click();
-        await overview.getByText('ta 记得的').waitFor();
-        await overview.getByText('ta 眼中的你').waitFor({ timeout: 10_000 });
+        await overview.getByText('ta记得的').waitFor();
+        await overview.getByText('ta眼中的你').waitFor({ timeout: 10_000 });
         await overview.getByText('你认识的人').waitFor();
         for (const name of ['妈妈', '小林', '豆豆']) {
           await overview.getByText(name, { exact: true }).waitFor();
@@ -122,8 +122,8 @@ test('the memory browser over a seeded role', async (t) => {
     await t.test('a person shows who they are and what is remembered of them', async () => {
       await overview.getByText('小林', { exact: true }).click();
       const person = page.getByTestId('memoryPersonDetail');
-      await person.getByText('关于 小林').waitFor();
-      await person.getByText('又叫 林同学 · 阿林').waitFor();
+      await person.getByText('关于小林').waitFor();
+      await person.getByText('又叫林同学 · 阿林').waitFor();
       await person.getByText('朋友', { exact: true }).waitFor();
       assert.ok((await person.getByTestId('eventCard').count()) >= 1);
       await page.waitForTimeout(400);
@@ -159,7 +159,7 @@ test('the memory browser over a seeded role', async (t) => {
       await events.getByText('这个分类下还没有事').waitFor();
       await events.getByRole('button', { name: '返回' }).click();
       await events.waitFor({ state: 'detached' });
-      await overview.getByText('ta 眼中的你').waitFor();
+      await overview.getByText('ta眼中的你').waitFor();
     });
 
     assert.deepEqual(

@@ -207,7 +207,7 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('settings');
       await page.evaluate(WATCH_SNACK_BAR);
       await settings.getByRole('radio', { name: '栖岚 · 沉浸' }).click();
-      const snack = page.getByText('已切换到 栖岚·沉浸, 重新进入对话生效');
+      const snack = page.getByText('已切换到栖岚·沉浸，重新进入对话生效');
       await snack.waitFor();
       await settings.getByRole('button', { name: '返回' }).click();
       await settings.waitFor({ state: 'detached' });
@@ -236,7 +236,7 @@ test('text chat and settings beside the conversation', async (t) => {
         await name.waitFor();
         await name.fill('小晴');
         await e2e.screenshot('settings-roleCustom');
-        await page.getByText('去见 她').click();
+        await page.getByText('去见她').click();
         await name.waitFor({ state: 'detached', timeout: 10_000 });
         const { roles } = (await rest('GET', '/role/list', undefined, account.accessToken)) as {
           roles: { name: string }[];

@@ -215,7 +215,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
   }
 
-  /** Raises when the subscription or connect step fails, after showing "连不上 ta". */
+  /** Raises when the subscription or connect step fails, after showing "连不上ta". */
   private async connectChannel(): Promise<void> {
     try {
       await this.link.connect(this.role.id);
@@ -252,7 +252,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       try {
         await this.connectChannel();
       } catch {
-        // "连不上 ta" is showing; the microphone button retries.
+        // "连不上ta" is showing; the microphone button retries.
         return;
       }
       if (!this.mounted) return;

@@ -43,10 +43,10 @@ describe('MemoryScreen', () => {
 
     expect(await screen.findByText('没加载出来，点一下再试')).toBeTruthy();
     expect(screen.queryByText('还在了解你，多聊几句吧')).toBeNull();
-    expect(screen.queryByText('聊到时 ta 会自动记下来')).toBeNull();
+    expect(screen.queryByText('聊到时ta会自动记下来')).toBeNull();
     api.onEntities = async () => [];
     fireEvent.press(screen.getByText('没加载出来，点一下再试'));
-    expect(await screen.findByText('聊到时 ta 会自动记下来')).toBeTruthy();
+    expect(await screen.findByText('聊到时ta会自动记下来')).toBeTruthy();
     expect(screen.getByText('外向')).toBeTruthy();
   });
 

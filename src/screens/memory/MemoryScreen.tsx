@@ -75,7 +75,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
       <GradientFill gradient={PAGE_GRADIENT} radius={0} />
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <PageHeader
-          title="ta 记得的"
+          title="ta记得的"
           onBack={onBack}
           trailing={
             <Tappable
@@ -118,7 +118,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
                 onMore={() => navigation.open({ name: 'memoryPeople' }, reloadIfShown)}
               />
               {state.entities.length === 0 ? (
-                <EmptyHint text="聊到时 ta 会自动记下来" />
+                <EmptyHint text="聊到时ta会自动记下来" />
               ) : (
                 <View style={styles.grid}>
                   {state.entities.slice(0, PEOPLE_IN_GRID).map((entity, i) => (
@@ -171,7 +171,7 @@ function ProfileHero({ profile, onTap }: { profile: ProfileRecord | null; onTap:
     <Tappable onTap={onTap} radius={20} style={styles.hero} testID="profileHero">
       <GradientFill gradient={PROFILE_GRADIENT} radius={20} />
       <View style={styles.heroHead}>
-        <ThemedText style={AppText.subtitle}>ta 眼中的你</ThemedText>
+        <ThemedText style={AppText.subtitle}>ta眼中的你</ThemedText>
         <ChevronRight size={20} color={withOpacity(AppColors.textTertiary, 0.7)} />
       </View>
       {profile === null ? (
