@@ -120,7 +120,7 @@ describe('the first-run road', () => {
     assert.equal(await storage(page, 'onboarding_step'), 'registered');
   });
 
-  it('declining the terms returns to registration; logging in shows them again', async () => {
+  it('declining the terms says why and returns to registration; logging in shows them again', async () => {
     const { page } = e2e;
     const terms = await onRoute(page, 'disclaimer');
     for (const title of ['隐私保护', 'AI 陪伴说明', '数据安全', '用户权益']) {
@@ -130,6 +130,7 @@ describe('the first-run road', () => {
     await terms.getByText('暂不同意').click();
 
     const register = await onRoute(page, 'register');
+    await page.getByText('需要同意条款才能继续使用', { exact: true }).waitFor();
     await register.getByText('已有账号？去登录').click();
     await register.getByText('欢迎回来').waitFor();
     assert.equal(await register.getByLabel('叫你什么好呢？').count(), 0);

@@ -281,9 +281,11 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('settings-comingSoon');
     });
 
-    await t.test('logout lands on the welcome screen and keeps only the mode', async () => {
+    await t.test('logout lands on sign-in, past welcome and onboarding, and keeps only the mode', async () => {
       await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
-      await page.getByTestId('welcome').waitFor();
+      await page.getByTestId('register').waitFor();
+      assert.equal(await page.getByTestId('welcome').count(), 0);
+      assert.equal(await page.getByTestId('onboarding').count(), 0);
       assert.deepEqual(await storedKeys(page), {
         access_token: null,
         refresh_token: null,
@@ -292,7 +294,7 @@ test('text chat and settings beside the conversation', async (t) => {
         onboarding_step: null,
         conversation_mode: 'doubao',
       });
-      await e2e.screenshot('welcome-after-logout');
+      await e2e.screenshot('register-after-logout');
     });
   } finally {
     await e2e.stop();

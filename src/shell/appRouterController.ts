@@ -44,6 +44,8 @@ export interface AppRouterDeps {
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
 const SESSION_EXPIRED_SNACK_MS = 3000;
+export const TERMS_DECLINED_TEXT = '需要同意条款才能继续使用';
+const TERMS_DECLINED_SNACK_MS = 3000;
 
 /** The callbacks handed to the screens; stable for the controller's life. */
 export interface RouterActions {
@@ -201,7 +203,10 @@ export class AppRouterController extends Store<RouterState> {
         this.stage = 'choosingRole';
         this.replaceWith(page('roleSelect'), this.state.role);
       },
-      disclaimerDeclined: replace('register'),
+      disclaimerDeclined: () => {
+        this.showSnackBar({ text: TERMS_DECLINED_TEXT, durationMs: TERMS_DECLINED_SNACK_MS });
+        this.replaceWith(page('register'), this.state.role);
+      },
       roleSelected: (role) => {
         if (this.stage !== 'ready') this.stage = 'shapingRole';
         this.pushPlace(page('roleCustom'), role);
@@ -214,7 +219,8 @@ export class AppRouterController extends Store<RouterState> {
       openMemory: beside('memory'),
       openSettings: beside('settings'),
       backToConversation: () => this.backOrReplace(page('conversation'), this.state.role),
-      loggedOut: () => this.startOver('welcome'),
+      // Welcome and onboarding are for a first start; a user who leaves comes back to sign in.
+      loggedOut: () => this.startOver('register'),
       goToRegister: () => this.startOver('register'),
     };
   }
