@@ -60,7 +60,7 @@ test('the memory browser over a seeded role', async (t) => {
     const detail = page.getByTestId('memoryEventDetail');
 
     await t.test(
-      'the conversation opens the overview with profile, people and events',
+      'the conversation opens the overview with profile, people, events and preferences',
       async () => {
         await conversation.getByRole('button', { name: '查看记忆' }).click();
         await overview.getByText('ta记得的').waitFor();
@@ -69,8 +69,11 @@ test('the memory browser over a seeded role', async (t) => {
         for (const name of ['妈妈', '小林', '豆豆']) {
           await overview.getByText(name, { exact: true }).waitFor();
         }
-        assert.equal(await overview.getByTestId('eventCard').count(), seeded.length);
         await eventCard(overview, seeded[0]).waitFor();
+        // The seeded preference, which the events leave out, has a block of its own.
+        await overview.getByText('你的喜好', { exact: true }).waitFor();
+        await overview.getByText(/^喜欢睡前听一点轻音乐/).waitFor();
+        assert.equal(await overview.getByTestId('eventCard').count(), seeded.length + 1);
         // Let the conversation's cross-fade finish before the picture.
         await page.waitForTimeout(1000);
         await e2e.screenshot('memory-overview');

@@ -87,6 +87,20 @@ describe('MemoryScreen', () => {
     expect(api.callsOf('listEntities')).toHaveLength(2);
   });
 
+  it('shows a preference in a block of its own that opens its detail, without a list to more', async () => {
+    const api = new FakeMemoryApi();
+    const hotpot = { id: 'p1', content: '我喜欢吃火锅', type: 'preference', category: 'life' };
+    api.onMemoryList = async () => ({ memories: [...memories(1, { type: 'event' }), hotpot] });
+    showOverview(api);
+    fireEvent.press(await screen.findByText('我喜欢吃火锅'));
+    expect(screen.getByTestId('count-你的喜好')).toHaveTextContent('1');
+    expect(screen.getByTestId('count-你经历过的')).toHaveTextContent('1');
+    expect(screen.queryByLabelText('你的喜好，更多')).toBeNull();
+    expect(mockNavigation.pushes.map(({ route }) => route)).toEqual([
+      { name: 'memoryEventDetail', memoryId: 'p1', record: expect.objectContaining(hotpot) },
+    ]);
+  });
+
   it('opens the profile, the lists and a person with what they need', async () => {
     const api = new FakeMemoryApi();
     api.onEntities = async () => people(1);

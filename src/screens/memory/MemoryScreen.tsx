@@ -46,7 +46,7 @@ const PROFILE_GRADIENT: LinearGradientSpec = {
   ],
 };
 
-/** What the companion remembers about the user: profile, people and latest events. */
+/** What the companion remembers about the user: profile, people, latest events and the rest. */
 export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   const api = useMemoryApi();
   const [controller, state] = useController(
@@ -157,6 +157,20 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
                 </View>
               )}
             </View>
+            {state.groups.map((group) => (
+              <View key={group.key} style={styles.block}>
+                <SectionHeaderRow title={group.title} count={group.memories.length} />
+                <View style={styles.events}>
+                  {group.memories.map((memory, i) => (
+                    <EventCard
+                      key={memory.id || i}
+                      memory={memory}
+                      onTap={() => navigation.openEvent(memory, reloadIfShown)}
+                    />
+                  ))}
+                </View>
+              </View>
+            ))}
           </ScrollView>
         )}
       </View>
@@ -199,10 +213,11 @@ function ProfileHero({ profile, onTap }: { profile: ProfileRecord | null; onTap:
 interface SectionHeaderRowProps {
   title: string;
   count: number;
-  onMore: () => void;
+  /** The block's full list; a block shown whole has none. */
+  onMore?: () => void;
 }
 
-/** A block's title with its count, and the "更多" link only when the block has items. */
+/** A block's title with its count, and the "更多" link when the block has items and a list. */
 function SectionHeaderRow({ title, count, onMore }: SectionHeaderRowProps) {
   return (
     <View style={styles.sectionHeader}>
@@ -213,7 +228,7 @@ function SectionHeaderRow({ title, count, onMore }: SectionHeaderRowProps) {
         {count > 0 ? String(count) : ''}
       </ThemedText>
       <View style={styles.spacer} />
-      {count > 0 ? (
+      {count > 0 && onMore ? (
         <Tappable
           onTap={onMore}
           radius={12}
