@@ -114,7 +114,11 @@ describe('Chinese typography of shown texts', () => {
       "export const a = '3 天前 · AI 陪伴 · 今天 09:05';",
       [],
     ],
-    ['a log line', "import { logger } from '../../lib/log';\nlogger.info('[Conv] 连接失败: x');", []],
+    [
+      'a log line',
+      "import { logger } from '../../lib/log';\nlogger.info('[Conv] 连接失败: x');",
+      [],
+    ],
     ['a text without Chinese', "export const a = 'token: x, y...';", []],
   ])('%s', async (_, source, expected) => {
     expect(await rulesBroken(source, file)).toEqual(expected);
