@@ -35,14 +35,29 @@ async function roleList(token: string): Promise<Json[]> {
 
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
+/** The onboarding pages' words, as a screen reader names each page. */
+const ONBOARDING_PAGES = [
+  '小小的心事，也有人认真听，陪你长大的好朋友',
+  '忙完一天，有人等你说说话，累了也不必一个人扛',
+  '不必热闹，安静也被懂得，想说的时候，我一直都在',
+  '絮絮叨叨的日常，总有人在听，每一句，都被温柔记得',
+];
+
 /** Which onboarding page fills the screen, by where each page's tap target stands. */
 async function pageInView(page: Page): Promise<number> {
   const onboarding = testId(page, 'onboarding');
-  for (let i = 1; i <= 4; i++) {
-    const box = await onboarding.getByLabel(`第 ${i} 页，轻点继续`).boundingBox();
-    if (box && Math.abs(box.x) < 2) return i;
+  for (const [i, name] of ONBOARDING_PAGES.entries()) {
+    const box = await onboarding.getByRole('button', { name, exact: true }).boundingBox();
+    if (box && Math.abs(box.x) < 2) return i + 1;
   }
   return -1;
+}
+
+/** The page dots, as a screen reader reads them. */
+async function dotsSay(page: Page, shown: number): Promise<void> {
+  await testId(page, 'onboarding')
+    .getByRole('img', { name: `第 ${shown} 页，共 4 页` })
+    .waitFor();
 }
 
 /** Requests a code on the form and returns the test code the screen shows. */
@@ -51,7 +66,7 @@ async function requestCode(register: Locator): Promise<string> {
   const info = register.getByText(/^测试验证码：\d{6}$/);
   await info.waitFor();
   await register.getByText(/^\d{1,2}s$/).waitFor();
-  return (await info.textContent())!.split(':')[1];
+  return (await info.textContent())!.split('：')[1];
 }
 
 describe('the first-run road', () => {
@@ -76,11 +91,30 @@ describe('the first-run road', () => {
     assert.ok(waited >= 4500 && waited < 8000, `welcome left after ${waited} ms`);
   });
 
+  it('swipes between the onboarding pages, its words set as text over the artwork', async () => {
+    const { page } = e2e;
+    const onboarding = await onRoute(page, 'onboarding');
+    assert.equal(await pageInView(page), 1);
+    await onboarding.getByText('小小的心事，也有人认真听').waitFor();
+    await dotsSay(page, 1);
+    await snapshot(e2e, 'firstRun-onboarding');
+    // A swipe on a trackpad: the pager snaps to the next page, and the dots follow it.
+    await page.mouse.move(WIDTH / 2, 400);
+    await page.mouse.wheel(WIDTH * 0.6, 0);
+    await dotsSay(page, 2);
+    await page.waitForTimeout(500);
+    assert.equal(await pageInView(page), 2);
+    await snapshot(e2e, 'firstRun-onboarding-2');
+    await page.mouse.wheel(-WIDTH * 0.6, 0);
+    await dotsSay(page, 1);
+    await page.waitForTimeout(500);
+    assert.equal(await pageInView(page), 1);
+  });
+
   it('turns the onboarding pages by tap, and the fourth tap leads to registration', async () => {
     const { page } = e2e;
     await onRoute(page, 'onboarding');
     assert.equal(await pageInView(page), 1);
-    await snapshot(e2e, 'firstRun-onboarding');
     for (const next of [2, 3, 4]) {
       await page.mouse.click(WIDTH / 2, 500);
       await page.waitForTimeout(500);

@@ -8,6 +8,23 @@ export function portraitArtworkMode(width: number, height: number): 'cover' | 'c
   return width / height > 0.75 ? 'contain' : 'cover';
 }
 
+/** The onboarding artwork's aspect (1080 × 1920). */
+const PORTRAIT_ASPECT = 9 / 16;
+
+/**
+ * Where the artwork drawn for an upright screen stands in the window, as the image shows it in
+ * `portraitArtworkMode`: centred, cropped at the sides (cover) or whole (contain). The lines set
+ * over it are placed by fractions of this frame.
+ */
+export function portraitArtworkFrame(width: number, height: number): Frame {
+  const contained = portraitArtworkMode(width, height) === 'contain';
+  const scale = contained
+    ? Math.min(width / PORTRAIT_ASPECT, height)
+    : Math.max(width / PORTRAIT_ASPECT, height);
+  const frame = { width: scale * PORTRAIT_ASPECT, height: scale };
+  return { ...frame, left: (width - frame.width) / 2, top: (height - frame.height) / 2 };
+}
+
 /** The welcome title's line: 38 px type. */
 export const WELCOME_TITLE_LINE_HEIGHT = 38 * 1.3;
 
