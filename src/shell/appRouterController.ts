@@ -8,7 +8,7 @@ import { sameLocation } from '../navigation/routes';
 import type { ScreenNavigation } from '../navigation/screenNavigation';
 import { AuthService } from '../services/authService';
 import { showSnackBar, type SnackBarRequest } from '../theme/components/SnackBar';
-import { CROSS_FADE_MS } from './crossFadeStack';
+import { crossFadeMs } from './crossFadeStack';
 import { createDefaultRole } from './defaultRole';
 import { newEntryKey } from './entryKey';
 import type { NavigationHistory } from './navigationHistory';
@@ -355,7 +355,7 @@ export class AppRouterController extends Store<RouterState> {
       ? before.pushed
       : location.pushed;
     if (pageKey({ route, role: nextRole }) !== pageKey(before)) {
-      this.fadeEndsAt = this.now().getTime() + CROSS_FADE_MS;
+      this.fadeEndsAt = this.now().getTime() + crossFadeMs();
     }
     this.setState({ route, role: nextRole, pushed });
     this.releaseClosed(pushed);
