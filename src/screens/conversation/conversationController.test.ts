@@ -14,6 +14,11 @@ function namedError(name: string): Error {
   return error;
 }
 
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Light: 'light' },
+  impactAsync: jest.fn(async () => undefined),
+}));
+
 const lines = collectLogLines();
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -821,5 +826,22 @@ describe('capture', () => {
     c.lifecycle.add('resumed');
     await wait(300);
     expect(c.microphone.starts).toBe(2);
+  });
+});
+
+describe('haptics', () => {
+  const impact = jest.requireMock<{ impactAsync: jest.Mock }>('expo-haptics').impactAsync;
+  beforeEach(() => impact.mockClear());
+
+  it('taps lightly when listening opens and when a cut-in silences the companion', async () => {
+    const c = await talking('doubao');
+    // The first turn and the one a finished reply reopened.
+    expect(impact).toHaveBeenCalledTimes(2);
+    expect(impact).toHaveBeenLastCalledWith('light');
+    c.channel.server('ai_text', { text: '我想说' });
+    companionSpeaks(c);
+    impact.mockClear();
+    c.channel.server('user_speech_started');
+    expect(impact).toHaveBeenCalledTimes(1);
   });
 });

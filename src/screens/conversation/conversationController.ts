@@ -18,6 +18,7 @@ import {
 } from '../../services/conversation/transcript';
 import { isEndToEndMode, type TurnGate } from '../../services/conversation/turnGate';
 import { newestMemories } from '../../services/memory/newMemoryWatcher';
+import { haptics } from '../../services/haptics';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
 import { ChannelLink } from './channelLink';
@@ -363,6 +364,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private interruptCompanion(reason: string): void {
     this.playback.cut();
     this.channel.sendInterrupt();
+    haptics.cutIn();
     this.turns.transition('interrupting', reason);
     this.status = { kind: 'yielding' };
     this.note({ kind: 'companionCut' });
