@@ -3,10 +3,6 @@
 # devices). Ctrl-C stops both. Arguments go to `expo start` (for example `-- --port 8082`).
 set -euo pipefail
 cd "$(dirname "$0")/.."
-# Installs only what a fresh clone lacks (minutes, with progress); afterwards it checks two
-# stamps and goes on at once.
-SKIP_SYSTEM_PACKAGES=1 bash scripts/setup.sh
-
 service_port=${PORT:-8787}
 metro_port=${RCT_METRO_PORT:-8081}
 args=("$@")
@@ -33,6 +29,10 @@ if port_taken "$metro_port"; then
   echo "port $metro_port is taken, so Metro and the web app cannot start there: stop what uses it, or move them with Metro's --port, e.g. npm start -- --port 8082" >&2
   exit 1
 fi
+# Installs only what a fresh clone lacks (minutes, with progress); afterwards it checks two
+# stamps and goes on at once.
+SKIP_SYSTEM_PACKAGES=1 bash scripts/setup.sh
+
 # The app reaches the service where it was moved to, unless it was pointed elsewhere.
 export EXPO_PUBLIC_API_ORIGIN=${EXPO_PUBLIC_API_ORIGIN:-http://127.0.0.1:$service_port}
 # The service runs in server/: a script named from here is found from here.
