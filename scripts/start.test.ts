@@ -4,8 +4,7 @@
 // `npm start` with a port already taken: it stops before starting anything, naming the port and
 // the setting that moves it.
 import { spawn } from 'node:child_process';
-import { createServer, type Server } from 'node:net';
-import type { AddressInfo } from 'node:net';
+import { createServer, type AddressInfo, type Server } from 'node:net';
 
 function listening(): Promise<Server> {
   return new Promise((resolve) => {
