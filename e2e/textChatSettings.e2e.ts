@@ -296,7 +296,9 @@ test('text chat and settings beside the conversation', async (t) => {
           onboarding_step: null,
           conversation_mode: 'doubao',
         });
-        await e2e.screenshot('register-after-logout');
+        // After the cross-fade, so the picture shows sign-in alone.
+      await page.waitForTimeout(1000);
+      await e2e.screenshot('register-after-logout');
       },
     );
   } finally {
