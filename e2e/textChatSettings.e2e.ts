@@ -281,26 +281,23 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('settings-comingSoon');
     });
 
-    await t.test(
-      'logout lands on sign-in, past welcome and onboarding, and keeps only the mode',
-      async () => {
-        await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
-        await page.getByTestId('register').waitFor();
-        assert.equal(await page.getByTestId('welcome').count(), 0);
-        assert.equal(await page.getByTestId('onboarding').count(), 0);
-        assert.deepEqual(await storedKeys(page), {
-          access_token: null,
-          refresh_token: null,
-          user_id: null,
-          last_role: null,
-          onboarding_step: null,
-          conversation_mode: 'doubao',
-        });
-        // After the cross-fade, so the picture shows sign-in alone.
+    await t.test('logout lands on sign-in and keeps only the mode', async () => {
+      await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
+      await page.getByTestId('register').waitFor();
+      assert.equal(await page.getByTestId('welcome').count(), 0);
+      assert.equal(await page.getByTestId('onboarding').count(), 0);
+      assert.deepEqual(await storedKeys(page), {
+        access_token: null,
+        refresh_token: null,
+        user_id: null,
+        last_role: null,
+        onboarding_step: null,
+        conversation_mode: 'doubao',
+      });
+      // After the cross-fade, so the picture shows sign-in alone.
       await page.waitForTimeout(1000);
       await e2e.screenshot('register-after-logout');
-      },
-    );
+    });
   } finally {
     await e2e.stop();
   }

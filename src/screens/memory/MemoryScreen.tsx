@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ChevronRight, RefreshCw } from '../../theme/icons';
 
-import type { ProfileRecord } from '../../api/records';
+import type { MemoryRecord, ProfileRecord } from '../../api/records';
 import type { Role } from '../../models/role';
 import {
   AppColors,
@@ -60,6 +60,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   const reloadIfShown = () => {
     if (controller.mounted) reload();
   };
+  const openMemory = (memory: MemoryRecord) => navigation.openEvent(memory, reloadIfShown);
   // Coming back to the app after a failed load tries again, without waiting for a tap.
   const failed = state.failed;
   useEffect(() => {
@@ -146,29 +147,13 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
               {state.memories.length === 0 ? (
                 <EmptyHint text="聊聊最近发生的事" />
               ) : (
-                <View style={styles.events}>
-                  {state.memories.map((memory, i) => (
-                    <EventCard
-                      key={memory.id || i}
-                      memory={memory}
-                      onTap={() => navigation.openEvent(memory, reloadIfShown)}
-                    />
-                  ))}
-                </View>
+                <MemoryCards memories={state.memories} onOpen={openMemory} />
               )}
             </View>
             {state.groups.map((group) => (
               <View key={group.key} style={styles.block}>
                 <SectionHeaderRow title={group.title} count={group.memories.length} />
-                <View style={styles.events}>
-                  {group.memories.map((memory, i) => (
-                    <EventCard
-                      key={memory.id || i}
-                      memory={memory}
-                      onTap={() => navigation.openEvent(memory, reloadIfShown)}
-                    />
-                  ))}
-                </View>
+                <MemoryCards memories={group.memories} onOpen={openMemory} />
               </View>
             ))}
           </ScrollView>
@@ -239,6 +224,19 @@ function SectionHeaderRow({ title, count, onMore }: SectionHeaderRowProps) {
           <ChevronRight size={18} color={AppColors.textTertiary} />
         </Tappable>
       ) : null}
+    </View>
+  );
+}
+
+function MemoryCards(props: {
+  memories: readonly MemoryRecord[];
+  onOpen: (memory: MemoryRecord) => void;
+}) {
+  return (
+    <View style={styles.events}>
+      {props.memories.map((memory, i) => (
+        <EventCard key={memory.id || i} memory={memory} onTap={() => props.onOpen(memory)} />
+      ))}
     </View>
   );
 }
