@@ -44,10 +44,10 @@ export function WelcomeScreen({ onNext }: Props) {
     (c) => c.start(),
   );
 
-  const { width, height } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeInsets();
   const entrance = useMemo(() => entranceMotions(intro, breath), [intro, breath]);
-  const { logoSide, logoTop, titleTop, sloganTop } = welcomeLayout(width, height);
+  const { logoSide, logoTop, titleTop, sloganTop } = welcomeLayout(width, height, fontScale);
 
   return (
     <Pressable style={styles.root} onPress={() => controller.advance()} accessible={false}>

@@ -20,6 +20,12 @@ describe('welcomeLayout', () => {
     expect(at.sloganTop).toBeCloseTo(at.titleTop + WELCOME_TITLE_LINE_HEIGHT);
     expect(at.sloganTop).toBeGreaterThan(390 * 0.63);
   });
+
+  it('moves the slogan down with larger system text, as far as the text grows', () => {
+    const at = (fontScale: number) => welcomeLayout(844, 390, fontScale).sloganTop;
+    expect(at(1.2)).toBeCloseTo(390 * 0.56 + WELCOME_TITLE_LINE_HEIGHT * 1.2);
+    expect(at(2)).toBeCloseTo(390 * 0.56 + WELCOME_TITLE_LINE_HEIGHT * 1.3);
+  });
 });
 
 describe('anchoredCover', () => {

@@ -1,3 +1,5 @@
+import { MAX_FONT_SCALE } from '../../theme/appTheme';
+
 /** Width of the upright phone screen that fits the window: the window's own when it is upright. */
 export function portraitWidth(width: number, height: number): number {
   return Math.min(width, (height * 9) / 16);
@@ -43,14 +45,18 @@ export interface WelcomeLayout {
 /** The logo's centre, as a fraction of the screen's height; the welcome picture's rings stand there too. */
 export const WELCOME_LOGO_CENTRE = 0.37;
 
-export function welcomeLayout(width: number, height: number): WelcomeLayout {
+export function welcomeLayout(width: number, height: number, fontScale = 1): WelcomeLayout {
   const logoSide = portraitWidth(width, height) * 0.55;
   const titleTop = height * 0.56;
   return {
     logoSide,
     logoTop: height * WELCOME_LOGO_CENTRE - logoSide / 2,
     titleTop,
-    sloganTop: Math.max(height * 0.63, titleTop + WELCOME_TITLE_LINE_HEIGHT),
+    // Larger system text makes the title's line taller, up to the scale the text follows.
+    sloganTop: Math.max(
+      height * 0.63,
+      titleTop + WELCOME_TITLE_LINE_HEIGHT * Math.min(fontScale, MAX_FONT_SCALE),
+    ),
   };
 }
 
