@@ -146,8 +146,8 @@ describe('AppRouter', () => {
     expect(screen.queryByTestId('conversation-r1', { includeHiddenElements: true })).toBeNull();
 
     await call('settings', 'onLogout');
-    await call('welcome', 'onNext');
-    await call('onboarding', 'onFinished');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('register')).toBeTruthy();
     await call('register', 'onAuthenticated');
     await call('disclaimer', 'onAgree');
     act(() => jest.advanceTimersByTime(1000));
