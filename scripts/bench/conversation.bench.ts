@@ -4,7 +4,7 @@
  * the hand-over to the channel, which here encodes the "audio" frame exactly as the real channel
  * does and drops it. The turn gate's decision alone is measured too.
  */
-import './reactNativeInNode';
+import './platformInNode';
 
 import { performance } from 'node:perf_hooks';
 
