@@ -1,5 +1,5 @@
-import { collectLogLines } from '../../lib/logLines';
-import { FakeMicrophone, pcmChunk } from '../../screens/conversation/conversationFakes';
+import { collectLogLines } from '../../../lib/logLines';
+import { FakeMicrophone, pcmChunk } from './transportFakes';
 import { Capture } from './capture';
 
 const lines = collectLogLines();

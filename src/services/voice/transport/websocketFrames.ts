@@ -1,6 +1,6 @@
-import { encodeBase64 } from '../lib/base64';
-import { textOf } from '../lib/jsonText';
-import type { JsonObject } from '../models/role';
+import { encodeBase64 } from '../../../lib/base64';
+import { textOf } from '../../../lib/jsonText';
+import type { JsonObject } from '../../../models/role';
 
 /** Every server message keeps its "type" as sent and the whole decoded object. */
 interface Frame<K extends string> {

@@ -1,9 +1,9 @@
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
-import { decodeBase64 } from '../lib/base64';
-import { AuthService } from './authService';
-import { MemoryKeyValueStore } from './preferences/keyValueStore';
+import { decodeBase64 } from '../../../lib/base64';
+import { AuthService } from '../../authService';
+import { MemoryKeyValueStore } from '../../preferences/keyValueStore';
 import {
   WebSocketService,
   type ChannelSession,

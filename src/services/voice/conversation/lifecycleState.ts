@@ -1,4 +1,4 @@
-import type { Subscription } from '../../lib/broadcast';
+import type { Subscription } from '../../../lib/broadcast';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'hidden' | 'detached';
 

@@ -1,7 +1,7 @@
-import { ApiConfig } from '../config/apiConfig';
-import { Broadcast } from '../lib/broadcast';
-import type { JsonObject } from '../models/role';
-import { AuthService } from './authService';
+import { ApiConfig } from '../../../config/apiConfig';
+import { Broadcast } from '../../../lib/broadcast';
+import type { JsonObject } from '../../../models/role';
+import { AuthService } from '../../authService';
 import { audioFrame, decodeServerFrame, type ServerMessage } from './websocketFrames';
 
 export type { ServerMessage };

@@ -1,9 +1,5 @@
-import { collectLogLines } from '../../lib/logLines';
-import {
-  base64Of,
-  FakeMp3Player,
-  FakePcmPlayer,
-} from '../../screens/conversation/conversationFakes';
+import { collectLogLines } from '../../../lib/logLines';
+import { base64Of, FakeMp3Player, FakePcmPlayer } from './transportFakes';
 import { MAX_COMPRESSED_REPLY_BYTES, ReplyPlayback } from './replyPlayback';
 
 const lines = collectLogLines();

@@ -21,14 +21,13 @@ export const REOPEN_DELAY_MS = 300;
 
 /**
  * What to do with one chunk, as bit flags: the per-chunk path allocates nothing. The caller acts
- * in this order: "start_asr", barge-in, send, then the end of the turn or the silence timer.
+ * in this order: "start_asr", send, then the end of the turn or the silence timer.
  */
 export const ChunkAction = {
   none: 0,
   startAsr: 1,
-  /** Loud while the companion speaks, above its echo (end-to-end): the check is logged. */
-  bargeCheck: 2,
-  bargeIn: 4,
+  /** Loud above the echo of what plays (end-to-end): the user may be cutting in. */
+  loudOverEcho: 2,
   send: 8,
   /** End of speech by the turn cap: "stop_asr". */
   endTurn: 16,
@@ -37,11 +36,6 @@ export const ChunkAction = {
   armSilence: 64,
   cancelSilence: 128,
 } as const;
-
-/** The modes in which the service detects speech itself. */
-export function isEndToEndMode(mode: string): boolean {
-  return mode === 'realtime' || mode === 'doubao';
-}
 
 /**
  * The listening gate over continuous capture: level and time in, decisions out. Holds the
@@ -100,16 +94,16 @@ export class TurnGate {
   /**
    * The client barge-in (end-to-end): the microphone's level over its last 100 ms, given at
    * every 20 ms block where the microphone can (else with each chunk, before `onChunk`). Loud
-   * while the companion speaks cuts in only above the echo of what is playing. The guard learns
-   * from every level, so it knows the room before the user speaks. `companionSpeaking`: the
-   * turn state is `aiSpeaking`; `suppressed`: a cut is under way.
+   * counts only above the echo of what is playing; whether the companion is speaking, and so
+   * may be cut off, is the conversation's to judge. The guard learns from every level, so it
+   * knows the room before the user speaks.
    */
-  onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
+  onLevel(level: number, now: number): number {
     if (!this.endToEnd) return ChunkAction.none;
     const { aboveEcho } = this.echo.assess(level, now);
-    if (!this.isOpen || this.muted || !companionSpeaking) return ChunkAction.none;
+    if (!this.isOpen || this.muted) return ChunkAction.none;
     if (level <= CLIENT_BARGE_LEVEL || !aboveEcho) return ChunkAction.none;
-    return ChunkAction.bargeCheck | (suppressed ? ChunkAction.none : ChunkAction.bargeIn);
+    return ChunkAction.loudOverEcho;
   }
 
   /** What to do with a chunk; in end-to-end mode every chunk is sent while the gate is open. */

@@ -1,4 +1,4 @@
-import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../audio/recentLevel';
+import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../../audio/recentLevel';
 import { ChunkAction, TurnGate } from './turnGate';
 
 const names = (actions: number) =>
@@ -127,20 +127,18 @@ describe('TurnGate, end-to-end mode', () => {
   });
 
   it.each([
-    // level, companion speaking, suppressed, output (level, and for how long it has played), decided
-    [2500, true, false, 'none', []],
-    [2501, true, false, 'none', ['bargeCheck', 'bargeIn']],
-    [2501, true, true, 'none', ['bargeCheck']],
-    [9000, false, false, 'none', []],
+    // level, output (level, and for how long it has played), decided
+    [2500, 'none', []],
+    [2501, 'none', ['loudOverEcho']],
     // The loudspeaker's own echo: below the output times the untrained coupling.
-    [4000, true, false, '6000 for 1 s', []],
+    [4000, '6000 for 1 s', []],
     // The user over quieter speech.
-    [4000, true, false, '2000 for 1 s', ['bargeCheck', 'bargeIn']],
+    [4000, '2000 for 1 s', ['loudOverEcho']],
     // Speech resuming after a pause: its first syllables may come back louder.
-    [4000, true, false, '2000 for 50 ms', []],
-  ] as [number, boolean, boolean, string, string[]][])(
-    'a level of %i (companion speaking %s, suppressed %s, output %s) decides %j',
-    (level, speaking, suppressed, output, decided) => {
+    [4000, '2000 for 50 ms', []],
+  ] as [number, string, string[]][])(
+    'a level of %i (output %s) decides %j',
+    (level, output, decided) => {
       const gate = openGate(true);
       const played = /^(\d+) for (\d+) (s|ms)$/.exec(output);
       if (played) {
@@ -149,7 +147,7 @@ describe('TurnGate, end-to-end mode', () => {
           gate.echo.noteOutput(Number(played[1]), at - 50);
         }
       }
-      expect(names(gate.onLevel(level, 30_000, speaking, suppressed))).toEqual(decided);
+      expect(names(gate.onLevel(level, 30_000))).toEqual(decided);
     },
   );
 
@@ -159,10 +157,10 @@ describe('TurnGate, end-to-end mode', () => {
     // Two quiet chunks' worth of blocks, then 8000 from the third block of the next chunk on.
     const blocks = [0, 0, 0, 0, 0, 0, 0, 8000, 8000, 8000];
     const decided = blocks.map((mean, block) =>
-      names(gate.onLevel(recent.push(mean * LEVEL_BLOCK_FRAMES), block * 20, true, false)),
+      names(gate.onLevel(recent.push(mean * LEVEL_BLOCK_FRAMES), block * 20)),
     );
     // The chunk ends at block 9; the second loud block already passes 2500 (3200).
-    expect(decided.findIndex((d) => d.includes('bargeIn'))).toBe(8);
+    expect(decided.findIndex((d) => d.includes('loudOverEcho'))).toBe(8);
   });
 
   it('learns the echo of this room while the companion speaks, and a muted or closed gate only learns', () => {
@@ -170,19 +168,19 @@ describe('TurnGate, end-to-end mode', () => {
     trained.muted = true;
     for (let ms = 20; ms <= 3000; ms += 20) {
       trained.echo.noteOutput(6000, ms);
-      expect(trained.onLevel(900, ms, true, false)).toBe(ChunkAction.none);
+      expect(trained.onLevel(900, ms)).toBe(ChunkAction.none);
     }
     trained.muted = false;
     const untrained = openGate(true);
     untrained.echo.noteOutput(6000, 3000);
     // 2600 over 6000 of output: echo for a fresh guard, the user for one that knows the room.
-    expect(names(untrained.onLevel(2600, 3020, true, false))).toEqual([]);
-    expect(names(trained.onLevel(2600, 3020, true, false))).toEqual(['bargeCheck', 'bargeIn']);
+    expect(names(untrained.onLevel(2600, 3020))).toEqual([]);
+    expect(names(trained.onLevel(2600, 3020))).toEqual(['loudOverEcho']);
     trained.close();
-    expect(trained.onLevel(9000, 3040, true, false)).toBe(ChunkAction.none);
+    expect(trained.onLevel(9000, 3040)).toBe(ChunkAction.none);
   });
 
   it('pipeline mode has no client barge-in', () => {
-    expect(openGate(false).onLevel(9000, 10, true, false)).toBe(ChunkAction.none);
+    expect(openGate(false).onLevel(9000, 10)).toBe(ChunkAction.none);
   });
 });

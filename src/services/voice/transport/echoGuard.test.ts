@@ -5,8 +5,8 @@ import {
   microphone,
   readWav,
   replay,
-} from '../../../e2e/fixtures/echo/mixtures';
-import { meanAbsLevel } from '../../lib/pcmLevel';
+} from '../../../../e2e/fixtures/echo/mixtures';
+import { meanAbsLevel } from '../../../lib/pcmLevel';
 import {
   DEFAULT_COUPLING,
   ECHO_LOOKBACK_MS,
