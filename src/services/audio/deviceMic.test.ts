@@ -1,8 +1,9 @@
 import { AudioRecorder } from 'react-native-audio-api';
 
+import { collectLogLines } from '../../lib/logLines';
 import { meanAbsLevel } from '../../lib/pcmLevel';
 import { DeviceMic } from './deviceMic';
-import { micChannels } from './micChannels';
+import { createMicrophone } from './microphone.native';
 import { pcm16Sample } from './pcmConvert';
 import { FakeRecorder } from './recorderFakes';
 
@@ -22,16 +23,17 @@ function mic() {
     return recorder;
   });
   const chunks: Uint8Array[] = [];
-  const errors: unknown[] = [];
   // Levels and chunks in the order they arrive.
   const heard: (number | Uint8Array)[] = [];
-  device.pcm.listen({
-    event: (c) => (chunks.push(c as Uint8Array), heard.push(c as Uint8Array)),
-    error: (e) => errors.push(e),
-  });
-  device.levels.listen({ event: (l) => heard.push(l as number), error: (e) => errors.push(e) });
-  return { recorder, recorderOptions, device, chunks, errors, heard };
+  const start = () =>
+    device.start(
+      (c) => (chunks.push(c), heard.push(c)),
+      (l) => heard.push(l),
+    );
+  return { recorder, recorderOptions, device, start, chunks, heard };
 }
+
+const lines = collectLogLines();
 
 /** A sine at `hz` sampled at `rate`, from sample `from` on. */
 function sine(hz: number, rate: number, length: number, from = 0, amplitude = 0.5) {
@@ -46,26 +48,30 @@ const samplesOf = (bytes: Uint8Array) =>
 
 describe('DeviceMic', () => {
   it('asks for echo cancellation, 16 kHz mono in 20 ms buffers, and a new session per start', async () => {
-    const { recorder, recorderOptions, device } = mic();
-    await expect(device.handle('start')).resolves.toBe(1);
+    const { recorder, recorderOptions, device, start } = mic();
+    await expect(start()).resolves.toBe(1);
     expect(recorderOptions).toEqual([ECHO_CANCELLATION]);
     expect(recorder.options).toEqual({ sampleRate: 16000, bufferLength: 320, channelCount: 1 });
-    await expect(device.handle('start')).resolves.toBe(1);
+    await expect(start()).resolves.toBe(1);
     expect(recorder.starts).toBe(1);
-    await device.handle('stop');
+    await device.stop();
     expect(recorder.audioReady).toBeNull();
-    await expect(device.handle('start')).resolves.toBe(2);
+    await expect(start()).resolves.toBe(2);
+    expect(lines).toEqual([
+      '[VELLOR_MIC] started, sessionId=1',
+      '[VELLOR_MIC] started, sessionId=2',
+    ]);
   });
 
   it('starts once for overlapping starts', async () => {
-    const { recorder, device } = mic();
-    const [a, b] = await Promise.all([device.start(), device.start()]);
+    const { recorder, start } = mic();
+    const [a, b] = await Promise.all([start(), start()]);
     expect([a, b, recorder.starts]).toEqual([1, 1, 1]);
   });
 
   it('converts float buffers to clamped 16-bit little-endian samples', async () => {
-    const { recorder, device, chunks } = mic();
-    await device.start();
+    const { recorder, start, chunks } = mic();
+    await start();
     const samples = new Float32Array(1600);
     samples.set([0, 0.5, -0.5, 1.5, -2, NaN, 1, -1]);
     recorder.deliver([samples]);
@@ -77,8 +83,8 @@ describe('DeviceMic', () => {
   });
 
   it('joins buffers of any size into whole 100 ms chunks and drops a partial one on stop', async () => {
-    const { recorder, device, chunks } = mic();
-    await device.start();
+    const { recorder, device, start, chunks } = mic();
+    await start();
     const source = sine(440, 16000, 4000);
     for (let at = 0; at < 4000; at += 700) recorder.deliver([source.subarray(at, at + 700)]);
     expect(chunks.map((c) => c.length)).toEqual([3200, 3200]);
@@ -88,7 +94,7 @@ describe('DeviceMic', () => {
 
     // 800 samples were left over; a new recording starts from an empty chunk.
     await device.stop();
-    await device.start();
+    await start();
     recorder.deliver([new Float32Array(1000)]);
     expect(chunks).toHaveLength(2);
     recorder.deliver([new Float32Array(600)]);
@@ -96,8 +102,8 @@ describe('DeviceMic', () => {
   });
 
   it('delivers 16 kHz mono chunks from a multi-channel 48 kHz input, then from 44.1 kHz', async () => {
-    const { recorder, device, chunks } = mic();
-    await device.start();
+    const { recorder, start, chunks } = mic();
+    await start();
     // Voice processing may hand over several channels; only the first carries the microphone.
     const feed = (rate: number, seconds: number, bufferFrames: number, from: number) => {
       const total = Math.round(rate * seconds);
@@ -130,8 +136,8 @@ describe('DeviceMic', () => {
   ])(
     'from $input: the level of the last 100 ms at every block, ahead of its chunk',
     async ({ rate, bufferFrames }) => {
-      const { recorder, device, chunks, heard } = mic();
-      await device.start();
+      const { recorder, start, chunks, heard } = mic();
+      await start();
       // The loudness steps every 37 ms, across block and chunk edges, so a stale block shows.
       const total = Math.round(rate * 0.65);
       const signal = sine(300, rate, total).map(
@@ -161,22 +167,22 @@ describe('DeviceMic', () => {
   );
 
   it('hears no levels once stopped, and a new recording counts its level from silence', async () => {
-    const { recorder, device, heard } = mic();
-    await device.start();
+    const { recorder, device, start, heard } = mic();
+    await start();
     const loud = new Float32Array(320).fill(0.5);
     recorder.deliver([loud]);
     recorder.deliver([loud]);
     await device.stop();
     recorder.deliver([loud]);
     expect(heard).toEqual([3277, 6554]);
-    await device.start();
+    await start();
     recorder.deliver([loud]);
     expect(heard).toEqual([3277, 6554, 3277]);
   });
 
   it('reads only the frames a buffer declares', async () => {
-    const { recorder, device, chunks } = mic();
-    await device.start();
+    const { recorder, start, chunks } = mic();
+    await start();
     const buffer = new Float32Array(2000).fill(0.25);
     buffer.fill(1, 1600);
     recorder.deliver([buffer], 16000, 1600);
@@ -185,44 +191,50 @@ describe('DeviceMic', () => {
     expect(new Set(samplesOf(chunks[0]))).toEqual(new Set([8192]));
   });
 
-  it('reports recorder errors on the stream', async () => {
-    const { recorder, device, errors } = mic();
-    await device.start();
+  it('logs recorder errors and keeps recording', async () => {
+    const { recorder, start, chunks } = mic();
+    await start();
     recorder.errorCallback?.({ message: 'input lost' });
-    expect(String(errors[0])).toBe('RecorderError: input lost');
+    recorder.deliver([new Float32Array(1600)]);
+    expect(lines).toContain('[VELLOR_MIC] pcm stream error: RecorderError: input lost');
+    expect(chunks).toHaveLength(1);
   });
 
   it('rejects a failed start, lets go of the callbacks, and tries again next time', async () => {
-    const { recorder, device } = mic();
+    const { recorder, start } = mic();
     recorder.startResult = { status: 'error', message: 'permission denied' };
-    await expect(device.start()).rejects.toThrow('permission denied');
+    await expect(start()).rejects.toThrow('permission denied');
     expect(recorder.audioReady).toBeNull();
     recorder.startResult = { status: 'success' };
-    await expect(device.start()).resolves.toBe(1);
+    await expect(start()).resolves.toBe(1);
   });
 
-  it('rejects unknown methods', async () => {
-    await expect(mic().device.handle('pause')).rejects.toThrow('unknown method pause');
+  it('delivers to the latest start only, counts on levels once they came, and nothing after release', async () => {
+    const { recorder, device } = mic();
+    const heard: string[] = [];
+    const start = (name: string) =>
+      device.start(
+        (c) => heard.push(`${name} chunk ${c.length}`),
+        (level) => heard.push(`${name} level ${level}`),
+      );
+    await start('first');
+    expect(device.levelsPerBlock).toBe(false);
+    await start('second');
+    recorder.deliver([new Float32Array(1600)]);
+    expect(device.levelsPerBlock).toBe(true);
+    await device.release();
+    await start('third');
+    recorder.deliver([new Float32Array(1600)]);
+    expect(heard).toEqual([...Array(5).fill('second level 0'), 'second chunk 3200']);
   });
 });
 
-describe('device mic channels', () => {
-  it('register a recorder with echo cancellation under the three channel names', async () => {
-    const channels = micChannels();
-    const errors: unknown[] = [];
-    channels.pcm.listen(
-      () => undefined,
-      (error) => errors.push(error),
-    );
-    channels.level.listen(
-      () => undefined,
-      (error) => errors.push(error),
-    );
-    const reply = await channels.control.invoke('start');
-    expect(reply).toBe(1);
-    expect(errors).toEqual([]);
+describe('the device microphone', () => {
+  it('records with echo cancellation', async () => {
+    const microphone = createMicrophone();
+    await expect(microphone.start(() => undefined)).resolves.toBe(1);
     expect(AudioRecorder).toHaveBeenCalledTimes(1);
     expect(AudioRecorder).toHaveBeenCalledWith(ECHO_CANCELLATION);
-    await channels.control.invoke('stop');
+    await microphone.release();
   });
 });

@@ -1,8 +1,9 @@
 import type { AudioRecorderOptions } from 'react-native-audio-api';
 
+import { logger } from '../../lib/log';
 import { CaptureFramer, type CaptureBuffer, type FramedOutput } from './captureFramer';
 import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './captureFormat';
-import { EventSinks } from './eventSinks';
+import type { Microphone } from './microphone';
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 
 /**
@@ -37,10 +38,9 @@ export class RecorderError extends Error {
 }
 
 /**
- * The device side of the microphone channels: "start" opens the recorder and replies with a
- * session id, "stop" closes it, every listener of `pcm` receives each 100 ms chunk as 16-bit
- * little-endian mono bytes at 16 kHz, and every listener of `levels` the level of the last
- * 100 ms (an integer) at each 20 ms block, ahead of the chunk that ends with that block.
+ * The device microphone over react-native-audio-api's recorder: each 100 ms chunk as 16-bit
+ * little-endian mono bytes at 16 kHz, and the level of the last 100 ms (an integer) at each
+ * 20 ms block, ahead of the chunk that ends with that block.
  *
  * The recorder is asked for 20 ms buffers, so a level is known as soon as its block is heard;
  * where the platform hands over more at a time, the levels of a buffer come together.
@@ -48,13 +48,16 @@ export class RecorderError extends Error {
  * The recorder is created with the platform's echo cancellation (ECHO_CANCELLING_RECORDER);
  * react-native-audio-api 0.13.6 gets those options from patches/.
  */
-export class DeviceMic {
-  readonly pcm = new EventSinks();
-  readonly levels = new EventSinks();
+export class DeviceMic implements Microphone {
   private recorder: Recorder | null = null;
   private session = 0;
   private recording = false;
+  private released = false;
   private starting: Promise<number> | null = null;
+  private onChunk: ((chunk: Uint8Array) => void) | null = null;
+  private onLevel: ((level: number) => void) | null = null;
+  /** Block levels count only once this capture has shown it gives them. */
+  private levelsHeard = false;
   private readonly framer = new CaptureFramer(
     CAPTURE_SAMPLE_RATE,
     CAPTURE_CHUNK_FRAMES,
@@ -62,28 +65,41 @@ export class DeviceMic {
   );
   private readonly recent = new RecentLevel();
   private readonly output: FramedOutput = {
-    block: (sum) => this.levels.event(this.recent.push(sum)),
-    chunk: (bytes) => this.pcm.event(bytes),
+    block: (sum) => {
+      const level = this.recent.push(sum);
+      this.levelsHeard = true;
+      this.onLevel?.(level);
+    },
+    chunk: (bytes) => this.onChunk?.(bytes),
   };
 
   constructor(private readonly createRecorder: (options: AudioRecorderOptions) => Recorder) {}
 
-  handle(method: string): Promise<unknown> {
-    if (method === 'start') return this.start();
-    if (method === 'stop') return this.stop();
-    return Promise.reject(new RecorderError(`unknown method ${method}`));
+  get levelsPerBlock(): boolean {
+    return this.levelsHeard;
   }
 
-  /** Overlapping starts share one; a start while recording replies with the running session. */
-  start(): Promise<number> {
-    if (this.recording) return Promise.resolve(this.session);
-    this.starting ??= this.open().finally(() => {
-      this.starting = null;
-    });
-    return this.starting;
+  /** Overlapping starts share one; a start while recording gives the running session. */
+  async start(
+    onChunk: (chunk: Uint8Array) => void,
+    onLevel?: (level: number) => void,
+  ): Promise<number> {
+    if (this.released) return this.session;
+    if (!this.recording) {
+      this.starting ??= this.open().finally(() => {
+        this.starting = null;
+      });
+      await this.starting;
+    }
+    if (this.released) return this.session;
+    this.onChunk = onChunk;
+    this.onLevel = onLevel ?? null;
+    return this.session;
   }
 
   async stop(): Promise<void> {
+    this.onChunk = null;
+    this.onLevel = null;
     if (this.starting) await this.starting.catch(() => undefined);
     if (!this.recording || !this.recorder) return;
     this.recording = false;
@@ -92,23 +108,34 @@ export class DeviceMic {
     if (result.status === 'error') throw new RecorderError(result.message);
   }
 
+  /** Stops for good: nothing more is delivered, whatever starts later. */
+  async release(): Promise<void> {
+    this.released = true;
+    await this.stop();
+  }
+
   private async open(): Promise<number> {
     const recorder = (this.recorder ??= this.createRecorder(ECHO_CANCELLING_RECORDER));
     this.framer.reset();
     this.recent.reset();
+    this.levelsHeard = false;
     const ready = recorder.onAudioReady(
       { sampleRate: CAPTURE_SAMPLE_RATE, bufferLength: LEVEL_BLOCK_FRAMES, channelCount: 1 },
       ({ buffer, numFrames }) => this.framer.push(buffer, numFrames, this.output),
     );
     if (ready.status === 'error') throw new RecorderError(ready.message);
-    recorder.onError((error) => this.pcm.error(new RecorderError(error.message)));
+    recorder.onError((error) =>
+      logger.info('[VELLOR_MIC] pcm stream error: ' + String(new RecorderError(error.message))),
+    );
     const started = await recorder.start();
     if (started.status === 'error') {
       this.detach(recorder);
       throw new RecorderError(started.message);
     }
     this.recording = true;
-    return ++this.session;
+    this.session++;
+    logger.info('[VELLOR_MIC] started, sessionId=' + this.session);
+    return this.session;
   }
 
   private detach(recorder: Recorder): void {

@@ -1,6 +1,6 @@
 /**
  * The one microphone of a conversation: 16-bit little-endian mono PCM in chunks, from `start`
- * until `stop`. Devices capture through the native channels (microphone.native.ts), the browser
+ * until `stop`. Devices capture through react-native-audio-api's recorder (`DeviceMic`, microphone.native.ts), the browser
  * through an AudioWorklet (microphone.web.ts).
  */
 export interface Microphone {
