@@ -1,7 +1,8 @@
 import { AudioContext, type AudioBuffer } from 'react-native-audio-api';
 
 import type { ClipPlayback, CompressedOutput, DecodedClip } from './compressedOutput';
-import { LevelSchedule, type RenderedLevel } from './renderedLevels';
+import { startClip } from './clipPlayback';
+import type { RenderedLevel } from './renderedLevels';
 
 /**
  * Decodes MP3 replies with react-native-audio-api and plays them on one context of its own.
@@ -24,27 +25,15 @@ class DeviceCompressedOutput implements CompressedOutput {
     const node = context.createBufferSource();
     node.buffer = buffer;
     node.connect(context.destination);
-    const levels = onLevel
-      ? new LevelSchedule(
-          { contextTime: () => context.currentTime, nowMs: () => Date.now() },
-          onLevel,
-        )
-      : null;
-    node.onEnded = () => {
-      levels?.finish();
-      onEnded();
-    };
-    node.start();
-    levels?.append(buffer.getChannelData(0), buffer.sampleRate);
-    return {
-      stop: () => {
-        node.onEnded = null;
-        levels?.clear();
-        levels?.release();
-        node.stop();
-        node.disconnect();
-      },
-    };
+    return startClip({
+      node,
+      samples: buffer.getChannelData(0),
+      sampleRate: buffer.sampleRate,
+      clock: { contextTime: () => context.currentTime, nowMs: () => Date.now() },
+      setEndHandler: (handler) => (node.onEnded = handler),
+      onEnded,
+      onLevel,
+    });
   }
 
   async release(): Promise<void> {

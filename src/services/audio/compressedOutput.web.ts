@@ -1,5 +1,6 @@
 import type { ClipPlayback, CompressedOutput, DecodedClip } from './compressedOutput';
-import { LevelSchedule, type RenderedLevel } from './renderedLevels';
+import { startClip } from './clipPlayback';
+import type { RenderedLevel } from './renderedLevels';
 import { contextTimeToWallMs, speechOutputContext } from './webAudioContext';
 
 /**
@@ -22,30 +23,18 @@ class BrowserCompressedOutput implements CompressedOutput {
     const node = context.createBufferSource();
     node.buffer = buffer;
     node.connect(context.destination);
-    const levels = onLevel
-      ? new LevelSchedule(
-          {
-            contextTime: () => context.currentTime,
-            nowMs: () => contextTimeToWallMs(context, context.currentTime),
-          },
-          onLevel,
-        )
-      : null;
-    node.onended = () => {
-      levels?.finish();
-      onEnded();
-    };
-    node.start();
-    levels?.append(buffer.getChannelData(0), buffer.sampleRate);
-    return {
-      stop: () => {
-        node.onended = null;
-        levels?.clear();
-        levels?.release();
-        node.stop();
-        node.disconnect();
+    return startClip({
+      node,
+      samples: buffer.getChannelData(0),
+      sampleRate: buffer.sampleRate,
+      clock: {
+        contextTime: () => context.currentTime,
+        nowMs: () => contextTimeToWallMs(context, context.currentTime),
       },
-    };
+      setEndHandler: (handler) => (node.onended = handler),
+      onEnded,
+      onLevel,
+    });
   }
 
   async release(): Promise<void> {

@@ -1,7 +1,5 @@
 import { PcmPlayer } from './pcmPlayer';
-import { PcmPlayerImpl } from './pcmPlayerImpl';
-import type { RenderedLevel } from './renderedLevels';
-import type { StreamingPcmPlayer } from './streamingPcmPlayer';
+import type { PlayerListeners, StreamingPcmPlayer } from './streamingPcmPlayer';
 
 jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
 
@@ -11,9 +9,7 @@ class FakeStreamingPlayer implements StreamingPcmPlayer {
   fed: number[][] = [];
   setups = 0;
   failNextSetup = false;
-  feedCallback: ((frames: number) => void) | null = null;
-  levelCallback: (level: RenderedLevel) => void = () => undefined;
-  routeChangeCallback: () => void = () => undefined;
+  listeners: PlayerListeners | null = null;
   private pending: (() => void)[] = [];
 
   setup(sampleRate: number): Promise<void> {
@@ -27,15 +23,6 @@ class FakeStreamingPlayer implements StreamingPcmPlayer {
   }
   finishSetup() {
     for (const resolve of this.pending.splice(0)) resolve();
-  }
-  setFeedCallback(callback: (frames: number) => void) {
-    this.feedCallback = callback;
-  }
-  setLevelCallback(callback: (level: RenderedLevel) => void) {
-    this.levelCallback = callback;
-  }
-  setRouteChangeCallback(callback: () => void) {
-    this.routeChangeCallback = callback;
   }
   endOfReply() {
     this.log.push('end');
@@ -61,7 +48,11 @@ const chunk = (...samples: number[]) => new Uint8Array(Int16Array.from(samples).
 
 function player() {
   const fake = new FakeStreamingPlayer();
-  return { fake, pcm: new PcmPlayer(new PcmPlayerImpl(fake)) };
+  const pcm = new PcmPlayer((listeners) => {
+    fake.listeners = listeners;
+    return fake;
+  });
+  return { fake, pcm };
 }
 
 describe('PcmPlayer', () => {
@@ -78,7 +69,6 @@ describe('PcmPlayer', () => {
     expect(fake.setups).toBe(1);
     expect(fake.log).toEqual(['setup 24000', 'feed', 'feed', 'feed']);
     expect(fake.fed).toEqual([[1], [2, 3], [4]]);
-    expect(fake.feedCallback).not.toBeNull();
     pcm.enqueue(chunk(5));
     expect(fake.fed.at(-1)).toEqual([5]);
   });
@@ -206,8 +196,8 @@ describe('PcmPlayer', () => {
     const started = pcm.start();
     fake.finishSetup();
     await started;
-    fake.levelCallback({ level: 4200, atMs: 1 });
-    fake.routeChangeCallback();
+    fake.listeners?.level({ level: 4200, atMs: 1 });
+    fake.listeners?.routeChanged();
     pcm.clear();
     expect(levels).toEqual([4200, 0]);
     expect(routeChanges).toBe(1);

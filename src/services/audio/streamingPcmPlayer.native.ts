@@ -5,8 +5,8 @@ import {
 } from 'react-native-audio-api';
 
 import { pcm16ToFloat } from './pcmConvert';
-import { LevelSchedule, type RenderedLevel } from './renderedLevels';
-import type { StreamingPcmPlayer } from './streamingPcmPlayer';
+import { LevelSchedule } from './renderedLevels';
+import type { PlayerListeners, StreamingPcmPlayer } from './streamingPcmPlayer';
 
 interface RouteSubscription {
   remove(): void;
@@ -31,15 +31,13 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
   private levels: LevelSchedule | null = null;
   private route: RouteSubscription | undefined;
   private sampleRate = 0;
-  private readonly queued = new Map<string, number>();
-  private queuedFrames = 0;
-  private feedCallback: ((remainingFrames: number) => void) | null = null;
-  private levelCallback: ((level: RenderedLevel) => void) | null = null;
-  private routeChangeCallback: (() => void) | null = null;
   private readonly createContext: (sampleRate: number) => AudioContext;
   private readonly onRouteChange: NonNullable<DevicePlayerDeps['onRouteChange']>;
 
-  constructor(deps: DevicePlayerDeps = {}) {
+  constructor(
+    private readonly listeners: PlayerListeners,
+    deps: DevicePlayerDeps = {},
+  ) {
     this.createContext = deps.createContext ?? ((sampleRate) => new AudioContext({ sampleRate }));
     this.onRouteChange =
       deps.onRouteChange ??
@@ -52,7 +50,6 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     try {
       const queue = context.createBufferQueueSource();
       queue.connect(context.destination);
-      queue.onBufferEnded = ({ bufferId }) => this.ended(bufferId);
       queue.start();
       if (context.state === 'suspended') await context.resume();
       this.context = context;
@@ -60,34 +57,20 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
       this.sampleRate = sampleRate;
       this.levels = new LevelSchedule(
         { contextTime: () => context.currentTime, nowMs: () => Date.now() },
-        (level) => this.levelCallback?.(level),
+        (level) => this.listeners.level(level),
       );
-      this.route = this.onRouteChange(() => this.routeChangeCallback?.());
+      this.route = this.onRouteChange(() => this.listeners.routeChanged());
     } catch (error) {
       await context.close();
       throw error;
     }
   }
 
-  setFeedCallback(callback: (remainingFrames: number) => void): void {
-    this.feedCallback = callback;
-  }
-
-  setLevelCallback(callback: (level: RenderedLevel) => void): void {
-    this.levelCallback = callback;
-  }
-
-  setRouteChangeCallback(callback: () => void): void {
-    this.routeChangeCallback = callback;
-  }
-
   feed(samples: Int16Array): void {
     if (!this.context || !this.queue || samples.length === 0) return;
     const buffer = this.context.createBuffer(1, samples.length, this.sampleRate);
     buffer.copyToChannel(pcm16ToFloat(samples), 0);
-    const id = this.queue.enqueueBuffer(buffer);
-    this.queued.set(id, samples.length);
-    this.queuedFrames += samples.length;
+    this.queue.enqueueBuffer(buffer);
     this.levels?.append(samples, this.sampleRate);
   }
 
@@ -97,8 +80,6 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
 
   clear(): void {
     this.queue?.clearBuffers();
-    this.queued.clear();
-    this.queuedFrames = 0;
     this.levels?.clear();
   }
 
@@ -112,7 +93,6 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     this.context = null;
     this.queue = null;
     if (queue) {
-      queue.onBufferEnded = null;
       queue.stop();
       queue.disconnect();
     }
@@ -122,14 +102,8 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
   unlock(): boolean {
     return true;
   }
-
-  private ended(bufferId: string): void {
-    this.queuedFrames -= this.queued.get(bufferId) ?? 0;
-    this.queued.delete(bufferId);
-    this.feedCallback?.(this.queuedFrames);
-  }
 }
 
-export function createStreamingPcmPlayer(): StreamingPcmPlayer {
-  return new DeviceStreamingPcmPlayer();
+export function createStreamingPcmPlayer(listeners: PlayerListeners): StreamingPcmPlayer {
+  return new DeviceStreamingPcmPlayer(listeners);
 }

@@ -1,5 +1,6 @@
 import { AudioBufferQueueSourceNode, AudioContext } from 'react-native-audio-api';
 
+import type { RenderedLevel } from './renderedLevels';
 import { DeviceStreamingPcmPlayer } from './streamingPcmPlayer.native';
 
 jest.mock('react-native-audio-api', () => jest.requireActual('react-native-audio-api/mock'));
@@ -10,7 +11,13 @@ describe('DeviceStreamingPcmPlayer', () => {
     const contexts: AudioContext[] = [];
     const routeListeners: (() => void)[] = [];
     let routeSubscriptions = 0;
-    const device = new DeviceStreamingPcmPlayer({
+    const reports: RenderedLevel[] = [];
+    let routeChanges = 0;
+    const listeners = {
+      level: (report: RenderedLevel) => reports.push(report),
+      routeChanged: () => routeChanges++,
+    };
+    const device = new DeviceStreamingPcmPlayer(listeners, {
       createContext: (sampleRate) => {
         const context = new AudioContext({ sampleRate });
         contexts.push(context);
@@ -22,7 +29,14 @@ describe('DeviceStreamingPcmPlayer', () => {
         return { remove: () => routeSubscriptions-- };
       },
     });
-    return { device, contexts, routeListeners, subscriptions: () => routeSubscriptions };
+    return {
+      device,
+      contexts,
+      routeListeners,
+      reports,
+      routeChanges: () => routeChanges,
+      subscriptions: () => routeSubscriptions,
+    };
   }
 
   afterEach(() => jest.restoreAllMocks());
@@ -44,39 +58,11 @@ describe('DeviceStreamingPcmPlayer', () => {
     await device.release();
   });
 
-  it('reports the frames still queued as buffers end, and none after clear', async () => {
-    type Ended = NonNullable<AudioBufferQueueSourceNode['onBufferEnded']>;
-    let ended: Ended = () => undefined;
-    jest
-      .spyOn(AudioBufferQueueSourceNode.prototype, 'enqueueBuffer')
-      .mockImplementationOnce(() => 'a')
-      .mockImplementationOnce(() => 'b');
-    const clearBuffers = jest.spyOn(AudioBufferQueueSourceNode.prototype, 'clearBuffers');
-    jest
-      .spyOn(AudioBufferQueueSourceNode.prototype, 'onBufferEnded', 'set')
-      .mockImplementation((callback) => {
-        if (callback) ended = callback;
-      });
-    const { device } = player();
-    const remaining: number[] = [];
-    device.setFeedCallback((frames) => remaining.push(frames));
-    await device.setup(24000);
-    device.feed(new Int16Array(480));
-    device.feed(new Int16Array(240));
-    ended({ bufferId: 'a', isLastBufferInQueue: false });
-    device.clear();
-    expect(clearBuffers).toHaveBeenCalled();
-    ended({ bufferId: 'b', isLastBufferInQueue: true });
-    expect(remaining).toEqual([240, 0]);
-  });
-
   it('reports the levels of the queued speech as the context clock plays it', async () => {
     jest.useFakeTimers({ now: 5_000 });
     let clock = 2;
     jest.spyOn(AudioContext.prototype, 'currentTime', 'get').mockImplementation(() => clock);
-    const { device } = player();
-    const reports: { level: number; atMs: number }[] = [];
-    device.setLevelCallback((report) => reports.push(report));
+    const { device, reports } = player();
     await device.setup(24000);
     device.feed(new Int16Array(1440).fill(-2000));
     device.feed(new Int16Array(1200).fill(500));
@@ -100,12 +86,10 @@ describe('DeviceStreamingPcmPlayer', () => {
 
   it('stops the source and closes its context on release; a later setup starts afresh', async () => {
     const stop = jest.spyOn(AudioBufferQueueSourceNode.prototype, 'stop');
-    const { device, contexts, routeListeners, subscriptions } = player();
-    let routeChanges = 0;
-    device.setRouteChangeCallback(() => routeChanges++);
+    const { device, contexts, routeListeners, routeChanges, subscriptions } = player();
     await device.setup(24000);
     routeListeners[0]();
-    expect(routeChanges).toBe(1);
+    expect(routeChanges()).toBe(1);
     await device.release();
     expect(subscriptions()).toBe(0);
     expect(stop).toHaveBeenCalledTimes(1);

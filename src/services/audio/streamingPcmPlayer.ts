@@ -1,5 +1,13 @@
 import type { RenderedLevel } from './renderedLevels';
 
+/** What a streaming player tells, given to it when it is made. */
+export interface PlayerListeners {
+  /** The level of each short window of speech as it is played, and silence after it. */
+  level(level: RenderedLevel): void;
+  /** The output moved to another device (headset plugged, Bluetooth, speaker). */
+  routeChanged(): void;
+}
+
 /**
  * The platform's streaming PCM output: samples fed to it play back to back, in order, while data
  * remains; it keeps running when it runs dry. Devices use react-native-audio-api's buffer queue
@@ -9,12 +17,6 @@ import type { RenderedLevel } from './renderedLevels';
 export interface StreamingPcmPlayer {
   /** Opens the output for 16-bit mono speech at `sampleRate`. */
   setup(sampleRate: number): Promise<void>;
-  /** Told from time to time how many frames are still queued (0 when dry). */
-  setFeedCallback(callback: (remainingFrames: number) => void): void;
-  /** Told the level of each short window of speech as it is played, and silence after it. */
-  setLevelCallback(callback: (level: RenderedLevel) => void): void;
-  /** Told when the output moves to another device (headset plugged, Bluetooth, speaker). */
-  setRouteChangeCallback(callback: () => void): void;
   /**
    * Appends samples after everything fed before. The player may take over the samples' buffer,
    * so the caller must not use it afterwards.

@@ -1,6 +1,5 @@
 import { PCM_RING_PROCESSOR, PCM_RING_WORKLET_SOURCE } from './pcmRingWorklet';
-import type { RenderedLevel } from './renderedLevels';
-import type { StreamingPcmPlayer } from './streamingPcmPlayer';
+import type { PlayerListeners, StreamingPcmPlayer } from './streamingPcmPlayer';
 import {
   addWorkletSource,
   contextTimeToWallMs,
@@ -35,10 +34,7 @@ type WorkletMessage =
  */
 export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   private node: AudioWorkletNode | null = null;
-  private feedCallback: ((remainingFrames: number) => void) | null = null;
-  private levelCallback: ((level: RenderedLevel) => void) | null = null;
-  private routeChangeCallback: (() => void) | null = null;
-  private readonly onDeviceChange = () => this.routeChangeCallback?.();
+  private readonly onDeviceChange = () => this.listeners.routeChanged();
   /**
    * Clears sent so far. Each report carries the clears the worklet had seen when it measured the
    * window; an older count means speech already cleared, on its way when the clear went out.
@@ -47,7 +43,10 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   private readonly context: () => AudioContext;
   private readonly route: (node: AudioNode, context: AudioContext) => void;
 
-  constructor(options: WebPcmPlayerOptions = {}) {
+  constructor(
+    private readonly listeners: PlayerListeners,
+    options: WebPcmPlayerOptions = {},
+  ) {
     this.context = options.context ?? speechOutputContext;
     this.route = options.route ?? ((node, context) => node.connect(context.destination));
   }
@@ -65,7 +64,7 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
       const message = event.data;
       if (message.type !== 'level' || message.clears !== this.clears) return;
-      this.levelCallback?.({
+      this.listeners.level({
         level: message.level,
         atMs: contextTimeToWallMs(context, message.time),
       });
@@ -73,19 +72,6 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     this.route(node, context);
     this.node = node;
     navigator.mediaDevices?.addEventListener?.('devicechange', this.onDeviceChange);
-  }
-
-  setFeedCallback(callback: (remainingFrames: number) => void): void {
-    // The worklet reports its fill only when asked; the stream never needs it to decide anything.
-    this.feedCallback = callback;
-  }
-
-  setLevelCallback(callback: (level: RenderedLevel) => void): void {
-    this.levelCallback = callback;
-  }
-
-  setRouteChangeCallback(callback: () => void): void {
-    this.routeChangeCallback = callback;
   }
 
   feed(samples: Int16Array): void {
@@ -129,7 +115,6 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
         node.port.removeEventListener('message', listener);
         const { buffered, played, underruns } = event.data;
         resolve({ buffered, played, underruns });
-        this.feedCallback?.(buffered);
       };
       node.port.addEventListener('message', listener);
       node.port.start();
@@ -138,6 +123,6 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   }
 }
 
-export function createStreamingPcmPlayer(): StreamingPcmPlayer {
-  return new WebStreamingPcmPlayer();
+export function createStreamingPcmPlayer(listeners: PlayerListeners): StreamingPcmPlayer {
+  return new WebStreamingPcmPlayer(listeners);
 }
