@@ -1,8 +1,8 @@
 import { GENERIC_FAILURE_TEXT, MIC_REFUSED_TEXT } from '../../lib/failureText';
 import { collectLogLines } from '../../lib/logLines';
 import type { JsonObject } from '../../models/role';
-import { DeviceMic } from '../../services/audio/deviceMic';
-import { FakeRecorder } from '../../services/audio/recorderFakes';
+import { DeviceMic } from '../../services/voice/audio/deviceMic';
+import { FakeRecorder } from '../../services/voice/audio/recorderFakes';
 import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
 
 function namedError(name: string): Error {

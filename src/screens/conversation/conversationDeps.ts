@@ -2,11 +2,11 @@ import * as Crypto from 'expo-crypto';
 
 import { ApiClient } from '../../api/apiClient';
 import type { Role } from '../../models/role';
-import { audioSession } from '../../services/audio/audioSession';
-import { CompressedAudioPlayer } from '../../services/audio/compressedAudioPlayer';
-import { createMicrophone } from '../../services/audio/microphone';
-import { createMicPermission } from '../../services/audio/micPermission';
-import { PcmPlayer } from '../../services/audio/pcmPlayer';
+import { audioSession } from '../../services/voice/audio/audioSession';
+import { CompressedAudioPlayer } from '../../services/voice/audio/compressedAudioPlayer';
+import { createMicrophone } from '../../services/voice/audio/microphone';
+import { createMicPermission } from '../../services/voice/audio/micPermission';
+import { PcmPlayer } from '../../services/voice/audio/pcmPlayer';
 import { AuthService } from '../../services/authService';
 import type { LifecycleSource } from '../../services/voice/conversation/lifecycleState';
 import type { VoiceTransport } from '../../services/voice/transport/voiceTransport';

@@ -2,7 +2,7 @@ import { parseHistory } from '../../api/records';
 import { Broadcast } from '../../lib/broadcast';
 import type { JsonObject } from '../../models/role';
 import { Role } from '../../models/role';
-import type { Microphone } from '../../services/audio/microphone';
+import type { Microphone } from '../../services/voice/audio/microphone';
 import type { AppLifecycleState } from '../../services/voice/conversation/lifecycleState';
 import {
   FakeAudioSession,

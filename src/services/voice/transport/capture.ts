@@ -1,5 +1,5 @@
 import { logger } from '../../../lib/log';
-import type { Microphone } from '../../audio/microphone';
+import type { Microphone } from '../audio/microphone';
 
 /** Every this many chunks the capture statistics are logged. */
 export const CHUNK_LOG_PERIOD = 200;

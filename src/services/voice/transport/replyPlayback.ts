@@ -1,10 +1,10 @@
 import { decodeBase64 } from '../../../lib/base64';
 import { Broadcast, type Subscription } from '../../../lib/broadcast';
 import { logger } from '../../../lib/log';
-import { BytesAudioSource } from '../../audio/bytesAudioSource';
-import type { CompressedAudioPlayer } from '../../audio/compressedAudioPlayer';
-import type { PcmPlayer } from '../../audio/pcmPlayer';
-import type { RenderedLevel } from '../../audio/renderedLevels';
+import { BytesAudioSource } from '../audio/bytesAudioSource';
+import type { CompressedAudioPlayer } from '../audio/compressedAudioPlayer';
+import type { PcmPlayer } from '../audio/pcmPlayer';
+import type { RenderedLevel } from '../audio/renderedLevels';
 import type { SpeechFormat } from './websocketFrames';
 
 export type SpeechOutput = Pick<

@@ -1,10 +1,10 @@
 import { encodeBase64 } from '../../../lib/base64';
 import { Broadcast } from '../../../lib/broadcast';
 import type { JsonObject } from '../../../models/role';
-import type { BytesAudioSource } from '../../audio/bytesAudioSource';
-import type { CompressedPlayerState } from '../../audio/compressedAudioPlayer';
-import type { Microphone } from '../../audio/microphone';
-import type { RenderedLevel } from '../../audio/renderedLevels';
+import type { BytesAudioSource } from '../audio/bytesAudioSource';
+import type { CompressedPlayerState } from '../audio/compressedAudioPlayer';
+import type { Microphone } from '../audio/microphone';
+import type { RenderedLevel } from '../audio/renderedLevels';
 import type { TransportChannel } from './webSocketVoiceTransport';
 import { readServerMessage, type ServerMessage } from './websocketFrames';
 import type { WsState } from './websocketService';

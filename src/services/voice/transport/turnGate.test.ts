@@ -1,4 +1,4 @@
-import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../../audio/recentLevel';
+import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../audio/recentLevel';
 import { ChunkAction, TurnGate } from './turnGate';
 
 const names = (actions: number) =>

@@ -1,5 +1,5 @@
 import type { Listenable } from '../../../lib/broadcast';
-import type { RenderedLevel } from '../../audio/renderedLevels';
+import type { RenderedLevel } from '../audio/renderedLevels';
 
 export type ConnectionState = 'disconnected' | 'connecting' | 'connected' | 'error';
 

@@ -2,10 +2,10 @@ import { Broadcast, type Listenable, type Subscription } from '../../../lib/broa
 import { logger } from '../../../lib/log';
 import { meanAbsLevel } from '../../../lib/pcmLevel';
 import { Timers, type TimerId } from '../../../lib/timers';
-import type { AudioSessionService } from '../../audio/audioSession';
-import type { Microphone } from '../../audio/microphone';
-import type { MicPermission } from '../../audio/micPermission';
-import type { RenderedLevel } from '../../audio/renderedLevels';
+import type { AudioSessionService } from '../audio/audioSession';
+import type { Microphone } from '../audio/microphone';
+import type { MicPermission } from '../audio/micPermission';
+import type { RenderedLevel } from '../audio/renderedLevels';
 import { Capture } from './capture';
 import { ChannelFeed, type FeedChannel, type SpeechSink } from './channelFeed';
 import { ReplyPlayback, type CompressedPlayer, type SpeechOutput } from './replyPlayback';

@@ -1,6 +1,6 @@
 import type { AudioRecorderOptions } from 'react-native-audio-api';
 
-import { logger } from '../../lib/log';
+import { logger } from '../../../lib/log';
 import { CaptureFramer, type CaptureBuffer, type FramedOutput } from './captureFramer';
 import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './captureFormat';
 import type { Microphone } from './microphone';

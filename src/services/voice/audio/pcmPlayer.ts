@@ -1,4 +1,4 @@
-import { Broadcast } from '../../lib/broadcast';
+import { Broadcast } from '../../../lib/broadcast';
 import { pcm16View } from './pcmConvert';
 import type { RenderedLevel } from './renderedLevels';
 import {

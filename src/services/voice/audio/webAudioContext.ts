@@ -1,4 +1,4 @@
-import { logger } from '../../lib/log';
+import { logger } from '../../../lib/log';
 
 /** The speech rate of the service; the shared output context runs at it where the browser lets it. */
 export const SPEECH_SAMPLE_RATE = 24000;

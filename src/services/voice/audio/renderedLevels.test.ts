@@ -1,4 +1,4 @@
-import { meanAbsLevel } from '../../lib/pcmLevel';
+import { meanAbsLevel } from '../../../lib/pcmLevel';
 import { LevelSchedule, windowLevels, type RenderedLevel } from './renderedLevels';
 
 describe('windowLevels', () => {

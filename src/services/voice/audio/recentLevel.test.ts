@@ -1,4 +1,4 @@
-import { meanAbsLevel } from '../../lib/pcmLevel';
+import { meanAbsLevel } from '../../../lib/pcmLevel';
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 
 /** Block sums of consecutive 20 ms blocks of `samples`. */

@@ -1,7 +1,7 @@
 import { AudioRecorder } from 'react-native-audio-api';
 
-import { collectLogLines } from '../../lib/logLines';
-import { meanAbsLevel } from '../../lib/pcmLevel';
+import { collectLogLines } from '../../../lib/logLines';
+import { meanAbsLevel } from '../../../lib/pcmLevel';
 import { DeviceMic } from './deviceMic';
 import { createMicrophone } from './microphone.native';
 import { pcm16Sample } from './pcmConvert';
