@@ -8,11 +8,15 @@ export interface ClipNode {
   disconnect(): void;
 }
 
+/** What the levels read of the decoded reply. */
+export interface ClipBuffer {
+  readonly sampleRate: number;
+  getChannelData(channel: number): Float32Array;
+}
+
 export interface ClipStart {
   node: ClipNode;
-  /** The node's first channel and its rate, for the levels. */
-  samples: Float32Array;
-  sampleRate: number;
+  buffer: ClipBuffer;
   clock: PlaybackClock;
   /** Sets or clears the node's end handler (the libraries name it differently). */
   setEndHandler(handler: (() => void) | null): void;
@@ -32,7 +36,7 @@ export function startClip(clip: ClipStart): ClipPlayback {
     clip.onEnded();
   });
   node.start();
-  levels?.append(clip.samples, clip.sampleRate);
+  levels?.append(clip.buffer.getChannelData(0), clip.buffer.sampleRate);
   return {
     stop: () => {
       clip.setEndHandler(null);

@@ -27,8 +27,7 @@ class DeviceCompressedOutput implements CompressedOutput {
     node.connect(context.destination);
     return startClip({
       node,
-      samples: buffer.getChannelData(0),
-      sampleRate: buffer.sampleRate,
+      buffer,
       clock: { contextTime: () => context.currentTime, nowMs: () => Date.now() },
       setEndHandler: (handler) => (node.onEnded = handler),
       onEnded,

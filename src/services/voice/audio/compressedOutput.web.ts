@@ -25,8 +25,7 @@ class BrowserCompressedOutput implements CompressedOutput {
     node.connect(context.destination);
     return startClip({
       node,
-      samples: buffer.getChannelData(0),
-      sampleRate: buffer.sampleRate,
+      buffer,
       clock: {
         contextTime: () => context.currentTime,
         nowMs: () => contextTimeToWallMs(context, context.currentTime),

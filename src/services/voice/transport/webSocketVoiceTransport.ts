@@ -227,8 +227,8 @@ export class WebSocketVoiceTransport implements VoiceTransport {
       this.events.add(USER_HEARD);
     }
     if (actions & ChunkAction.send) channel.sendAudio(bytes);
-    if (actions & ChunkAction.abandonTurn) this.abandonTurn();
-    else if (actions & ChunkAction.endTurn) this.endTurn();
+    if (actions & ChunkAction.abandonTurn) this.finishTurn(USER_TURN_ABANDONED);
+    else if (actions & ChunkAction.endTurn) this.finishTurn(USER_TURN_ENDED);
     else if (actions & ChunkAction.armSilence) {
       this.silenceTimer = this.timers.later(SILENCE_SPAN_MS, () => this.onSilence());
     } else if (actions & ChunkAction.cancelSilence) this.cancelSilenceTimer();
@@ -236,25 +236,17 @@ export class WebSocketVoiceTransport implements VoiceTransport {
 
   private onSilence(): void {
     // The fired timer still counts as set until something clears it, so no second one starts.
-    if (this.gate.isOpen && !this.released) this.endTurn();
+    if (this.gate.isOpen && !this.released) this.finishTurn(USER_TURN_ENDED);
   }
 
-  /** The end of speech: "stop_asr". */
-  private endTurn(): void {
+  /** The end of speech ("stop_asr"), or a turn in which nothing was said ("interrupt"). */
+  private finishTurn(event: typeof USER_TURN_ENDED | typeof USER_TURN_ABANDONED): void {
     this.cancelSilenceTimer();
-    this.deps.channel.sendAudioEnd();
+    if (event === USER_TURN_ENDED) this.deps.channel.sendAudioEnd();
+    else this.deps.channel.sendInterrupt();
     if (this.released) return;
     this.gate.close();
-    this.events.add(USER_TURN_ENDED);
-  }
-
-  /** Nothing was said: the turn is given up. */
-  private abandonTurn(): void {
-    this.cancelSilenceTimer();
-    this.deps.channel.sendInterrupt();
-    if (this.released) return;
-    this.gate.close();
-    this.events.add(USER_TURN_ABANDONED);
+    this.events.add(event);
   }
 
   private cancelSilenceTimer(): void {
