@@ -54,9 +54,6 @@ export interface VoiceFeed {
   release(): void;
 }
 
-/** What became of a start of listening that did not throw. */
-export type ListenStart = 'opened' | 'refused' | 'offline' | 'stale';
-
 /**
  * One voice conversation's capture, playback and wire, speaking domain events and taking
  * intents. Nothing is captured or played before `unlockOutput` and `startCapture`.
