@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { memoryFromUtterance } from '../src/memory/memoryRules';
 import { SpeechDetector, type SpeechEvent } from '../src/realtime/speechDetector';
-import { EspeakSynthesiser, espeakAvailable, parseWav } from '../src/speech/espeakSynthesiser';
+import { EspeakSynthesiser, espeakAvailable } from '../src/speech/espeakSynthesiser';
+import { SpeechWorkers } from '../src/speech/speechWorkers';
+import { parseWav } from '../src/speech/wav';
 import { meanAbsLevel, resample } from '../src/speech/pcm';
 import { ScriptedRecogniser } from '../src/speech/scriptedRecogniser';
 import { toneSpeech } from '../src/speech/toneSynthesiser';
@@ -178,7 +180,9 @@ describe('built-in speech parts', () => {
       t.skip('espeak-ng is not installed here');
       return;
     }
-    const espeak = new EspeakSynthesiser();
+    const workers = new SpeechWorkers(1);
+    t.after(() => workers.close());
+    const espeak = new EspeakSynthesiser(workers);
     const speech = await espeak.synthesise('--help 你好', { gender: 'male', voiceId: '' });
     assert.ok(speech.length > 24_000 * 0.3, `${speech.length} samples`);
     assert.ok(meanAbsLevel(Buffer.from(speech.buffer)) > 100);

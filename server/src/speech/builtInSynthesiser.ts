@@ -1,57 +1,50 @@
 import type { SynthesiserChoice } from '../config';
 import type { LogLine } from '../log';
+import { isAbort } from './boundedQueue';
 import { EspeakSynthesiser, espeakAvailable } from './espeakSynthesiser';
 import type { Synthesiser, Voice } from './speechParts';
-import { ToneSynthesiser } from './toneSynthesiser';
+import type { SpeechWorkers } from './speechWorkers';
 
-const CACHE_SIZE = 64;
+/** The generated voice, computed in a speech worker. */
+class ToneSynthesiser implements Synthesiser {
+  constructor(private readonly workers: SpeechWorkers) {}
 
-/** Replies repeat (they are deterministic), so recent results are kept. */
-class CachedSynthesiser implements Synthesiser {
-  private readonly _cache = new Map<string, Promise<Int16Array>>();
-
-  constructor(private readonly _inner: Synthesiser) {}
-
-  synthesise(text: string, voice: Voice): Promise<Int16Array> {
-    const key = `${voice.gender}|${voice.voiceId}|${text}`;
-    const cached = this._cache.get(key);
-    if (cached) {
-      this._cache.delete(key);
-      this._cache.set(key, cached);
-      return cached;
-    }
-    const result = this._inner.synthesise(text, voice);
-    this._cache.set(key, result);
-    result.catch(() => this._cache.delete(key));
-    if (this._cache.size > CACHE_SIZE) {
-      this._cache.delete(this._cache.keys().next().value as string);
-    }
-    return result;
+  synthesise(text: string, voice: Voice, signal?: AbortSignal): Promise<Int16Array> {
+    return this.workers.run({ op: 'tone', text, voice }, signal);
   }
 }
 
 /** espeak-ng, falling back to the generated voice for any text it fails on. */
 class EspeakWithFallback implements Synthesiser {
-  private readonly _espeak = new EspeakSynthesiser();
-  private readonly _tone = new ToneSynthesiser();
+  private readonly espeak: EspeakSynthesiser;
+  private readonly tone: ToneSynthesiser;
 
-  constructor(private readonly _log: LogLine) {}
+  constructor(
+    workers: SpeechWorkers,
+    private readonly log: LogLine,
+  ) {
+    this.espeak = new EspeakSynthesiser(workers);
+    this.tone = new ToneSynthesiser(workers);
+  }
 
-  async synthesise(text: string, voice: Voice): Promise<Int16Array> {
+  async synthesise(text: string, voice: Voice, signal?: AbortSignal): Promise<Int16Array> {
     try {
-      return await this._espeak.synthesise(text, voice);
+      return await this.espeak.synthesise(text, voice, signal);
     } catch (error) {
-      this._log(`tts espeak-ng failed (${(error as Error).message}); using the generated voice`);
-      return this._tone.synthesise(text, voice);
+      if (isAbort(error)) throw error;
+      this.log(`tts espeak-ng failed (${(error as Error).message}); using the generated voice`);
+      return this.tone.synthesise(text, voice, signal);
     }
   }
 }
 
 export async function builtInSynthesiser(
   choice: SynthesiserChoice,
+  workers: SpeechWorkers,
   log: LogLine,
 ): Promise<{ synthesiser: Synthesiser; name: string }> {
   const useEspeak = choice === 'espeak' || (choice === 'auto' && (await espeakAvailable()));
-  const inner = useEspeak ? new EspeakWithFallback(log) : new ToneSynthesiser();
-  return { synthesiser: new CachedSynthesiser(inner), name: useEspeak ? 'espeak-ng' : 'generated' };
+  return useEspeak
+    ? { synthesiser: new EspeakWithFallback(workers, log), name: 'espeak-ng' }
+    : { synthesiser: new ToneSynthesiser(workers), name: 'generated' };
 }
