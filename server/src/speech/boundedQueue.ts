@@ -33,12 +33,21 @@ export class BoundedQueue {
     return new Promise<T>((resolve, reject) => {
       const start = () => {
         this.running += 1;
-        task(signal)
-          .then(resolve, reject)
-          .finally(() => {
-            this.running -= 1;
-            this.next();
-          });
+        // The slot is free before the result is told, so the next task starts first.
+        const done = () => {
+          this.running -= 1;
+          this.next();
+        };
+        task(signal).then(
+          (value) => {
+            done();
+            resolve(value);
+          },
+          (error: unknown) => {
+            done();
+            reject(error);
+          },
+        );
       };
       if (this.running < this.limit) {
         start();
