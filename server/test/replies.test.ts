@@ -46,11 +46,9 @@ test('a reply counts as delivered only as far as the socket reports its writes',
   assert.equal(writes.length, 3);
   writes[0](true);
   writes[1](false);
-  const settled = stream.settled();
-  assert.equal(stream.deliveredText, '一二');
-  writes[2](false);
-  await settled;
   assert.equal(stream.deliveredText, '一二', 'text handed over but never written is not delivered');
+  writes[2](true);
+  assert.equal(stream.deliveredText, '一二三四五');
 });
 
 describe('speech under load', () => {

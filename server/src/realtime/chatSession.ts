@@ -128,8 +128,6 @@ export class ChatSession {
   /** The newest utterance whose reply has begun; an older one that finishes later is dropped. */
   private answeredUtterance = -1;
   private reply: ReplyInFlight | null = null;
-  /** Record writes run one after another, in the order of the turns. */
-  private recordsDone: Promise<void> = Promise.resolve();
   private closed = false;
   private frameCount = 0;
 
@@ -276,7 +274,7 @@ export class ChatSession {
       this.cancelReply(null);
       generation = this.generation;
       step = 'remembering';
-      await this.record(() => this.rememberUtterance(text));
+      this.rememberUtterance(text);
       step = 'reply';
       await this.replyTo(text, generation);
     };
@@ -333,13 +331,6 @@ export class ChatSession {
     if (current) this.error(TURN_FAULTS[step]);
   }
 
-  /** Queues a write to the records behind the ones before it; the result is that write's. */
-  private record(write: () => void | Promise<void>): Promise<void> {
-    const done = this.recordsDone.then(write);
-    this.recordsDone = done.catch(() => undefined);
-    return done;
-  }
-
   /** What the user said is kept once it was recognised, whatever becomes of the reply. */
   private rememberUtterance(userText: string): void {
     const { role, userId, mode } = this.subject;
@@ -358,14 +349,15 @@ export class ChatSession {
     this.reply = null;
     reply.speech.abort();
     const { stream } = reply;
-    this.record(async () => {
-      await stream.settled();
-      const content = playedMs === null ? stream.deliveredText : stream.heardText(playedMs);
-      if (content === '') return;
-      const { role, userId, mode } = this.subject;
+    const content = playedMs === null ? stream.deliveredText : stream.heardText(playedMs);
+    if (content === '') return;
+    const { role, userId, mode } = this.subject;
+    try {
       this.deps.history.add({ userId, roleId: role.id, mode, speaker: 'assistant', content });
       this.deps.roles.countChat(role.id);
-    }).catch((fault: unknown) => this.failed('storing', fault, !this.closed));
+    } catch (fault) {
+      this.failed('storing', fault, !this.closed);
+    }
   }
 
   private cancelReply(playedMs: number | null): void {

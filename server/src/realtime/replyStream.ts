@@ -36,8 +36,6 @@ export class ReplyStream {
   private text = '';
   private written = '';
   private speechMs = 0;
-  private unsettledWrites = 0;
-  private writesSettled: (() => void) | null = null;
   /** Pending waits and how to end them early. */
   private readonly waits = new Map<NodeJS.Timeout, () => void>();
 
@@ -51,7 +49,10 @@ export class ReplyStream {
     return this.isCancelled;
   }
 
-  /** The longest text of this reply that was written to the open socket: what the client got. */
+  /**
+   * The longest text of this reply written to the open socket so far: what the client got. Text
+   * still waiting behind a slow reader does not count until it is written.
+   */
   get deliveredText(): string {
     return this.written;
   }
@@ -65,18 +66,6 @@ export class ReplyStream {
   heardText(playedMs: number): string {
     const heard = heardPart(this.text, playedMs, this.speechMs);
     return heard.length < this.written.length ? heard : this.written;
-  }
-
-  /** Resolves once every message handed to the socket has been written or has failed. */
-  settled(): Promise<void> {
-    if (this.unsettledWrites === 0) return Promise.resolve();
-    return new Promise((resolve) => {
-      const before = this.writesSettled;
-      this.writesSettled = () => {
-        before?.();
-        resolve();
-      };
-    });
   }
 
   cancel(): void {
@@ -127,21 +116,10 @@ export class ReplyStream {
   }
 
   private sendText(text: string, isFinal: boolean): void {
-    this.unsettledWrites += 1;
-    const sent = this.send({ type: 'ai_text', text, is_final: isFinal }, (ok) => {
+    this.send({ type: 'ai_text', text, is_final: isFinal }, (ok) => {
       // Partials only grow and the socket writes in order: the newest written is the longest.
       if (ok) this.written = text;
-      this.writeSettled();
     });
-    if (!sent) this.writeSettled();
-  }
-
-  private writeSettled(): void {
-    this.unsettledWrites -= 1;
-    if (this.unsettledWrites > 0) return;
-    const settled = this.writesSettled;
-    this.writesSettled = null;
-    settled?.();
   }
 
   private async streamSpeech(speech: ReplySpeech): Promise<void> {

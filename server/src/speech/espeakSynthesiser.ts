@@ -38,13 +38,12 @@ export function espeakWav(text: string, voice: Voice, signal?: AbortSignal): Pro
   });
 }
 
-/** Mandarin speech from espeak-ng, decoded and resampled to 24 kHz in a speech worker. */
+/** Mandarin speech from espeak-ng at 24 kHz, started, read and resampled in a speech worker. */
 export class EspeakSynthesiser implements Synthesiser {
   constructor(private readonly workers: SpeechWorkers) {}
 
-  async synthesise(text: string, voice: Voice, signal?: AbortSignal): Promise<Int16Array> {
-    const wav = await espeakWav(text, voice, signal);
-    return this.workers.run({ op: 'wav', wav }, signal);
+  synthesise(text: string, voice: Voice, signal?: AbortSignal): Promise<Int16Array> {
+    return this.workers.run({ op: 'espeak', text, voice }, signal);
   }
 }
 

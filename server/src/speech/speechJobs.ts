@@ -1,14 +1,18 @@
 import type { TtsFormat } from '../config';
+import { espeakWav } from './espeakSynthesiser';
 import { parseWav } from './wav';
 import { resample } from './pcm';
 import { OUTPUT_SAMPLE_RATE, type Voice } from './speechParts';
 import { toneSpeech } from './toneSynthesiser';
 import { ttsEncoder } from './ttsEncoder';
 
-/** The CPU work of speech, done in worker threads so that the event loop only sends frames. */
+/**
+ * The work of speech, done in worker threads so that the event loop only sends frames: even
+ * starting espeak-ng costs the starting thread a fork of the whole process.
+ */
 export type SpeechJob =
+  | { op: 'espeak'; text: string; voice: Voice }
   | { op: 'tone'; text: string; voice: Voice }
-  | { op: 'wav'; wav: Uint8Array }
   | { op: 'encode'; samples: Int16Array; format: TtsFormat; chunkSamples: number };
 
 export type SpeechJobResult<J extends SpeechJob> = J extends { op: 'encode' }
@@ -35,14 +39,18 @@ export function encodeChunks(
   return chunks;
 }
 
-export function runSpeechJob(job: SpeechJob): Int16Array | string[] {
+/** Runs one job; an aborted signal kills an espeak-ng process under way. */
+export async function runSpeechJob(
+  job: SpeechJob,
+  signal: AbortSignal,
+): Promise<Int16Array | string[]> {
   switch (job.op) {
-    case 'tone':
-      return toneSpeech(job.text, job.voice);
-    case 'wav': {
-      const wav = parseWav(Buffer.from(job.wav.buffer, job.wav.byteOffset, job.wav.byteLength));
+    case 'espeak': {
+      const wav = parseWav(await espeakWav(job.text, job.voice, signal));
       return resample(wav.samples, wav.sampleRate, OUTPUT_SAMPLE_RATE);
     }
+    case 'tone':
+      return toneSpeech(job.text, job.voice);
     case 'encode':
       return encodeChunks(job.samples, job.format, job.chunkSamples);
   }

@@ -1,18 +1,41 @@
-/** A speech worker thread: runs one job at a time for the pool in speechWorkers.ts. */
-import { parentPort } from 'node:worker_threads';
+/**
+ * A speech worker process: runs one job at a time for the pool in speechWorkers.ts. A process
+ * rather than a thread, because starting espeak-ng forks the starting process, which costs a
+ * large service tens of milliseconds each time and a small worker next to nothing.
+ */
+import { isAbort } from './boundedQueue';
 import { runSpeechJob, type SpeechJob } from './speechJobs';
 
-const port = parentPort;
-if (!port) throw new Error('speechWorker runs only as a worker thread');
+/** A job to run, or word that the job under way was cancelled. */
+export type WorkerRequest = { job: SpeechJob } | { cancel: true };
 
-port.on('message', (job: SpeechJob) => {
-  try {
-    const result = runSpeechJob(job);
-    port.postMessage(
-      { ok: true, result },
-      result instanceof Int16Array ? [result.buffer as ArrayBuffer] : [],
-    );
-  } catch (error) {
-    port.postMessage({ ok: false, message: (error as Error).message });
+export type WorkerAnswer =
+  { ok: true; result: Int16Array | string[] } | { ok: false; message: string; aborted: boolean };
+
+function answer(message: WorkerAnswer): void {
+  process.send?.(message);
+}
+
+let current: AbortController | null = null;
+
+process.on('message', (request: WorkerRequest) => {
+  if ('cancel' in request) {
+    current?.abort();
+    return;
   }
+  const controller = new AbortController();
+  current = controller;
+  runSpeechJob(request.job, controller.signal).then(
+    (result) => {
+      current = null;
+      answer({ ok: true, result });
+    },
+    (error: unknown) => {
+      current = null;
+      answer({ ok: false, message: (error as Error).message, aborted: isAbort(error) });
+    },
+  );
 });
+
+// The service is gone (also when it was killed): so is its worker.
+process.on('disconnect', () => process.exit(0));

@@ -1,11 +1,13 @@
+import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
-import { BoundedQueue } from './boundedQueue';
+import { fileURLToPath } from 'node:url';
+import { BoundedQueue, abortError } from './boundedQueue';
 import type { SpeechJob, SpeechJobResult } from './speechJobs';
+import type { WorkerAnswer, WorkerRequest } from './speechWorker';
 
-const BOOT = new URL('./speechWorkerBoot.mjs', import.meta.url);
-
-type Answer = { ok: true; result: Int16Array | string[] } | { ok: false; message: string };
+const WORKER = fileURLToPath(new URL('./speechWorker.ts', import.meta.url));
+/** The worker is TypeScript too: it runs under the same loader as the service. */
+const LOADER = import.meta.resolve('tsx');
 
 /** About one worker per core: speech work beyond that waits its turn instead of slowing all. */
 export function defaultPoolSize(): number {
@@ -13,14 +15,15 @@ export function defaultPoolSize(): number {
 }
 
 /**
- * Worker threads for the CPU work of speech (the generated voice, WAV decoding, encoding the
- * "tts_audio" payloads), started as they are first needed, up to `size`. Each runs one job at
- * a time; the queue in front keeps the rest waiting, and drops a waiting job that is cancelled.
+ * Worker processes for the work of speech (the generated voice, WAV decoding, encoding the
+ * "tts_audio" payloads, espeak-ng's processes), started as they are first needed, up to `size`.
+ * Each runs one job at a time; the queue in front keeps the rest waiting. A cancelled job
+ * leaves the queue, or, when it runs, is stopped in its worker (its process killed).
  */
 export class SpeechWorkers {
   private readonly queue: BoundedQueue;
-  private readonly idle: Worker[] = [];
-  private readonly all = new Set<Worker>();
+  private readonly idle: ChildProcess[] = [];
+  private readonly all = new Set<ChildProcess>();
   private closed = false;
 
   constructor(readonly size = defaultPoolSize()) {
@@ -32,43 +35,58 @@ export class SpeechWorkers {
   }
 
   run<J extends SpeechJob>(job: J, signal?: AbortSignal): Promise<SpeechJobResult<J>> {
-    return this.queue.run(() => this.onWorker(job), signal) as Promise<SpeechJobResult<J>>;
+    return this.queue.run(() => this.onWorker(job, signal), signal) as Promise<SpeechJobResult<J>>;
   }
 
   async close(): Promise<void> {
     this.closed = true;
-    await Promise.all([...this.all].map((worker) => worker.terminate()));
+    for (const worker of this.all) worker.kill();
     this.all.clear();
     this.idle.length = 0;
   }
 
-  private onWorker(job: SpeechJob): Promise<Int16Array | string[]> {
+  private onWorker(job: SpeechJob, signal?: AbortSignal): Promise<Int16Array | string[]> {
     if (this.closed) return Promise.reject(new Error('the speech workers have stopped'));
     const worker = this.idle.pop() ?? this.startWorker();
+    const post = (request: WorkerRequest) => worker.send(request);
     return new Promise((resolve, reject) => {
-      const settle = (answer: Answer) => {
+      // The worker stays busy until it answers, also when the job was cancelled.
+      const cancel = () => post({ cancel: true });
+      const settle = (answer: WorkerAnswer) => {
+        worker.channel?.unref();
         worker.off('message', settle);
         worker.off('error', fail);
+        signal?.removeEventListener('abort', cancel);
         if (!this.closed) this.idle.push(worker);
         if (answer.ok) resolve(answer.result);
-        else reject(new Error(answer.message));
+        else reject(answer.aborted ? abortError() : new Error(answer.message));
       };
       // A worker that fails is dropped; the next job starts a fresh one.
       const fail = (error: Error) => {
+        worker.channel?.unref();
         worker.off('message', settle);
+        signal?.removeEventListener('abort', cancel);
         this.all.delete(worker);
         reject(error);
       };
       worker.on('message', settle);
       worker.once('error', fail);
-      worker.postMessage(job);
+      signal?.addEventListener('abort', cancel, { once: true });
+      // A job under way keeps the service up; an idle worker does not.
+      worker.channel?.ref();
+      post({ job });
     });
   }
 
-  private startWorker(): Worker {
-    const worker = new Worker(BOOT);
-    // Idle workers must not keep a finished process alive.
+  private startWorker(): ChildProcess {
+    const worker = fork(WORKER, [], {
+      execArgv: ['--import', LOADER],
+      serialization: 'advanced',
+      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
+    });
+    // Idle workers must not keep a finished service alive.
     worker.unref();
+    worker.channel?.unref();
     worker.on('error', () => this.all.delete(worker));
     worker.on('exit', () => {
       this.all.delete(worker);
