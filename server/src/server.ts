@@ -16,8 +16,8 @@ import { LiveSessions } from './realtime/liveSessions';
 import { DEFAULT_TIMING, type ReplyTiming } from './realtime/replyStream';
 import type { DetectorSettings } from './realtime/speechDetector';
 import { buildRestApp } from './rest/restApp';
-import { builtInSynthesiser } from './speech/builtInSynthesiser';
-import { ReplyVoice } from './speech/replyVoice';
+import { builtInVoice } from './speech/builtInVoice';
+import { ReplyVoice, type VoiceSource } from './speech/replyVoice';
 import { ScriptedRecogniser, readTranscript } from './speech/scriptedRecogniser';
 import type { SpeechParts } from './speech/speechParts';
 import { SpeechWorkers } from './speech/speechWorkers';
@@ -47,14 +47,16 @@ export interface RunningServer {
 async function speechParts(
   settings: ServiceSettings,
   options: ServerOptions,
-  workers: SpeechWorkers,
   log: LogLine,
-): Promise<SpeechParts> {
+): Promise<Pick<SpeechParts, 'recogniser' | 'replyWriter'> & { voice: VoiceSource }> {
   const lines = settings.transcriptFile ? readTranscript(settings.transcriptFile) : [];
-  let synthesiser = options.speech?.synthesiser;
-  if (!synthesiser) {
-    const builtIn = await builtInSynthesiser(settings.synthesiser, workers, log);
-    synthesiser = builtIn.synthesiser;
+  const given = options.speech?.synthesiser;
+  let voice: VoiceSource;
+  if (given) {
+    voice = { synthesiser: given };
+  } else {
+    const builtIn = await builtInVoice(settings.synthesiser);
+    voice = builtIn;
     log(
       `speech: recogniser=${lines.length > 0 ? `script of ${lines.length} lines` : 'placeholder'} ` +
         `synthesiser=${builtIn.name} tts_format=${settings.ttsFormat} default_mode=${settings.defaultMode}`,
@@ -63,7 +65,7 @@ async function speechParts(
   return {
     recogniser: options.speech?.recogniser ?? new ScriptedRecogniser(lines),
     replyWriter: options.speech?.replyWriter ?? new WarmReplyWriter(),
-    synthesiser,
+    voice,
   };
 }
 
@@ -107,12 +109,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ctx = options.context ? options.context(built) : built;
   const workers = new SpeechWorkers(options.speechWorkers);
   try {
-    const speech = await speechParts(settings, options, workers, log);
+    const speech = await speechParts(settings, options, log);
     const timing = options.timing ?? DEFAULT_TIMING;
     const app = await buildRestApp(ctx);
     const gateway = new ChatGateway(ctx, {
       speech,
-      voice: new ReplyVoice(speech.synthesiser, workers, settings.ttsFormat, timing.chunkMs),
+      voice: new ReplyVoice(speech.voice, workers, settings.ttsFormat, timing.chunkMs, log),
       timing,
       detector: options.detector,
       onFrameHandled: options.onFrameHandled,

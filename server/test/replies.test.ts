@@ -4,7 +4,8 @@ import { AudioBudget } from '../src/realtime/audioBudget';
 import { heardPart } from '../src/realtime/heardPart';
 import { ReplyStream, type Send } from '../src/realtime/replyStream';
 import { BoundedQueue, isAbort } from '../src/speech/boundedQueue';
-import { espeakAvailable, espeakWav } from '../src/speech/espeakSynthesiser';
+import { espeakAvailable, espeakWav } from '../src/speech/espeak';
+import { silentLog } from '../src/log';
 import { ReplyVoice } from '../src/speech/replyVoice';
 import type { Synthesiser } from '../src/speech/speechParts';
 import { SpeechWorkers } from '../src/speech/speechWorkers';
@@ -94,7 +95,7 @@ describe('speech under load', () => {
             });
           }),
       };
-      const voice = new ReplyVoice(synthesiser, workers, 'pcm16_24k', 60);
+      const voice = new ReplyVoice({ synthesiser }, workers, 'pcm16_24k', 60, silentLog);
       const first = new AbortController();
       const second = new AbortController();
       const renders = [
@@ -117,10 +118,7 @@ describe('speech under load', () => {
   test('the generated voice is made and encoded in a worker, then served from the cache', async () => {
     const workers = new SpeechWorkers(2);
     try {
-      const tone: Synthesiser = {
-        synthesise: (text, voice, signal) => workers.run({ op: 'tone', text, voice }, signal),
-      };
-      const voice = new ReplyVoice(tone, workers, 'pcm16_24k', 60);
+      const voice = new ReplyVoice({ builtIn: 'tone' }, workers, 'pcm16_24k', 60, silentLog);
       const speech = await voice.render('你好。', VOICE, new AbortController().signal);
       // Two syllables and a long pause: 0.68 s, in 60 ms chunks of 24 kHz s16le.
       assert.ok(Math.abs(speech.durationMs - 680) < 10, `${speech.durationMs} ms`);

@@ -1,14 +1,14 @@
 import type { TtsFormat } from '../config';
+import type { LogLine } from '../log';
 import { BoundedQueue, abortError } from './boundedQueue';
+import type { BuiltInVoice, Encoding, ReplySpeech } from './speechJobs';
 import { OUTPUT_SAMPLE_RATE, type Synthesiser, type Voice } from './speechParts';
 import type { SpeechWorkers } from './speechWorkers';
 
-/** A reply's speech, ready for the wire. */
-export interface ReplySpeech {
-  /** The base64 payloads of its "tts_audio" chunks, one per chunk of speech (some may be empty). */
-  chunks: string[];
-  durationMs: number;
-}
+export type { ReplySpeech };
+
+/** Who speaks: a built-in voice, run whole in a speech worker, or a synthesiser handed in. */
+export type VoiceSource = { builtIn: BuiltInVoice } | { synthesiser: Synthesiser };
 
 /** Replies repeat (the reply writer is deterministic), so recent speech is kept. */
 const CACHE_SIZE = 64;
@@ -27,23 +27,19 @@ interface Rendering {
  */
 export class ReplyVoice {
   private readonly synthesis: BoundedQueue;
-  private readonly chunkSamples: number;
+  private readonly encoding: Encoding;
   private readonly cache = new Map<string, ReplySpeech>();
   private readonly rendering = new Map<string, Rendering>();
 
   constructor(
-    private readonly synthesiser: Synthesiser,
+    private readonly source: VoiceSource,
     private readonly workers: SpeechWorkers,
-    private readonly format: TtsFormat,
+    format: TtsFormat,
     chunkMs: number,
+    private readonly log: LogLine,
   ) {
     this.synthesis = new BoundedQueue(workers.size);
-    this.chunkSamples = Math.round((chunkMs / 1000) * OUTPUT_SAMPLE_RATE);
-  }
-
-  /** Syntheses running and waiting. */
-  get load(): { running: number; waiting: number } {
-    return this.synthesis.load;
+    this.encoding = { format, chunkSamples: Math.round((chunkMs / 1000) * OUTPUT_SAMPLE_RATE) };
   }
 
   /** The speech of a reply; rejects with an AbortError once `signal` aborts. */
@@ -84,18 +80,28 @@ export class ReplyVoice {
     });
   }
 
-  private start(key: string, text: string, voice: Voice): Rendering {
-    const controller = new AbortController();
-    const { signal } = controller;
-    const promise = this.synthesis
-      .run(() => this.synthesiser.synthesise(text, voice, signal), signal)
+  private speak(text: string, voice: Voice, signal: AbortSignal): Promise<ReplySpeech> {
+    const { source, encoding } = this;
+    if ('builtIn' in source) {
+      const job = { op: 'speak', engine: source.builtIn, text, voice, encoding } as const;
+      return this.workers.run(job, signal).then((speech) => {
+        if (speech.fallback) {
+          this.log(`tts espeak-ng failed (${speech.fallback}); using the generated voice`);
+        }
+        return speech;
+      });
+    }
+    return this.synthesis
+      .run(() => source.synthesiser.synthesise(text, voice, signal), signal)
       .then(async (samples) => ({
-        chunks: await this.workers.run(
-          { op: 'encode', samples, format: this.format, chunkSamples: this.chunkSamples },
-          signal,
-        ),
+        chunks: await this.workers.run({ op: 'encode', samples, encoding }, signal),
         durationMs: (samples.length / OUTPUT_SAMPLE_RATE) * 1000,
       }));
+  }
+
+  private start(key: string, text: string, voice: Voice): Rendering {
+    const controller = new AbortController();
+    const promise = this.speak(text, voice, controller.signal);
     const rendering: Rendering = { promise, controller, waiters: 0 };
     this.rendering.set(key, rendering);
     const settle = () => {

@@ -4,13 +4,13 @@
  * large service tens of milliseconds each time and a small worker next to nothing.
  */
 import { isAbort } from './boundedQueue';
-import { runSpeechJob, type SpeechJob } from './speechJobs';
+import { runSpeechJob, type ReplySpeech, type SpeechJob } from './speechJobs';
 
 /** A job to run, or word that the job under way was cancelled. */
 export type WorkerRequest = { job: SpeechJob } | { cancel: true };
 
 export type WorkerAnswer =
-  { ok: true; result: Int16Array | string[] } | { ok: false; message: string; aborted: boolean };
+  { ok: true; result: ReplySpeech | string[] } | { ok: false; message: string; aborted: boolean };
 
 function answer(message: WorkerAnswer): void {
   process.send?.(message);

@@ -2,7 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import os from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { BoundedQueue, abortError } from './boundedQueue';
-import type { SpeechJob, SpeechJobResult } from './speechJobs';
+import type { ReplySpeech, SpeechJob, SpeechJobResult } from './speechJobs';
 import type { WorkerAnswer, WorkerRequest } from './speechWorker';
 
 const WORKER = fileURLToPath(new URL('./speechWorker.ts', import.meta.url));
@@ -15,8 +15,8 @@ export function defaultPoolSize(): number {
 }
 
 /**
- * Worker processes for the work of speech (the generated voice, WAV decoding, encoding the
- * "tts_audio" payloads, espeak-ng's processes), started as they are first needed, up to `size`.
+ * Worker processes for the work of speech (espeak-ng's processes, the generated voice, encoding
+ * the "tts_audio" payloads), started as they are first needed, up to `size`.
  * Each runs one job at a time; the queue in front keeps the rest waiting. A cancelled job
  * leaves the queue, or, when it runs, is stopped in its worker (its process killed).
  */
@@ -45,7 +45,7 @@ export class SpeechWorkers {
     this.idle.length = 0;
   }
 
-  private onWorker(job: SpeechJob, signal?: AbortSignal): Promise<Int16Array | string[]> {
+  private onWorker(job: SpeechJob, signal?: AbortSignal): Promise<ReplySpeech | string[]> {
     if (this.closed) return Promise.reject(new Error('the speech workers have stopped'));
     const worker = this.idle.pop() ?? this.startWorker();
     const post = (request: WorkerRequest) => worker.send(request);

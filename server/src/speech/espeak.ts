@@ -1,7 +1,6 @@
 import { spawn } from 'node:child_process';
 import { abortError } from './boundedQueue';
-import type { Synthesiser, Voice } from './speechParts';
-import type { SpeechWorkers } from './speechWorkers';
+import type { Voice } from './speechParts';
 
 const ESPEAK = 'espeak-ng';
 const TIMEOUT_MS = 10_000;
@@ -36,15 +35,6 @@ export function espeakWav(text: string, voice: Voice, signal?: AbortSignal): Pro
     // The text goes in on stdin so it can never be read as an option.
     child.stdin.end(text);
   });
-}
-
-/** Mandarin speech from espeak-ng at 24 kHz, started, read and resampled in a speech worker. */
-export class EspeakSynthesiser implements Synthesiser {
-  constructor(private readonly workers: SpeechWorkers) {}
-
-  synthesise(text: string, voice: Voice, signal?: AbortSignal): Promise<Int16Array> {
-    return this.workers.run({ op: 'espeak', text, voice }, signal);
-  }
 }
 
 /** Whether espeak-ng can be run here. */
