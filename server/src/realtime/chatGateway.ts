@@ -132,5 +132,6 @@ export class ChatGateway {
       log(`ws session ${subject.id} end code=${code} frames=${session.frames} after ${seconds}s`);
     });
     session.open();
+    this.deps.voice.warm();
   }
 }

@@ -23,8 +23,8 @@ export const MAX_UNSENT_BYTES = 1024 * 1024;
 /** How long a closing handshake may take before the socket is cut. */
 const CLOSE_GRACE_MS = 2000;
 
-/** The steps of a turn, and what the user is told when one fails. */
-const TURN_FAULTS = {
+/** The steps of a turn (and the handling of one frame), and what the user is told when one fails. */
+const FAULT_MESSAGES = {
   recognition: '刚才没听清，请再说一次',
   remembering: '刚才那句话没能记下来，请再说一次',
   reply: '这次没能回应你，请再说一次',
@@ -32,7 +32,7 @@ const TURN_FAULTS = {
   frame: '服务出了点问题，这条消息没有处理',
 } as const;
 
-type TurnStep = keyof typeof TURN_FAULTS;
+type FailedStep = keyof typeof FAULT_MESSAGES;
 
 export interface SessionDeps {
   speech: Pick<SpeechParts, 'recogniser' | 'replyWriter'>;
@@ -258,7 +258,7 @@ export class ChatSession {
     const current = () =>
       !this.closed && interrupts === this.interrupts && utterance > this.answeredUtterance;
     const index = spokenMs > 0 ? this.utteranceCount++ : this.utteranceCount;
-    let step: TurnStep = 'recognition';
+    let step: FailedStep = 'recognition';
     let generation = -1;
     const work = async () => {
       const text = await this.deps.speech.recogniser.recognise({
@@ -326,9 +326,9 @@ export class ChatSession {
   }
 
   /** Logs a fault once with its cause; the client hears of it only while its work is current. */
-  private failed(step: TurnStep, fault: unknown, current: boolean): void {
+  private failed(step: FailedStep, fault: unknown, current: boolean): void {
     this.deps.log(`error ws session ${this.subject.id} ${step}: ${describeFault(fault)}`);
-    if (current) this.error(TURN_FAULTS[step]);
+    if (current) this.error(FAULT_MESSAGES[step]);
   }
 
   /** What the user said is kept once it was recognised, whatever becomes of the reply. */

@@ -42,6 +42,11 @@ export class ReplyVoice {
     this.encoding = { format, chunkSamples: Math.round((chunkMs / 1000) * OUTPUT_SAMPLE_RATE) };
   }
 
+  /** Gets ready to speak: a session has opened. */
+  warm(): void {
+    this.workers.warm();
+  }
+
   /** The speech of a reply; rejects with an AbortError once `signal` aborts. */
   render(text: string, voice: Voice, signal: AbortSignal): Promise<ReplySpeech> {
     const key = `${voice.gender}|${voice.voiceId}|${text}`;

@@ -38,6 +38,11 @@ export class SpeechWorkers {
     return this.queue.run(() => this.onWorker(job, signal), signal) as Promise<SpeechJobResult<J>>;
   }
 
+  /** Starts a first worker ahead of need, so that the first reply does not wait for it. */
+  warm(): void {
+    if (!this.closed && this.all.size === 0) this.idle.push(this.startWorker());
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     for (const worker of this.all) worker.kill();
