@@ -336,7 +336,7 @@ export class ChatSession {
     const { role, userId, mode } = this.subject;
     this.deps.history.add({ userId, roleId: role.id, mode, speaker: 'user', content: userText });
     const memory = memoryFromUtterance(userText);
-    if (memory) this.deps.memories.addMemory(userId, role.id, memory);
+    if (memory) this.deps.memories.addUniqueMemory(userId, role.id, memory);
   }
 
   /**
