@@ -5,9 +5,9 @@ import { Role, type JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
 import { readServerMessage } from '../../services/websocketFrames';
+import { fakeSockets, fixedTokens } from '../../services/channelFakes';
 import {
   WebSocketService,
-  type ChannelSocket,
   type ServerMessage,
   type WsState,
 } from '../../services/websocketService';
@@ -333,30 +333,16 @@ describe('channel', () => {
   });
 
   test('leaving during the cross-fade does not cut off the channel the arriving screen opened', async () => {
-    const sockets: FakeSocket[] = [];
-    class FakeSocket implements ChannelSocket {
-      readyState = 0;
-      onopen: ((event: unknown) => void) | null = null;
-      onmessage: ((event: { data: unknown }) => void) | null = null;
-      onerror: ((event: unknown) => void) | null = null;
-      onclose: ((event: unknown) => void) | null = null;
-      closed = false;
-      constructor(readonly url: string) {
-        sockets.push(this);
-      }
-      send(): void {}
-      close(): void {
-        this.closed = true;
-      }
-    }
+    const { made: sockets, Socket } = fakeSockets();
     const prefs = new MemoryKeyValueStore();
     const secrets = new MemoryKeyValueStore();
     secrets.values.set('access_token', 't');
     const auth = new AuthService(prefs, secrets);
     const ws = new WebSocketService({
-      session: auth,
+      tokens: fixedTokens('t'),
+      preferences: auth,
       url: () => 'ws://test/ws/chat',
-      socket: FakeSocket,
+      socket: Socket,
     });
     const textChat = new TextChatController(role, {
       api: history({ messages: [] }),
