@@ -48,7 +48,7 @@ describe('generated Android manifest', () => {
     ],
     [
       'a missing microphone permission',
-      manifest(['android.permission.INTERNET', 'android.permission.MODIFY_AUDIO_SETTINGS']),
+      manifest(ANDROID_PERMISSIONS.filter((name) => name !== 'android.permission.RECORD_AUDIO')),
       /RECORD_AUDIO is missing/,
     ],
     [

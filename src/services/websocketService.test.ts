@@ -2,6 +2,7 @@ import net, { type AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import { decodeBase64 } from '../lib/base64';
+import { Broadcast } from '../lib/broadcast';
 import { fakeSockets, fixedTokens } from './channelFakes';
 import type { PresentedToken, RenewalOutcome } from './session';
 import {
@@ -408,5 +409,60 @@ describe('WebSocketService sends', () => {
     second.ws.sendAudioEnd();
     await until(() => peer.closed.length === 1, 'the close');
     expect(peer.received).toEqual([]);
+  });
+});
+
+describe('WebSocketService silent line', () => {
+  function openLine() {
+    const { made, Socket } = fakeSockets();
+    const network = new Broadcast<boolean>();
+    let nowMs = 0;
+    const ws = new WebSocketService({
+      tokens: fixedTokens('tok'),
+      preferences: doubao,
+      url: () => 'ws://x/ws/chat',
+      socket: Socket,
+      reachability: network,
+      now: () => nowMs,
+    });
+    const states: WsState[] = [];
+    ws.stateStream.listen((state) => states.push(state));
+    const sendAt = (ms: number, backlog: number) => {
+      nowMs = ms;
+      made[0].bufferedAmount = backlog;
+      ws.sendAudio(new Uint8Array(3200));
+    };
+    return { ws, made, network, states, sendAt };
+  }
+
+  it('is dropped when its unsent backlog has not shrunk for 4 s', async () => {
+    const { ws, made, states, sendAt } = openLine();
+    await ws.connect('r1');
+    // A slow stretch that recovers is no drop.
+    sendAt(0, 40_000);
+    sendAt(3000, 60_000);
+    sendAt(3500, 20_000);
+    sendAt(7000, 30_000);
+    sendAt(7400, 1000);
+    expect(ws.state).toBe('connected');
+
+    sendAt(8000, 20_000);
+    sendAt(10_000, 50_000);
+    sendAt(11_999, 90_000);
+    expect(ws.state).toBe('connected');
+    sendAt(12_000, 95_000);
+    expect(ws.state).toBe('disconnected');
+    expect(states.slice(-1)).toEqual(['disconnected']);
+    expect(made[0].closed).toBe(true);
+  });
+
+  it('is dropped when the network goes, and a line not open is left alone', async () => {
+    const { ws, made, network, states } = openLine();
+    network.add(false);
+    expect(states).toEqual([]);
+    await ws.connect('r1');
+    network.add(false);
+    expect(states).toEqual(['connecting', 'connected', 'disconnected']);
+    expect(made[0].closed).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { Broadcast } from '../lib/broadcast';
 import { logger } from '../lib/log';
 import type { JsonObject } from '../models/role';
 import { AuthService } from './authService';
+import { reachability, type Reachability } from './network/reachability';
 import { Session, type PresentedToken } from './session';
 import { audioFrame, decodeServerFrame, type ServerMessage } from './websocketFrames';
 
@@ -49,6 +50,9 @@ export interface WebSocketServiceOptions {
   socket?: ChannelSocketConstructor;
   /** Longest wait for the opening handshake. */
   openTimeoutMs?: number;
+  /** Tells when the network goes; an open line is then taken as dropped. */
+  reachability?: Reachability;
+  now?: () => number;
 }
 
 export interface ConnectOptions {
@@ -75,6 +79,9 @@ export type ConnectFailure =
 type Opening = 'open' | 'closedBeforeOpen' | 'timedOut' | 'superseded';
 
 const DEFAULT_OPEN_TIMEOUT_MS = 10_000;
+/** A backlog this small is a slow moment; above it, one that does not shrink is a dead line. */
+const BACKLOG_FLOOR_BYTES = 16 * 1024;
+const BACKLOG_STALL_MS = 4000;
 
 /**
  * The one realtime channel of the process. Every `connect` opens a new generation of the
@@ -104,9 +111,16 @@ export class WebSocketService {
   private readonly url: () => string;
   private readonly socket: () => ChannelSocketConstructor;
   private readonly openTimeoutMs: number;
+  private readonly now: () => number;
+  /** Since when the unsent backlog has stood above the floor without shrinking, and at how much. */
+  private stall: { sinceMs: number; bytes: number } | null = null;
 
   constructor(options: WebSocketServiceOptions = {}) {
     const { tokens, preferences, url, socket } = options;
+    this.now = options.now ?? Date.now;
+    (options.reachability ?? reachability).listen((reachable) => {
+      if (!reachable) this.dropLine('offline');
+    });
     this.tokens = tokens ? () => tokens : () => Session.shared;
     this.preferences = preferences ? () => preferences : () => AuthService.shared;
     this.url = url ?? (() => ApiConfig.wsUrl);
@@ -204,7 +218,39 @@ export class WebSocketService {
   }
 
   private sendFrame(frame: string): void {
-    this.channel?.send(frame);
+    const channel = this.channel;
+    if (channel === null) return;
+    channel.send(frame);
+    this.watchBacklog(channel.bufferedAmount);
+  }
+
+  /**
+   * A socket whose peer is gone may never report closing (a black-holed route, a lost radio):
+   * what we send then piles up unsent. A backlog that has not shrunk for a few seconds is a
+   * dropped line.
+   */
+  private watchBacklog(bytes: number): void {
+    if (bytes <= BACKLOG_FLOOR_BYTES) {
+      this.stall = null;
+      return;
+    }
+    const now = this.now();
+    if (this.stall === null || bytes < this.stall.bytes) {
+      this.stall = { sinceMs: now, bytes };
+      return;
+    }
+    if (now - this.stall.sinceMs >= BACKLOG_STALL_MS) this.dropLine('nothing goes out');
+  }
+
+  /** An open line that carries nothing any more is closed as if it had dropped. */
+  private dropLine(why: string): void {
+    const channel = this.channel;
+    if (channel === null || this.currentState !== 'connected') return;
+    logger.warn('[VELLOR_WS_ERR] line dropped: ' + why);
+    this.channel = null;
+    this.stall = null;
+    closeQuietly(channel);
+    this.setState('disconnected');
   }
 
   /** One socket for this generation, from its creation to its open, close or time-out. */
@@ -236,8 +282,10 @@ export class WebSocketService {
       socket.onerror = () => undefined;
       socket.onclose = () => end('closedBeforeOpen');
     });
-    if (opening === 'open') this.watch(socket);
-    else if (socket === this.channel) {
+    if (opening === 'open') {
+      this.stall = null;
+      this.watch(socket);
+    } else if (socket === this.channel) {
       this.channel = null;
       closeQuietly(socket);
     }
