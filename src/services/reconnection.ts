@@ -47,7 +47,7 @@ export class Reconnection {
 
   /** The line dropped without the app asking: a run of attempts starts. */
   lineDropped(): void {
-    if (this.released || this.current === 'connecting') return;
+    if (this.released || this.current === 'connecting' || this.current === 'waiting') return;
     this.attempts = 0;
     this.schedule();
   }

@@ -1,6 +1,6 @@
 import type { Subscription } from '../../lib/broadcast';
 import type { ServerMessage } from '../../services/websocketFrames';
-import type { WsState } from '../../services/websocketService';
+import type { ConnectOptions, WsState } from '../../services/websocketService';
 import type { ConversationChannel } from './conversationDeps';
 
 export interface ChannelListener {
@@ -17,6 +17,8 @@ export class ChannelLink {
   private stateSub: Subscription | null = null;
   private generation: number | null = null;
   private released = false;
+  /** The connect under way: a reconnection attempt and a resume share it. */
+  private connecting: Promise<void> | null = null;
 
   constructor(
     private readonly channel: ConversationChannel,
@@ -33,10 +35,17 @@ export class ChannelLink {
     this.stateSub = this.channel.stateStream.listen((s) => this.listener.state(s));
   }
 
-  /** Listens, then connects; a failure of either reaches the caller. */
-  async connect(roleId: string): Promise<void> {
+  /** Listens, then connects; a failure of either reaches the caller. One connect at a time. */
+  connect(roleId: string, options?: ConnectOptions): Promise<void> {
+    this.connecting ??= this.open(roleId, options).finally(() => {
+      this.connecting = null;
+    });
+    return this.connecting;
+  }
+
+  private async open(roleId: string, options?: ConnectOptions): Promise<void> {
     this.listen();
-    const generation = await this.channel.connect(roleId);
+    const generation = await this.channel.connect(roleId, options);
     // Released while connecting: the channel just opened is ours alone to close.
     if (this.released) void this.channel.disconnect(generation);
     else this.generation = generation;

@@ -203,7 +203,7 @@ describe('channel states', () => {
   it.each([
     ['connecting', '正在牵线...'],
     ['error', '断线了'],
-    ['disconnected', '断线了，点一下麦克风重连'],
+    ['disconnected', '正在重新连接…'],
   ] as const)('%s shows "%s" when the gate is closed', async (state, shown) => {
     const c = await talking('pipeline', { gender: 'male' });
     c.channel.server('connected', {}); // "他在等你"
@@ -222,49 +222,109 @@ describe('channel states', () => {
     expect(c.controller.state.statusHint).toBe('她在等你');
   });
 
-  it('a dropped channel ends the listening turn and asks for a tap; the tap reconnects', async () => {
+  it('a dropped channel ends the listening turn and comes back by itself; audio flows again', async () => {
     const c = await talking('doubao');
-    c.channel.server('error', { message: '超时' });
     c.channel.server('asr_ready');
     expect(c.controller.state.isRecording).toBe(true);
     c.channel.setState('disconnected');
-    expect(c.controller.state).toMatchObject({
-      isRecording: false,
-      statusHint: '断线了，点一下麦克风重连',
-    });
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接…' });
     c.chunk(900);
-    await wait(10_000);
-    expect(c.controller.state.isRecording).toBe(false);
-    await c.controller.toggleMic();
+    expect(c.channel.sent).toEqual([]);
+
+    await wait(700 + 16 + 300);
     expect(c.channel.connects).toBe(2);
     c.chunk(900);
     expect(c.channel.types()).toEqual(['audio']);
     expect(c.controller.state).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
   });
 
-  it.each([
-    ['before the first tap', async () => makeConversation(), '按一下，就开始'],
-    [
-      'in the background',
-      async () => {
-        const c = await talking();
-        c.channel.server('asr_done');
-        c.channel.server('tts_done'); // "她在听你说" with the gate closed
-        c.lifecycle.add('paused');
-        await flush();
-        return c;
-      },
-      '她在听你说',
-    ],
-  ] as [string, () => Promise<Conversation>, string][])(
-    'a dropped channel %s leaves the status',
-    async (_name, setUp, shown) => {
-      const c = await setUp();
-      c.controller.start();
-      c.channel.setState('disconnected');
-      expect(c.controller.state.statusHint).toBe(shown);
-    },
-  );
+  it('a line that will not come back gives up after five attempts and asks for a tap; the tap reconnects', async () => {
+    const c = await talking('doubao');
+    c.channel.refusing = true;
+    c.channel.setState('disconnected');
+    await wait(4000);
+    expect(c.controller.state.statusHint).toBe('正在重新连接…');
+    await wait(30_000);
+    expect(c.channel.connects).toBe(1 + 5);
+    expect(c.controller.state).toMatchObject({
+      isRecording: false,
+      statusHint: '断线了，点一下麦克风重连',
+    });
+
+    c.channel.refusing = false;
+    await c.controller.toggleMic();
+    expect(c.channel.connects).toBe(7);
+    expect(c.controller.state).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
+  });
+
+  it('the network coming back tries at once', async () => {
+    const c = await talking('doubao');
+    c.channel.refusing = true;
+    c.network.add(false);
+    c.channel.setState('disconnected');
+    await wait(60_000);
+    expect(c.channel.connects).toBe(1);
+    c.channel.refusing = false;
+    c.network.add(true);
+    await flush();
+    expect(c.channel.connects).toBe(2);
+    await wait(16 + 300);
+    expect(c.controller.state.statusHint).toBe('她在听你说');
+  });
+
+  it('tries nothing in the background, and nothing once the screen is gone', async () => {
+    const c = await talking('doubao');
+    c.lifecycle.add('paused');
+    await flush();
+    c.channel.setState('disconnected');
+    await wait(60_000);
+    expect(c.channel.connects).toBe(1);
+
+    c.controller.dispose();
+    c.lifecycle.add('resumed');
+    c.network.add(true);
+    await wait(60_000);
+    expect(c.channel.connects).toBe(1);
+  });
+
+  it('back from the background to a line that will not open: no listening, the reconnection runs, then the tap text', async () => {
+    const c = await talking('doubao');
+    c.lifecycle.add('paused');
+    await flush();
+    c.channel.refusing = true;
+    c.channel.setState('disconnected');
+    c.lifecycle.add('resumed');
+    await wait(300);
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接…' });
+    await wait(60_000);
+    expect(c.controller.state).toMatchObject({
+      isRecording: false,
+      statusHint: '断线了，点一下麦克风重连',
+    });
+    expect(c.channel.connects).toBeLessThanOrEqual(1 + 6);
+  });
+
+  it('a line that drops while the microphone starts opens no turn', async () => {
+    const c = makeConversation();
+    c.controller.start();
+    await flush();
+    c.microphone.startDelay = 50;
+    c.controller.onFirstTap();
+    await flush();
+    c.channel.setState('disconnected');
+    await wait(50);
+    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.controller.state.statusHint).toBe('正在重新连接…');
+  });
+
+  it('a dropped channel before the first tap leaves the status and tries nothing', async () => {
+    const c = makeConversation();
+    c.controller.start();
+    c.channel.setState('disconnected');
+    await wait(60_000);
+    expect(c.controller.state.statusHint).toBe('按一下，就开始');
+    expect(c.channel.connects).toBe(0);
+  });
 
   it('before the first tap a connected channel still asks for the tap', () => {
     const c = makeConversation();

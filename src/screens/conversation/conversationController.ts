@@ -18,6 +18,7 @@ import {
 } from '../../services/conversation/transcript';
 import { isEndToEndMode, type TurnGate } from '../../services/conversation/turnGate';
 import { newestMemories } from '../../services/memory/newMemoryWatcher';
+import { Reconnection, type ReconnectionState } from '../../services/reconnection';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
 import { ChannelLink } from './channelLink';
@@ -53,6 +54,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private readonly timers = new Timers();
   private readonly remembered: RememberedNotices;
   private readonly pauses: PauseAndResume;
+  private readonly reconnection: Reconnection;
   private transcript: readonly TranscriptEntry[] = [];
   private status: ConversationStatus = { kind: 'waitingForFirstTap' };
   private wsState: WsState = 'disconnected';
@@ -95,12 +97,20 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.gate = this.listening.gate;
     this.capture = this.listening.capture;
     this.remembered = this.createRememberedNotices();
+    this.reconnection = new Reconnection({
+      connect: (options) => this.reconnect(options),
+      reachability: deps.reachability,
+      random: deps.random,
+    });
+    this.reconnection.changes.listen((state) => this.onReconnection(state));
     this.pauses = new PauseAndResume(
       {
         isMounted: () => this.mounted,
         gestureReceived: () => this.gestureReceived,
         channelConnected: () => this.channel.state === 'connected',
-        connectChannel: () => this.connectChannel(),
+        connectChannel: () => this.connectAfterResume(),
+        suspendReconnection: () => this.reconnection.suspend(),
+        resumeReconnection: () => this.reconnection.resume(),
         show: (status) => this.show(status),
         refresh: () => this.refresh(),
       },
@@ -148,6 +158,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.playback.release();
     this.deps.permission.release();
     this.turns.dispose();
+    this.reconnection.release();
     this.link.release();
     this.deps.breathing.stop();
     void this.deps.audioSession.deactivate().catch(ignoreReleaseError);
@@ -225,17 +236,46 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
   }
 
+  /** A reconnection attempt; a line that came up meanwhile needs none. */
+  private async reconnect(options: { renewOnRefusal: boolean }): Promise<void> {
+    if (this.channel.state === 'connected') return;
+    await this.link.connect(this.role.id, options);
+  }
+
+  /** Coming back to a line that will not open: the reconnection takes over from here. */
+  private async connectAfterResume(): Promise<void> {
+    try {
+      await this.link.connect(this.role.id);
+    } catch (error) {
+      if (this.mounted) this.reconnection.lineDropped();
+      throw error;
+    }
+  }
+
+  private onReconnection(state: ReconnectionState): void {
+    if (!this.mounted) return;
+    if (state === 'waiting' || state === 'connecting') this.show({ kind: 'reconnecting' });
+    else if (state === 'gaveUp') this.show({ kind: 'disconnected' });
+  }
+
   private onChannelState(state: WsState): void {
     logger.info('[VELLOR_WS_STATE] WsState.' + state);
     if (!this.mounted) return;
     this.wsState = state;
-    if (state === 'disconnected' && this.gestureReceived && !this.listening.isBackgrounded) {
-      // Nothing reaches the service any more: say so rather than seem to listen on.
+    // While a run of attempts is under way, their own states leave "正在重新连接…" standing.
+    const reconnecting =
+      this.reconnection.state === 'waiting' || this.reconnection.state === 'connecting';
+    if (state === 'disconnected' && this.gestureReceived) {
+      // Nothing reaches the service any more: say so rather than seem to listen on, and bring
+      // the line back (in the background the run waits for the foreground).
       this.listening.dropTurn();
-      this.status = { kind: 'disconnected' };
-    } else if (this.status.kind !== 'serverError') {
-      if (state === 'connected') this.status = { kind: 'waiting' };
-      else if (state === 'connecting') this.status = { kind: 'connecting' };
+      this.reconnection.lineDropped();
+      this.status = { kind: 'reconnecting' };
+    } else if (state === 'connected') {
+      this.reconnection.lineUp();
+      if (this.status.kind !== 'serverError') this.status = { kind: 'waiting' };
+    } else if (!reconnecting && this.status.kind !== 'serverError') {
+      if (state === 'connecting') this.status = { kind: 'connecting' };
       else if (state === 'error') this.status = { kind: 'channelError' };
     }
     this.refresh();

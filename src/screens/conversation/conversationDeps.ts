@@ -8,6 +8,7 @@ import { createMicPermission, type MicPermission } from '../../services/audio/mi
 import { PcmPlayer } from '../../services/audio/pcmPlayer';
 import { AuthService } from '../../services/authService';
 import type { CompressedPlayer, SpeechOutput } from '../../services/conversation/replyPlayback';
+import { reachability, type Reachability } from '../../services/network/reachability';
 import { WebSocketService } from '../../services/websocketService';
 import type { MemoryApi } from '../memory/memoryApi';
 import { appLifecycle } from './appLifecycle';
@@ -40,6 +41,7 @@ export interface ConversationDeps {
   /** The look for memories formed during the talk. */
   memories: Pick<MemoryApi, 'getMemoryList'>;
   lifecycle: LifecycleSource;
+  reachability: Reachability;
   /** The breathing of the central avatar. */
   breathing: Clock;
   uuid(): string;
@@ -64,6 +66,7 @@ export function conversationDeps(breathing: BreathingClock): ConversationDeps {
     session: AuthService.shared,
     memories: ApiClient.shared,
     lifecycle: appLifecycle,
+    reachability,
     breathing,
     uuid: () => Crypto.randomUUID(),
     afterFrame: (fn) => requestAnimationFrame(() => fn()),

@@ -24,11 +24,17 @@ export class FakeChannel implements ConversationChannel {
   readonly sent: Sent[] = [];
   readonly disconnects: (number | undefined)[] = [];
   connects = 0;
+  /** While set, every connect fails as a refused upgrade does. */
+  refusing = false;
   private generation = 0;
 
   async connect(): Promise<number> {
     this.connects++;
     this.setState('connecting');
+    if (this.refusing) {
+      this.setState('error');
+      throw new Error('closed before open');
+    }
     this.setState('connected');
     return ++this.generation;
   }
@@ -203,6 +209,7 @@ export function makeConversation(options: FakeOptions = {}) {
   const mp3Player = new FakeMp3Player();
   const audioSession = new FakeAudioSession();
   const lifecycle = new Broadcast<AppLifecycleState>();
+  const network = new Broadcast<boolean>();
   const permission = { granted: true as boolean | Error, requests: 0, released: false };
   const breathing = {
     running: false,
@@ -238,6 +245,7 @@ export function makeConversation(options: FakeOptions = {}) {
     session: { getConversationMode: async () => 'pipeline' },
     memories,
     lifecycle,
+    reachability: network,
     breathing,
     uuid: () => `uuid-${++uuids}`,
     afterFrame: (fn) => setTimeout(fn, 16),
@@ -261,6 +269,7 @@ export function makeConversation(options: FakeOptions = {}) {
     mp3Player,
     audioSession,
     lifecycle,
+    network,
     permission,
     breathing,
     memories,

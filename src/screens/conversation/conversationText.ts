@@ -22,6 +22,8 @@ export function statusText(status: ConversationStatus, pronoun: string): string 
       return '断线了';
     case 'disconnected':
       return '断线了，点一下麦克风重连';
+    case 'reconnecting':
+      return '正在重新连接…';
     case 'listening':
       return pronoun + '在听你说';
     case 'hearing':

@@ -97,6 +97,8 @@ export class ListeningTurns {
     try {
       if (!this.capture.isRunning) await this.capture.ensureStarted();
       if (!this.host.isMounted() || epoch !== this.pauseEpoch) return;
+      // The line may have dropped while the microphone started: no turn on a dead line.
+      if (this.channel.state !== 'connected') return;
       this.gate.openTurn(Date.now());
       this.host.show(LISTENING);
     } catch (error) {

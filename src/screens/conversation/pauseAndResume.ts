@@ -16,6 +16,9 @@ export interface PauseHost {
   channelConnected(): boolean;
   /** Raises when the channel cannot be had; the status already says so. */
   connectChannel(): Promise<void>;
+  /** Bringing a dropped line back waits while the app is in the background. */
+  suspendReconnection(): void;
+  resumeReconnection(): void;
   show(status: ConversationStatus): void;
   refresh(): void;
 }
@@ -59,6 +62,7 @@ export class PauseAndResume {
       `[VELLOR_LIFECYCLE] paused: gesture=${this.host.gestureReceived()} recorderStarted=${capture.isRunning}`,
     );
     this.listening.enterBackground();
+    this.host.suspendReconnection();
     await capture.stop();
     await this.playback.pause();
     await this.audioSession.deactivate().catch(ignoreReleaseError);
@@ -78,6 +82,7 @@ export class PauseAndResume {
     await this.timers.sleep(RESUME_DELAY_MS);
     await this.configureAudioSession();
     if (!this.host.isMounted()) return;
+    this.host.resumeReconnection();
     if (!this.host.channelConnected()) {
       try {
         await this.host.connectChannel();

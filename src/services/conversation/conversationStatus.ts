@@ -8,8 +8,10 @@ export type ConversationStatus =
         | 'waiting'
         | 'cannotConnect'
         | 'channelError'
-        /** The channel dropped while the conversation ran; a tap reconnects. */
+        /** The channel dropped while the conversation ran and will not come back; a tap reconnects. */
         | 'disconnected'
+        /** The channel dropped and is being brought back. */
+        | 'reconnecting'
         /** A turn is open and nothing has been heard yet. */
         | 'listening'
         /** Speech was heard in the open turn. */
