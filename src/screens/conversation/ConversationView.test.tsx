@@ -104,11 +104,15 @@ describe('ConversationView', () => {
     },
   );
 
-  it('shows the connection line by channel state', () => {
+  it('shows the connection line by channel state, the dot pulsing only while connected', () => {
     const { rerender } = show();
     expect(screen.getByText('未连接')).toBeTruthy();
+    expect(screen.getByTestId('heartbeat-still')).toBeTruthy();
     rerender({ wsState: 'connected' });
     expect(screen.getByText('在线 · 实时语音陪伴')).toBeTruthy();
+    expect(screen.getByTestId('heartbeat-live')).toBeTruthy();
+    rerender({ wsState: 'error' });
+    expect(screen.getByTestId('heartbeat-still')).toBeTruthy();
   });
 
   it('shows the status line under its version identity, the old one fading out unread', () => {

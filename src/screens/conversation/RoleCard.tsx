@@ -36,7 +36,7 @@ export function RoleCard({ role, accent, wsState }: RoleCardProps) {
           {roleTag(role.type)}
         </Text>
         <View style={styles.connection}>
-          <HeartbeatDot />
+          <HeartbeatDot live={connected} accent={accent} />
           <Text
             numberOfLines={1}
             style={[

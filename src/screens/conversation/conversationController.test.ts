@@ -613,10 +613,44 @@ describe('pipeline turns', () => {
     },
   );
 
+  it.each(['doubao', 'pipeline'])(
+    'the status line tells the truth in %s mode: listening, she speaks, she thinks, muted, reconnecting',
+    async (mode) => {
+      const c = await talking(mode);
+      const hint = () => c.controller.state.statusHint;
+      if (mode === 'pipeline') {
+        await wait(600);
+        c.chunk(900);
+        expect(hint()).toBe('她在听, 你说');
+        c.chunk(10);
+        await wait(1300);
+        expect(hint()).toBe('她在懂你...');
+      } else {
+        expect(hint()).toBe('她在听你说');
+      }
+      c.channel.server('asr_text', { text: '今天好累', is_final: true });
+      expect(hint()).toBe('她在想想...');
+      c.channel.server('ai_text', { text: '抱抱你', is_final: true });
+      expect(hint()).toBe('她要回你了');
+      companionSpeaks(c);
+      c.pcmPlayer.renderedLevels.add({ level: 3000, atMs: Date.now() });
+      expect(hint()).toBe('她在说...');
+      c.pcmPlayer.renderedLevels.add({ level: 0, atMs: Date.now() });
+      c.channel.server('tts_done');
+      await wait(16 + 300);
+      expect(hint()).toBe('她在听你说');
+      await c.controller.toggleMic();
+      expect(hint()).toBe('麦克风关了');
+      await c.controller.toggleMic();
+      c.channel.setState('disconnected');
+      expect(hint()).toBe('正在重新连接…');
+    },
+  );
+
   it('mute keeps measuring, sends nothing and stops reopening', async () => {
     const c = await talking();
     await c.controller.toggleMic();
-    expect(c.controller.state).toMatchObject({ muted: true, statusHint: '她在听你说' });
+    expect(c.controller.state).toMatchObject({ muted: true, statusHint: '麦克风关了' });
     c.chunk(900);
     for (let i = 0; i < 199; i++) c.chunk(10);
     expect(c.channel.types()).toEqual([]);

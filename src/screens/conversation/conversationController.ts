@@ -62,6 +62,8 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private started = false;
   private lifecycleSub: Subscription | null = null;
   private readonly outputSubs: Subscription[];
+  /** Her speech is being heard, by the players' rendered levels (the glow's source too). */
+  private companionHeard = false;
   private lastHint = '';
   private hintVersion = 0;
 
@@ -126,6 +128,11 @@ export class ConversationController extends Store<ConversationSnapshot> {
         this.gate.echo.noteOutput(level, atMs),
       ),
       this.playback.routeChanges.listen(() => this.gate.echo.resetRoute()),
+      this.playback.renderedLevels.listen(({ level }) => {
+        if (level > 0 === this.companionHeard) return;
+        this.companionHeard = level > 0;
+        this.refresh();
+      }),
     ];
     this.refresh();
   }
@@ -433,7 +440,12 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private refresh(): void {
     if (!this.mounted) return;
     const aiStatus = statusText(this.status, this.pronoun);
-    const shown = shownStatus(this.status, this.gate.isOpen, this.gate.voiceDetected);
+    const shown = shownStatus(this.status, {
+      turnOpen: this.gate.isOpen,
+      voiceDetected: this.gate.voiceDetected,
+      muted: this.gate.muted,
+      companionHeard: this.companionHeard,
+    });
     const hint = statusText(shown, this.pronoun);
     if (hint !== this.lastHint) {
       logger.info(

@@ -38,15 +38,46 @@ export type ConversationStatus =
 
 export type StatusKind = ConversationStatus['kind'];
 
-/** While a turn is open the line follows the turn, so other statuses show once it closes. */
+/** What the status line weighs besides the status itself. */
+export interface StatusContext {
+  /** The listening gate is open. */
+  readonly turnOpen: boolean;
+  /** Speech was heard in the open turn (pipeline mode). */
+  readonly voiceDetected: boolean;
+  readonly muted: boolean;
+  /** Her speech is being heard now, as the players render it. */
+  readonly companionHeard: boolean;
+}
+
+/** Statuses about the line itself: nothing the turn does may hide them. */
+const LINE_STATUSES: ReadonlySet<StatusKind> = new Set([
+  'connecting',
+  'cannotConnect',
+  'channelError',
+  'disconnected',
+  'reconnecting',
+]);
+
+/** From the end of the user's turn until her reply is heard, in any mode. */
+const AWAITING_REPLY: ReadonlySet<StatusKind> = new Set(['understanding', 'thinking', 'replying']);
+
+/**
+ * The line shown: the line's own trouble first, then a muted microphone, then her speech as it
+ * is heard, then, while a turn is open, listening (or her thinking, where the gate stays open
+ * through the whole exchange); otherwise the status itself.
+ */
 export function shownStatus(
   status: ConversationStatus,
-  turnOpen: boolean,
-  voiceDetected: boolean,
+  context: StatusContext,
 ): ConversationStatus {
-  if (!turnOpen) return status;
-  return voiceDetected ? HEARING : LISTENING;
+  if (LINE_STATUSES.has(status.kind)) return status;
+  if (context.muted) return MUTED;
+  if (context.companionHeard) return SPEAKING;
+  if (!context.turnOpen || AWAITING_REPLY.has(status.kind)) return status;
+  return context.voiceDetected ? HEARING : LISTENING;
 }
 
 const LISTENING: ConversationStatus = { kind: 'listening' };
 const HEARING: ConversationStatus = { kind: 'hearing' };
+const MUTED: ConversationStatus = { kind: 'muted' };
+const SPEAKING: ConversationStatus = { kind: 'speaking' };
