@@ -58,8 +58,16 @@ const LINE_STATUSES: ReadonlySet<StatusKind> = new Set([
   'reconnecting',
 ]);
 
-/** From the end of the user's turn until her reply is heard, in any mode. */
-const AWAITING_REPLY: ReadonlySet<StatusKind> = new Set(['understanding', 'thinking', 'replying']);
+/**
+ * From the end of the user's turn until her reply has been sent ("tts_done"), in any mode: her
+ * thinking, then her speech arriving ahead of being heard and between its sentences.
+ */
+const AWAITING_REPLY: ReadonlySet<StatusKind> = new Set([
+  'understanding',
+  'thinking',
+  'replying',
+  'speaking',
+]);
 
 /**
  * The line shown: the line's own trouble first, then a muted microphone, then her speech as it
