@@ -8,6 +8,7 @@ import type { ServerMessage, WsState } from '../../services/websocketService';
 import { ScreenNavigationContext } from '../../navigation/screenNavigation';
 import { FakeMemoryList } from '../memory/memoryFakes';
 import type { TextChatDeps } from './textChatController';
+import type { AppLifecycleState } from '../conversation/lifecycleState';
 import { TextChatScreen } from './TextChatScreen';
 
 const role = new Role({
@@ -34,6 +35,9 @@ function renderChat(answer: Promise<JsonObject>) {
     ws,
     memories,
     now: () => NOW,
+    lifecycle: new Broadcast<AppLifecycleState>(),
+    reachability: new Broadcast<boolean>(),
+    random: () => 0.5,
   };
   const onBack = jest.fn();
   const onOpenMemory = jest.fn();

@@ -11,6 +11,7 @@ import {
   type ServerMessage,
   type WsState,
 } from '../../services/websocketService';
+import type { AppLifecycleState } from '../conversation/lifecycleState';
 import { FakeMemoryList } from '../memory/memoryFakes';
 import {
   TextChatController,
@@ -74,8 +75,19 @@ function setUp(answer: JsonObject | Error, storedMode?: string) {
   const ws = new FakeChannel();
   let now = NOW;
   const memories = new FakeMemoryList();
-  const controller = new TextChatController(role, { api, auth, ws, memories, now: () => now });
-  return { controller, api, ws, memories, setNow: (d: Date) => (now = d) };
+  const lifecycle = new Broadcast<AppLifecycleState>();
+  const network = new Broadcast<boolean>();
+  const controller = new TextChatController(role, {
+    api,
+    auth,
+    ws,
+    memories,
+    now: () => now,
+    lifecycle,
+    reachability: network,
+    random: () => 0.5,
+  });
+  return { controller, api, ws, memories, lifecycle, network, setNow: (d: Date) => (now = d) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -324,6 +336,38 @@ describe('channel', () => {
     expect(ws.connects).toHaveLength(2);
   });
 
+  test('a line that drops comes back by itself in the foreground, and gives up with "连不上"', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, ws, lifecycle } = setUp({ messages: [] });
+      controller.start();
+      await jest.advanceTimersByTimeAsync(0);
+      ws.stateStream.add('connected');
+      ws.stateStream.add('disconnected');
+      await jest.advanceTimersByTimeAsync(600);
+      expect(ws.connects).toHaveLength(2);
+      ws.stateStream.add('connected');
+      expect(controller.getSnapshot()).toMatchObject({ connected: true, connectFailed: false });
+
+      ws.refuse = new Error('closed before open');
+      ws.stateStream.add('disconnected');
+      lifecycle.add('paused');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(ws.connects).toHaveLength(2);
+      lifecycle.add('resumed');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(ws.connects).toHaveLength(2 + 5);
+      expect(controller.getSnapshot()).toMatchObject({ connected: false, connectFailed: true });
+
+      controller.dispose();
+      ws.stateStream.add('disconnected');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(ws.connects).toHaveLength(7);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('tear-down closes the generation its connect opened', async () => {
     const { controller, ws } = setUp({ messages: [] });
     controller.start();
@@ -350,6 +394,9 @@ describe('channel', () => {
       ws,
       memories: new FakeMemoryList(),
       now: () => NOW,
+      lifecycle: new Broadcast<AppLifecycleState>(),
+      reachability: new Broadcast<boolean>(),
+      random: () => 0.5,
     });
 
     textChat.start();

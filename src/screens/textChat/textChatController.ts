@@ -8,7 +8,10 @@ import type { AuthService } from '../../services/authService';
 import { CompanionTurnEnds } from '../../services/memory/companionTurnEnds';
 import { NewMemoryWatcher, newestMemories } from '../../services/memory/newMemoryWatcher';
 import type { ServerMessage } from '../../services/websocketFrames';
-import type { WebSocketService } from '../../services/websocketService';
+import type { Reachability } from '../../services/network/reachability';
+import { Reconnection } from '../../services/reconnection';
+import type { ConnectOptions, WebSocketService } from '../../services/websocketService';
+import type { LifecycleSource } from '../conversation/lifecycleState';
 import { pronounOf } from '../conversation/conversationText';
 import type { MemoryApi } from '../memory/memoryApi';
 import { rememberedLine } from '../memory/rememberedLine';
@@ -31,6 +34,10 @@ export interface TextChatDeps {
   /** The look for memories formed while the chat is open. */
   memories: Pick<MemoryApi, 'getMemoryList'>;
   now: () => Date;
+  /** The app's trips to the background: a dropped line is brought back only in the foreground. */
+  lifecycle: LifecycleSource;
+  reachability: Reachability;
+  random(): number;
 }
 
 /** A listed memory with the message its turn ended on. */
@@ -68,6 +75,8 @@ export class TextChatController extends Store<TextChatSnapshot> {
   private readonly turnEnds: CompanionTurnEnds;
   /** The generation our connect opened; only that one is ours to close. */
   private connection: Promise<number | null> | null = null;
+  private readonly reconnection: Reconnection;
+  private lifecycleSubscription: Subscription | null = null;
 
   constructor(
     private readonly role: Role,
@@ -90,6 +99,14 @@ export class TextChatController extends Store<TextChatSnapshot> {
       this.turnEndedAfter = this.state.messages.at(-1) ?? null;
       this.memoryWatcher.turnFinished();
     });
+    this.reconnection = new Reconnection({
+      connect: (options) => this.attemptReconnect(options),
+      reachability: deps.reachability,
+      random: deps.random,
+    });
+    this.reconnection.changes.listen((state) => {
+      if (state === 'gaveUp') this.setState({ connectFailed: true });
+    });
   }
 
   /** Set-up: both steps run side by side; neither waits for the other. */
@@ -97,6 +114,10 @@ export class TextChatController extends Store<TextChatSnapshot> {
     if (this.started || !this.mounted) return;
     this.started = true;
     void this.loadHistory();
+    this.lifecycleSubscription = this.deps.lifecycle.listen((state) => {
+      if (state === 'resumed') this.reconnection.resume();
+      else if (state !== 'inactive') this.reconnection.suspend();
+    });
     this.connectChannel();
     // What exists now is old: only memories formed while the chat is open get a line.
     this.memoryWatcher.seed();
@@ -115,6 +136,8 @@ export class TextChatController extends Store<TextChatSnapshot> {
     this.stateSubscription = null;
     this.memoryWatcher.dispose();
     this.turnEnds.dispose();
+    this.lifecycleSubscription?.cancel();
+    this.reconnection.release();
     const connection = this.connection;
     this.connection = null;
     void connection?.then((generation) => {
@@ -158,8 +181,14 @@ export class TextChatController extends Store<TextChatSnapshot> {
     this.messageSubscription = ws.messages.listen((message) => this.onChannelMessage(message));
     this.stateSubscription = ws.stateStream.listen((state) => {
       const connected = state === 'connected';
+      const reconnecting =
+        this.reconnection.state === 'waiting' || this.reconnection.state === 'connecting';
+      if (connected) this.reconnection.lineUp();
+      // A line that was up and dropped comes back by itself; "连接中" shows meanwhile.
+      if (state === 'disconnected' && this.state.connected) this.reconnection.lineDropped();
       // Only a connection that came up clears a failure, not the next attempt's "connecting".
-      const connectFailed = state === 'error' || (this.state.connectFailed && !connected);
+      const connectFailed =
+        (state === 'error' && !reconnecting) || (this.state.connectFailed && !connected);
       this.setState({ connected, connectFailed });
     });
     this.connect();
@@ -171,6 +200,13 @@ export class TextChatController extends Store<TextChatSnapshot> {
       this.setState({ connectFailed: true });
       return null;
     });
+  }
+
+  /** One attempt of the reconnection; its failure goes back to the reconnection. */
+  private attemptReconnect(options: ConnectOptions): Promise<void> {
+    const attempt = this.deps.ws.connect(this.role.id, options);
+    this.connection = attempt.catch(() => null);
+    return attempt.then(() => undefined);
   }
 
   private onChannelMessage(message: ServerMessage): void {
