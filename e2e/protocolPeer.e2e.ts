@@ -342,12 +342,14 @@ test('an MP3 reply waits for "tts_done", then plays whole, and listening reopens
     const pieces = cuts
       .slice(1)
       .map((end, i) => REPLY_MP3.subarray(cuts[i], end).toString('base64'));
+    // Speech chunks get no line each; a message of no known type after them shows they were read.
     conn.send(
       { type: 'tts_audio', data: pieces[0] },
       { type: 'tts_audio', data: pieces[1], format: 'mp3' },
       { type: 'tts_audio', data: pieces[2], format: 'mp3' },
+      { type: 'read_so_far' },
     );
-    await logAfter(e2e, mark, '[VELLOR_EVT] tts_audio', 3);
+    await logAfter(e2e, mark, '[VELLOR_EVT] read_so_far');
     await sleep(500);
     assert.deepEqual((await audioProbe(page)).bufferStarts, [], 'nothing plays before tts_done');
     assert.equal((await shown(page)).status, '她要回你了');
@@ -428,8 +430,9 @@ test('PCM speech streams into aiSpeaking; the service hearing the user cuts it o
 
     // The rest of the interrupted reply, still in flight, is dropped.
     mark = e2e.logs.length;
-    conn.send(...pcmSpeech(1200));
-    await logAfter(e2e, mark, '[VELLOR_TTS] dropped (post-interrupt suppress)', 6);
+    conn.send(...pcmSpeech(1200), { type: 'read_so_far' });
+    await logAfter(e2e, mark, '[VELLOR_EVT] read_so_far');
+    assert.equal(linesSince(e2e, mark, '[VELLOR_TTS] dropped (post-interrupt suppress)').length, 1);
     conn.send({ type: 'interrupted' });
     await logAfter(
       e2e,
@@ -446,6 +449,8 @@ test('PCM speech streams into aiSpeaking; the service hearing the user cuts it o
     mark = e2e.logs.length;
     conn.send({ type: 'ai_text', text: '' }, ...pcmSpeech(800));
     await logAfter(e2e, mark, '[VELLOR_TTS] new ai_text → end suppress');
+    // The six chunks of the cut reply are counted in its one summary line.
+    assert.match(linesSince(e2e, mark, '[VELLOR_TTS] reply after a cut:')[0] ?? '', / dropped=6 /);
     await logAfter(
       e2e,
       mark,

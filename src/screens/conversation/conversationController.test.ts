@@ -481,6 +481,30 @@ describe('server messages', () => {
     );
   });
 
+  it('logs event messages one by one, but speech chunks, partial texts and sends only as one line per reply and per turn', async () => {
+    const c = await talking('doubao');
+    const mark = lines.length;
+    for (let i = 0; i < 5; i++) c.chunk(300);
+    c.channel.server('asr_text', { text: '今天' });
+    c.channel.server('asr_text', { text: '今天好累', is_final: true });
+    c.channel.server('asr_done');
+    c.channel.server('ai_text', { text: '抱' });
+    c.channel.server('ai_text', { text: '抱抱你', is_final: true });
+    for (let i = 0; i < 30; i++) companionSpeaks(c);
+    c.channel.server('tts_done');
+    expect(
+      lines.slice(mark).filter((l) => !l.startsWith('[VELLOR_HINT]') && !l.startsWith('[STATE]')),
+    ).toEqual([
+      '[VELLOR_MIC] first chunk: bytes=320',
+      '[VELLOR_EVT] asr_text',
+      '[VELLOR_EVT] asr_done',
+      '[VELLOR_MIC] turn sent: frames=5 bytes=1600 dropped=0 over=0ms',
+      '[VELLOR_EVT] ai_text',
+      '[VELLOR_EVT] tts_done',
+      '[VELLOR_TTS] reply done: frames=30 bytes=120 dropped=0 over=0ms',
+    ]);
+  });
+
   it('drops speech after an interruption until the next "ai_text", even an empty one', async () => {
     const c = await talking('doubao');
     companionSpeaks(c);
@@ -488,11 +512,13 @@ describe('server messages', () => {
     c.channel.server('tts_audio', { data: base64Of([5, 5]), format: 'pcm16_24k' });
     c.channel.server('tts_audio', { data: base64Of([5]) });
     c.channel.server('tts_done');
+    // One line for the dropping, the chunks counted in the cut reply's summary.
     expect(
       lines.filter((l) => l === '[VELLOR_TTS] dropped (post-interrupt suppress)'),
-    ).toHaveLength(2);
+    ).toHaveLength(1);
     expect(c.mp3Player.calls).not.toContain('play');
     c.channel.server('ai_text', { text: '' });
+    expect(lines).toContain('[VELLOR_TTS] reply done: frames=0 bytes=0 dropped=2 over=0ms');
     expect(lines).toContain('[VELLOR_TTS] new ai_text → end suppress');
     companionSpeaks(c);
     expect(c.pcmPlayer.enqueued).toHaveLength(2);

@@ -36,6 +36,15 @@ const ERROR_REOPEN_MS = 5000;
 const LISTENING: ConversationStatus = { kind: 'listening' };
 
 /**
+ * Speech chunks and partial texts come many a second; the reply's summary line counts the
+ * speech, and only the final texts get a line of their own.
+ */
+function isFrameByFrame(message: ServerMessage): boolean {
+  if (message.kind === 'tts_audio') return true;
+  return (message.kind === 'ai_text' || message.kind === 'asr_text') && !message.isFinal;
+}
+
+/**
  * One live voice conversation: wires the channel, the turn gate, capture, reply playback, the
  * transcript and the status to the app's lifecycle and the screen. Nothing is connected,
  * captured or played until the first tap. Every step that resumes after a wait, a timer or an
@@ -314,7 +323,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
 
   private onMessage(message: ServerMessage): void {
     if (!this.mounted) return;
-    logger.info('[VELLOR_EVT] ' + message.type);
+    if (!isFrameByFrame(message)) logger.info('[VELLOR_EVT] ' + message.type);
     switch (message.kind) {
       case 'connected':
         this.status = { kind: 'waiting' };
@@ -338,7 +347,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
         }
         break;
       case 'asr_done':
-        this.gate.close();
+        this.listening.closeTurn();
         if (this.status.kind === 'understanding' || this.status.kind === 'attentive') {
           this.status = LISTENING;
           this.deps.afterFrame(() => void this.listening.autoStartListening());
@@ -402,7 +411,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private onServerError(message: string, data: object): void {
     logger.info('[VELLOR_WS_ERR] ' + message + ' | data=' + JSON.stringify(data));
     this.status = { kind: 'serverError', message };
-    this.gate.close();
+    this.listening.closeTurn();
     this.timers.later(ERROR_REOPEN_MS, () => void this.listening.autoStartListening());
   }
 

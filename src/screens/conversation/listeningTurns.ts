@@ -1,6 +1,7 @@
 import { failureText } from '../../lib/failureText';
 import { logger } from '../../lib/log';
 import { meanAbsLevel } from '../../lib/pcmLevel';
+import { TrafficTally } from '../../lib/trafficTally';
 import type { Microphone } from '../../services/audio/microphone';
 import type { MicPermission } from '../../services/audio/micPermission';
 import { Capture } from '../../services/conversation/capture';
@@ -45,6 +46,8 @@ export class ListeningTurns {
   private pauseEpoch = 0;
   private silenceTimer: TimerId | null = null;
   private understandTimer: TimerId | null = null;
+  /** The open turn's sends, for its one summary line. */
+  private readonly sends = new TrafficTally();
 
   constructor(
     private readonly host: ListeningHost,
@@ -79,7 +82,13 @@ export class ListeningTurns {
   /** The channel dropped: the open turn ends without a word to the service. */
   dropTurn(): void {
     this.cancelSilenceTimer();
+    this.closeTurn();
+  }
+
+  /** Closes the gate; the turn's sends are summed up in one line. */
+  closeTurn(): void {
     this.gate.close();
+    if (!this.sends.isEmpty) logger.info(`[VELLOR_MIC] turn sent: ${this.sends.takeSummary()}`);
   }
 
   /** Opens a listening turn, starting capture first if needed; a permission query failure reaches the caller. */
@@ -118,7 +127,7 @@ export class ListeningTurns {
   private reportStartFailure(error: unknown): void {
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     logger.info('[Recording] start failed: ' + String(error) + '\n' + stack);
-    this.gate.close();
+    this.closeTurn();
     this.host.show({ kind: 'recordingFailed', reason: failureText(error) });
   }
 
@@ -153,7 +162,10 @@ export class ListeningTurns {
       this.channel.startAsr();
       this.host.show({ kind: 'hearing' });
     }
-    if (actions & ChunkAction.send) this.channel.sendAudio(bytes);
+    if (actions & ChunkAction.send) {
+      this.channel.sendAudio(bytes);
+      this.sends.add(bytes.length);
+    }
     if (actions & ChunkAction.abandonTurn) this.idleStopRecording();
     else if (actions & ChunkAction.endTurn) this.stopRecording();
     else if (actions & ChunkAction.armSilence) {
@@ -171,7 +183,7 @@ export class ListeningTurns {
     this.cancelSilenceTimer();
     this.channel.sendAudioEnd();
     if (!this.host.isMounted()) return;
-    this.gate.close();
+    this.closeTurn();
     this.host.show({ kind: 'understanding' });
     this.timers.cancel(this.understandTimer);
     this.understandTimer = this.timers.later(UNDERSTAND_WATCHDOG_MS, () => {
@@ -187,7 +199,7 @@ export class ListeningTurns {
     this.cancelSilenceTimer();
     this.channel.sendInterrupt();
     if (!this.host.isMounted()) return;
-    this.gate.close();
+    this.closeTurn();
     this.host.show(LISTENING);
     this.timers.later(IDLE_RESTART_MS, () => {
       if (this.host.isMounted() && !this.gate.isOpen && this.channel.state === 'connected') {

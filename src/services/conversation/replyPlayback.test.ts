@@ -72,6 +72,27 @@ describe('ReplyPlayback', () => {
     });
   });
 
+  it('sums each reply up in one line instead of one per chunk: when done, and when cut with what was dropped after', () => {
+    let nowMs = 0;
+    const { reply } = playback(() => nowMs);
+    for (let i = 0; i < 10; i++) {
+      reply.receive(base64Of([1, 0, 2, 0]), 'pcm16_24k');
+      nowMs += 100;
+    }
+    reply.finish();
+    reply.receive(base64Of([1, 0]), 'pcm16_24k');
+    reply.cut();
+    for (let i = 0; i < 20; i++) reply.receive(base64Of([1, 0]), 'pcm16_24k');
+    reply.onReplyText();
+    expect(lines.filter((l) => l.startsWith('[VELLOR_TTS]'))).toEqual([
+      '[VELLOR_TTS] reply done: frames=10 bytes=40 dropped=0 over=1000ms',
+      '[VELLOR_TTS] reply cut: frames=1 bytes=2 dropped=0 over=0ms',
+      '[VELLOR_TTS] dropped (post-interrupt suppress)',
+      '[VELLOR_TTS] reply after a cut: frames=0 bytes=0 dropped=20 over=0ms',
+      '[VELLOR_TTS] new ai_text → end suppress',
+    ]);
+  });
+
   it("passes both players' rendered levels on as one stream until released", () => {
     const { reply, pcmPlayer, mp3Player } = playback();
     const heard: number[] = [];

@@ -1,6 +1,7 @@
 import { decodeBase64 } from '../../lib/base64';
 import { Broadcast, type Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
+import { TrafficTally } from '../../lib/trafficTally';
 import { BytesAudioSource } from '../audio/bytesAudioSource';
 import type { CompressedAudioPlayer } from '../audio/compressedAudioPlayer';
 import type { PcmPlayer } from '../audio/pcmPlayer';
@@ -70,11 +71,14 @@ export class ReplyPlayback {
   /** When the current PCM reply's first chunk came, and how much speech it has queued since. */
   private pcmReply: { startMs: number; queuedSeconds: number } | null = null;
   private readonly now: () => number;
+  /** This reply's speech chunks, for its one summary line. */
+  private readonly tally: TrafficTally;
   /** Only the newest compressed reply may report its end. */
   private replySerial = 0;
 
   constructor(private readonly deps: ReplyPlaybackDeps) {
     this.now = deps.now ?? Date.now;
+    this.tally = new TrafficTally(this.now);
     const pass = (level: RenderedLevel) => this.renderedLevels.add(level);
     this.levelSubs = [
       deps.pcmPlayer.renderedLevels.listen(pass),
@@ -107,9 +111,17 @@ export class ReplyPlayback {
     return this.deps.pcmPlayer.start();
   }
 
+  /** One "tts_audio"; its fate is counted in the reply's summary line, not logged by itself. */
   receive(audio: string, format: SpeechFormat): SpeechChunkResult {
+    const result = this.take(audio, format);
+    if (result === 'dropped') this.tally.drop();
+    return result;
+  }
+
+  private take(audio: string, format: SpeechFormat): SpeechChunkResult {
     if (this.suppressed) {
-      logger.info('[VELLOR_TTS] dropped (post-interrupt suppress)');
+      // Once per cut reply; the rest of its speech is counted as dropped.
+      if (this.tally.isEmpty) logger.info('[VELLOR_TTS] dropped (post-interrupt suppress)');
       return 'dropped';
     }
     if (audio === '') return 'empty';
@@ -132,6 +144,7 @@ export class ReplyPlayback {
       return 'dropped';
     }
     this.compressed.push(bytes);
+    this.tally.add(bytes.length);
     return 'buffered';
   }
 
@@ -146,12 +159,14 @@ export class ReplyPlayback {
   onReplyText(): void {
     if (!this.suppressed) return;
     this.suppressed = false;
+    this.logReply('after a cut');
     logger.info('[VELLOR_TTS] new ai_text → end suppress');
   }
 
   /** A barge-in: the companion falls silent at once and its remaining speech is dropped. */
   cut(): void {
     this.deps.pcmPlayer.clear();
+    this.logReply('cut');
     this.suppressed = true;
     this.pcmReply = null;
   }
@@ -159,6 +174,7 @@ export class ReplyPlayback {
   /** "tts_done": PCM speech held back for jitter may start; plays the buffered compressed reply, if any. */
   finish(): ReplyEnd {
     this.deps.pcmPlayer.endOfReply();
+    this.logReply('done');
     this.pcmReply = null;
     if (this.overflowed) {
       this.overflowed = false;
@@ -209,12 +225,18 @@ export class ReplyPlayback {
       );
       return 'dropped';
     }
+    this.tally.add(bytes.length);
     try {
       this.deps.pcmPlayer.enqueue(bytes);
     } catch {
       // A refused chunk is lost; the speech goes on with the next one.
     }
     return 'pcm';
+  }
+
+  /** The reply's one line about its speech chunks, if it had any. */
+  private logReply(how: string): void {
+    if (!this.tally.isEmpty) logger.info(`[VELLOR_TTS] reply ${how}: ${this.tally.takeSummary()}`);
   }
 
   /** Whether this chunk would put the reply's speech too far ahead of the time it has been playing. */
