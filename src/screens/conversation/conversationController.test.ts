@@ -371,11 +371,27 @@ describe('server messages', () => {
     expect(c.pcmPlayer.enqueued).toHaveLength(0);
   });
 
+  it('a burst of speech and partial texts is published once, at the next frame', async () => {
+    const c = await talking('doubao');
+    const renders = c.renders();
+    c.channel.server('ai_text', { text: '从前' });
+    for (let i = 0; i < 10; i++) companionSpeaks(c);
+    c.channel.server('ai_text', { text: '从前有座山' });
+    expect(c.pcmPlayer.enqueued).toHaveLength(10);
+    expect(c.renders()).toBe(renders);
+    await wait(16);
+    expect(c.renders()).toBe(renders + 1);
+    expect(c.controller.state.messages.at(-1)?.text).toBe('从前有座山');
+  });
+
   it('streams PCM speech and reopens listening after "tts_done"', async () => {
     const c = await talking();
     c.channel.server('asr_done');
     companionSpeaks(c);
     companionSpeaks(c);
+    // Speech is handed to the player at once; the screen follows at the next frame.
+    expect(c.pcmPlayer.enqueued).toHaveLength(2);
+    await wait(16);
     expect(c.controller.state.aiStatus).toBe('她在说...');
     expect(c.pcmPlayer.enqueued.map((b) => [...b])).toEqual([
       [1, 0, 2, 0],
@@ -726,6 +742,7 @@ describe('end-to-end mode', () => {
     // The cut happens inside the chunk handler, before anything else runs.
     expect(c.channel.types()).toEqual(cuts ? ['interrupt', 'audio'] : ['audio']);
     expect(c.pcmPlayer.calls.includes('clear')).toBe(cuts);
+    await wait(16);
     expect(c.controller.state.messages).toHaveLength(cuts ? 0 : 1);
   });
 

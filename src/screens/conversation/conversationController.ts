@@ -73,6 +73,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private readonly outputSubs: Subscription[];
   /** Her speech is being heard, by the players' rendered levels (the glow's source too). */
   private companionHeard = false;
+  private frameRefreshPending = false;
   private lastHint = '';
   private hintVersion = 0;
 
@@ -377,7 +378,18 @@ export class ConversationController extends Store<ConversationSnapshot> {
         break;
     }
     this.remembered.observe(message);
-    this.refresh();
+    // A burst of speech and partial texts is drawn once per frame, after the audio went out.
+    if (isFrameByFrame(message)) this.refreshAtNextFrame();
+    else this.refresh();
+  }
+
+  private refreshAtNextFrame(): void {
+    if (this.frameRefreshPending) return;
+    this.frameRefreshPending = true;
+    this.deps.afterFrame(() => {
+      this.frameRefreshPending = false;
+      this.refresh();
+    });
   }
 
   private note(event: TranscriptEvent): void {
