@@ -154,4 +154,27 @@ describe('one session for the REST client and the channel', () => {
     expect(await auth.read(PrefKeys.refreshToken)).toBeNull();
     expect(service.upgrades).toEqual(['expired']);
   });
+
+  it('a channel the service closes as a dead session (4401) ends the session once its refresh is refused', async () => {
+    const { auth, api, ws, session } = await signedIn();
+    await api.getRoleList();
+    await ws.connect('r1');
+    const expired = jest.fn();
+    session.expired.listen(expired);
+    service.refuseRefresh = true;
+
+    for (const client of service.peer.clients) client.close(4401, 'sign-in ended');
+    await until(() => expired.mock.calls.length === 1);
+
+    expect(ws.state).toBe('disconnected');
+    expect(await auth.read(PrefKeys.refreshToken)).toBeNull();
+  });
 });
+
+async function until(check: () => boolean): Promise<void> {
+  const deadline = Date.now() + 3000;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

@@ -466,3 +466,32 @@ describe('WebSocketService silent line', () => {
     expect(made[0].closed).toBe(true);
   });
 });
+
+describe('WebSocketService dead session', () => {
+  it.each([
+    [4401, 1],
+    [4410, 1],
+    [4008, 0],
+    [1006, 0],
+  ])('a close with code %i asks the session for a renewal %i times', async (code, renewals) => {
+    const { made, Socket } = fakeSockets();
+    const asked: PresentedToken[] = [];
+    const tokens: ChannelTokens = {
+      present: async () => ({ token: 'tok', serial: 7 }),
+      renewAfterRefusal: async (presented) => {
+        asked.push(presented);
+        return { kind: 'refused' };
+      },
+    };
+    const ws = new WebSocketService({
+      tokens,
+      preferences: doubao,
+      url: () => 'ws://x/ws/chat',
+      socket: Socket,
+    });
+    await ws.connect('r1');
+    made[0].drop(code);
+    expect(ws.state).toBe('disconnected');
+    expect(asked).toEqual(Array(renewals).fill({ token: 'tok', serial: 7 }));
+  });
+});

@@ -79,6 +79,11 @@ export type ConnectFailure =
 type Opening = 'open' | 'closedBeforeOpen' | 'timedOut' | 'superseded';
 
 const DEFAULT_OPEN_TIMEOUT_MS = 10_000;
+/**
+ * Close codes of a dead session: the sign-in it was opened with has ended (4401) or the account
+ * is gone (4410). The session's renewal is asked, and the service's refusal ends the session.
+ */
+const DEAD_SESSION_CLOSE_CODES: ReadonlySet<number> = new Set([4401, 4410]);
 /** A backlog this small is a slow moment; above it, one that does not shrink is a dead line. */
 const BACKLOG_FLOOR_BYTES = 16 * 1024;
 const BACKLOG_STALL_MS = 4000;
@@ -284,7 +289,7 @@ export class WebSocketService {
     });
     if (opening === 'open') {
       this.stall = null;
-      this.watch(socket);
+      this.watch(socket, presented);
     } else if (socket === this.channel) {
       this.channel = null;
       closeQuietly(socket);
@@ -292,16 +297,21 @@ export class WebSocketService {
     return opening;
   }
 
-  private watch(socket: ChannelSocket): void {
+  private watch(socket: ChannelSocket, presented: PresentedToken): void {
     socket.onmessage = (event) => {
       if (socket === this.channel) this.handleMessage(event.data);
     };
     socket.onerror = () => {
       if (socket === this.channel) this.setState('error');
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (socket !== this.channel) return;
       this.channel = null;
+      const code = event?.code;
+      if (code !== undefined && DEAD_SESSION_CLOSE_CODES.has(code)) {
+        logger.warn('[VELLOR_WS_ERR] session ended by the service: ' + code);
+        void this.tokens().renewAfterRefusal(presented);
+      }
       this.setState('disconnected');
     };
   }
