@@ -83,7 +83,10 @@ const DEFAULT_OPEN_TIMEOUT_MS = 10_000;
  * Close codes of a dead session: the sign-in it was opened with has ended (4401) or the account
  * is gone (4410). The session's renewal is asked, and the service's refusal ends the session.
  */
-const DEAD_SESSION_CLOSE_CODES: ReadonlySet<number> = new Set([4401, 4410]);
+const DEAD_SESSION_CLOSES: ReadonlyMap<number, string> = new Map([
+  [4401, 'sign-in ended'],
+  [4410, 'account deleted'],
+]);
 /** A backlog this small is a slow moment; above it, one that does not shrink is a dead line. */
 const BACKLOG_FLOOR_BYTES = 16 * 1024;
 const BACKLOG_STALL_MS = 4000;
@@ -307,9 +310,9 @@ export class WebSocketService {
     socket.onclose = (event) => {
       if (socket !== this.channel) return;
       this.channel = null;
-      const code = event?.code;
-      if (code !== undefined && DEAD_SESSION_CLOSE_CODES.has(code)) {
-        logger.warn('[VELLOR_WS_ERR] session ended by the service: ' + code);
+      const deadSession = DEAD_SESSION_CLOSES.get(event?.code ?? 0);
+      if (deadSession !== undefined) {
+        logger.warn('[VELLOR_WS_ERR] session ended by the service: ' + deadSession);
         void this.tokens().renewAfterRefusal(presented);
       }
       this.setState('disconnected');
