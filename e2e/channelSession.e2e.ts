@@ -124,10 +124,10 @@ for (const mode of ['doubao', 'pipeline']) {
       const mark = e2e.logs.length;
       await e2e.page.getByText('按一下，就开始').click();
       await untilHint(e2e, mark, '她在听你说');
-      await untilHint(e2e, mark, '她在想想...');
-      await untilHint(e2e, mark, '她在说...');
+      await untilHint(e2e, mark, '她在想想……');
+      await untilHint(e2e, mark, '她在说……');
       await e2e.screenshot(`status-${mode}-speaking`);
-      const speaking = hintsSince(e2e, mark).indexOf('她在说...');
+      const speaking = hintsSince(e2e, mark).indexOf('她在说……');
       await until(
         'listening again after her reply',
         () => (hintsSince(e2e, mark).slice(speaking).includes('她在听你说') ? true : undefined),
@@ -135,7 +135,7 @@ for (const mode of ['doubao', 'pipeline']) {
       );
       // While she thought and spoke the line never claimed to listen.
       const walk = hintsSince(e2e, mark);
-      const thinking = walk.indexOf('她在想想...');
+      const thinking = walk.indexOf('她在想想……');
       assert.ok(
         !walk.slice(thinking, speaking).includes('她在听你说'),
         `shown in order: ${walk.join(' → ')}`,
@@ -147,7 +147,7 @@ for (const mode of ['doubao', 'pipeline']) {
       await e2e.page.getByLabel('麦克风').click();
       await untilHint(e2e, unmuted, '她在听你说');
       await e2e.context.setOffline(true);
-      await untilHint(e2e, unmuted, '正在重新连接…', 5000);
+      await untilHint(e2e, unmuted, '正在重新连接……', 5000);
       assert.equal(await e2e.page.getByText('未连接').count(), 1);
       await e2e.screenshot(`status-${mode}-reconnecting`);
       const offline = e2e.logs.length;

@@ -88,7 +88,7 @@ test('a pipeline turn: first tap, speech, reply shown and spoken, listening reop
     const start = await frameAfter(frames, 'out', 'start_asr');
     const firstAudio = await frameAfter(frames, 'out', 'audio', start.at);
     assert.ok(levelOf(firstAudio) > 250, `the first sent chunk is speech (${levelOf(firstAudio)})`);
-    await e2e.waitForLog('她在听, 你说');
+    await e2e.waitForLog('她在听，你说');
     await e2e.screenshot('conversation-listening');
     const stop = await frameAfter(frames, 'out', 'stop_asr', firstAudio.at);
     assert.ok(stop.at - start.at > 1500, 'the turn lasts the utterance and the silence span');

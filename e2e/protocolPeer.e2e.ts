@@ -365,7 +365,7 @@ test('an MP3 reply waits for "tts_done", then plays whole, and listening reopens
       Math.abs(played.duration - REPLY_SECONDS) < 0.15,
       `the whole reply plays (${played.duration.toFixed(3)} s)`,
     );
-    assert.equal((await shown(page)).status, '她在说...');
+    assert.equal((await shown(page)).status, '她在说……');
     const reopened = await conn.next('audio', doneAt);
     assert.ok(
       reopened.at >= played.at + played.duration * 1000 - 50,
@@ -548,7 +548,7 @@ test('pipeline mode: "start_asr" only once speech is heard, then the speech as b
     );
     const levels = turn.map((f) => meanLevel(audioBytes(f)));
     assert.ok(levels[0] > 250, `the first chunk sent is speech (${levels[0]})`);
-    await untilShown(page, 'the end of the turn', (s) => s.status === '她在懂你...');
+    await untilShown(page, 'the end of the turn', (s) => s.status === '她在懂你……');
     await sleep(800);
     assert.deepEqual(framesOf(conn, 'audio', stop.at + 100), [], 'the gate closed at stop_asr');
 
@@ -573,22 +573,22 @@ test('pipeline mode: "start_asr" only once speech is heard, then the speech as b
 });
 
 const RECONNECT_HINT = '断线了，点一下麦克风重连';
-const RECONNECTING = '正在重新连接…';
+const RECONNECTING = '正在重新连接……';
 
-test('a refused first handshake says "连不上 ta" and shows 未连接, starts no microphone; the microphone button connects again', async () => {
+test('a refused first handshake says "连不上ta" and shows 未连接, starts no microphone; the microphone button connects again', async () => {
   await withConversation(
     { permissionDelayMs: 800, expectedErrors: /WebSocket connection to .* failed/ },
     async (c) => {
       const { e2e, page, peer } = c;
       peer.refuseNextUpgrade(503);
       await firstTap(page);
-      await untilShown(page, 'the failed channel', (s) => s.status === '连不上 ta');
+      await untilShown(page, 'the failed channel', (s) => s.status === '连不上ta');
       assert.equal((await shown(page)).connection, '未连接');
       await sleep(1000);
       assert.equal(peer.connections.length, 0);
       assert.equal(
         (await shown(page)).status,
-        '连不上 ta',
+        '连不上ta',
         'a first tap that failed waits for a tap',
       );
       assert.equal(linesSince(e2e, 0, '[VELLOR_MIC]').length, 0, 'no microphone for a dead line');

@@ -12,13 +12,14 @@ export interface DeviceExpectations {
 
 /**
  * The Android permissions the app uses: the network and whether it is there (the channel comes
- * back when it returns), the microphone, audio routing.
+ * back when it returns), the microphone, audio routing, haptics.
  */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.VIBRATE',
 ];
 
 /** What the checks read of AndroidManifest.xml, as xml2js gives it. */

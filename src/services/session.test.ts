@@ -16,7 +16,10 @@ import {
 } from '../api/testHttpServer';
 import { PrefKeys, type AuthService } from './authService';
 import { Session } from './session';
-import { WebSocketService, type ChannelSocketConstructor } from './websocketService';
+import {
+  WebSocketService,
+  type ChannelSocketConstructor,
+} from './voice/transport/websocketService';
 
 const NodeSocket: ChannelSocketConstructor = class extends WebSocket {
   // eslint-disable-next-line @typescript-eslint/no-useless-constructor

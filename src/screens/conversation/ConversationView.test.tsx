@@ -5,7 +5,7 @@ import { parseMemory } from '../../api/records';
 import { Broadcast } from '../../lib/broadcast';
 import { Role } from '../../models/role';
 import type { ConversationSnapshot } from './conversationSnapshot';
-import type { TranscriptEntry } from '../../services/conversation/transcript';
+import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
 import { ConversationView } from './ConversationView';
 
 const IDLE: ConversationSnapshot = {
@@ -77,10 +77,10 @@ describe('ConversationView', () => {
     });
     expect(screen.queryByText('a')).toBeNull();
     expect(screen.queryByText('b')).toBeNull();
-    for (const text of ['二'.repeat(26) + '…', exact, reply, 'g']) {
+    for (const text of ['二'.repeat(26) + '……', exact, reply, 'g']) {
       expect(screen.getAllByText(text)).toBeTruthy();
     }
-    expect(screen.getAllByText('二'.repeat(26) + '…')).toHaveLength(2);
+    expect(screen.getAllByText('二'.repeat(26) + '……')).toHaveLength(2);
     expect(screen.getAllByTestId('recent-user')).toHaveLength(3);
     expect(screen.getAllByTestId('recent-companion')).toHaveLength(2);
     expect(screen.getByTestId('recent-whole')).toHaveTextContent(reply);

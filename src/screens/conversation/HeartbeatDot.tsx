@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/appTheme';
+import { useReducedMotion } from '../../theme/reducedMotion';
 import { HEARTBEAT_MS } from './motion';
 
 interface HeartbeatDotProps {
@@ -16,8 +17,9 @@ interface HeartbeatDotProps {
  */
 export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
   const [clock] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   useEffect(() => {
-    if (!live) return;
+    if (still || !live) return;
     const loop = Animated.loop(
       Animated.timing(clock, {
         toValue: 1,
@@ -28,7 +30,7 @@ export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
     );
     loop.start();
     return () => loop.stop();
-  }, [clock, live]);
+  }, [clock, still, live]);
   if (!live) {
     return (
       <View style={styles.box} testID="heartbeat-still">

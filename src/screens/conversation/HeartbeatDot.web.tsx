@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/appTheme';
+import { useReducedMotion } from '../../theme/reducedMotion';
 import { HEARTBEAT_MS } from './motion';
 import { ensureKeyframes } from './webKeyframes';
 
@@ -12,6 +13,7 @@ interface HeartbeatDotProps {
 
 /** The heartbeat as a CSS animation: the glow's opacity and blur grow over 2 s, then restart. */
 export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
+  const still = useReducedMotion();
   if (!live) {
     return (
       <View style={styles.box} testID="heartbeat-still">
@@ -33,7 +35,7 @@ export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
           width: 8,
           height: 8,
           borderRadius: 4,
-          animation: `${name} ${HEARTBEAT_MS}ms linear infinite`,
+          animation: still ? 'none' : `${name} ${HEARTBEAT_MS}ms linear infinite`,
         }}
       />
       <View style={[styles.dot, { backgroundColor: accent }]} />

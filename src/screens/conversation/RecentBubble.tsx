@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { AppColors, fontFamily } from '../../theme/appTheme';
+import { AppColors, fontFamily, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { Heart, User } from '../../theme/icons';
 import type { RecentLine } from './conversationText';
@@ -31,7 +31,7 @@ export function RecentBubble({ msg, accent }: RecentBubbleProps) {
       {msg.whole ? (
         <WholeText text={msg.text} />
       ) : (
-        <Text numberOfLines={1} style={styles.text}>
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} numberOfLines={1} style={styles.text}>
           {msg.text}
         </Text>
       )}
@@ -82,7 +82,9 @@ function WholeText({ text }: { text: string }) {
       onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
       showsVerticalScrollIndicator={false}
     >
-      <Text style={styles.text}>{text}</Text>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.text}>
+        {text}
+      </Text>
     </ScrollView>
   );
 }

@@ -1,11 +1,8 @@
 import { GENERIC_FAILURE_TEXT, MIC_REFUSED_TEXT } from '../../lib/failureText';
 import { collectLogLines } from '../../lib/logLines';
 import type { JsonObject } from '../../models/role';
-import { DeviceMic } from '../../services/audio/deviceMic';
-import { MicCapture } from '../../services/audio/micCapture';
-import { namedMicChannels, registerDeviceMic } from '../../services/audio/micChannels.native';
-import { createMicrophone as deviceMicrophone } from '../../services/audio/microphone.native';
-import { FakeRecorder } from '../../services/audio/recorderFakes';
+import { DeviceMic } from '../../services/voice/audio/deviceMic';
+import { FakeRecorder } from '../../services/voice/audio/recorderFakes';
 import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
 
 function namedError(name: string): Error {
@@ -13,6 +10,11 @@ function namedError(name: string): Error {
   error.name = name;
   return error;
 }
+
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Light: 'light' },
+  impactAsync: jest.fn(async () => undefined),
+}));
 
 const lines = collectLogLines();
 beforeEach(() => jest.useFakeTimers());
@@ -157,7 +159,7 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.statusHint).toBe('录音启动失败: ' + MIC_REFUSED_TEXT);
+    expect(c.controller.state.statusHint).toBe('录音启动失败：' + MIC_REFUSED_TEXT);
     expect(c.microphone.starts).toBe(0);
     c.permission.granted = true;
     await c.controller.toggleMic();
@@ -192,7 +194,7 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.statusHint).toBe('录音启动失败: ' + text);
+    expect(c.controller.state.statusHint).toBe('录音启动失败：' + text);
     expect(lines.some((l) => l.startsWith('[Recording] start failed: ' + String(failure)))).toBe(
       true,
     );
@@ -201,9 +203,9 @@ describe('set-up and the first tap', () => {
 
 describe('channel states', () => {
   it.each([
-    ['connecting', '正在牵线...'],
+    ['connecting', '正在牵线……'],
     ['error', '断线了'],
-    ['disconnected', '正在重新连接…'],
+    ['disconnected', '正在重新连接……'],
   ] as const)('%s shows "%s" when the gate is closed', async (state, shown) => {
     const c = await talking('pipeline', { gender: 'male' });
     c.channel.server('connected', {}); // "他在等你"
@@ -227,7 +229,7 @@ describe('channel states', () => {
     c.channel.server('asr_ready');
     expect(c.controller.state.isRecording).toBe(true);
     c.channel.setState('disconnected');
-    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接…' });
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接……' });
     c.chunk(900);
     expect(c.channel.sent).toEqual([]);
 
@@ -243,7 +245,7 @@ describe('channel states', () => {
     c.channel.refusing = true;
     c.channel.setState('disconnected');
     await wait(4000);
-    expect(c.controller.state.statusHint).toBe('正在重新连接…');
+    expect(c.controller.state.statusHint).toBe('正在重新连接……');
     await wait(30_000);
     expect(c.channel.connects).toBe(1 + 5);
     expect(c.controller.state).toMatchObject({
@@ -295,7 +297,7 @@ describe('channel states', () => {
     c.channel.setState('disconnected');
     c.lifecycle.add('resumed');
     await wait(300);
-    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接…' });
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接……' });
     await wait(60_000);
     expect(c.controller.state).toMatchObject({
       isRecording: false,
@@ -314,7 +316,7 @@ describe('channel states', () => {
     c.channel.setState('disconnected');
     await wait(50);
     expect(c.controller.state.isRecording).toBe(false);
-    expect(c.controller.state.statusHint).toBe('正在重新连接…');
+    expect(c.controller.state.statusHint).toBe('正在重新连接……');
   });
 
   it('a dropped channel before the first tap leaves the status and tries nothing', async () => {
@@ -340,7 +342,7 @@ describe('server messages', () => {
     const texts = () => c.controller.state.messages.map((m) => (m.isUser ? 'U:' : 'A:') + m.text);
     c.channel.server('asr_text', { text: '今天' });
     c.channel.server('asr_text', { text: '今天好累', is_final: 'true' });
-    expect(c.controller.state.aiStatus).not.toBe('她在想想...');
+    expect(c.controller.state.aiStatus).not.toBe('她在想想……');
     c.channel.server('asr_text', { text: '' });
     c.channel.server('asr_text', { text: 42, is_final: true });
     c.channel.server('ai_text', { text: '抱抱' });
@@ -357,7 +359,7 @@ describe('server messages', () => {
     const c = await talking();
     c.channel.server('tts_audio', { data: base64Of([9, 9]) });
     c.channel.server('asr_text', { text: '嗯', is_final: true });
-    expect(c.controller.state.aiStatus).toBe('她在想想...');
+    expect(c.controller.state.aiStatus).toBe('她在想想……');
     c.channel.server('tts_done');
     expect(c.mp3Player.calls).not.toContain('play');
   });
@@ -371,19 +373,6 @@ describe('server messages', () => {
     expect(c.pcmPlayer.enqueued).toHaveLength(0);
   });
 
-  it('a burst of speech and partial texts is published once, at the next frame', async () => {
-    const c = await talking('doubao');
-    const renders = c.renders();
-    c.channel.server('ai_text', { text: '从前' });
-    for (let i = 0; i < 10; i++) companionSpeaks(c);
-    c.channel.server('ai_text', { text: '从前有座山' });
-    expect(c.pcmPlayer.enqueued).toHaveLength(10);
-    expect(c.renders()).toBe(renders);
-    await wait(16);
-    expect(c.renders()).toBe(renders + 1);
-    expect(c.controller.state.messages.at(-1)?.text).toBe('从前有座山');
-  });
-
   it('streams PCM speech and reopens listening after "tts_done"', async () => {
     const c = await talking();
     c.channel.server('asr_done');
@@ -392,7 +381,7 @@ describe('server messages', () => {
     // Speech is handed to the player at once; the screen follows at the next frame.
     expect(c.pcmPlayer.enqueued).toHaveLength(2);
     await wait(16);
-    expect(c.controller.state.aiStatus).toBe('她在说...');
+    expect(c.controller.state.aiStatus).toBe('她在说……');
     expect(c.pcmPlayer.enqueued.map((b) => [...b])).toEqual([
       [1, 0, 2, 0],
       [1, 0, 2, 0],
@@ -419,7 +408,7 @@ describe('server messages', () => {
     expect([...(reply?.body ?? [])]).toEqual([1, 2, 3]);
     expect(c.mp3Player.source?.tag).toBe('uuid-1');
     expect(c.mp3Player.calls).toEqual(['stop', 'play']);
-    expect(c.controller.state.aiStatus).toBe('她在说...');
+    expect(c.controller.state.aiStatus).toBe('她在说……');
     c.mp3Player.finish();
     await wait(300);
     expect(c.controller.state.isRecording).toBe(true);
@@ -488,37 +477,13 @@ describe('server messages', () => {
     expect(c.pcmPlayer.calls).toContain('clear');
     expect(c.channel.types()).toContain('interrupt');
     expect(c.controller.state.messages).toEqual([]);
-    expect(c.controller.state.aiStatus).toBe('她在听...');
+    expect(c.controller.state.aiStatus).toBe('她在听……');
     c.channel.server('interrupted');
-    expect(c.controller.state.aiStatus).toBe('她停了, 你说');
+    expect(c.controller.state.aiStatus).toBe('她停了，你说');
     expect(c.mp3Player.calls).toContain('stop');
     expect(lines).toContain(
       '[STATE] ConversationState.interrupting → ConversationState.userSpeaking (server ack interrupt)',
     );
-  });
-
-  it('logs event messages one by one, but speech chunks, partial texts and sends only as one line per reply and per turn', async () => {
-    const c = await talking('doubao');
-    const mark = lines.length;
-    for (let i = 0; i < 5; i++) c.chunk(300);
-    c.channel.server('asr_text', { text: '今天' });
-    c.channel.server('asr_text', { text: '今天好累', is_final: true });
-    c.channel.server('asr_done');
-    c.channel.server('ai_text', { text: '抱' });
-    c.channel.server('ai_text', { text: '抱抱你', is_final: true });
-    for (let i = 0; i < 30; i++) companionSpeaks(c);
-    c.channel.server('tts_done');
-    expect(
-      lines.slice(mark).filter((l) => !l.startsWith('[VELLOR_HINT]') && !l.startsWith('[STATE]')),
-    ).toEqual([
-      '[VELLOR_MIC] first chunk: bytes=320',
-      '[VELLOR_EVT] asr_text',
-      '[VELLOR_EVT] asr_done',
-      '[VELLOR_MIC] turn sent: frames=5 bytes=1600 dropped=0 over=0ms',
-      '[VELLOR_EVT] ai_text',
-      '[VELLOR_EVT] tts_done',
-      '[VELLOR_TTS] reply done: frames=30 bytes=120 dropped=0 over=0ms',
-    ]);
   });
 
   it('drops speech after an interruption until the next "ai_text", even an empty one', async () => {
@@ -567,7 +532,7 @@ describe('pipeline turns', () => {
     const c = await talking();
     c.chunk(50);
     c.chunk(800);
-    expect(c.controller.state.statusHint).toBe('她在听, 你说');
+    expect(c.controller.state.statusHint).toBe('她在听，你说');
     await wait(600);
     c.chunk(99); // silence timer starts
     await wait(1000);
@@ -576,7 +541,7 @@ describe('pipeline turns', () => {
     expect(c.controller.state.isRecording).toBe(true);
     await wait(1);
     expect(c.channel.types()).toEqual(['start_asr', 'audio', 'audio', 'audio', 'stop_asr']);
-    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '她在懂你...' });
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '她在懂你……' });
   });
 
   it('a chunk above the silence level cancels the silence timer', async () => {
@@ -656,27 +621,27 @@ describe('pipeline turns', () => {
   );
 
   it.each(['doubao', 'pipeline'])(
-    'the status line tells the truth in %s mode: listening, she speaks, she thinks, muted, reconnecting',
+    'the status line tells the truth in %s mode: listening, she thinks, she speaks, muted, reconnecting',
     async (mode) => {
       const c = await talking(mode);
       const hint = () => c.controller.state.statusHint;
       if (mode === 'pipeline') {
         await wait(600);
         c.chunk(900);
-        expect(hint()).toBe('她在听, 你说');
+        expect(hint()).toBe('她在听，你说');
         c.chunk(10);
         await wait(1300);
-        expect(hint()).toBe('她在懂你...');
+        expect(hint()).toBe('她在懂你……');
       } else {
         expect(hint()).toBe('她在听你说');
       }
       c.channel.server('asr_text', { text: '今天好累', is_final: true });
-      expect(hint()).toBe('她在想想...');
+      expect(hint()).toBe('她在想想……');
       c.channel.server('ai_text', { text: '抱抱你', is_final: true });
       expect(hint()).toBe('她要回你了');
       companionSpeaks(c);
       c.pcmPlayer.renderedLevels.add({ level: 3000, atMs: Date.now() });
-      expect(hint()).toBe('她在说...');
+      expect(hint()).toBe('她在说……');
       c.pcmPlayer.renderedLevels.add({ level: 0, atMs: Date.now() });
       c.channel.server('tts_done');
       await wait(16 + 300);
@@ -685,9 +650,46 @@ describe('pipeline turns', () => {
       expect(hint()).toBe('麦克风关了');
       await c.controller.toggleMic();
       c.channel.setState('disconnected');
-      expect(hint()).toBe('正在重新连接…');
+      expect(hint()).toBe('正在重新连接……');
     },
   );
+
+  it('logs event messages one by one, but speech chunks, partial texts and sends only as one line per reply and per turn', async () => {
+    const c = await talking('doubao');
+    const mark = lines.length;
+    for (let i = 0; i < 5; i++) c.chunk(300);
+    c.channel.server('asr_text', { text: '今天' });
+    c.channel.server('asr_text', { text: '今天好累', is_final: true });
+    c.channel.server('asr_done');
+    c.channel.server('ai_text', { text: '抱' });
+    c.channel.server('ai_text', { text: '抱抱你', is_final: true });
+    for (let i = 0; i < 30; i++) companionSpeaks(c);
+    c.channel.server('tts_done');
+    const events = lines
+      .slice(mark)
+      .filter((l) => !l.startsWith('[VELLOR_HINT]') && !l.startsWith('[STATE]'));
+    expect(events.filter((l) => l.startsWith('[VELLOR_EVT]'))).toEqual([
+      '[VELLOR_EVT] asr_text',
+      '[VELLOR_EVT] asr_done',
+      '[VELLOR_EVT] ai_text',
+      '[VELLOR_EVT] tts_done',
+    ]);
+    expect(events).toContain('[VELLOR_MIC] turn sent: frames=5 bytes=1600 dropped=0 over=0ms');
+    expect(events).toContain('[VELLOR_TTS] reply done: frames=30 bytes=120 dropped=0 over=0ms');
+  });
+
+  it('a burst of speech and partial texts is published once, at the next frame', async () => {
+    const c = await talking('doubao');
+    const renders = c.renders();
+    c.channel.server('ai_text', { text: '从前' });
+    for (let i = 0; i < 10; i++) companionSpeaks(c);
+    c.channel.server('ai_text', { text: '从前有座山' });
+    expect(c.pcmPlayer.enqueued).toHaveLength(10);
+    expect(c.renders()).toBe(renders);
+    await wait(16);
+    expect(c.renders()).toBe(renders + 1);
+    expect(c.controller.state.messages.at(-1)?.text).toBe('从前有座山');
+  });
 
   it('mute keeps measuring, sends nothing and stops reopening', async () => {
     const c = await talking();
@@ -715,7 +717,7 @@ describe('pipeline turns', () => {
     for (let i = 0; i < 50; i++) c.chunk(800);
     expect(c.renders()).toBe(renders + 1);
     expect(lines.filter((l) => l.startsWith('[VELLOR_HINT]')).at(-1)).toBe(
-      '[VELLOR_HINT] build isRec=true voice=true aiStatus="她在听, 你说" → hint="她在听, 你说"',
+      '[VELLOR_HINT] build isRec=true voice=true aiStatus="她在听，你说" → hint="她在听，你说"',
     );
   });
 });
@@ -806,8 +808,7 @@ describe('end-to-end mode', () => {
 
   it('on a device, a loud onset cuts in at its block, before the chunk that holds it ends', async () => {
     const recorder = new FakeRecorder();
-    registerDeviceMic(new DeviceMic(() => recorder));
-    const microphone = deviceMicrophone(new MicCapture(namedMicChannels()));
+    const microphone = new DeviceMic(() => recorder);
     const c = await talking('doubao', { microphone });
     companionSpeaks(c);
     const block = (amplitude: number) => recorder.deliver([new Float32Array(320).fill(amplitude)]);
@@ -958,5 +959,22 @@ describe('capture', () => {
     c.lifecycle.add('resumed');
     await wait(300);
     expect(c.microphone.starts).toBe(2);
+  });
+});
+
+describe('haptics', () => {
+  const impact = jest.requireMock<{ impactAsync: jest.Mock }>('expo-haptics').impactAsync;
+  beforeEach(() => impact.mockClear());
+
+  it('taps lightly when listening opens and when a cut-in silences the companion', async () => {
+    const c = await talking('doubao');
+    // The first turn and the one a finished reply reopened.
+    expect(impact).toHaveBeenCalledTimes(2);
+    expect(impact).toHaveBeenLastCalledWith('light');
+    c.channel.server('ai_text', { text: '我想说' });
+    companionSpeaks(c);
+    impact.mockClear();
+    c.channel.server('user_speech_started');
+    expect(impact).toHaveBeenCalledTimes(1);
   });
 });

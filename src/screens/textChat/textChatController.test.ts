@@ -4,20 +4,16 @@ import { collectLogLines } from '../../lib/logLines';
 import { Role, type JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
-import { readServerMessage } from '../../services/websocketFrames';
-import { fakeSockets, fixedTokens } from '../../services/channelFakes';
+import { ChannelFeed, type FeedChannel } from '../../services/voice/transport/channelFeed';
 import {
-  WebSocketService,
+  readServerMessage,
   type ServerMessage,
-  type WsState,
-} from '../../services/websocketService';
-import type { AppLifecycleState } from '../conversation/lifecycleState';
+} from '../../services/voice/transport/websocketFrames';
+import type { AppLifecycleState } from '../../services/voice/conversation/lifecycleState';
+import { fakeSockets, fixedTokens } from '../../services/voice/transport/channelFakes';
+import { WebSocketService, type WsState } from '../../services/voice/transport/websocketService';
 import { FakeMemoryList } from '../memory/memoryFakes';
-import {
-  TextChatController,
-  type HistorySource,
-  type TranscriptChannel,
-} from './textChatController';
+import { TextChatController, type HistorySource } from './textChatController';
 
 const role = new Role({
   id: 'r1',
@@ -28,7 +24,8 @@ const role = new Role({
 });
 const NOW = new Date(2023, 2, 13, 12, 0, 0);
 
-class FakeChannel implements TranscriptChannel {
+class FakeChannel implements FeedChannel {
+  state: WsState = 'disconnected';
   readonly messages = new Broadcast<ServerMessage>();
   readonly stateStream = new Broadcast<WsState>();
   readonly connects: string[] = [];
@@ -75,12 +72,13 @@ function setUp(answer: JsonObject | Error, storedMode?: string) {
   const ws = new FakeChannel();
   let now = NOW;
   const memories = new FakeMemoryList();
+  const feed = new ChannelFeed(ws, role.id);
   const lifecycle = new Broadcast<AppLifecycleState>();
   const network = new Broadcast<boolean>();
   const controller = new TextChatController(role, {
     api,
     auth,
-    ws,
+    feed,
     memories,
     now: () => now,
     lifecycle,
@@ -391,7 +389,7 @@ describe('channel', () => {
     const textChat = new TextChatController(role, {
       api: history({ messages: [] }),
       auth,
-      ws,
+      feed: new ChannelFeed(ws, role.id),
       memories: new FakeMemoryList(),
       now: () => NOW,
       lifecycle: new Broadcast<AppLifecycleState>(),
