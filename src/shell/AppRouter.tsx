@@ -7,6 +7,7 @@ import type { PushedEntry, PushedRoute } from '../navigation/routes';
 import { ScreenNavigationContext } from '../navigation/screenNavigation';
 import { WelcomeScreen } from '../screens/onboarding/WelcomeScreen';
 import { AppColors } from '../theme/appTheme';
+import { LoadFailed } from '../theme/components/LoadFailed';
 import {
   AppRouterController,
   pageKey,
@@ -68,6 +69,13 @@ export function AppRouter({ deps }: AppRouterProps) {
     [route, role, key, controller],
   );
   const pageNavigation = useMemo(() => controller.navigationFor(null), [controller]);
+  if (state.restore) {
+    return (
+      <View style={styles.retry} testID="restoreFailed">
+        {state.restore === 'failed' && <LoadFailed onRetry={() => controller.retryRestore()} />}
+      </View>
+    );
+  }
   return (
     <PushedStack
       base={
@@ -210,4 +218,10 @@ const styles = StyleSheet.create({
   router: { backgroundColor: AppColors.background },
   fallback: { flex: 1, backgroundColor: AppColors.welcomeBackground },
   loading: { flex: 1, backgroundColor: AppColors.background },
+  retry: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+  },
 });
