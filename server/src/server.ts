@@ -5,6 +5,7 @@ import { TokenService } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { LIBRARY_DEFAULTS, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
+import { AccountStore } from './db/accounts';
 import { openDatabase } from './db/database';
 import { HistoryStore } from './db/history';
 import { MemoryStore } from './db/memories';
@@ -12,6 +13,7 @@ import { RoleStore } from './db/roles';
 import { UserStore } from './db/users';
 import { consoleLog, type LogLine } from './log';
 import { ChatGateway } from './realtime/chatGateway';
+import { LiveSessions } from './realtime/liveSessions';
 import type { ReplyTiming } from './realtime/replyStream';
 import type { DetectorSettings } from './realtime/speechDetector';
 import { buildRestApp } from './rest/restApp';
@@ -89,11 +91,13 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     log,
     users: new UserStore(db, clock),
+    accounts: new AccountStore(db),
     roles: new RoleStore(db, clock),
     history: new HistoryStore(db, clock),
     memories: new MemoryStore(db, clock),
     tokens: new TokenService(db, clock, settings.accessTokenTtlSeconds * 1000),
     codes: new CodeBook(clock, settings.codeSendsPerClient),
+    sessions: new LiveSessions(),
   };
   try {
     const speech = await speechParts(settings, options, log);

@@ -105,6 +105,10 @@ export class ChatGateway {
     });
     const openedAt = performance.now();
     this.sessions.set(ws, session);
+    const unregister = this._ctx.sessions.add(subject.userId, () => {
+      session.close();
+      ws.terminate();
+    });
     log(
       `ws session ${subject.id} start user=${subject.userId} role=${subject.role.id} mode=${subject.mode}`,
     );
@@ -112,6 +116,7 @@ export class ChatGateway {
     ws.on('error', (error) => log(`ws session ${subject.id} error: ${error.message}`));
     ws.on('close', (code) => {
       session.close();
+      unregister();
       this.sessions.delete(ws);
       const seconds = ((performance.now() - openedAt) / 1000).toFixed(1);
       log(`ws session ${subject.id} end code=${code} frames=${session.frames} after ${seconds}s`);
