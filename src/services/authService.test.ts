@@ -1,5 +1,5 @@
 import { Role } from '../models/role';
-import { AuthService } from './authService';
+import { AuthService, PrefKeys } from './authService';
 import { MemoryKeyValueStore, type KeyValueStore } from './preferences/keyValueStore';
 
 function setup() {
@@ -111,6 +111,23 @@ describe('AuthService', () => {
     expect(await auth.getLastRole()).toBeNull();
     expect(await auth.getOnboardingStep()).toBe('registered');
     expect(await auth.getConversationMode()).toBe('pipeline');
+  });
+
+  it('clearing everything, as after the account is deleted, leaves no key in either store', async () => {
+    const { auth, preferences, secrets } = setup();
+    await auth.write('access_token', 'a');
+    await auth.write('refresh_token', 'r');
+    await auth.write('user_id', 'u');
+    await auth.saveLastRole(role);
+    await auth.saveOnboardingStep('completed');
+    await auth.setConversationMode('pipeline');
+
+    await auth.clearEverything();
+
+    for (const key of Object.values(PrefKeys)) {
+      expect(await preferences.getItem(key)).toBeNull();
+      expect(await secrets.getItem(key)).toBeNull();
+    }
   });
 
   it('lets a failing store reach the caller', async () => {
