@@ -15,11 +15,12 @@ const MAX_PAGES = 1000;
 export async function allMemories(
   api: Pick<DataApi, 'getMemoryList'>,
   roleId: string,
+  pageSize = PAGE_SIZE,
 ): Promise<MemoryRecord[]> {
   const byId = new Map<string, MemoryRecord>();
   const withoutId: MemoryRecord[] = [];
   for (let page = 1; page <= MAX_PAGES; page++) {
-    const memories = await api.getMemoryList(roleId, PAGE_SIZE, ALL_MEMORY_TYPES, null, page);
+    const memories = await api.getMemoryList(roleId, pageSize, ALL_MEMORY_TYPES, null, page);
     let fresh = 0;
     for (const memory of memories) {
       if (memory.id === '') {
@@ -30,7 +31,7 @@ export async function allMemories(
         fresh++;
       }
     }
-    if (memories.length < PAGE_SIZE || fresh === 0) break;
+    if (memories.length < pageSize || fresh === 0) break;
   }
   return [...byId.values(), ...withoutId];
 }

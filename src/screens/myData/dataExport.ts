@@ -96,8 +96,9 @@ export async function gatherExport(
   api: DataApi,
   mode: string,
   onProgress: (progress: ExportProgress) => void,
-  now: () => Date = () => new Date(),
+  options: { now?: () => Date; pageSize?: number } = {},
 ): Promise<ExportDocument> {
+  const { now = () => new Date(), pageSize } = options;
   const total = EXPORT_STEPS.length;
   onProgress({ done: 0, total });
   const roleObjects = await attempt('角色', null, () => api.getRoleList());
@@ -112,7 +113,7 @@ export async function gatherExport(
   };
 
   const memories = await perRole('记忆', async (role) =>
-    (await allMemories(api, role.id)).map((memory) => ({
+    (await allMemories(api, role.id, pageSize)).map((memory) => ({
       role_id: role.id,
       ...exportedMemory(memory),
     })),

@@ -253,9 +253,9 @@ function isNotOffered(error: unknown): boolean {
 
 function exportFailureText(error: unknown): string {
   if (error instanceof ExportFailure) {
-    return `导出没有完成：${error.what}没能取到（${failureText(error.cause)}）。没有生成文件，请稍后再试。`;
+    return `导出没有完成：${error.what}没能取到，没有生成文件。请稍后再试。`;
   }
-  return `导出没有完成：文件没能保存（${failureText(error)}）。`;
+  return '导出没有完成：文件没能保存。请稍后再试。';
 }
 
 /** The memory kinds by the number of memories, most first: "事件 12、偏好 3". */
