@@ -125,7 +125,8 @@ export function ensureWebBuild(build: WebBuild = 'standard'): void {
   if (existsSync(marker) && process.env.E2E_REBUILD !== '1') return;
   // One rebuild per test process: the later files of a run reuse it.
   if (rebuilt.has(build) && existsSync(marker)) return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
+  const exportWeb = ['tsx', 'scripts/exportWeb.ts', '--clear', '--output-dir', dir];
+  const result = spawnSync('npx', exportWeb, {
     cwd: ROOT,
     env: {
       ...process.env,

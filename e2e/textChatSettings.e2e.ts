@@ -281,19 +281,26 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('settings-comingSoon');
     });
 
-    await t.test('logout lands on the welcome screen and keeps only the mode', async () => {
-      await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
-      await page.getByTestId('welcome').waitFor();
-      assert.deepEqual(await storedKeys(page), {
-        access_token: null,
-        refresh_token: null,
-        user_id: null,
-        last_role: null,
-        onboarding_step: null,
-        conversation_mode: 'doubao',
-      });
-      await e2e.screenshot('welcome-after-logout');
-    });
+    await t.test(
+      'logout asks first, then lands on the welcome screen and keeps only the mode',
+      async () => {
+        await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
+        const question = page.getByRole('alert').filter({ hasText: '退出后需要重新登录。' });
+        await question.waitFor();
+        await e2e.screenshot('settings-logoutQuestion');
+        await question.getByText('退出', { exact: true }).click();
+        await page.getByTestId('welcome').waitFor();
+        assert.deepEqual(await storedKeys(page), {
+          access_token: null,
+          refresh_token: null,
+          user_id: null,
+          last_role: null,
+          onboarding_step: null,
+          conversation_mode: 'doubao',
+        });
+        await e2e.screenshot('welcome-after-logout');
+      },
+    );
   } finally {
     await e2e.stop();
   }
