@@ -93,8 +93,6 @@ export function MyDataScreen({ role, onBack, onAccountDeleted, api, auth }: MyDa
           </GlassListSection>
         </View>
 
-        <KeptSection title="保存在这个设备上" icon="device" items={ON_THIS_DEVICE} />
-
         <View style={styles.section}>
           <SectionHeader title="你可以" />
           <GlassListSection>
@@ -122,6 +120,8 @@ export function MyDataScreen({ role, onBack, onAccountDeleted, api, auth }: MyDa
             />
           </GlassListSection>
         </View>
+
+        <KeptSection title="保存在这个设备上" icon="device" items={ON_THIS_DEVICE} />
 
         <Tappable
           onTap={() => controller.requestDeletion()}

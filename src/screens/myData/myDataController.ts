@@ -180,13 +180,13 @@ export class MyDataController extends Store<MyDataSnapshot> {
     );
     if (!this.mounted) return;
     this.pendingIds = failed;
-    if (failed.length > 0) {
-      this.setState({
-        clearLine: { kind: 'failed', text: `有 ${failed.length} 条没删掉，点一下重试` },
-      });
-      return;
-    }
-    this.setState({ clearLine: { kind: 'done', text: `已清除 ${ids.length} 条记忆` } });
+    this.setState({
+      clearLine:
+        failed.length > 0
+          ? { kind: 'failed', text: `有 ${failed.length} 条没删掉，点一下重试` }
+          : { kind: 'done', text: `已清除 ${ids.length} 条记忆` },
+    });
+    // The counts show what is left, whichever way it went.
     void this.loadCounts();
   }
 
