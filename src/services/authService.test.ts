@@ -20,6 +20,16 @@ const role = new Role({
   chatCount: 7,
 });
 
+/** A signed-in session with a chosen mode: a value under every key. */
+async function storeEveryKey(auth: AuthService): Promise<void> {
+  await auth.write('access_token', 'a');
+  await auth.write('refresh_token', 'r');
+  await auth.write('user_id', 'u');
+  await auth.saveLastRole(role);
+  await auth.saveOnboardingStep('completed');
+  await auth.setConversationMode('pipeline');
+}
+
 describe('AuthService', () => {
   it('keeps tokens in the secret store and the rest in preferences', async () => {
     const { auth, preferences, secrets } = setup();
@@ -91,12 +101,7 @@ describe('AuthService', () => {
     const preferences = new MemoryKeyValueStore();
     const secrets = new MemoryKeyValueStore();
     const auth = new AuthService(recording(preferences), recording(secrets));
-    await auth.write('access_token', 'a');
-    await auth.write('refresh_token', 'r');
-    await auth.write('user_id', 'u');
-    await auth.saveLastRole(role);
-    await auth.saveOnboardingStep('completed');
-    await auth.setConversationMode('pipeline');
+    await storeEveryKey(auth);
 
     await auth.logout();
 
@@ -115,12 +120,7 @@ describe('AuthService', () => {
 
   it('clearing everything, as after the account is deleted, leaves no key in either store', async () => {
     const { auth, preferences, secrets } = setup();
-    await auth.write('access_token', 'a');
-    await auth.write('refresh_token', 'r');
-    await auth.write('user_id', 'u');
-    await auth.saveLastRole(role);
-    await auth.saveOnboardingStep('completed');
-    await auth.setConversationMode('pipeline');
+    await storeEveryKey(auth);
 
     await auth.clearEverything();
 
