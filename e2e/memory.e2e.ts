@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { createAccount, rest, signedInStorage, type Account } from './devServiceApi';
+import { createAccount, rest, signIn, type Account } from './devServiceApi';
 import { startE2E } from './harness';
 
 interface Memory {
@@ -30,14 +30,6 @@ async function overviewMemories(account: Account): Promise<Memory[]> {
     account.accessToken,
   )) as { memories: Memory[] };
   return memories;
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, signedInStorage(account));
-  await page.reload();
 }
 
 /** The card of a memory in the overview, found by its text. */

@@ -7,40 +7,21 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { test } from 'node:test';
 
-import type { Page } from 'playwright-core';
-
 import {
   createAccount,
   createRole,
+  PREF_KEYS,
   registerUser,
   rest,
-  signedInStorage,
+  signIn,
+  storedKeys,
   type Account,
 } from './devServiceApi';
 import { API_ORIGIN, startE2E } from './harness';
 
 const PHONE = '13800002468';
-const PREF_KEYS = [
-  'access_token',
-  'refresh_token',
-  'user_id',
-  'last_role',
-  'onboarding_step',
-  'conversation_mode',
-];
 /** A role name that would be markup if any screen wrote text as HTML. */
 const MARKUP_NAME = '<img src=x onerror="window.pwned=1">';
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.evaluate(
-    (entries) => {
-      localStorage.clear();
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    },
-    signedInStorage(account, { conversation_mode: 'doubao' }),
-  );
-  await page.reload();
-}
 
 async function memoryIds(account: Account, roleId: string): Promise<string[]> {
   const { memories } = (await rest(
@@ -50,13 +31,6 @@ async function memoryIds(account: Account, roleId: string): Promise<string[]> {
     account.accessToken,
   )) as { memories: { id: string }[] };
   return memories.map((memory) => memory.id).sort();
-}
-
-async function storedKeys(page: Page): Promise<Record<string, string | null>> {
-  return page.evaluate(
-    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
-    PREF_KEYS,
-  );
 }
 
 test('my data: see it, export it, clear it, delete the account', async (t) => {
@@ -72,7 +46,7 @@ test('my data: see it, export it, clear it, delete the account', async (t) => {
     const ownIds = await memoryIds(account, account.role.id);
     const allIds = [...ownIds, ...(await memoryIds(account, other.id))].sort();
     assert.ok(ownIds.length >= 3, 'the dev service seeded too few memories');
-    await signIn(page, account);
+    await signIn(page, account, { conversation_mode: 'doubao' });
     const conversation = page.getByTestId(`conversation-${account.role.id}`);
     await conversation.waitFor({ timeout: 20_000 });
     await conversation.getByRole('button', { name: '设置' }).click();
@@ -191,6 +165,8 @@ test('my data: see it, export it, clear it, delete the account', async (t) => {
 
       await page.getByTestId('welcome').waitFor();
       await page.getByTestId('snackBar').getByText('账号已注销').waitFor();
+      // After the cross-fade from the settings.
+      await page.waitForTimeout(1000);
       await e2e.screenshot('welcome-accountDeleted');
       assert.deepEqual(await storedKeys(page), Object.fromEntries(PREF_KEYS.map((k) => [k, null])));
 
