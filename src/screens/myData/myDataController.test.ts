@@ -109,8 +109,10 @@ describe('export', () => {
       const line = controller.state.exportLine;
       if (line.kind === 'running') lines.push(line.text);
     });
-    await controller.exportData();
-    expect(lines).toEqual([0, 1, 2, 3, 4, 5].map((n) => `正在整理… ${n}/5`));
+    // A second tap while it gathers starts nothing.
+    await Promise.all([controller.exportData(), controller.exportData()]);
+    expect(lines).toEqual(['正在整理…', ...[0, 1, 2, 3, 4, 5].map((n) => `正在整理… ${n}/5`)]);
+    expect(saveExport).toHaveBeenCalledTimes(1);
     const [name, json] = saveExport.mock.calls[0];
     expect(name).toBe('栖岚-我的数据-2026-12-21.json');
     expect((JSON.parse(json) as { memories: unknown[] }).memories).toHaveLength(3);

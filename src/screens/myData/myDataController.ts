@@ -75,6 +75,8 @@ export class MyDataController extends Store<MyDataSnapshot> {
   /** The memories counted last, which a clearing deletes; after a partial one, those left. */
   private pendingIds: string[] = [];
   private started = false;
+  /** Counts the loads, so that only the latest one's answer is shown. */
+  private countLoads = 0;
 
   constructor(private readonly deps: MyDataDeps) {
     super({
@@ -95,6 +97,7 @@ export class MyDataController extends Store<MyDataSnapshot> {
   }
 
   async loadCounts(): Promise<void> {
+    const load = ++this.countLoads;
     this.setState({ counts: { kind: 'loading' } });
     const { id } = this.deps.role;
     try {
@@ -105,7 +108,7 @@ export class MyDataController extends Store<MyDataSnapshot> {
         this.api.getUserProfile(id),
         this.api.getConversationHistory(id, mode),
       ]);
-      if (!this.mounted) return;
+      if (!this.mounted || load !== this.countLoads) return;
       this.pendingIds = memories.map((memory) => memory.id);
       const counts: KeptCounts = {
         memories: memories.length,
@@ -118,7 +121,7 @@ export class MyDataController extends Store<MyDataSnapshot> {
       this.setState({ counts: { kind: 'ready', counts } });
     } catch (error) {
       logger.warn(`my data: counting failed: ${String(error)}`);
-      this.setState({ counts: { kind: 'failed' } });
+      if (load === this.countLoads) this.setState({ counts: { kind: 'failed' } });
     }
   }
 
@@ -127,6 +130,7 @@ export class MyDataController extends Store<MyDataSnapshot> {
   async exportData(): Promise<void> {
     if (this.state.exportLine.kind === 'running') return;
     const now = this.deps.now ?? (() => new Date());
+    this.setState({ exportLine: { kind: 'running', text: '正在整理…' } });
     try {
       const mode = await this.deps.auth.getConversationMode();
       const document = await gatherExport(this.api, mode, ({ done, total }) =>
@@ -229,7 +233,12 @@ export class MyDataController extends Store<MyDataSnapshot> {
       return;
     }
     // The account is gone at the service: whatever happens to this screen, the device forgets it.
-    await this.deps.auth.clearEverything();
+    try {
+      await this.deps.auth.clearEverything();
+    } catch (error) {
+      // The old tokens are refused now, so the next start clears what stayed.
+      logger.warn(`my data: clearing the device after deletion failed: ${String(error)}`);
+    }
     this.deps.showSnackBar({ text: ACCOUNT_DELETED_TEXT, durationMs: SNACK_MS });
     this.deps.onAccountDeleted();
   }
