@@ -272,6 +272,7 @@ test('text chat and settings beside the conversation', async (t) => {
         await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
         const question = page.getByRole('alert').filter({ hasText: '退出后需要重新登录。' });
         await question.waitFor();
+        await page.waitForTimeout(300);
         await e2e.screenshot('settings-logoutQuestion');
         await question.getByText('退出', { exact: true }).click();
         await page.getByTestId('welcome').waitFor();
