@@ -73,7 +73,7 @@ test('my data: see it, export it, clear it, delete the account', async (t) => {
       });
       const download = page.waitForEvent('download');
       await screen.getByRole('button', { name: /^导出我的数据/ }).click();
-      await screen.getByText('正在整理… 3/5').waitFor();
+      await screen.getByText('正在整理…… 3/5').waitFor();
       await e2e.screenshot('myData-exportProgress');
       const file = await download;
       await page.unroute(/\/v1\/memory\/profile/);

@@ -205,7 +205,7 @@ function pushedScreenFor(route: PushedRoute, role: Role, close: () => void, a: R
     case 'settingsPrivacy':
       return <PrivacyScreen onBack={close} />;
     case 'settingsData':
-      return <MyDataScreen role={role} onBack={close} onAccountDeleted={a.loggedOut} />;
+      return <MyDataScreen role={role} onBack={close} onAccountDeleted={a.accountDeleted} />;
   }
 }
 

@@ -76,7 +76,7 @@ describe('ConversationView', () => {
     });
     expect(screen.queryByText('a')).toBeNull();
     expect(screen.queryByText('b')).toBeNull();
-    for (const text of ['c', 'd', exact, '二'.repeat(26) + '…', 'g']) {
+    for (const text of ['c', 'd', exact, '二'.repeat(26) + '……', 'g']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getAllByTestId('recent-user')).toHaveLength(4);

@@ -18,6 +18,7 @@ import {
 } from '../../services/conversation/transcript';
 import { isEndToEndMode, type TurnGate } from '../../services/conversation/turnGate';
 import { newestMemories } from '../../services/memory/newMemoryWatcher';
+import { haptics } from '../../services/haptics';
 import type { ServerMessage } from '../../services/websocketFrames';
 import type { WsState } from '../../services/websocketService';
 import { ChannelLink } from './channelLink';
@@ -215,7 +216,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
   }
 
-  /** Raises when the subscription or connect step fails, after showing "连不上 ta". */
+  /** Raises when the subscription or connect step fails, after showing "连不上ta". */
   private async connectChannel(): Promise<void> {
     try {
       await this.link.connect(this.role.id);
@@ -252,7 +253,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       try {
         await this.connectChannel();
       } catch {
-        // "连不上 ta" is showing; the microphone button retries.
+        // "连不上ta" is showing; the microphone button retries.
         return;
       }
       if (!this.mounted) return;
@@ -363,6 +364,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private interruptCompanion(reason: string): void {
     this.playback.cut();
     this.channel.sendInterrupt();
+    haptics.cutIn();
     this.turns.transition('interrupting', reason);
     this.status = { kind: 'yielding' };
     this.note({ kind: 'companionCut' });

@@ -5,6 +5,7 @@ import type { Microphone } from '../../services/audio/microphone';
 import type { MicPermission } from '../../services/audio/micPermission';
 import { Capture } from '../../services/conversation/capture';
 import type { ConversationStatus } from '../../services/conversation/conversationStatus';
+import { haptics } from '../../services/haptics';
 import {
   ChunkAction,
   IDLE_RESTART_MS,
@@ -98,6 +99,7 @@ export class ListeningTurns {
       if (!this.capture.isRunning) await this.capture.ensureStarted();
       if (!this.host.isMounted() || epoch !== this.pauseEpoch) return;
       this.gate.openTurn(Date.now());
+      haptics.listeningOpened();
       this.host.show(LISTENING);
     } catch (error) {
       this.reportStartFailure(error);

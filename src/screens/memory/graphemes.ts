@@ -1,9 +1,32 @@
+import { COMBINING_MARK_RANGES } from './combiningMarks';
+
+const hex = (codePoint: number) => `\\u{${codePoint.toString(16)}}`;
+
+/** The marks' code points as a pattern class body, for patterns without property escapes. */
+export function markRanges(): string {
+  const ranges: string[] = [];
+  for (let i = 0; i < COMBINING_MARK_RANGES.length; i += 2) {
+    ranges.push(`${hex(COMBINING_MARK_RANGES[i])}-${hex(COMBINING_MARK_RANGES[i + 1])}`);
+  }
+  return ranges.join('');
+}
+
+/** Hermes before V1 has no property escapes in its patterns and rejects `\p{…}`. */
+function hasPropertyEscapes(): boolean {
+  try {
+    new RegExp('\\p{M}', 'u');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * One user-perceived character: a base with its marks, skin-tone modifiers and tag characters, and
- * zero-width-joined parts; or a pair of regional indicators (a flag). Binary Unicode properties are
- * written as ranges, which every engine's pattern syntax accepts.
+ * zero-width-joined parts; or a pair of regional indicators (a flag). Binary Unicode properties
+ * other than the marks are written as ranges, which every engine's pattern syntax accepts.
  */
-const EXTEND = '\\p{M}\\u{1F3FB}-\\u{1F3FF}\\u{E0020}-\\u{E007F}';
+const EXTEND = `${hasPropertyEscapes() ? '\\p{M}' : markRanges()}\\u{1F3FB}-\\u{1F3FF}\\u{E0020}-\\u{E007F}`;
 const GRAPHEME_PATTERN = new RegExp(
   `[\\u{1F1E6}-\\u{1F1FF}]{2}|\\r\\n|[^${EXTEND}\\u200D][${EXTEND}]*(?:\\u200D[^${EXTEND}\\u200D][${EXTEND}]*)*|[\\s\\S]`,
   'gu',

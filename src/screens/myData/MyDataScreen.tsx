@@ -132,7 +132,7 @@ export function MyDataScreen({ role, onBack, onAccountDeleted, api, auth }: MyDa
           <UserX size={18} color={AppColors.danger} />
           <View style={styles.dangerTexts}>
             <ThemedText style={styles.dangerTitle}>
-              {state.deletion === 'running' ? '正在注销…' : '注销账号'}
+              {state.deletion === 'running' ? '正在注销……' : '注销账号'}
             </ThemedText>
             <ThemedText style={styles.dangerHint}>删除账号和栖岚服务上的全部数据</ThemedText>
           </View>
@@ -181,7 +181,7 @@ interface KeptRows {
 
 function keptRows(counts: CountsState, roleName: string): KeptRows {
   if (counts.kind !== 'ready') {
-    const text = counts.kind === 'loading' ? '正在清点…' : '没能读取，点一下重试';
+    const text = counts.kind === 'loading' ? '正在清点……' : '没能读取，点一下重试';
     return { memories: text, people: text, profile: text, messages: text };
   }
   const c = counts.counts;

@@ -111,7 +111,7 @@ describe('export', () => {
     });
     // A second tap while it gathers starts nothing.
     await Promise.all([controller.exportData(), controller.exportData()]);
-    expect(lines).toEqual(['正在整理…', ...[0, 1, 2, 3, 4, 5].map((n) => `正在整理… ${n}/5`)]);
+    expect(lines).toEqual(['正在整理……', ...[0, 1, 2, 3, 4, 5].map((n) => `正在整理…… ${n}/5`)]);
     expect(saveExport).toHaveBeenCalledTimes(1);
     const [name, json] = saveExport.mock.calls[0];
     expect(name).toBe('栖岚-我的数据-2026-12-21.json');

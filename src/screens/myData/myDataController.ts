@@ -130,11 +130,11 @@ export class MyDataController extends Store<MyDataSnapshot> {
   async exportData(): Promise<void> {
     if (this.state.exportLine.kind === 'running') return;
     const now = this.deps.now ?? (() => new Date());
-    this.setState({ exportLine: { kind: 'running', text: '正在整理…' } });
+    this.setState({ exportLine: { kind: 'running', text: '正在整理……' } });
     try {
       const mode = await this.deps.auth.getConversationMode();
       const document = await gatherExport(this.api, mode, ({ done, total }) =>
-        this.setState({ exportLine: { kind: 'running', text: `正在整理… ${done}/${total}` } }),
+        this.setState({ exportLine: { kind: 'running', text: `正在整理…… ${done}/${total}` } }),
       );
       if (!this.mounted) return;
       const name = exportFileName(now());
@@ -174,12 +174,12 @@ export class MyDataController extends Store<MyDataSnapshot> {
     this.setState({ confirmingClear: null });
     if (!confirmed || this.state.clearLine.kind === 'running') return;
     const ids = this.pendingIds;
-    this.setState({ clearLine: { kind: 'running', text: `正在清除… 0/${ids.length}` } });
+    this.setState({ clearLine: { kind: 'running', text: `正在清除…… 0/${ids.length}` } });
     const failed = await deleteMemories(
       this.api,
       ids,
       ({ done, total }) =>
-        this.setState({ clearLine: { kind: 'running', text: `正在清除… ${done}/${total}` } }),
+        this.setState({ clearLine: { kind: 'running', text: `正在清除…… ${done}/${total}` } }),
       () => this.mounted,
     );
     if (!this.mounted) return;

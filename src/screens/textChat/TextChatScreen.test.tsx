@@ -54,7 +54,7 @@ test("spinner, then the empty state with the role's name", async () => {
   await act(async () => answer({ messages: [{ role: 'user', content: '' }] }));
   expect(screen.queryByTestId('textChatLoading')).toBeNull();
   expect(screen.getByText('还没有对话记录')).toBeTruthy();
-  expect(screen.getByText('回到主页和 小雨 说说话吧')).toBeTruthy();
+  expect(screen.getByText('回到主页和小雨说说话吧')).toBeTruthy();
 });
 
 test('the history under its markers, then live replies, on the side of who spoke', async () => {

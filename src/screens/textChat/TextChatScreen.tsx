@@ -109,7 +109,7 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
         <EmptyState
           icon={<MessageCircle />}
           title="还没有对话记录"
-          message={'回到主页和 ' + role.name + ' 说说话吧'}
+          message={'回到主页和' + role.name + '说说话吧'}
         />
       </View>
     );
