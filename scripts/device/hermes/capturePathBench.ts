@@ -6,14 +6,14 @@
  * line: milliseconds per second of audio, for each repeat. Bundled to run on Node and on Hermes.
  */
 import { meanAbsLevel } from '../../../src/lib/pcmLevel';
-import { CaptureFramer } from '../../../src/services/audio/captureFramer';
+import { CaptureFramer } from '../../../src/services/voice/audio/captureFramer';
 import {
   CAPTURE_CHUNK_FRAMES,
   CAPTURE_SAMPLE_RATE,
-} from '../../../src/services/audio/captureFormat';
-import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../../../src/services/audio/recentLevel';
-import { TurnGate } from '../../../src/services/conversation/turnGate';
-import { audioFrame } from '../../../src/services/websocketFrames';
+} from '../../../src/services/voice/audio/captureFormat';
+import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../../../src/services/voice/audio/recentLevel';
+import { TurnGate } from '../../../src/services/voice/transport/turnGate';
+import { audioFrame } from '../../../src/services/voice/transport/websocketFrames';
 import { printLine } from './printLine';
 
 const INPUT_RATE = 48000;
@@ -45,7 +45,7 @@ function oneRepeat(): number {
   let sent = 0;
   const out = {
     block: (sum: number) => {
-      gate.onLevel(recent.push(sum), now, true, false);
+      gate.onLevel(recent.push(sum), now);
     },
     chunk: (bytes: Uint8Array) => {
       gate.onChunk(meanAbsLevel(bytes), now);

@@ -6,11 +6,11 @@
  * Modules run in the order they are imported: the globals first.
  */
 import './jestGlobals';
-import '../../../src/services/conversation/turnGate.test';
-import '../../../src/services/conversation/echoGuard.test';
-import '../../../src/services/audio/recentLevel.test';
-import '../../../src/services/audio/captureFramer.test';
-import '../../../src/services/audio/pcmConvert.test';
+import '../../../src/services/voice/transport/turnGate.test';
+import '../../../src/services/voice/transport/echoGuard.test';
+import '../../../src/services/voice/audio/recentLevel.test';
+import '../../../src/services/voice/audio/captureFramer.test';
+import '../../../src/services/voice/audio/pcmConvert.test';
 import '../../../src/lib/pcmLevel.test';
 import '../../../src/lib/base64.test';
 import '../../../src/screens/memory/rememberedLine.test';

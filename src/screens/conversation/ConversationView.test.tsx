@@ -5,7 +5,7 @@ import { parseMemory } from '../../api/records';
 import { Broadcast } from '../../lib/broadcast';
 import { Role } from '../../models/role';
 import type { ConversationSnapshot } from './conversationSnapshot';
-import type { TranscriptEntry } from '../../services/conversation/transcript';
+import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
 import { ConversationView } from './ConversationView';
 
 const IDLE: ConversationSnapshot = {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Role } from '../../models/role';
-import type { WsState } from '../../services/websocketService';
+import type { WsState } from '../../services/voice/transport/websocketService';
 import { AppColors, AppText, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';

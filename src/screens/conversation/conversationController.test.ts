@@ -1,11 +1,8 @@
 import { GENERIC_FAILURE_TEXT, MIC_REFUSED_TEXT } from '../../lib/failureText';
 import { collectLogLines } from '../../lib/logLines';
 import type { JsonObject } from '../../models/role';
-import { DeviceMic } from '../../services/audio/deviceMic';
-import { MicCapture } from '../../services/audio/micCapture';
-import { namedMicChannels, registerDeviceMic } from '../../services/audio/micChannels.native';
-import { createMicrophone as deviceMicrophone } from '../../services/audio/microphone.native';
-import { FakeRecorder } from '../../services/audio/recorderFakes';
+import { DeviceMic } from '../../services/voice/audio/deviceMic';
+import { FakeRecorder } from '../../services/voice/audio/recorderFakes';
 import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
 
 function namedError(name: string): Error {
@@ -674,8 +671,7 @@ describe('end-to-end mode', () => {
 
   it('on a device, a loud onset cuts in at its block, before the chunk that holds it ends', async () => {
     const recorder = new FakeRecorder();
-    registerDeviceMic(new DeviceMic(() => recorder));
-    const microphone = deviceMicrophone(new MicCapture(namedMicChannels()));
+    const microphone = new DeviceMic(() => recorder);
     const c = await talking('doubao', { microphone });
     companionSpeaks(c);
     const block = (amplitude: number) => recorder.deliver([new Float32Array(320).fill(amplitude)]);

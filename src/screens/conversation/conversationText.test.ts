@@ -1,5 +1,5 @@
 import { MIC_REFUSED_TEXT } from '../../lib/failureText';
-import type { ConversationStatus } from '../../services/conversation/conversationStatus';
+import type { ConversationStatus } from '../../services/voice/conversation/conversationStatus';
 import { statusText } from './conversationText';
 
 describe('statusText', () => {

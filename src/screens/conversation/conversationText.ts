@@ -1,6 +1,6 @@
 import { MIC_REFUSED_TEXT } from '../../lib/failureText';
-import type { ConversationStatus } from '../../services/conversation/conversationStatus';
-import type { TranscriptEntry } from '../../services/conversation/transcript';
+import type { ConversationStatus } from '../../services/voice/conversation/conversationStatus';
+import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
 
 /** The role's pronoun: "她" for a female role, "他" otherwise; most status texts begin with it. */
 export function pronounOf(gender: string): string {
