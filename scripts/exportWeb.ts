@@ -10,7 +10,11 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { resolveOrigins } from '../src/config/apiConfig';
-import { contentSecurityPolicy, withPolicy } from '../src/config/contentSecurityPolicy';
+import {
+  contentSecurityPolicy,
+  contentSecurityPolicyHeader,
+  withPolicy,
+} from '../src/config/contentSecurityPolicy';
 
 const ROOT = resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -32,3 +36,6 @@ const page = join(outputDir, 'index.html');
 const policy = contentSecurityPolicy(origins);
 writeFileSync(page, withPolicy(readFileSync(page, 'utf8'), policy));
 console.log(`Content-Security-Policy written into ${page}: ${policy}`);
+console.log(
+  `The server hosting it should send: Content-Security-Policy: ${contentSecurityPolicyHeader(origins)}`,
+);
