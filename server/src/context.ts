@@ -22,5 +22,6 @@ export interface ServiceContext {
   memories: MemoryStore;
   tokens: TokenService;
   codes: CodeBook;
-  sessions: LiveSessions;
+  /** The open realtime sessions: ending a sign-in or an account closes its sessions. */
+  liveSessions: LiveSessions;
 }

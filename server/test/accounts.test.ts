@@ -97,13 +97,15 @@ describe('DELETE /v1/user', () => {
     const chat = await ChatClient.open(
       chatUrl(server.url, { token, role_id: role.role_id as string, mode: 'doubao' }),
     );
-    const closed = new Promise<void>((resolve) => chat.socket.once('close', () => resolve()));
+    const closed = new Promise<number>((resolve) =>
+      chat.socket.once('close', (code) => resolve(code)),
+    );
     // A code asked for before the deletion must not sign anyone in afterwards.
     const pendingCode = await codeFor(server.url, phone);
 
     const deleted = await call(server.url, 'DELETE', '/v1/user', { token });
     assert.deepEqual([deleted.status, deleted.body.code], [200, 0]);
-    await closed;
+    assert.equal(await closed, 4410);
 
     assert.equal((await call(server.url, 'GET', '/v1/role/list', { token })).status, 401);
     assert.equal((await call(server.url, 'DELETE', '/v1/user', { token })).status, 401);

@@ -8,7 +8,7 @@ import { ok } from './envelope';
  * the phone, so a new sign-up with it starts from nothing.
  */
 export function deleteAccount(ctx: ServiceContext, userId: string): void {
-  const sessions = ctx.sessions.endAllOf(userId);
+  const sessions = ctx.liveSessions.endAccount(userId);
   const phone = ctx.accounts.delete(userId);
   if (phone !== null) ctx.codes.forget(phone);
   ctx.log(`user ${userId} deleted with ${sessions} live session(s)`);
