@@ -45,7 +45,7 @@ export interface ApiClientOptions {
 
 /** One REST call as an operation states it: a path relative to the base, and a body to send as JSON. */
 interface RequestSpec {
-  method: 'GET' | 'POST' | 'PATCH';
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   url: string;
   data?: unknown;
 }
@@ -120,6 +120,14 @@ export class ApiClient {
     if (userId !== undefined && userId !== null) await this.auth.write(PrefKeys.userId, userId);
   }
 
+  /**
+   * Ends the account at the service with everything it keeps; afterwards every token of the user
+   * is refused. Nothing local is touched here.
+   */
+  async deleteAccount(): Promise<void> {
+    await this._call({ method: 'DELETE', url: '/user' });
+  }
+
   // Roles and conversation
 
   /** The role objects as sent: the router reads them with `Role.fromJson`, the editor key by key. */
@@ -148,13 +156,14 @@ export class ApiClient {
     pageSize: number,
     types: string,
     category?: string | null,
+    page = 1,
   ): Promise<MemoryRecord[]> {
     const url = withQuery(MEMORY_LIST_PATH, [
       ['role_id', roleId],
       // No types asks for every type.
       ['types_in', types === '' ? undefined : types],
       ['category', filterValue(category)],
-      ['page', 1],
+      ['page', page],
       ['page_size', pageSize],
     ]);
     return parseMemoryList(await this._call({ method: 'GET', url }));
@@ -191,10 +200,10 @@ export class ApiClient {
     return true;
   }
 
-  /** True once the service accepted the feedback. */
-  async sendMemoryFeedback(memoryId: string, feedback: string): Promise<boolean> {
+  /** True once the service accepted the feedback; `note` is what the user said was wrong, if anything. */
+  async sendMemoryFeedback(memoryId: string, feedback: string, note = ''): Promise<boolean> {
     const url = MEMORY_PATH + '/' + pathSegment(memoryId) + '/feedback';
-    await this._call({ method: 'POST', url, data: { feedback, note: '' } });
+    await this._call({ method: 'POST', url, data: { feedback, note } });
     return true;
   }
 

@@ -27,6 +27,7 @@ import {
   MemoryPersonDetailScreen,
   MemoryProfileScreen,
   MemoryScreen,
+  MyDataScreen,
   OnboardingScreen,
   preloadScreensAfter,
   PrivacyScreen,
@@ -187,7 +188,7 @@ function pushedScreenFor(route: PushedRoute, role: Role, close: () => void, a: R
     case 'memoryEvents':
       return <MemoryEventsScreen role={role} />;
     case 'memoryEventDetail':
-      return route.record ? <MemoryEventDetailScreen memory={route.record} /> : null;
+      return route.record ? <MemoryEventDetailScreen memory={route.record} role={role} /> : null;
     case 'memoryPeople':
       return <MemoryPeopleScreen role={role} />;
     case 'memoryPersonDetail':
@@ -211,6 +212,8 @@ function pushedScreenFor(route: PushedRoute, role: Role, close: () => void, a: R
       return <TermsScreen onBack={close} />;
     case 'settingsPrivacy':
       return <PrivacyScreen onBack={close} />;
+    case 'settingsData':
+      return <MyDataScreen role={role} onBack={close} onAccountDeleted={a.accountDeleted} />;
   }
 }
 

@@ -584,6 +584,14 @@ describe('AppRouterController history', () => {
     expect(history.current.location.page).toBe('welcome');
   });
 
+  it('starts from the welcome, role cleared, once the account is deleted', async () => {
+    const { router, history } = await onHistory({ token: true, lastRole: stored });
+    router.actions.openSettings();
+    router.actions.accountDeleted();
+    expect(router.state).toEqual({ route: 'welcome', role: null, pushed: [] });
+    expect(history.current.index).toBe(0);
+  });
+
   it('goes to registration with the role cleared, as the first entry', async () => {
     const { router, history } = await onHistory({ token: true, lastRole: stored });
     router.actions.openMemory();

@@ -70,6 +70,8 @@ export interface RouterActions {
   openSettings(): void;
   backToConversation(): void;
   loggedOut(): void;
+  /** The account is gone: the app starts from its very beginning, as on a new device. */
+  accountDeleted(): void;
   /** Back to registration with the role cleared, as after logout; for a session that ended. */
   goToRegister(): void;
 }
@@ -238,6 +240,7 @@ export class AppRouterController extends Store<RouterState> {
       backToConversation: () => this.backOrReplace(page('conversation'), this.state.role),
       // Welcome and onboarding are for a first start; a user who leaves comes back to sign in.
       loggedOut: () => this.startOver('register'),
+      accountDeleted: () => this.startOver('welcome'),
       goToRegister: () => this.startOver('register'),
     };
   }
