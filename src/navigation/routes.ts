@@ -35,7 +35,8 @@ export type PushedRoute =
   | { readonly name: 'roleEditor' }
   | { readonly name: 'settingsAbout' }
   | { readonly name: 'settingsTerms' }
-  | { readonly name: 'settingsPrivacy' };
+  | { readonly name: 'settingsPrivacy' }
+  | { readonly name: 'settingsData' };
 
 export type PushedName = PushedRoute['name'];
 

@@ -7,6 +7,7 @@ import type { Role } from '../models/role';
 import type { PushedEntry } from '../navigation/routes';
 import { ScreenNavigationContext } from '../navigation/screenNavigation';
 import { AppColors } from '../theme/appTheme';
+import { LoadFailed } from '../theme/components/LoadFailed';
 import {
   AppRouterController,
   pageKey,
@@ -75,6 +76,13 @@ function Router({ deps }: AppRouterProps) {
     [route, role, key, controller],
   );
   const pageNavigation = useMemo(() => controller.navigationFor(null), [controller]);
+  if (state.restore) {
+    return (
+      <View style={styles.retry} testID="restoreFailed">
+        {state.restore === 'failed' && <LoadFailed onRetry={() => controller.retryRestore()} />}
+      </View>
+    );
+  }
   return (
     <PushedStack
       base={
@@ -155,4 +163,10 @@ const styles = StyleSheet.create({
   router: { backgroundColor: AppColors.background },
   fallback: { flex: 1, backgroundColor: AppColors.welcomeBackground },
   loading: { flex: 1, backgroundColor: AppColors.background },
+  retry: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+  },
 });

@@ -18,6 +18,8 @@ export interface RouterActions {
   openSettings(): void;
   backToConversation(): void;
   loggedOut(): void;
+  /** The account is gone: the app starts from its very beginning, as on a new device. */
+  accountDeleted(): void;
   /** Back to registration with the role cleared, as after logout; for a session that ended. */
   goToRegister(): void;
 }

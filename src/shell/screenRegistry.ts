@@ -222,7 +222,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
     address: '/settings',
     stages: WITH_ROLE,
     load: () => loadScreens().then((m) => m.SettingsScreen()),
-    next: ['roleEditor', 'settingsAbout', 'settingsTerms', 'settingsPrivacy'],
+    next: ['roleEditor', 'settingsAbout', 'settingsTerms', 'settingsPrivacy', 'settingsData'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
         role,
@@ -243,8 +243,8 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
     under: 'memoryEvents',
     load: () => loadScreens().then((m) => m.MemoryEventDetailScreen()),
     // The record rides along from the opener; an address alone cannot open the detail.
-    draw: (Screen, { route }) =>
-      route.record ? createElement(Screen, { memory: route.record }) : null,
+    draw: (Screen, { route, role }) =>
+      route.record ? createElement(Screen, { memory: route.record, role }) : null,
   }),
   memoryPeople: pushed({
     address: '/memory/people',
@@ -296,6 +296,13 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
     over: ['settings'],
     load: () => loadScreens().then((m) => m.PrivacyScreen()),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
+  }),
+  settingsData: pushed({
+    address: '/settings/data',
+    over: ['settings'],
+    load: () => loadScreens().then((m) => m.MyDataScreen()),
+    draw: (Screen, { role, close, actions }) =>
+      createElement(Screen, { role, onBack: close, onAccountDeleted: actions.accountDeleted }),
   }),
 };
 

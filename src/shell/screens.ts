@@ -68,3 +68,6 @@ export const TermsScreen = () =>
 export const PrivacyScreen = () =>
   (require('../screens/roles/PrivacyScreen') as typeof import('../screens/roles/PrivacyScreen'))
     .PrivacyScreen;
+export const MyDataScreen = () =>
+  (require('../screens/myData/MyDataScreen') as typeof import('../screens/myData/MyDataScreen'))
+    .MyDataScreen;

@@ -1,9 +1,10 @@
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, AppText, fontFamily } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
+import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { ActionButton } from './ActionButton';
 
 interface ConfirmDialogProps {
   visible: boolean;
@@ -12,6 +13,10 @@ interface ConfirmDialogProps {
   cancelLabel: string;
   confirmLabel: string;
   confirmColor: string;
+  /** A filled confirm button, for the step that cannot be undone. */
+  emphasised?: boolean;
+  /** Shown between the message and the buttons (a text field). */
+  children?: ReactNode;
   /** True for the confirm button; false for cancel, a tap beside the dialog or the system back. */
   onAnswer: (confirmed: boolean) => void;
 }
@@ -24,6 +29,8 @@ export function ConfirmDialog({
   cancelLabel,
   confirmLabel,
   confirmColor,
+  emphasised = false,
+  children,
   onAnswer,
 }: ConfirmDialogProps) {
   return (
@@ -44,23 +51,47 @@ export function ConfirmDialog({
         <View accessibilityRole="alert" style={styles.dialog}>
           <ThemedText style={styles.title}>{title}</ThemedText>
           <ThemedText style={styles.message}>{message}</ThemedText>
+          {children}
           <View style={styles.actions}>
-            <ActionButton
-              look="plain"
+            <DialogButton
               label={cancelLabel}
               color={AppColors.primary}
               onTap={() => onAnswer(false)}
             />
-            <ActionButton
-              look="plain"
+            <DialogButton
               label={confirmLabel}
               color={confirmColor}
+              filled={emphasised}
               onTap={() => onAnswer(true)}
             />
           </View>
         </View>
       </View>
     </Modal>
+  );
+}
+
+function DialogButton({
+  label,
+  color,
+  filled = false,
+  onTap,
+}: {
+  label: string;
+  color: string;
+  filled?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <Tappable
+      onTap={onTap}
+      radius={18}
+      style={[styles.button, filled && { backgroundColor: color }]}
+    >
+      <ThemedText style={[styles.buttonLabel, { color: filled ? AppColors.white : color }]}>
+        {label}
+      </ThemedText>
+    </Tappable>
   );
 }
 
@@ -81,4 +112,12 @@ const styles = StyleSheet.create({
   title: { fontFamily, fontSize: 19, fontWeight: '600', color: AppColors.textPrimary },
   message: { ...AppText.body, marginTop: 12, color: AppColors.textSecondary },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 4 },
+  button: {
+    minWidth: 64,
+    height: 40,
+    paddingHorizontal: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonLabel: { fontFamily, fontSize: 14.5, fontWeight: '500' },
 });

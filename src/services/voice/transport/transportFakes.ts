@@ -19,11 +19,17 @@ export class FakeChannel implements TransportChannel {
   readonly sent: Sent[] = [];
   readonly disconnects: (number | undefined)[] = [];
   connects = 0;
+  /** While set, every connect fails as a refused upgrade does. */
+  refusing = false;
   private generation = 0;
 
   async connect(): Promise<number> {
     this.connects++;
     this.setState('connecting');
+    if (this.refusing) {
+      this.setState('error');
+      throw new Error('closed before open');
+    }
     this.setState('connected');
     return ++this.generation;
   }

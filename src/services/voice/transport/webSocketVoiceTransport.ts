@@ -2,6 +2,7 @@ import { Broadcast, type Listenable, type Subscription } from '../../../lib/broa
 import { logger } from '../../../lib/log';
 import { meanAbsLevel } from '../../../lib/pcmLevel';
 import { Timers, type TimerId } from '../../../lib/timers';
+import { TrafficTally } from '../../../lib/trafficTally';
 import type { AudioSessionService } from '../audio/audioSession';
 import type { Microphone } from '../audio/microphone';
 import type { MicPermission } from '../audio/micPermission';
@@ -11,7 +12,7 @@ import { ChannelFeed, type FeedChannel, type SpeechSink } from './channelFeed';
 import { ReplyPlayback, type CompressedPlayer, type SpeechOutput } from './replyPlayback';
 import { ChunkAction, SILENCE_SPAN_MS, TurnGate } from './turnGate';
 import type { ReplySpeech, VoiceEvent, VoiceTransport } from './voiceTransport';
-import type { WebSocketService } from './websocketService';
+import type { ConnectOptions, WebSocketService } from './websocketService';
 
 /** The shared realtime channel, as far as a voice conversation uses it. */
 export type TransportChannel = FeedChannel &
@@ -49,6 +50,8 @@ export class WebSocketVoiceTransport implements VoiceTransport {
   private readonly subscriptions: Subscription[];
   private silenceTimer: TimerId | null = null;
   private released = false;
+  /** The open turn's sends, for its one summary line. */
+  private readonly sends = new TrafficTally();
 
   constructor(private readonly deps: WebSocketVoiceTransportDeps) {
     this.playback = new ReplyPlayback(deps);
@@ -98,8 +101,8 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     return this.gate.voiceDetected;
   }
 
-  connect(): Promise<void> {
-    return this.feed.connect();
+  connect(options?: ConnectOptions): Promise<void> {
+    return this.feed.connect(options);
   }
 
   join(): void {
@@ -137,7 +140,13 @@ export class WebSocketVoiceTransport implements VoiceTransport {
 
   dropTurn(): void {
     this.cancelSilenceTimer();
+    this.closeGate();
+  }
+
+  /** Closes the gate; the turn's sends are summed up in one line. */
+  private closeGate(): void {
     this.gate.close();
+    if (!this.sends.isEmpty) logger.info(`[VELLOR_MIC] turn sent: ${this.sends.takeSummary()}`);
   }
 
   interrupt(): void {
@@ -181,7 +190,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
         break;
       case 'userTextDone':
       case 'error':
-        this.gate.close();
+        this.closeGate();
         break;
       case 'companionText':
         this.playback.onReplyText();
@@ -226,7 +235,10 @@ export class WebSocketVoiceTransport implements VoiceTransport {
       channel.startAsr();
       this.events.add(USER_HEARD);
     }
-    if (actions & ChunkAction.send) channel.sendAudio(bytes);
+    if (actions & ChunkAction.send) {
+      channel.sendAudio(bytes);
+      this.sends.add(bytes.length);
+    }
     if (actions & ChunkAction.abandonTurn) this.finishTurn(USER_TURN_ABANDONED);
     else if (actions & ChunkAction.endTurn) this.finishTurn(USER_TURN_ENDED);
     else if (actions & ChunkAction.armSilence) {
@@ -245,7 +257,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     if (event === USER_TURN_ENDED) this.deps.channel.sendAudioEnd();
     else this.deps.channel.sendInterrupt();
     if (this.released) return;
-    this.gate.close();
+    this.closeGate();
     this.events.add(event);
   }
 
