@@ -1,6 +1,19 @@
 /** Unit and component tests; browser tests live in e2e/ and the dev service tests in server/. */
+const expoPreset = require('jest-expo/jest-preset');
+
+const [babelJest, babelOptions] = expoPreset.transform['\\.[jt]sx?$'];
+
 module.exports = {
   preset: 'jest-expo',
+  // The app loads its screens with `import()`, which Metro splits into chunks; jest has no ES
+  // module loader, so here it becomes a `require` behind a promise.
+  transform: {
+    ...expoPreset.transform,
+    '\\.[jt]sx?$': [
+      babelJest,
+      { ...babelOptions, plugins: ['@babel/plugin-transform-dynamic-import'] },
+    ],
+  },
   setupFiles: ['<rootDir>/jest.setup.ts'],
   // Screen tests take about a second on an idle machine and over 5 s on a busy one; the limit only
   // stops a hung test, so it is far above what a passing one needs.

@@ -106,30 +106,54 @@ test('falls silent at once on clear, with a short fade, and plays the next chunk
   );
 });
 
-test('holds a reply for its jitter cushion, or starts it at once when its end or speech ahead is known', async () => {
-  const delayOf = async (chunks: number, end: boolean) => {
+test('holds a reply for the jitter its session has shown, or starts it at once when its end or speech ahead is known', async () => {
+  // The delay from feeding a reply to its first sound, in ms. With `lateMs`, the first chunk
+  // comes at once and each later one that long behind its real-time pace.
+  const delayOf = async ({ chunks = 1, end = false, lateMs = 0 } = {}) => {
     await audio.page.evaluate(() => window.audioPage.forgetOutput());
     const fedAt = await audio.page.evaluate(
-      ({ count, frames, signalEnd }) => {
-        const at = window.audioPage.feedTone(count, frames, 440);
+      async ({ count, frames, signalEnd, late }) => {
+        const at = window.audioPage.contextTime();
+        const started = performance.now();
+        if (late === 0) window.audioPage.feedTone(count, frames, 440);
+        for (let i = 0; late > 0 && i < count; i++) {
+          const due = i === 0 ? 0 : (i * frames * 1000) / 24000 + late;
+          await new Promise((fed) => setTimeout(fed, due - (performance.now() - started)));
+          window.audioPage.feedTone(1, frames, 440);
+        }
         if (signalEnd) window.audioPage.endOfReply();
         return at;
       },
-      { count: chunks, frames: CHUNK, signalEnd: end },
+      { count: chunks, frames: CHUNK, signalEnd: end, late: lateMs },
     );
     await audio.page.waitForTimeout(400 + chunks * 100);
     const { firstFrame, samples } = await audio.page.evaluate(() => window.audioPage.output());
     await audio.page.evaluate(() => window.audioPage.clear());
     return ((firstFrame + firstSound(samples) - 1) / RATE - fedAt) * 1000;
   };
-  const held = await delayOf(1, false);
-  const finished = await delayOf(1, true);
+  // A new session has measured nothing: its first reply gets the base cushion of 90 ms, and a
+  // render quantum or two of messaging comes on top of any delay.
+  await audio.page.evaluate((rate) => window.audioPage.openPlayer(rate), RATE);
+  const unmeasured = await delayOf();
+  const finished = await delayOf({ end: true });
   // Two 100 ms chunks already queued ahead of the newest one: a service sending ahead.
-  const sentAhead = await delayOf(3, false);
-  // The cushion is 90 ms; a render quantum or two of messaging comes on top of any.
-  assert.ok(held >= 80 && held < 140, `held reply started after ${held} ms`);
+  const sentAhead = await delayOf({ chunks: 3 });
+  // Its replies so far came ahead of real time: the next one starts at once.
+  const afterEarlyReplies = await delayOf();
+  // A reply whose later chunks came 60 ms behind their pace: the next one waits that long.
+  await delayOf({ chunks: 4, lateMs: 60 });
+  const afterLateChunks = await delayOf();
+  assert.ok(unmeasured >= 80 && unmeasured < 140, `first reply started after ${unmeasured} ms`);
   assert.ok(finished < 30, `a finished reply started after ${finished} ms`);
   assert.ok(sentAhead < 30, `a reply sent ahead started after ${sentAhead} ms`);
+  assert.ok(
+    afterEarlyReplies < 30,
+    `after early replies one started after ${afterEarlyReplies} ms`,
+  );
+  assert.ok(
+    afterLateChunks >= 55 && afterLateChunks < 130,
+    `after late chunks one started after ${afterLateChunks} ms`,
+  );
 });
 
 test('reports the level of what it renders every 50 ms, and silence after it and at clear', async () => {
@@ -166,6 +190,8 @@ for (const { chunkMs, seconds } of [
   { chunkMs: 200, seconds: 12 },
 ]) {
   test(`plays ${seconds} s of ${chunkMs} ms chunks arriving with ±40 ms jitter without a gap`, async () => {
+    // A new session, which has measured nothing of how its chunks arrive.
+    await audio.page.evaluate((rate) => window.audioPage.openPlayer(rate), RATE);
     await audio.page.evaluate(() => window.audioPage.forgetOutput());
     const before = await audio.page.evaluate(() => window.audioPage.stats());
     const frames = (RATE * chunkMs) / 1000;

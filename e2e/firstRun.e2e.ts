@@ -243,8 +243,15 @@ describe('the first-run road', () => {
     });
     await page.reload();
     await onRoute(page, `conversation-${roleId}`);
-    assert.ok(seen.includes('welcome'), `routes seen: ${seen.join(', ')}`);
-    for (const route of ['onboarding', 'register', 'disclaimer', 'roleSelect', 'roleCustom']) {
+    // The stored session is read before the first frame: the welcome never shows on the way.
+    for (const route of [
+      'welcome',
+      'onboarding',
+      'register',
+      'disclaimer',
+      'roleSelect',
+      'roleCustom',
+    ]) {
       assert.ok(!seen.includes(route), `${route} was shown on the way: ${seen.join(', ')}`);
     }
   });

@@ -59,6 +59,8 @@ test('a dead session leads back to registration', async (t) => {
       await signIn(page, signedInStorage(account, { conversation_mode: 'doubao' }));
       const conversation = page.getByTestId(`conversation-${account.role.id}`);
       await conversation.waitFor({ timeout: 20_000 });
+      // The conversation's own first requests (history, memories) are answered before the tokens die.
+      await page.waitForLoadState('networkidle');
 
       // The access token is read at every request: replace it with one the service rejects.
       await page.evaluate(() => localStorage.setItem('access_token', 'revoked-access-token'));

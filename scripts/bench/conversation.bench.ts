@@ -4,6 +4,8 @@
  * the hand-over to the channel, which here encodes the "audio" frame exactly as the real channel
  * does and drops it. The turn gate's decision alone is measured too.
  */
+import './platformInNode';
+
 import { performance } from 'node:perf_hooks';
 
 import { encodeBase64 } from '../../src/lib/base64';

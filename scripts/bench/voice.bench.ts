@@ -1,10 +1,13 @@
 /**
  * The voice path in chromium, the web export against the scripted protocol peer (e2e/), as a user
  * meets it: how soon a loud onset becomes "interrupt", how soon the end of speech becomes
- * "stop_asr", how soon the first speech chunk of a reply is audible, and the audible gaps over
- * a long reply whose chunks arrive with ±40 ms of jitter (the peer adds it; the dev service would
- * hide it by sending ahead). Times on the peer's side come from the frames as they arrive; the
- * onset or end inside a frame is found from its samples.
+ * "stop_asr", how soon the first speech chunk of a reply is audible, the audible gaps over a
+ * long reply whose chunks arrive with ±40 ms of jitter (the peer adds it; the dev service would
+ * hide it by sending ahead), and the main thread's long tasks over a conversation at 4× CPU.
+ * Times on the peer's side come from the frames as they arrive; the onset or end inside a frame
+ * is found from its samples. What is audible is found at the output itself: an AudioWorklet tap
+ * behind every node that plays reports the context time of each change, mapped to the wall clock
+ * at the output, so a busy main thread does not delay it.
  *   npx tsx scripts/bench/voice.bench.ts
  */
 import type { Page } from 'playwright-core';
@@ -26,6 +29,10 @@ const BARGE_TRIALS = 8;
 const PIPELINE_TRIALS = 5;
 const LONG_REPLY_MS = Number(process.env.LONG_REPLY_MS ?? 60_000);
 const STEADY_REPLY_MS = Number(process.env.STEADY_REPLY_MS ?? 20_000);
+/** How long the conversation at 4× CPU runs, and the page at rest measured beside it. */
+const BUSY_CONVERSATION_MS = Number(process.env.BUSY_CONVERSATION_MS ?? 90_000);
+const RESTING_PAGE_MS = Number(process.env.RESTING_PAGE_MS ?? 30_000);
+const THROTTLE_RATE = 4;
 const JITTER_MS = 40;
 const SPEECH_RATE = 24_000;
 const TTS_CHUNK_MS = 200;
@@ -69,38 +76,75 @@ interface OutputProbe {
   /** Times (Date.now) the output went from silent to audible, and back. */
   rises: number[];
   falls: number[];
+  /** One render quantum of the output, in ms. */
+  quantumMs: number;
+  /** Main-thread tasks over 50 ms: when they started (Date.now) and how long they took. */
+  longTasks: { at: number; ms: number }[];
 }
 
 /**
- * Runs before the app: taps every Web Audio output and, every 5 ms, notes when the output
- * becomes audible or silent (peak over the last 5.3 ms of samples above or below 0.01).
+ * Runs before the app: every node connected to the output also feeds an AudioWorklet tap, which
+ * tells, for each render quantum that turns audible (a sample above 0.01) or silent, the context
+ * time of that quantum; the page maps it to the wall-clock time it reaches the output. Also
+ * records the main thread's long tasks.
  */
 function instrumentOutput(): void {
-  const probe: OutputProbe = { rises: [], falls: [] };
+  const probe: OutputProbe = { rises: [], falls: [], quantumMs: NaN, longTasks: [] };
   (window as unknown as { __output: OutputProbe }).__output = probe;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      probe.longTasks.push({
+        at: performance.timeOrigin + entry.startTime,
+        ms: entry.duration,
+      });
+    }
+  }).observe({ type: 'longtask', buffered: true });
+  const tapSource = `
+    class OutputTap extends AudioWorkletProcessor {
+      constructor() { super(); this.audible = false; }
+      process(inputs) {
+        const channel = inputs[0] && inputs[0][0];
+        let audible = false;
+        if (channel) for (let i = 0; i < channel.length; i++) if (channel[i] > 0.01 || channel[i] < -0.01) { audible = true; break; }
+        if (audible !== this.audible) this.port.postMessage({ audible, time: currentTime });
+        this.audible = audible;
+        return true;
+      }
+    }
+    registerProcessor('bench-output-tap', OutputTap);
+  `;
+  const tapModule = URL.createObjectURL(new Blob([tapSource], { type: 'text/javascript' }));
+  const modules = new WeakMap<BaseAudioContext, Promise<void>>();
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
-  const taps: AnalyserNode[] = [];
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
-    if (args[0] instanceof AudioDestinationNode && !(this instanceof AnalyserNode)) {
-      const analyser = this.context.createAnalyser();
-      analyser.fftSize = 256;
-      connect.call(this, analyser);
-      taps.push(analyser);
+    const context = this.context;
+    if (args[0] instanceof AudioDestinationNode && context instanceof AudioContext) {
+      let loaded = modules.get(context);
+      if (!loaded) {
+        loaded = context.audioWorklet.addModule(tapModule);
+        modules.set(context, loaded);
+      }
+      void loaded.then(() => {
+        const tap = new AudioWorkletNode(context, 'bench-output-tap', {
+          numberOfOutputs: 1,
+          outputChannelCount: [1],
+        });
+        probe.quantumMs = (128 / context.sampleRate) * 1000;
+        tap.port.onmessage = (event: MessageEvent<{ audible: boolean; time: number }>) => {
+          // The output's own clock: where that context time reaches the speakers, in wall time.
+          const stamp = context.getOutputTimestamp();
+          const atPerformance =
+            (stamp.performanceTime ?? 0) + (event.data.time - (stamp.contextTime ?? 0)) * 1000;
+          const at = performance.timeOrigin + atPerformance;
+          (event.data.audible ? probe.rises : probe.falls).push(at);
+        };
+        connect.call(this, tap);
+        // The tap writes nothing; connected, it is rendered with the rest of the graph.
+        connect.call(tap, context.destination);
+      });
     }
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
-  const samples = new Float32Array(256);
-  let audible = false;
-  setInterval(() => {
-    let peak = 0;
-    for (const tap of taps) {
-      tap.getFloatTimeDomainData(samples);
-      for (const v of samples) peak = Math.max(peak, Math.abs(v));
-    }
-    const now = peak > 0.01;
-    if (now !== audible) (now ? probe.rises : probe.falls).push(Date.now());
-    audible = now;
-  }, 5);
 }
 
 const outputProbe = (page: Page) =>
@@ -182,6 +226,7 @@ async function withSession(
   mode: string,
   wav: string,
   body: (s: Session) => Promise<void>,
+  beforeTalking: (page: Page, e2e: E2ESession) => Promise<void> = async () => undefined,
 ): Promise<void> {
   const { e2e, page, peer, stop } = await startPeerSession(
     { wav },
@@ -190,6 +235,7 @@ async function withSession(
   try {
     await addPageScript(e2e.context, instrumentOutput);
     await openConversation(page, { token: TOKEN, role: ROLE, mode });
+    await beforeTalking(page, e2e);
     const conn = await startTalking(page, peer, mode, 'bench-session');
     await sleep(600);
     await body({ e2e, page, peer, conn }).catch((error: unknown) => {
@@ -218,11 +264,18 @@ interface BargeFigures {
   onsetToInterrupt: number[];
   firstAudible: number;
   laterAudible: number[];
+  /** The output's render quantum: the least a chunk can take to be heard. */
+  quantumMs: number;
 }
 
 /** End-to-end mode: a reply plays, the microphone's tone starts, the client interrupts. */
 async function bargeIn(amplitude: number): Promise<BargeFigures> {
-  const figures: BargeFigures = { onsetToInterrupt: [], firstAudible: NaN, laterAudible: [] };
+  const figures: BargeFigures = {
+    onsetToInterrupt: [],
+    firstAudible: NaN,
+    laterAudible: [],
+    quantumMs: NaN,
+  };
   await withSession('doubao', micLoop(2400, 800, amplitude), async ({ page, conn }) => {
     let after = await untilQuiet(conn, Date.now());
     for (let trial = 0; trial < BARGE_TRIALS; trial++) {
@@ -245,6 +298,7 @@ async function bargeIn(amplitude: number): Promise<BargeFigures> {
       if (onset !== undefined) figures.onsetToInterrupt.push(interrupt.at - onset);
       after = await untilQuiet(conn, interrupt.at);
     }
+    figures.quantumMs = (await outputProbe(page)).quantumMs;
   });
   return figures;
 }
@@ -296,6 +350,59 @@ async function gapsOver(ms: number, jitterMs: number): Promise<GapFigures> {
   return { gaps };
 }
 
+interface LongTasks {
+  perMinute: number;
+  durations: number[];
+}
+
+async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTasks> {
+  const tasks = (await outputProbe(page)).longTasks.filter((t) => t.at >= from && t.at < to);
+  return {
+    perMinute: (tasks.length * 60_000) / (to - from),
+    durations: tasks.map((t) => t.ms),
+  };
+}
+
+/**
+ * At 4× CPU: the conversation page at rest (shown, not yet tapped) for RESTING_PAGE_MS, then a
+ * conversation of BUSY_CONVERSATION_MS, turn after turn: the user's words recognised, her reply
+ * as text and 5 s of speech at real-time pace, a pause.
+ */
+async function longTasksAtFourTimes(): Promise<{ resting: LongTasks; talking: LongTasks }> {
+  let resting: LongTasks = { perMinute: NaN, durations: [] };
+  let talking: LongTasks = resting;
+  await withSession(
+    'doubao',
+    writeTempWav(silencePcm(2), 'bench-silence.wav'),
+    async ({ page, conn }) => {
+      const from = Date.now();
+      while (Date.now() - from < BUSY_CONVERSATION_MS) {
+        for (const text of ['今天', '今天有点', '今天有点累']) {
+          conn.send({ type: 'asr_text', text, is_final: false });
+          await sleep(300);
+        }
+        conn.send(
+          { type: 'asr_text', text: '今天有点累', is_final: true },
+          { type: 'asr_done' },
+          { type: 'ai_text', text: '辛苦啦，先歇一会儿吧', is_final: true },
+        );
+        await streamSpeech(conn, 5000, 0);
+        conn.send({ type: 'tts_done' });
+        await sleep(1500);
+      }
+      talking = await longTasksBetween(page, from, Date.now());
+    },
+    async (page, e2e) => {
+      const cdp = await e2e.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+      const from = Date.now();
+      await sleep(RESTING_PAGE_MS);
+      resting = await longTasksBetween(page, from, Date.now());
+    },
+  );
+  return { resting, talking };
+}
+
 async function main(): Promise<void> {
   // Measure what the sources build now, once; every session below reuses that export.
   process.env.E2E_REBUILD = '1';
@@ -307,10 +414,12 @@ async function main(): Promise<void> {
   const stops = await endOfSpeech();
   const steady = await gapsOver(STEADY_REPLY_MS, 0);
   const jittered = await gapsOver(LONG_REPLY_MS, JITTER_MS);
+  const longTasks = await longTasksAtFourTimes();
 
   // Each session's first reply, against the later replies of both.
   const firstAudible = spread([barge.firstAudible, loudBarge.firstAudible]);
   const laterAudible = spread([...barge.laterAudible, ...loudBarge.laterAudible]);
+  const quantum = spread([barge.quantumMs, loudBarge.quantumMs]);
   const gapRow = (name: string, g: GapFigures, ms: number): Row => [
     name,
     `${g.gaps.length} in ${ms / 1000} s`,
@@ -338,19 +447,27 @@ async function main(): Promise<void> {
         '',
       ],
       [
-        'first "tts_audio" → audible, first reply of a session',
+        'first "tts_audio" → audible at the output, first reply of a session',
         `${firstAudible.runs} replies`,
         showSpread(firstAudible, 'ms'),
         `${ratio(firstAudible, laterAudible)} later`,
       ],
       [
-        'first "tts_audio" → audible, later replies',
+        'first "tts_audio" → audible at the output, later replies',
         `${laterAudible.runs} replies`,
         showSpread(laterAudible, 'ms'),
-        '',
+        `${ratio(laterAudible, quantum)} a render quantum (${quantum.median.toFixed(1)} ms)`,
       ],
       gapRow('audible gaps, no jitter (baseline)', steady, STEADY_REPLY_MS),
       gapRow(`audible gaps, ±${JITTER_MS} ms arrival jitter`, jittered, LONG_REPLY_MS),
+      [
+        `long tasks > 50 ms per minute, a conversation at ${THROTTLE_RATE}× CPU`,
+        `${longTasks.talking.perMinute.toFixed(1)} per minute`,
+        longTasks.talking.durations.length
+          ? showSpread(spread(longTasks.talking.durations), 'ms')
+          : '—',
+        `page at rest: ${longTasks.resting.perMinute.toFixed(1)} per minute`,
+      ],
       [
         'gaps per minute, jitter vs none',
         `${perMinute(jittered, LONG_REPLY_MS).toFixed(1)} vs ${perMinute(steady, STEADY_REPLY_MS).toFixed(1)}`,

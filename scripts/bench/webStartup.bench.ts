@@ -1,9 +1,13 @@
 /**
  * Web start-up of the app against a blank Expo app exported the same way (./blankApp), in headless
  * chromium on loopback: for each CPU rate (1× and 4× through the devtools protocol), PAIRS
- * interleaved pairs of first visits, each in a fresh context. Per visit: navigation → first frame
- * painted with the welcome screen (the blank app's root carries the same testID), and the main
- * thread's task and script time until then. Plus the exported JavaScript, raw and gzip.
+ * interleaved pairs of visits, each in a fresh context.
+ * - First start: navigation → first contentful paint (the browser's own paint timing, so nothing
+ *   counts that is in the page but not yet visible), and the main thread's task and script time
+ *   until then.
+ * - Signed in (a stored session with a last role): navigation → the conversation's first-tap
+ *   control painted at full opacity, beside the blank app's first contentful paint.
+ * Plus the exported JavaScript, raw and gzip.
  *   npx tsx scripts/bench/webStartup.bench.ts [pairs]
  */
 import { spawnSync } from 'node:child_process';
@@ -17,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 
 import { findChromium } from '../../e2e/harness';
+import { Role } from '../../src/models/role';
 import { printTable, ratio, showSpread, spread, type Spread } from './stats';
 
 const ROOT = resolve(__dirname, '..', '..');
@@ -28,6 +33,9 @@ interface App {
   projectDir: string;
   outDir: string;
 }
+
+/** The conversation's control that takes the first tap, the signed-in start's first content. */
+const FIRST_TAP_TEXT = '按一下，就开始';
 
 const APPS: App[] = [
   { name: 'app', projectDir: ROOT, outDir: join(tmpdir(), 'qilan-bench-web') },
@@ -102,20 +110,58 @@ function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   );
 }
 
+/** What a signed-in visit finds in the preference store, as the app writes it. */
+const SIGNED_IN_STORAGE: Record<string, string> = {
+  access_token: 'bench-access-token',
+  refresh_token: 'bench-refresh-token',
+  user_id: 'bench-user',
+  onboarding_step: 'completed',
+  conversation_mode: 'doubao',
+  last_role: JSON.stringify(
+    new Role({
+      id: 'bench-role',
+      name: '小雨',
+      type: 'girlfriend',
+      gender: 'female',
+      voiceId: 'v',
+    }).toJson(),
+  ),
+};
+
 /**
- * Runs in the page before its scripts: once the welcome screen is in the document, the end of
- * the next frame is the first one painted with it. Text, so the TypeScript runner adds nothing.
+ * Runs in the page before its scripts. Text, so the TypeScript runner adds nothing. Reports the
+ * first contentful paint; with `watchControl`, also the first frame after the one in which the
+ * conversation's first-tap control and everything above it were fully opaque.
  */
-const WATCH_FOR_WELCOME = `
-  const observer = new MutationObserver(() => {
-    if (!document.querySelector('[data-testid="welcome"]')) return;
-    observer.disconnect();
-    requestAnimationFrame(() => requestAnimationFrame(() => {
-      window.__welcomePainted = performance.now();
-      window.__reportPainted();
-    }));
-  });
-  observer.observe(document, { childList: true, subtree: true });
+const WATCH = (watchControl: boolean) => `
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name === 'first-contentful-paint') {
+        window.__fcp = entry.startTime;
+        if (!${watchControl}) window.__report();
+      }
+    }
+  }).observe({ type: 'paint', buffered: true });
+  if (${watchControl}) {
+    const opaque = (element) => {
+      for (let e = element; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.opacity !== '1' || style.visibility === 'hidden') return false;
+      }
+      return true;
+    };
+    const check = () => {
+      const control = [...document.querySelectorAll('[data-testid^="conversation-"] div')].find(
+        (div) => div.textContent === ${JSON.stringify(FIRST_TAP_TEXT)},
+      );
+      if (!control || !opaque(control)) return requestAnimationFrame(check);
+      requestAnimationFrame(() => {
+        window.__controlPainted = performance.now();
+        window.__report();
+      });
+    };
+    requestAnimationFrame(check);
+  }
 `;
 
 interface Visit {
@@ -124,7 +170,13 @@ interface Visit {
   scriptMs: number;
 }
 
-async function visit(browser: Browser, url: string, rate: number): Promise<Visit> {
+interface Start {
+  signedIn: boolean;
+  /** Whether the visit waits for the conversation's control rather than the first content. */
+  watchControl: boolean;
+}
+
+async function visit(browser: Browser, url: string, rate: number, start: Start): Promise<Visit> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const page = await context.newPage();
@@ -134,25 +186,71 @@ async function visit(browser: Browser, url: string, rate: number): Promise<Visit
     // The main thread's totals are read the moment the page reports the frame, not after a poll.
     let reported: (metrics: { name: string; value: number }[]) => void = () => undefined;
     const metrics = new Promise<{ name: string; value: number }[]>((r) => (reported = r));
-    await page.exposeFunction('__reportPainted', () => {
+    await page.exposeFunction('__report', () => {
       void cdp.send('Performance.getMetrics').then((m) => reported(m.metrics));
     });
-    await page.addInitScript({ content: WATCH_FOR_WELCOME });
+    const { watchControl } = start;
+    if (start.signedIn) {
+      await page.addInitScript((entries) => {
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+      }, SIGNED_IN_STORAGE);
+    }
+    await page.addInitScript({ content: WATCH(watchControl) });
     await page.goto(url);
     const read = await Promise.race([
       metrics,
       new Promise<never>((_, reject) =>
-        setTimeout(() => reject(new Error('the welcome screen was never painted')), 60_000),
+        setTimeout(() => reject(new Error(`nothing was painted at ${url}`)), 60_000),
       ),
     ]);
     const metric = (name: string) => (read.find((m) => m.name === name)?.value ?? NaN) * 1000;
-    const paintedMs = await page.evaluate(
-      () => (window as unknown as { __welcomePainted: number }).__welcomePainted,
-    );
+    const paintedMs = await page.evaluate((control) => {
+      const w = window as unknown as { __fcp: number; __controlPainted: number };
+      return control ? w.__controlPainted : w.__fcp;
+    }, watchControl);
     return { paintedMs, taskMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration') };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * PAIRS interleaved pairs of visits to the app and the blank app at one CPU rate. Signed in, the
+ * app's figure is its conversation's first-tap control; the blank app, which has none, gives its
+ * first contentful paint.
+ */
+async function measure(
+  browser: Browser,
+  servers: { url: string }[],
+  rate: number,
+  signedIn: boolean,
+): Promise<string[][]> {
+  const starts: Start[] = [
+    { signedIn, watchControl: signedIn },
+    { signedIn, watchControl: false },
+  ];
+  const visits: Visit[][] = [[], []];
+  // One warm-up visit each, so the first pair does not pay for the browser's own start.
+  for (const [i, server] of servers.entries()) await visit(browser, server.url, rate, starts[i]);
+  for (let pair = 0; pair < PAIRS; pair++) {
+    // Alternate which app goes first, so drift in the machine's load falls on both alike.
+    const order = pair % 2 === 0 ? [0, 1] : [1, 0];
+    for (const i of order) visits[i].push(await visit(browser, servers[i].url, rate, starts[i]));
+  }
+  const row = (name: string, pick: (v: Visit) => number) => {
+    const [a, b]: Spread[] = visits.map((v) => spread(v.map(pick)));
+    return [`${name}, ${rate}× CPU`, showSpread(a, 'ms'), showSpread(b, 'ms'), ratio(a, b)];
+  };
+  if (signedIn) {
+    return [
+      row('signed in: navigation → first-tap control painted (blank: FCP)', (v) => v.paintedMs),
+    ];
+  }
+  return [
+    row('first start: navigation → first contentful paint', (v) => v.paintedMs),
+    row('main thread busy until then', (v) => v.taskMs),
+    row('  of which script', (v) => v.scriptMs),
+  ];
 }
 
 async function main(): Promise<void> {
@@ -181,28 +279,15 @@ async function main(): Promise<void> {
   const rows = [...sizeRows];
   try {
     for (const rate of RATES) {
-      const visits: Visit[][] = [[], []];
-      // One warm-up visit each, so the first pair does not pay for the browser's own start.
-      for (const server of servers) await visit(browser, server.url, rate);
-      for (let pair = 0; pair < PAIRS; pair++) {
-        // Alternate which app goes first, so drift in the machine's load falls on both alike.
-        const order = pair % 2 === 0 ? [0, 1] : [1, 0];
-        for (const i of order) visits[i].push(await visit(browser, servers[i].url, rate));
-      }
-      const row = (name: string, pick: (v: Visit) => number) => {
-        const [a, b]: Spread[] = visits.map((v) => spread(v.map(pick)));
-        return [`${name}, ${rate}× CPU`, showSpread(a, 'ms'), showSpread(b, 'ms'), ratio(a, b)];
-      };
-      rows.push(row('navigation → welcome painted', (v) => v.paintedMs));
-      rows.push(row('main thread busy until then', (v) => v.taskMs));
-      rows.push(row('  of which script', (v) => v.scriptMs));
+      rows.push(...(await measure(browser, servers, rate, false)));
+      rows.push(...(await measure(browser, servers, rate, true)));
     }
   } finally {
     await browser.close();
     await Promise.all(servers.map((s) => s.close()));
   }
   printTable(
-    `web start-up, ${PAIRS} interleaved pairs of first visits per CPU rate (median, min–max)`,
+    `web start-up, ${PAIRS} interleaved pairs of visits per CPU rate and start (median, min–max)`,
     ['figure', 'app', 'blank Expo app', 'ratio'],
     rows,
   );

@@ -2,6 +2,7 @@
  * @jest-environment ./jest.nodeEnvironment.js
  */
 // The app's fetch transport on Node's own fetch, against real loopback servers.
+import { setLogSink, type LogLevel } from '../lib/log';
 import { Role, type JsonObject } from '../models/role';
 import { PrefKeys, type AuthService } from '../services/authService';
 import { ApiClient } from './apiClient';
@@ -297,6 +298,41 @@ describe('401 handling', () => {
       expect(await auth.read(PrefKeys.refreshToken)).toBe(refresh);
       expect(await auth.read(PrefKeys.userId)).toBe('u1');
       expect(expired).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, Handler | undefined, (auth: AuthService) => void, string]>([
+    [
+      'its answer is no JSON',
+      (_, response) => sendJson(response, '{"code": 0,', 200, 'application/json'),
+      () => undefined,
+      'api: the refresh answer is unreadable',
+    ],
+    [
+      'the new pair cannot be stored',
+      undefined,
+      (auth) => {
+        auth.write = () => Promise.reject(new Error('disk full'));
+      },
+      'api: storing the refreshed session failed: Error: disk full',
+    ],
+  ])(
+    'a refresh that fails because %s says so at warn, without the tokens',
+    async (_, refreshReply, breakStore, line) => {
+      const lines: [string, LogLevel][] = [];
+      const previous = setLogSink((text, level) => lines.push([text, level]));
+      try {
+        const service = new RotatingService({ refreshReply });
+        const { client, auth } = await expiredSession(service);
+        breakStore(auth);
+        expect(statusOf(await failureOf(client.getUserProfile('r1')))).toBe(401);
+      } finally {
+        setLogSink(previous);
+      }
+      expect(lines.filter(([text]) => text.startsWith(line))).toEqual([
+        [expect.stringContaining(line), 'warn'],
+      ]);
+      expect(lines.join('\n')).not.toMatch(/\b(r0|r1|a1|expired)\b/);
     },
   );
 

@@ -1,5 +1,6 @@
 import { ApiConfig } from '../config/apiConfig';
 import type { JsonObject } from '../models/role';
+import { logger } from '../lib/log';
 import { AuthService, PrefKeys } from '../services/authService';
 import { Session } from '../services/session';
 import { unwrapEnvelope } from './envelope';
@@ -237,8 +238,9 @@ export class ApiClient {
       const repeat = this.requestFor(spec, (await this.session.present()).token);
       const repeated = await this.transport(repeat, this.timeouts);
       if (isAccepted(repeated.status)) return repeated;
-    } catch {
+    } catch (error) {
       // The repeat's own failure is not what the caller is told about.
+      logger.warn('api: repeating a request after the refresh failed', error);
     }
     throw failure;
   }

@@ -1,8 +1,5 @@
 import { Platform } from 'react-native';
 
-import { ApiException } from '../api/apiException';
-import { HttpError } from '../api/httpError';
-
 export const MIC_REFUSED_TEXT =
   Platform.OS === 'web'
     ? '麦克风没开，请在浏览器的网站设置里允许栖岚使用麦克风'
@@ -23,12 +20,27 @@ export class MicRefusedError extends Error {
 }
 
 /**
- * What the user reads about a failure: the service's own message when it sent one, otherwise a
- * short Chinese line for the kind of failure. Library and English texts only go to the log.
+ * A failure that says itself what the user reads about it: the REST client's failures do, with
+ * the service's own message where it sent one (src/api).
+ */
+export interface ExplainedFailure {
+  readonly userText: string;
+}
+
+function isExplained(error: unknown): error is ExplainedFailure {
+  return (
+    typeof error === 'object' &&
+    error !== null &&
+    typeof (error as { userText?: unknown }).userText === 'string'
+  );
+}
+
+/**
+ * What the user reads about a failure: what an explained failure says, otherwise a short Chinese
+ * line for the kind of failure. Library and English texts only go to the log.
  */
 export function failureText(error: unknown): string {
-  if (error instanceof ApiException) return error.message.trim() || GENERIC_FAILURE_TEXT;
-  if (error instanceof HttpError) return httpFailureText(error);
+  if (isExplained(error)) return error.userText;
   if (!(error instanceof Error)) return GENERIC_FAILURE_TEXT;
   if (MIC_REFUSAL_NAMES.has(error.name)) return MIC_REFUSED_TEXT;
   if (NETWORK_NAMES.has(error.name)) return NETWORK_FAILURE_TEXT;
@@ -37,25 +49,4 @@ export function failureText(error: unknown): string {
     return NETWORK_FAILURE_TEXT;
   }
   return GENERIC_FAILURE_TEXT;
-}
-
-/**
- * No answer at all (time-out, refused or lost connection) is the network's fault; an answer
- * outside 2xx may still carry the service's envelope, whose message is meant for the user.
- */
-function httpFailureText(error: HttpError): string {
-  if (!error.response) return NETWORK_FAILURE_TEXT;
-  return envelopeMessage(error.response.body) ?? GENERIC_FAILURE_TEXT;
-}
-
-function envelopeMessage(body: string): string | null {
-  try {
-    const parsed: unknown = JSON.parse(body);
-    if (typeof parsed !== 'object' || parsed === null) return null;
-    const message = (parsed as { message?: unknown }).message;
-    return typeof message === 'string' && message.trim() !== '' ? message.trim() : null;
-  } catch {
-    // A body that is no JSON (a proxy's error page, say) has nothing for the user.
-    return null;
-  }
 }

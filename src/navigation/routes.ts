@@ -1,6 +1,9 @@
 import type { MemoryRecord } from '../api/records';
 
-/** The router's top-level pages; each is cross-faded in when it becomes current. */
+/**
+ * The router's top-level pages; each is cross-faded in when it becomes current. What each one is
+ * (address, code, how it is drawn) is its entry in the shell's screen registry.
+ */
 export type PageName =
   | 'welcome'
   | 'onboarding'
@@ -47,128 +50,6 @@ export interface PushedEntry {
 export interface Location {
   readonly page: PageName;
   readonly pushed: readonly PushedEntry[];
-}
-
-const PAGE_ADDRESSES: Readonly<Record<PageName, string>> = {
-  welcome: '/',
-  onboarding: '/onboarding',
-  register: '/register',
-  disclaimer: '/terms',
-  roleSelect: '/roles',
-  roleCustom: '/roles/custom',
-  conversation: '/conversation',
-  textChat: '/chat',
-  memory: '/memory',
-  settings: '/settings',
-};
-
-/** The page each pushed screen is opened over. */
-export const PUSHED_PARENT: Readonly<Record<PushedName, PageName>> = {
-  memoryEvents: 'memory',
-  memoryEventDetail: 'memory',
-  memoryPeople: 'memory',
-  memoryPersonDetail: 'memory',
-  memoryProfile: 'memory',
-  roleEditor: 'settings',
-  settingsAbout: 'settings',
-  settingsTerms: 'settings',
-  settingsPrivacy: 'settings',
-  settingsData: 'settings',
-};
-
-/** The screens over the settings, by the last part of their address. */
-const SETTINGS_SCREENS: Readonly<Record<string, PushedRoute>> = {
-  role: { name: 'roleEditor' },
-  about: { name: 'settingsAbout' },
-  terms: { name: 'settingsTerms' },
-  privacy: { name: 'settingsPrivacy' },
-  data: { name: 'settingsData' },
-};
-
-/** Pages beside its parent a pushed screen may stand over: a memory opened where it formed. */
-const ALSO_OVER: Partial<Record<PushedName, readonly PageName[]>> = {
-  memoryEventDetail: ['conversation', 'textChat'],
-};
-
-/** Whether a pushed screen belongs over `page`, so a history step may show it there. */
-export function standsOver(name: PushedName, page: PageName): boolean {
-  return PUSHED_PARENT[name] === page || (ALSO_OVER[name]?.includes(page) ?? false);
-}
-
-export function isPageName(name: string): name is PageName {
-  return Object.hasOwn(PAGE_ADDRESSES, name);
-}
-
-export function pushedAddress(route: PushedRoute): string {
-  switch (route.name) {
-    case 'memoryEvents':
-      return '/memory/events';
-    case 'memoryEventDetail':
-      return `/memory/events/${encodeURIComponent(route.memoryId)}`;
-    case 'memoryPeople':
-      return '/memory/people';
-    case 'memoryPersonDetail':
-      return `/memory/people/${encodeURIComponent(route.entityId)}`;
-    case 'memoryProfile':
-      return '/memory/profile';
-    case 'roleEditor':
-      return '/settings/role';
-    case 'settingsAbout':
-      return '/settings/about';
-    case 'settingsTerms':
-      return '/settings/terms';
-    case 'settingsPrivacy':
-      return '/settings/privacy';
-    case 'settingsData':
-      return '/settings/data';
-  }
-}
-
-/** The address of a location: that of its top screen. */
-export function addressOf(location: Location): string {
-  const top = location.pushed.at(-1);
-  return top ? pushedAddress(top.route) : PAGE_ADDRESSES[location.page];
-}
-
-/**
- * The location an address stands for when no history entry says more (a typed or pasted
- * address): the page, and a pushed screen above the one it is reached from. Unknown addresses give
- * the welcome page, which the router then leaves for wherever the session belongs.
- */
-export function parseAddress(address: string, newKey: () => string): Location {
-  const path = address.replace(/\/+$/, '') || '/';
-  for (const [page, pageAddress] of Object.entries(PAGE_ADDRESSES)) {
-    if (path === pageAddress) return { page: page as PageName, pushed: [] };
-  }
-  const parts = path.split('/').slice(1).map(safeDecode);
-  const pushed = (...routes: PushedRoute[]): Location => ({
-    page: PUSHED_PARENT[routes[0].name],
-    pushed: routes.map((route) => ({ key: newKey(), route })),
-  });
-  if (parts.length === 2 && parts[0] === 'settings' && Object.hasOwn(SETTINGS_SCREENS, parts[1])) {
-    return pushed(SETTINGS_SCREENS[parts[1]]);
-  }
-  if (parts[0] === 'memory' && parts.length >= 2 && parts.length <= 3) {
-    const [, section, id] = parts;
-    if (section === 'events' && id === undefined) return pushed({ name: 'memoryEvents' });
-    if (section === 'events' && id) {
-      return pushed({ name: 'memoryEvents' }, { name: 'memoryEventDetail', memoryId: id });
-    }
-    if (section === 'people' && id === undefined) return pushed({ name: 'memoryPeople' });
-    if (section === 'people' && id) {
-      return pushed({ name: 'memoryPeople' }, { name: 'memoryPersonDetail', entityId: id });
-    }
-    if (section === 'profile' && id === undefined) return pushed({ name: 'memoryProfile' });
-  }
-  return { page: 'welcome', pushed: [] };
-}
-
-function safeDecode(part: string): string {
-  try {
-    return decodeURIComponent(part);
-  } catch {
-    return '';
-  }
 }
 
 /** Same page and the same pushed screens (by key): one history entry's worth of place. */

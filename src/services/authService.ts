@@ -14,6 +14,13 @@ export const PrefKeys = {
 
 export type OnboardingStep = 'registered' | 'role_selected' | 'completed';
 
+/** What the router starts from: whether a session is stored, and where it had got to. */
+export interface StoredSession {
+  readonly signedIn: boolean;
+  readonly lastRole: Role | null;
+  readonly onboardingStep: string;
+}
+
 const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.accessToken, PrefKeys.refreshToken]);
 
 /**
@@ -65,16 +72,7 @@ export class AuthService {
    * next save to replace.
    */
   async getLastRole(): Promise<Role | null> {
-    const text = await this.read(PrefKeys.lastRole);
-    if (!text) return null;
-    try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
-      return Role.fromRecord(json as JsonObject);
-    } catch {
-      // Not JSON, or a value of the wrong kind: treated as no last role.
-      return null;
-    }
+    return parseLastRole(await this.read(PrefKeys.lastRole));
   }
 
   async saveOnboardingStep(step: string): Promise<void> {
@@ -83,6 +81,20 @@ export class AuthService {
 
   async getOnboardingStep(): Promise<string> {
     return (await this.read(PrefKeys.onboardingStep)) ?? 'registered';
+  }
+
+  /**
+   * The stored session read at once, before the first frame, where both stores are synchronous
+   * (the web); `null` where they are not, and the router reads it as it restores.
+   */
+  readSessionNow(): StoredSession | null {
+    const { preferences, secrets } = this;
+    if (!preferences.getItemNow || !secrets.getItemNow) return null;
+    return {
+      signedIn: secrets.getItemNow(PrefKeys.accessToken) !== null,
+      lastRole: parseLastRole(preferences.getItemNow(PrefKeys.lastRole)),
+      onboardingStep: preferences.getItemNow(PrefKeys.onboardingStep) ?? 'registered',
+    };
   }
 
   async setConversationMode(mode: string): Promise<void> {
@@ -116,5 +128,18 @@ export class AuthService {
 
   private storeFor(key: string): KeyValueStore {
     return SECRET_KEYS.has(key) ? this.secrets : this.preferences;
+  }
+}
+
+/** The stored last role's text as a role; none for no text or an unreadable one. */
+function parseLastRole(text: string | null): Role | null {
+  if (!text) return null;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
+    return Role.fromRecord(json as JsonObject);
+  } catch {
+    // Not JSON, or a value of the wrong kind: treated as no last role.
+    return null;
   }
 }

@@ -100,8 +100,9 @@ export class Session {
     let current: string | null;
     try {
       current = await this.auth.getAccessToken();
-    } catch {
+    } catch (error) {
       // The store could not be read: no new token to repeat with.
+      logger.warn('api: reading the session for a refresh failed', error);
       return FAILED;
     }
     if (current !== null && current !== presented.token) return RENEWED;
@@ -131,7 +132,8 @@ export class Session {
     let presented: string | null;
     try {
       presented = await this.auth.getRefreshToken();
-    } catch {
+    } catch (error) {
+      logger.warn('api: reading the session for a refresh failed', error);
       return FAILED;
     }
     if (presented === null) return FAILED;
@@ -155,7 +157,8 @@ export class Session {
     let body: unknown;
     try {
       body = decodeBody(response);
-    } catch {
+    } catch (error) {
+      logger.warn('api: the refresh answer is unreadable', error);
       return FAILED;
     }
     if (!isJsonObject(body)) return FAILED;
@@ -166,7 +169,8 @@ export class Session {
     try {
       await this.auth.write(PrefKeys.accessToken, access);
       await this.auth.write(PrefKeys.refreshToken, refresh);
-    } catch {
+    } catch (error) {
+      logger.warn('api: storing the refreshed session failed', error);
       return FAILED;
     }
     return RENEWED;

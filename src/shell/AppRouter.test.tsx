@@ -2,7 +2,7 @@ import { StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Role } from '../models/role';
-import { parseAddress } from '../navigation/routes';
+import { parseAddress } from './addresses';
 import { useScreenNavigation, type ScreenNavigation } from '../navigation/screenNavigation';
 import { AuthService } from '../services/authService';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
@@ -11,6 +11,7 @@ import { AppRouter, buildPage } from './AppRouter';
 import { AppRouterController, pageKey } from './appRouterController';
 import { CrossFade } from './CrossFade';
 import { newEntryKey } from './entryKey';
+import { SCREENS } from './screenRegistry';
 import { MemoryHistory } from './navigationHistory';
 
 /** The latest props each stand-in screen was rendered with. */
@@ -30,28 +31,50 @@ function mockScreen(name: string) {
 }
 
 jest.mock('../screens/onboarding/WelcomeScreen', () => ({ WelcomeScreen: mockScreen('welcome') }));
-// The screens load lazily in the app; here the stand-ins are there at once.
-jest.mock('./lazyScreens', () => ({
+jest.mock('../screens/onboarding/OnboardingScreen', () => ({
   OnboardingScreen: mockScreen('onboarding'),
-  RegisterScreen: mockScreen('register'),
-  DisclaimerScreen: mockScreen('disclaimer'),
-  RoleSelectScreen: mockScreen('roleSelect'),
-  RoleCustomScreen: mockScreen('roleCustom'),
-  SettingsScreen: mockScreen('settings'),
-  ConversationScreen: mockScreen('conversation'),
-  TextChatScreen: mockScreen('textChat'),
-  MemoryScreen: mockScreen('memory'),
-  MemoryEventsScreen: mockScreen('memoryEvents'),
-  MemoryEventDetailScreen: mockScreen('memoryEventDetail'),
-  MemoryPeopleScreen: mockScreen('memoryPeople'),
-  MemoryPersonDetailScreen: mockScreen('memoryPersonDetail'),
-  MemoryProfileScreen: mockScreen('memoryProfile'),
-  AboutScreen: mockScreen('about'),
-  TermsScreen: mockScreen('terms'),
-  PrivacyScreen: mockScreen('privacy'),
-  preloadScreensAfter: () => undefined,
-  screensReady: () => null,
 }));
+jest.mock('../screens/onboarding/RegisterScreen', () => ({
+  RegisterScreen: mockScreen('register'),
+}));
+jest.mock('../screens/onboarding/DisclaimerScreen', () => ({
+  DisclaimerScreen: mockScreen('disclaimer'),
+}));
+jest.mock('../screens/roles/RoleSelectScreen', () => ({
+  RoleSelectScreen: mockScreen('roleSelect'),
+}));
+jest.mock('../screens/roles/RoleCustomScreen', () => ({
+  RoleCustomScreen: mockScreen('roleCustom'),
+}));
+jest.mock('../screens/roles/SettingsScreen', () => ({ SettingsScreen: mockScreen('settings') }));
+jest.mock('../screens/conversation/ConversationScreen', () => ({
+  ConversationScreen: mockScreen('conversation'),
+}));
+jest.mock('../screens/textChat/TextChatScreen', () => ({
+  TextChatScreen: mockScreen('textChat'),
+}));
+jest.mock('../screens/memory/MemoryScreen', () => ({ MemoryScreen: mockScreen('memory') }));
+jest.mock('../screens/memory/MemoryEventsScreen', () => ({
+  MemoryEventsScreen: mockScreen('memoryEvents'),
+}));
+jest.mock('../screens/memory/MemoryEventDetailScreen', () => ({
+  MemoryEventDetailScreen: mockScreen('memoryEventDetail'),
+}));
+jest.mock('../screens/memory/MemoryPeopleScreen', () => ({
+  MemoryPeopleScreen: mockScreen('memoryPeople'),
+}));
+jest.mock('../screens/memory/MemoryPersonDetailScreen', () => ({
+  MemoryPersonDetailScreen: mockScreen('memoryPersonDetail'),
+}));
+jest.mock('../screens/memory/MemoryProfileScreen', () => ({
+  MemoryProfileScreen: mockScreen('memoryProfile'),
+}));
+jest.mock('../screens/roles/AboutScreen', () => ({ AboutScreen: mockScreen('about') }));
+jest.mock('../screens/roles/TermsScreen', () => ({ TermsScreen: mockScreen('terms') }));
+jest.mock('../screens/roles/PrivacyScreen', () => ({ PrivacyScreen: mockScreen('privacy') }));
+
+// The screens load lazily in the app; here every stand-in is loaded before the first render.
+beforeAll(() => Promise.all(Object.values(SCREENS).map((entry) => entry.code?.ready())));
 
 const role = new Role({ id: 'r1', name: '阿澈', type: 'boyfriend', gender: 'male', voiceId: 'v' });
 
@@ -69,19 +92,43 @@ const call = (screenName: string, callback: string, ...args: unknown[]) =>
   });
 
 describe('AppRouter', () => {
-  it('shows welcome on the first frame while the restore still runs', () => {
+  it('draws only the background until a store that cannot be read at once has been read', async () => {
+    let signedIn: (value: boolean) => void = () => undefined;
     render(
       <AppRouter
         deps={{
           session: {
-            isLoggedIn: () => new Promise<boolean>(() => undefined),
-            getLastRole: async () => null,
-            getOnboardingStep: async () => 'registered',
+            isLoggedIn: () => new Promise<boolean>((resolve) => (signedIn = resolve)),
+            getLastRole: async () => role,
+            getOnboardingStep: async () => 'completed',
             saveLastRole: async () => undefined,
           },
         }}
       />,
     );
+    expect(screen.queryByTestId('welcome')).toBeNull();
+    expect(screen.queryByTestId('conversation-r1')).toBeNull();
+    await act(async () => signedIn(true));
+    // The restored page is the first one drawn: no welcome on the way, no cross-fade.
+    expect(screen.getByTestId('conversation-r1')).toBeTruthy();
+    expect(mockProps.welcome).toBeUndefined();
+  });
+
+  it('shows welcome while a session without a stored role is restored', async () => {
+    render(
+      <AppRouter
+        deps={{
+          session: {
+            isLoggedIn: async () => true,
+            getLastRole: async () => null,
+            getOnboardingStep: async () => 'completed',
+            saveLastRole: async () => undefined,
+          },
+          recoverRole: () => new Promise<Role | null>(() => undefined),
+        }}
+      />,
+    );
+    await act(async () => undefined);
     expect(screen.getByTestId('welcome')).toBeTruthy();
     expect(screen.getByText('welcome')).toBeTruthy();
   });
@@ -116,8 +163,8 @@ describe('AppRouter', () => {
     expect(screen.queryByTestId('conversation-r1', { includeHiddenElements: true })).toBeNull();
 
     await call('settings', 'onLogout');
-    await call('welcome', 'onNext');
-    await call('onboarding', 'onFinished');
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('register')).toBeTruthy();
     await call('register', 'onAuthenticated');
     await call('disclaimer', 'onAgree');
     act(() => jest.advanceTimersByTime(1000));

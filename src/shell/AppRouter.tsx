@@ -2,44 +2,24 @@ import { Suspense, useEffect, useMemo, useReducer, useState, type ReactElement }
 import { BackHandler, StyleSheet, View } from 'react-native';
 
 import { useController } from '../lib/useController';
+import { AuthService, type StoredSession } from '../services/authService';
 import type { Role } from '../models/role';
-import type { PushedEntry, PushedRoute } from '../navigation/routes';
+import type { PushedEntry } from '../navigation/routes';
 import { ScreenNavigationContext } from '../navigation/screenNavigation';
-import { WelcomeScreen } from '../screens/onboarding/WelcomeScreen';
 import { AppColors } from '../theme/appTheme';
 import { LoadFailed } from '../theme/components/LoadFailed';
 import {
   AppRouterController,
   pageKey,
+  readStoredSession,
   type AppRouterDeps,
-  type RouterActions,
   type RouterState,
 } from './appRouterController';
 import { afterPaint } from './afterPaint';
 import { CrossFade } from './CrossFade';
-import {
-  AboutScreen,
-  ConversationScreen,
-  DisclaimerScreen,
-  MemoryEventDetailScreen,
-  MemoryEventsScreen,
-  MemoryPeopleScreen,
-  MemoryPersonDetailScreen,
-  MemoryProfileScreen,
-  MemoryScreen,
-  MyDataScreen,
-  OnboardingScreen,
-  preloadScreensAfter,
-  PrivacyScreen,
-  screensReady,
-  RegisterScreen,
-  RoleCustomScreen,
-  RoleSelectScreen,
-  SettingsScreen,
-  TermsScreen,
-  TextChatScreen,
-} from './lazyScreens';
 import { PushedStack } from './PushedStack';
+import type { RouterActions } from './routerActions';
+import { drawPushed, preloadScreensAfter, SCREENS, screensReady } from './screenRegistry';
 
 interface AppRouterProps {
   /** Collaborators of the controller; the shared instances when left out. */
@@ -48,9 +28,35 @@ interface AppRouterProps {
 
 /**
  * The application's single page: the current top-level screen, cross-faded on every change, with
- * the pushed screens above it. The device's back button goes to the controller.
+ * the pushed screens above it. Its first page is where the stored session belongs: on the web the
+ * session is read at once; on devices only the background is drawn for the few milliseconds the
+ * stores take, so no welcome shows on the way to a signed-in user's conversation.
  */
 export function AppRouter({ deps }: AppRouterProps) {
+  const session = deps?.session ?? AuthService.shared;
+  const [stored, setStored] = useState<StoredSession | null | typeof READING>(
+    () => session.readSessionNow?.() ?? READING,
+  );
+  useEffect(() => {
+    if (stored !== READING) return;
+    let live = true;
+    // A store that fails to read leaves it to the restore, which reports it.
+    const settle = (read: StoredSession | null) => live && setStored(read);
+    readStoredSession(session).then(settle, () => settle(null));
+    return () => {
+      live = false;
+    };
+    // Read once, for the router's start.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  if (stored === READING) return <View style={styles.loading} />;
+  return <Router deps={{ ...deps, storedSession: stored }} />;
+}
+
+const READING = 'reading' as const;
+
+/** The router proper, once the stored session is known. The device's back button goes to it. */
+function Router({ deps }: AppRouterProps) {
   const [controller, state] = useController(
     () => new AppRouterController(deps),
     (router) => router.start(),
@@ -121,46 +127,11 @@ export function buildPage(
   a: RouterActions,
 ): ReactElement {
   if (key === 'fallback') return <View style={styles.fallback} />;
-  return <Suspense fallback={<View style={styles.loading} />}>{screenFor(state, a)}</Suspense>;
-}
-
-function screenFor({ route, role }: Pick<RouterState, 'route' | 'role'>, a: RouterActions) {
-  switch (route) {
-    case 'welcome':
-      return <WelcomeScreen onNext={a.welcomeNext} />;
-    case 'onboarding':
-      return <OnboardingScreen onFinished={a.onboardingFinished} />;
-    case 'register':
-      return <RegisterScreen onAuthenticated={a.authenticated} />;
-    case 'disclaimer':
-      return <DisclaimerScreen onAgree={a.disclaimerAgreed} onDecline={a.disclaimerDeclined} />;
-    case 'roleSelect':
-      return <RoleSelectScreen initialType={role?.type ?? null} onSelected={a.roleSelected} />;
-  }
-  // `pageKey` gives every remaining route without a role the fallback; this only narrows the type.
-  if (!role) return null;
-  switch (route) {
-    case 'roleCustom':
-      return <RoleCustomScreen role={role} onSaved={a.roleSaved} onBack={a.roleCustomBack} />;
-    case 'conversation':
-      return (
-        <ConversationScreen
-          role={role}
-          onBack={a.conversationBack}
-          onOpenTextChat={a.openTextChat}
-          onOpenMemory={a.openMemory}
-          onOpenSettings={a.openSettings}
-        />
-      );
-    case 'textChat':
-      return (
-        <TextChatScreen role={role} onBack={a.backToConversation} onOpenMemory={a.openMemory} />
-      );
-    case 'memory':
-      return <MemoryScreen role={role} onBack={a.backToConversation} />;
-    case 'settings':
-      return <SettingsScreen role={role} onBack={a.backToConversation} onLogout={a.loggedOut} />;
-  }
+  return (
+    <Suspense fallback={<View style={styles.loading} />}>
+      {SCREENS[state.route].draw({ role: state.role, actions: a })}
+    </Suspense>
+  );
 }
 
 interface PushedScreenProps {
@@ -177,44 +148,15 @@ function PushedScreen({ entry, role, controller }: PushedScreenProps) {
   return (
     <ScreenNavigationContext.Provider value={navigation}>
       <Suspense fallback={<View style={styles.loading} />}>
-        {pushedScreenFor(entry.route, role, navigation.close, controller.actions)}
+        {drawPushed({
+          route: entry.route,
+          role,
+          close: navigation.close,
+          actions: controller.actions,
+        })}
       </Suspense>
     </ScreenNavigationContext.Provider>
   );
-}
-
-function pushedScreenFor(route: PushedRoute, role: Role, close: () => void, a: RouterActions) {
-  switch (route.name) {
-    case 'memoryEvents':
-      return <MemoryEventsScreen role={role} />;
-    case 'memoryEventDetail':
-      return route.record ? <MemoryEventDetailScreen memory={route.record} role={role} /> : null;
-    case 'memoryPeople':
-      return <MemoryPeopleScreen role={role} />;
-    case 'memoryPersonDetail':
-      return <MemoryPersonDetailScreen role={role} entityId={route.entityId} />;
-    case 'memoryProfile':
-      return <MemoryProfileScreen role={role} />;
-    case 'roleEditor':
-      return (
-        <RoleCustomScreen
-          role={role}
-          onSaved={(saved) => {
-            a.roleEdited(saved);
-            close();
-          }}
-          onBack={close}
-        />
-      );
-    case 'settingsAbout':
-      return <AboutScreen onBack={close} />;
-    case 'settingsTerms':
-      return <TermsScreen onBack={close} />;
-    case 'settingsPrivacy':
-      return <PrivacyScreen onBack={close} />;
-    case 'settingsData':
-      return <MyDataScreen role={role} onBack={close} onAccountDeleted={a.accountDeleted} />;
-  }
 }
 
 const styles = StyleSheet.create({

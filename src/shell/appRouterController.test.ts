@@ -2,8 +2,11 @@ import { parseMemory } from '../api/records';
 import { Broadcast } from '../lib/broadcast';
 import { Role } from '../models/role';
 import { AuthService } from '../services/authService';
-import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
-import { parseAddress } from '../navigation/routes';
+import {
+  ImmediateMemoryKeyValueStore,
+  MemoryKeyValueStore,
+} from '../services/preferences/keyValueStore';
+import { parseAddress } from './addresses';
 import { AppRouterController, pageKey, type AppRouterDeps } from './appRouterController';
 import { CROSS_FADE_MS } from './crossFadeStack';
 import { newEntryKey } from './entryKey';
@@ -219,6 +222,61 @@ describe('AppRouterController session restore', () => {
     await settle();
     expect(router.state.route).toBe('roleSelect');
     expect(prefs.values.get('last_role')).toBe('{"id": 7}');
+  });
+});
+
+describe('AppRouterController start from a session readable at once', () => {
+  function immediate(address: string, { token = false, lastRole }: Setup = {}) {
+    const prefs = new ImmediateMemoryKeyValueStore();
+    const secrets = new ImmediateMemoryKeyValueStore();
+    if (token) secrets.values.set('access_token', 'tok');
+    if (lastRole) prefs.values.set('last_role', JSON.stringify(lastRole.toJson()));
+    const history = new MemoryHistory(parseAddress(address, newEntryKey));
+    const recoverRole = jest.fn(async () => recovered);
+    const router = new AppRouterController({
+      session: new AuthService(prefs, secrets),
+      recoverRole,
+      history,
+      sessionExpired: new Broadcast<void>(),
+    });
+    return { router, history, recoverRole };
+  }
+
+  it.each([
+    ['/', { token: true, lastRole: stored }, 'conversation-r1'],
+    ['/memory', { token: true, lastRole: stored }, 'memory'],
+    ['/onboarding', { token: true, lastRole: stored }, 'conversation-r1'],
+    ['/', {}, 'welcome'],
+    ['/register', {}, 'register'],
+    ['/conversation', {}, 'welcome'],
+  ] as const)(
+    '%s with %j is drawn first as %s, without the restore',
+    async (address, given, key) => {
+      const { router, history, recoverRole } = immediate(address, given);
+      // Before the router is even shown: this is its first frame.
+      expect(pageKey(router.state)).toBe(key);
+      router.start();
+      await settle();
+      expect(pageKey(router.state)).toBe(key);
+      expect(history.current.location.page).toBe(router.state.route);
+      expect(recoverRole).not.toHaveBeenCalled();
+    },
+  );
+
+  it('takes the first back press at once: no cross-fade runs on the first page', () => {
+    const { router } = immediate('/conversation', { token: true, lastRole: stored });
+    router.start();
+    // At the app's first entry the system gets it (to leave the app), not a fade guard.
+    expect(router.handleBack()).toBe(false);
+  });
+
+  it('leaves a session without a stored role to the restore, on top of the welcome', async () => {
+    const { router, recoverRole } = immediate('/', { token: true });
+    expect(router.state.route).toBe('welcome');
+    router.start();
+    await settle();
+    expect(recoverRole).toHaveBeenCalledTimes(1);
+    expect(pageKey(router.state)).toBe('conversation-r9');
   });
 });
 

@@ -5,7 +5,7 @@ import type { Role } from '../models/role';
 import type { Location, PageName, PushedEntry, PushedRoute } from '../navigation/routes';
 import { sameLocation } from '../navigation/routes';
 import type { ScreenNavigation } from '../navigation/screenNavigation';
-import { AuthService } from '../services/authService';
+import { AuthService, type StoredSession } from '../services/authService';
 import { Session } from '../services/session';
 import { showSnackBar, type SnackBarRequest } from '../theme/components/SnackBar';
 import { crossFadeMs } from './crossFadeStack';
@@ -14,6 +14,8 @@ import { newEntryKey } from './entryKey';
 import type { NavigationHistory } from './navigationHistory';
 import { createPlatformHistory } from './platformHistory';
 import { recoverRole } from './roleRecovery';
+import type { RouterActions } from './routerActions';
+import { SCREENS } from './screenRegistry';
 import { homeOf, resolveLocation, type SessionStage, type SettledStage } from './sessionStages';
 
 /** What is shown: the page with its role, and the screens pushed above it. */
@@ -32,10 +34,16 @@ export interface RouterState {
 export type RouterSession = Pick<
   AuthService,
   'isLoggedIn' | 'getLastRole' | 'getOnboardingStep' | 'saveLastRole'
->;
+> &
+  Partial<Pick<AuthService, 'readSessionNow'>>;
 
 export interface AppRouterDeps {
   session?: RouterSession;
+  /**
+   * The session as stored, read before the router was built (on devices, while only the
+   * background is drawn); on the web the router reads it itself, at once.
+   */
+  storedSession?: StoredSession | null;
   recoverRole?: () => Promise<Role | null>;
   now?: () => Date;
   /** Where failures of the background steps end up (a failing preference store, say). */
@@ -52,36 +60,21 @@ const SESSION_EXPIRED_SNACK_MS = 3000;
 export const TERMS_DECLINED_TEXT = '需要同意条款才能继续使用';
 const TERMS_DECLINED_SNACK_MS = 3000;
 
-/** The callbacks handed to the screens; stable for the controller's life. */
-export interface RouterActions {
-  welcomeNext(): void;
-  onboardingFinished(): void;
-  authenticated(): Promise<void>;
-  disclaimerAgreed(): void;
-  disclaimerDeclined(): void;
-  roleSelected(role: Role): void;
-  roleSaved(role: Role): Promise<void>;
-  roleCustomBack(): void;
-  /** A role saved from the editor over the settings: current and stored at once, shown beneath. */
-  roleEdited(role: Role): void;
-  conversationBack(): void;
-  openTextChat(): void;
-  openMemory(): void;
-  openSettings(): void;
-  backToConversation(): void;
-  loggedOut(): void;
-  /** The account is gone: the app starts from its very beginning, as on a new device. */
-  accountDeleted(): void;
-  /** Back to registration with the role cleared, as after logout; for a session that ended. */
-  goToRegister(): void;
-}
+/**
+ * Pages beside the conversation (those that require its role): moving between them replaces the
+ * entry, so back returns to it.
+ */
+const isSidePage = (name: PageName) => SCREENS[name].role === 'required';
 
-/** Routes that need a current role and get the default one when there is none. */
-const ROUTES_WITH_DEFAULT_ROLE: ReadonlySet<PageName> = new Set(['roleCustom', 'conversation']);
-/** Routes reached only from the conversation, which always has a role. */
-const ROUTES_NEEDING_ROLE: ReadonlySet<PageName> = new Set(['textChat', 'memory', 'settings']);
-/** Pages beside the conversation: moving between them replaces the entry, so back returns to it. */
-const SIDE_PAGES: ReadonlySet<PageName> = ROUTES_NEEDING_ROLE;
+/** The stored session read through the router's own reads, where it cannot be read at once. */
+export async function readStoredSession(session: RouterSession): Promise<StoredSession> {
+  const signedIn = await session.isLoggedIn();
+  return {
+    signedIn,
+    lastRole: signedIn ? await session.getLastRole() : null,
+    onboardingStep: await session.getOnboardingStep(),
+  };
+}
 
 /**
  * The key of the page for a state: a page whose key changes is a new screen. The conversation is
@@ -90,7 +83,7 @@ const SIDE_PAGES: ReadonlySet<PageName> = ROUTES_NEEDING_ROLE;
 export function pageKey(state: Pick<RouterState, 'route' | 'role'>): string {
   const { route, role } = state;
   if (route === 'conversation') return role ? `conversation-${role.id}` : 'fallback';
-  if (ROUTES_NEEDING_ROLE.has(route)) return role ? route : 'fallback';
+  if (SCREENS[route].role === 'required') return role ? route : 'fallback';
   return route;
 }
 
@@ -134,16 +127,37 @@ export class AppRouterController extends Store<RouterState> {
     this.sessionExpired = deps.sessionExpired ?? Session.shared.expired;
     this.showSnackBar = deps.showSnackBar ?? showSnackBar;
     this.actions = this.createActions();
+    this.startWhereStored(deps.storedSession ?? this.session.readSessionNow?.() ?? null);
   }
 
-  /** The router is shown: the restore starts at once, on top of the welcome page. */
+  /**
+   * The router is shown: its place is written into the history when the stored session already
+   * told it; otherwise the restore starts at once, on top of the welcome page.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
     this.stopListening = this.history.listen((entry) => this.arrive(entry.location));
     const expiry = this.sessionExpired.listen(() => this.onSessionExpired());
     this.stopSessionExpiry = () => expiry.cancel();
+    if (this.stage !== 'pending') {
+      this.history.replace({ page: this.state.route, pushed: this.state.pushed });
+      return;
+    }
     this.restoreSession(true).catch((error: unknown) => this.reportError('session restore', error));
+  }
+
+  /**
+   * The first state, where the stored session settles it: signed out, or signed in with a last
+   * role. A session without a role needs the service's list first, so the restore finds it.
+   */
+  private startWhereStored(stored: StoredSession | null): void {
+    if (!stored || (stored.signedIn && !stored.lastRole)) return;
+    this.stage = stored.signedIn ? 'ready' : 'signedOut';
+    const location = resolveLocation(this.history.current.location, this.stage);
+    this.show(location, stored.lastRole);
+    // The first page appears at once, so nothing is fading.
+    this.fadeEndsAt = 0;
   }
 
   override dispose(): void {
@@ -211,7 +225,7 @@ export class AppRouterController extends Store<RouterState> {
   private createActions(): RouterActions {
     const replace = (name: PageName) => () => this.replaceWith(page(name), this.state.role);
     const beside = (name: PageName) => () => {
-      if (SIDE_PAGES.has(this.state.route)) this.replaceWith(page(name), this.state.role);
+      if (isSidePage(this.state.route)) this.replaceWith(page(name), this.state.role);
       else this.pushPlace(page(name), this.state.role);
     };
     return {
@@ -387,7 +401,7 @@ export class AppRouterController extends Store<RouterState> {
     const before = this.state;
     const route = location.page;
     const nextRole =
-      role ?? (ROUTES_WITH_DEFAULT_ROLE.has(route) ? createDefaultRole(this.now()) : null);
+      role ?? (SCREENS[route].role === 'default' ? createDefaultRole(this.now()) : null);
     const pushed = sameLocation(location, { page: route, pushed: before.pushed })
       ? before.pushed
       : location.pushed;

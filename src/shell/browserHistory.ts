@@ -1,12 +1,7 @@
-import {
-  addressOf,
-  isPageName,
-  parseAddress,
-  PUSHED_PARENT,
-  type Location,
-  type PushedEntry,
-} from '../navigation/routes';
+import type { Location, PushedEntry } from '../navigation/routes';
+import { addressFields, addressOf, parseAddress } from './addresses';
 import { newEntryKey } from './entryKey';
+import { isPageName, isPushedName } from './screenRegistry';
 import type { HistoryEntry, NavigationHistory } from './navigationHistory';
 
 /** What the app keeps in each browser history entry; the marker tells it from others' states. */
@@ -91,14 +86,12 @@ function readLocation(value: unknown): Location | null {
 }
 
 function isPushedEntry(value: unknown): value is PushedEntry {
+  if (!isRecord(value) || typeof value.key !== 'string' || !isRecord(value.route)) return false;
+  const route = value.route;
   return (
-    isRecord(value) &&
-    typeof value.key === 'string' &&
-    isRecord(value.route) &&
-    typeof value.route.name === 'string' &&
-    Object.hasOwn(PUSHED_PARENT, value.route.name) &&
-    (value.route.name !== 'memoryEventDetail' || typeof value.route.memoryId === 'string') &&
-    (value.route.name !== 'memoryPersonDetail' || typeof value.route.entityId === 'string')
+    typeof route.name === 'string' &&
+    isPushedName(route.name) &&
+    addressFields(route.name).every((field) => typeof route[field] === 'string')
   );
 }
 

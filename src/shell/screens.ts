@@ -1,19 +1,73 @@
-/** Every screen but the welcome, as one chunk the router loads when it first needs one. */
-export { OnboardingScreen } from '../screens/onboarding/OnboardingScreen';
-export { RegisterScreen } from '../screens/onboarding/RegisterScreen';
-export { DisclaimerScreen } from '../screens/onboarding/DisclaimerScreen';
-export { RoleSelectScreen } from '../screens/roles/RoleSelectScreen';
-export { RoleCustomScreen } from '../screens/roles/RoleCustomScreen';
-export { ConversationScreen } from '../screens/conversation/ConversationScreen';
-export { TextChatScreen } from '../screens/textChat/TextChatScreen';
-export { SettingsScreen } from '../screens/roles/SettingsScreen';
-export { MemoryScreen } from '../screens/memory/MemoryScreen';
-export { MemoryEventsScreen } from '../screens/memory/MemoryEventsScreen';
-export { MemoryEventDetailScreen } from '../screens/memory/MemoryEventDetailScreen';
-export { MemoryPeopleScreen } from '../screens/memory/MemoryPeopleScreen';
-export { MemoryPersonDetailScreen } from '../screens/memory/MemoryPersonDetailScreen';
-export { MemoryProfileScreen } from '../screens/memory/MemoryProfileScreen';
-export { AboutScreen } from '../screens/roles/AboutScreen';
-export { TermsScreen } from '../screens/roles/TermsScreen';
-export { PrivacyScreen } from '../screens/roles/PrivacyScreen';
-export { MyDataScreen } from '../screens/myData/MyDataScreen';
+/* eslint-disable @typescript-eslint/no-require-imports -- each screen's code runs where it is
+   first asked for, not when this chunk arrives */
+/**
+ * Every screen but the welcome: the one chunk the screen registry loads them from. A screen's code
+ * runs when it is first asked for, so a signed-in start runs the conversation's first, and the
+ * memory's and the settings' when they are loaded ahead, after its first frame.
+ */
+export const OnboardingScreen = () =>
+  (
+    require('../screens/onboarding/OnboardingScreen') as typeof import('../screens/onboarding/OnboardingScreen')
+  ).OnboardingScreen;
+export const RegisterScreen = () =>
+  (
+    require('../screens/onboarding/RegisterScreen') as typeof import('../screens/onboarding/RegisterScreen')
+  ).RegisterScreen;
+export const DisclaimerScreen = () =>
+  (
+    require('../screens/onboarding/DisclaimerScreen') as typeof import('../screens/onboarding/DisclaimerScreen')
+  ).DisclaimerScreen;
+export const RoleSelectScreen = () =>
+  (
+    require('../screens/roles/RoleSelectScreen') as typeof import('../screens/roles/RoleSelectScreen')
+  ).RoleSelectScreen;
+export const RoleCustomScreen = () =>
+  (
+    require('../screens/roles/RoleCustomScreen') as typeof import('../screens/roles/RoleCustomScreen')
+  ).RoleCustomScreen;
+export const ConversationScreen = () =>
+  (
+    require('../screens/conversation/ConversationScreen') as typeof import('../screens/conversation/ConversationScreen')
+  ).ConversationScreen;
+export const TextChatScreen = () =>
+  (
+    require('../screens/textChat/TextChatScreen') as typeof import('../screens/textChat/TextChatScreen')
+  ).TextChatScreen;
+export const SettingsScreen = () =>
+  (require('../screens/roles/SettingsScreen') as typeof import('../screens/roles/SettingsScreen'))
+    .SettingsScreen;
+export const MemoryScreen = () =>
+  (require('../screens/memory/MemoryScreen') as typeof import('../screens/memory/MemoryScreen'))
+    .MemoryScreen;
+export const MemoryEventsScreen = () =>
+  (
+    require('../screens/memory/MemoryEventsScreen') as typeof import('../screens/memory/MemoryEventsScreen')
+  ).MemoryEventsScreen;
+export const MemoryEventDetailScreen = () =>
+  (
+    require('../screens/memory/MemoryEventDetailScreen') as typeof import('../screens/memory/MemoryEventDetailScreen')
+  ).MemoryEventDetailScreen;
+export const MemoryPeopleScreen = () =>
+  (
+    require('../screens/memory/MemoryPeopleScreen') as typeof import('../screens/memory/MemoryPeopleScreen')
+  ).MemoryPeopleScreen;
+export const MemoryPersonDetailScreen = () =>
+  (
+    require('../screens/memory/MemoryPersonDetailScreen') as typeof import('../screens/memory/MemoryPersonDetailScreen')
+  ).MemoryPersonDetailScreen;
+export const MemoryProfileScreen = () =>
+  (
+    require('../screens/memory/MemoryProfileScreen') as typeof import('../screens/memory/MemoryProfileScreen')
+  ).MemoryProfileScreen;
+export const AboutScreen = () =>
+  (require('../screens/roles/AboutScreen') as typeof import('../screens/roles/AboutScreen'))
+    .AboutScreen;
+export const TermsScreen = () =>
+  (require('../screens/roles/TermsScreen') as typeof import('../screens/roles/TermsScreen'))
+    .TermsScreen;
+export const PrivacyScreen = () =>
+  (require('../screens/roles/PrivacyScreen') as typeof import('../screens/roles/PrivacyScreen'))
+    .PrivacyScreen;
+export const MyDataScreen = () =>
+  (require('../screens/myData/MyDataScreen') as typeof import('../screens/myData/MyDataScreen'))
+    .MyDataScreen;

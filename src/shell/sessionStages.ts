@@ -1,4 +1,6 @@
-import { standsOver, type Location, type PageName } from '../navigation/routes';
+import type { Location, PageName } from '../navigation/routes';
+import { standsOver } from './addresses';
+import { SCREENS } from './screenRegistry';
 
 /**
  * How far the session has come, as the router knows it: what a history step or a reload may land
@@ -10,24 +12,24 @@ export type SessionStage =
 export type SettledStage = Exclude<SessionStage, 'pending'>;
 
 /**
- * The pages each stage allows, and its home (where the router sends the user otherwise). Finished
- * first-run steps are allowed in no later stage, so neither back nor a reload returns to them.
+ * Where each stage sends the user otherwise. The pages a stage allows are those whose registry
+ * entry names it; finished first-run steps are allowed in no later stage, so neither back nor a
+ * reload returns to them.
  */
-export const STAGE_PAGES: Readonly<
-  Record<SettledStage, { home: PageName; pages: readonly PageName[] }>
-> = {
-  signedOut: { home: 'welcome', pages: ['welcome', 'onboarding', 'register'] },
-  terms: { home: 'disclaimer', pages: ['disclaimer'] },
-  choosingRole: { home: 'roleSelect', pages: ['roleSelect'] },
-  shapingRole: { home: 'roleCustom', pages: ['roleSelect', 'roleCustom'] },
-  ready: {
-    home: 'conversation',
-    pages: ['roleSelect', 'roleCustom', 'conversation', 'textChat', 'memory', 'settings'],
-  },
+const STAGE_HOMES: Readonly<Record<SettledStage, PageName>> = {
+  signedOut: 'welcome',
+  terms: 'disclaimer',
+  choosingRole: 'roleSelect',
+  shapingRole: 'roleCustom',
+  ready: 'conversation',
 };
 
+function allows(stage: SettledStage, page: PageName): boolean {
+  return SCREENS[page].stages.includes(stage);
+}
+
 export function homeOf(stage: SettledStage): Location {
-  return { page: STAGE_PAGES[stage].home, pushed: [] };
+  return { page: STAGE_HOMES[stage], pushed: [] };
 }
 
 /**
@@ -36,7 +38,7 @@ export function homeOf(stage: SettledStage): Location {
  * that lost its record (an address typed in): the list below it is shown instead.
  */
 export function resolveLocation(requested: Location, stage: SettledStage): Location {
-  if (!STAGE_PAGES[stage].pages.includes(requested.page)) return homeOf(stage);
+  if (!allows(stage, requested.page)) return homeOf(stage);
   const cut = requested.pushed.findIndex(
     ({ route }) =>
       !standsOver(route.name, requested.page) ||

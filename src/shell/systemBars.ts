@@ -8,7 +8,7 @@ import { AppColors } from '../theme/appTheme';
 /**
  * The system bars before the first frame. Android draws edge to edge, so its navigation bar is
  * see-through: the root view's colour (the page background) shows behind it, with light buttons.
- * The status bar is transparent with light icons (see `VellorApp`).
+ * The status bar is transparent with light icons (see `QilanApp`).
  */
 export function styleSystemBars(): void {
   SystemUI.setBackgroundColorAsync(AppColors.background).catch((error: unknown) => {

@@ -7,7 +7,7 @@ import { ensureKeyframes } from './webKeyframes';
 export function BreathingScale({ size, children }: BreathingScaleProps) {
   const still = useReducedMotion();
   const name = ensureKeyframes(
-    'vellorBreathe',
+    'qilanBreathe',
     `from { transform: scale(1); } to { transform: scale(${BREATHING_SCALE}); }`,
   );
   return (

@@ -14,7 +14,7 @@ export function Fade({ visible, duration, curve = 'easeOut', from, fill, childre
   const appear =
     from === undefined || from === target
       ? undefined
-      : `${ensureKeyframes(`vellorFade${from}${target}`, `from { opacity: ${from}; } to { opacity: ${target}; }`)} ${timing}`;
+      : `${ensureKeyframes(`qilanFade${from}${target}`, `from { opacity: ${from}; } to { opacity: ${target}; }`)} ${timing}`;
   return (
     <div
       aria-hidden={visible ? undefined : true}

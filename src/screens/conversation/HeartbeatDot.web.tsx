@@ -23,7 +23,7 @@ export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
   }
   // One rule per accent: the keyframes carry the colour.
   const name = ensureKeyframes(
-    'vellorHeartbeat' + accent.replace(/[^0-9a-z]/gi, ''),
+    'qilanHeartbeat' + accent.replace(/[^0-9a-z]/gi, ''),
     `from { opacity: 0.5; box-shadow: 0 0 4px ${accent}; }
      to { opacity: 1; box-shadow: 0 0 8px ${accent}; }`,
   );

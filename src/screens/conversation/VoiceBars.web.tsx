@@ -12,7 +12,7 @@ export function VoiceBars({ active, color }: VoiceBarsProps) {
     <View style={styles.row}>
       {VOICE_BARS.map(({ rest, grow }, i) => {
         const name = ensureKeyframes(
-          `vellorVoiceBar${i}`,
+          `qilanVoiceBar${i}`,
           `from { height: ${rest}px; } to { height: ${rest + grow}px; }`,
         );
         return (

@@ -193,8 +193,9 @@ export class ConversationController extends Store<ConversationSnapshot> {
       if (!this.mounted) return;
       this.transcript = entries;
       this.refresh();
-    } catch {
+    } catch (error) {
       // A history that cannot be had shows nothing: the transcript fills as the talk goes on.
+      logger.warn('conversation: loading the history failed', error);
     }
   }
 

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import type { Role } from '../../models/role';
 import { FilteredListPage } from './FilteredListPage';
@@ -6,7 +6,7 @@ import { useMemoryApi } from './memoryApiContext';
 import { useMemoryNavigation } from './memoryNavigation';
 import { MemoryPeopleController, relationshipChipLabel } from './memoryPeopleController';
 import { RELATIONSHIPS } from './memoryVocabulary';
-import { PersonCard } from './PersonCard';
+import { PersonGrid } from './PersonGrid';
 
 interface MemoryPeopleScreenProps {
   role: Role;
@@ -28,20 +28,8 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
       emptyText="这个分类下还没有人"
     >
       {(items, { bottomInset, reloadIfShown }) => (
-        <ScrollView contentContainerStyle={[styles.grid, { paddingBottom: 24 + bottomInset }]}>
-          {items.map((entity, i) => (
-            <View key={entity.id || i} style={styles.cell}>
-              <PersonCard
-                entity={entity}
-                onTap={() =>
-                  navigation.open(
-                    { name: 'memoryPersonDetail', entityId: entity.id },
-                    reloadIfShown,
-                  )
-                }
-              />
-            </View>
-          ))}
+        <ScrollView contentContainerStyle={[styles.list, { paddingBottom: 24 + bottomInset }]}>
+          <PersonGrid entities={items} onDetailClosed={reloadIfShown} />
         </ScrollView>
       )}
     </FilteredListPage>
@@ -49,6 +37,5 @@ export function MemoryPeopleScreen({ role }: MemoryPeopleScreenProps) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', paddingHorizontal: 16, paddingTop: 8 },
-  cell: { width: '33.3333%', aspectRatio: 0.92, padding: 4 },
+  list: { paddingHorizontal: 16, paddingTop: 8 },
 });

@@ -24,7 +24,7 @@ import { EventCard } from './EventCard';
 import { MemoryOverviewController } from './memoryOverviewController';
 import { useMemoryNavigation } from './memoryNavigation';
 import { personalityTags, profileSummary } from './memoryProfile';
-import { PersonCard } from './PersonCard';
+import { PersonGrid } from './PersonGrid';
 import { useMemoryApi } from './memoryApiContext';
 import { useController } from '../../lib/useController';
 import { useSafeInsets } from '../../theme/useSafeInsets';
@@ -121,21 +121,11 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
               {state.entities.length === 0 ? (
                 <EmptyHint text="聊到时ta会自动记下来" />
               ) : (
-                <View style={styles.grid}>
-                  {state.entities.slice(0, PEOPLE_IN_GRID).map((entity, i) => (
-                    <View key={entity.id || i} style={styles.gridCell}>
-                      <PersonCard
-                        entity={entity}
-                        onTap={() =>
-                          navigation.open(
-                            { name: 'memoryPersonDetail', entityId: entity.id },
-                            reloadIfShown,
-                          )
-                        }
-                      />
-                    </View>
-                  ))}
-                </View>
+                <PersonGrid
+                  entities={state.entities.slice(0, PEOPLE_IN_GRID)}
+                  onDetailClosed={reloadIfShown}
+                  style={styles.grid}
+                />
               )}
             </View>
             <View style={styles.block}>
@@ -280,7 +270,6 @@ const styles = StyleSheet.create({
   more: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, paddingVertical: 2 },
   moreLabel: { fontFamily, fontSize: 13, color: AppColors.textTertiary },
   emptyHint: { textAlign: 'center', paddingVertical: 24 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -4 },
-  gridCell: { width: '33.3333%', aspectRatio: 0.92, padding: 4 },
+  grid: { marginHorizontal: -4 },
   events: { gap: 10 },
 });

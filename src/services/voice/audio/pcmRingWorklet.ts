@@ -4,13 +4,18 @@ import { LEVEL_WINDOW_SECONDS } from './renderedLevels';
 export const PCM_RING_PROCESSOR = 'pcm-ring-player';
 
 /**
- * How long a reply's first chunk waits before it plays, so later chunks that arrive late still
- * find speech queued. ±40 ms of network jitter is an 80 ms spread between an early first chunk
- * and a late later one; the hold covers that spread plus a render quantum of slack.
+ * How long a reply's first chunk waits before it plays when nothing is known of the session's
+ * arrivals yet (its first reply), and the least an underrun grows the hold to. ±40 ms of network
+ * jitter is an 80 ms spread between an early first chunk and a late later one; the hold covers
+ * that spread plus a render quantum of slack.
  */
 export const BASE_PREROLL_SECONDS = 0.09;
-/** The longest hold, reached after underruns within one reply. */
+/** The longest hold, reached after underruns within one reply or after very late chunks. */
 export const MAX_PREROLL_SECONDS = 0.15;
+/** Added to the lateness a session has shown: the render quantum it is measured in, and some. */
+export const HOLD_MARGIN_SECONDS = 0.01;
+/** How many of the latest replies the session's hold is measured over. */
+export const MEASURED_REPLIES = 8;
 /** A queue dry for this long without an end signal means the reply is over. */
 export const REPLY_PAUSE_SECONDS = 1;
 
@@ -21,8 +26,13 @@ export const REPLY_PAUSE_SECONDS = 1;
  * node. A context at another rate than the source is served by linear interpolation. "clear"
  * empties the ring at once behind a 5 ms fade, so barge-in does not click.
  *
- * Jitter cushion: a reply starts after a short hold (or at once when its end is signalled or
- * enough is queued); an underrun within a reply doubles the hold for the rest of that reply.
+ * Jitter cushion, adaptive: each reply's chunks are timed as they arrive. A chunk is late by how
+ * much its arrival, counted from the reply's first chunk, trails the speech that came before it;
+ * the most a reply's chunks were late is what its first chunk would have had to wait for no gap.
+ * A reply holds its first chunk for the most the session's latest replies needed (plus a margin),
+ * so nothing when the service sends ahead of real time, and the base hold while nothing is
+ * measured yet. It starts at once when its end is signalled or enough is queued; an underrun
+ * within a reply doubles the hold (to at least the base) for the rest of that reply.
  *
  * Messages in: {type: "chunk", samples: Int16Array}, {type: "end"} (no more speech for this
  * reply), {type: "clear"}, {type: "stats"}.
@@ -34,6 +44,8 @@ export const REPLY_PAUSE_SECONDS = 1;
 export const PCM_RING_WORKLET_SOURCE = `
 const BASE_PREROLL = ${BASE_PREROLL_SECONDS};
 const MAX_PREROLL = ${MAX_PREROLL_SECONDS};
+const HOLD_MARGIN = ${HOLD_MARGIN_SECONDS};
+const MEASURED_REPLIES = ${MEASURED_REPLIES};
 const REPLY_PAUSE = ${REPLY_PAUSE_SECONDS};
 
 class PcmRingPlayer extends AudioWorkletProcessor {
@@ -61,6 +73,13 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.holdSince = 0;
     this.dryAt = -Infinity;
     this.replyEnded = false;
+    // How late the latest replies' chunks came (seconds; at most MEASURED_REPLIES, oldest first).
+    this.replyNeeds = [];
+    // The reply being timed: its first chunk's arrival, the speech received and the most lateness.
+    this.replyChunks = 0;
+    this.replyStart = 0;
+    this.replyReceived = 0;
+    this.replyNeed = 0;
     this.windowFrames = Math.max(1, Math.round(sampleRate * ${LEVEL_WINDOW_SECONDS}));
     this.windowSum = 0;
     this.windowCount = 0;
@@ -73,11 +92,12 @@ class PcmRingPlayer extends AudioWorkletProcessor {
   receive(message) {
     if (message.type === 'chunk') {
       if (message.samples.length === 0) return;
+      // A queue dry for a while means a new reply: it gets the session's cushion again.
+      if (this.mode === 'idle' && currentTime - this.dryAt > REPLY_PAUSE) this.beginReply();
+      this.timeArrival(message.samples.length);
       this.push(message.samples, 0);
       this.newestChunk = message.samples.length;
       if (this.mode === 'idle') {
-        // A queue dry for a while means a new reply: it gets the base cushion again.
-        if (currentTime - this.dryAt > REPLY_PAUSE) this.preroll = BASE_PREROLL;
         this.mode = 'holding';
         this.holdSince = currentTime;
         this.replyEnded = false;
@@ -93,6 +113,38 @@ class PcmRingPlayer extends AudioWorkletProcessor {
         underruns: this.underruns,
       });
     }
+  }
+
+  beginReply() {
+    this.keepReplyNeed();
+    this.preroll = this.sessionHold();
+  }
+
+  timeArrival(samples) {
+    if (this.replyChunks === 0) this.replyStart = currentTime;
+    else {
+      const late = currentTime - this.replyStart - this.replyReceived;
+      if (this.replyChunks === 1 || late > this.replyNeed) this.replyNeed = late;
+    }
+    this.replyChunks++;
+    this.replyReceived += samples / this.sourceRate;
+  }
+
+  // A reply of one chunk says nothing about when chunks come.
+  keepReplyNeed() {
+    if (this.replyChunks > 1) {
+      this.replyNeeds.push(this.replyNeed);
+      if (this.replyNeeds.length > MEASURED_REPLIES) this.replyNeeds.shift();
+    }
+    this.replyChunks = 0;
+    this.replyReceived = 0;
+  }
+
+  sessionHold() {
+    if (this.replyNeeds.length === 0) return BASE_PREROLL;
+    let need = this.replyNeeds[0];
+    for (const n of this.replyNeeds) if (n > need) need = n;
+    return need > 0 ? Math.min(MAX_PREROLL, need + HOLD_MARGIN) : 0;
   }
 
   push(samples, from) {
@@ -147,7 +199,8 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.overflow = [];
     this.overflowSamples = 0;
     this.mode = 'idle';
-    this.preroll = BASE_PREROLL;
+    // A cut reply was still timed up to here; the next chunk begins a new one.
+    this.keepReplyNeed();
     this.dryAt = -Infinity;
     this.replyEnded = false;
   }
@@ -178,14 +231,15 @@ class PcmRingPlayer extends AudioWorkletProcessor {
 
   ranDry() {
     this.mode = 'idle';
-    this.dryAt = currentTime;
     if (this.replyEnded) {
-      this.preroll = BASE_PREROLL;
+      // Played to its end: whatever comes next is another reply, however soon.
+      this.dryAt = -Infinity;
       return;
     }
+    this.dryAt = currentTime;
     // Dry before the reply said it was done: a gap. Hold longer for the rest of this reply.
     this.underruns++;
-    this.preroll = Math.min(MAX_PREROLL, this.preroll * 2);
+    this.preroll = Math.min(MAX_PREROLL, Math.max(BASE_PREROLL, this.preroll * 2));
   }
 
   process(inputs, outputs) {

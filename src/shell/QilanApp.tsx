@@ -8,7 +8,7 @@ import { AppRouter } from './AppRouter';
 import { PageFrame } from './PageFrame';
 
 /** The application root: system bar style, the page frame with the router, the snack bar. */
-export function VellorApp() {
+export function QilanApp() {
   return (
     <SafeAreaProvider style={styles.root}>
       {/* Edge to edge, the status bar is transparent over the page; its icons are light. */}

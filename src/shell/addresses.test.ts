@@ -1,4 +1,5 @@
-import { addressOf, parseAddress, type Location, type PushedRoute } from './routes';
+import type { Location, PushedRoute } from '../navigation/routes';
+import { addressOf, parseAddress } from './addresses';
 
 let keys = 0;
 const newKey = () => `k${++keys}`;

@@ -1,0 +1,30 @@
+/**
+ * Benches that run the app's units in Node need the platform only for the few facts those units
+ * read (the platform's name, the app's foreground state) and a haptic tap that does nothing; the
+ * packages themselves are Flow source or native modules that Node cannot load. Imported first,
+ * this answers them with stand-ins.
+ */
+import Module from 'node:module';
+
+const STAND_INS: Record<string, unknown> = {
+  'react-native': {
+    Platform: {
+      OS: 'web',
+      select: <T>(choices: { web?: T; default?: T }) => choices.web ?? choices.default,
+    },
+    AppState: {
+      currentState: 'active',
+      addEventListener: () => ({ remove: () => undefined }),
+    },
+  },
+  'expo-haptics': {
+    ImpactFeedbackStyle: { Light: 'light' },
+    impactAsync: async () => undefined,
+  },
+};
+
+const load = (Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown })
+  ._load;
+(Module as unknown as { _load: typeof load })._load = function (request, ...rest) {
+  return Object.hasOwn(STAND_INS, request) ? STAND_INS[request] : load.call(this, request, ...rest);
+};
