@@ -35,6 +35,24 @@ export const RESUME_PAUSE_MS = 300;
  * goes on: a loud onset lifts the learnt coupling (the safe side), which fades again later.
  */
 export const RESUME_HOLD_MS = 600;
+/*
+ * A loud onset while she speaks first lowers her voice and is judged: only speech that goes on
+ * past the hold cuts her off; a murmur or a cough ends sooner and her voice comes back.
+ */
+/** How far her voice is lowered while an onset is judged (about 15 dB, as a gain). */
+export const DUCK_GAIN = 0.18;
+/** The lowering takes this long: short enough to land within one 20 ms block, long enough not to click. */
+export const DUCK_RAMP_MS = 8;
+/** Speech that goes on this long from its onset is a cut-in. */
+export const DUCK_HOLD_MS = 400;
+/**
+ * During the hold the 100 ms level counts as speech above this (and above the echo); the first
+ * level under it ends the hold: the onset was a murmur. Lower than the barge-in level, so the
+ * dip between two syllables, smoothed by the 100 ms span, does not end it.
+ */
+export const DUCK_SPEECH_LEVEL = 1500;
+/** Her voice comes back over this long after a murmur. */
+export const DUCK_RESTORE_MS = 150;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */
 const HISTORY = 32;
 

@@ -129,13 +129,13 @@ describe('TurnGate, end-to-end mode', () => {
   it.each([
     // level, companion speaking, suppressed, output (level, and for how long it has played), decided
     [2500, true, false, 'none', []],
-    [2501, true, false, 'none', ['bargeCheck', 'bargeIn']],
+    [2501, true, false, 'none', ['bargeCheck', 'duck']],
     [2501, true, true, 'none', ['bargeCheck']],
     [9000, false, false, 'none', []],
     // The loudspeaker's own echo: below the output times the untrained coupling.
     [4000, true, false, '6000 for 1 s', []],
     // The user over quieter speech.
-    [4000, true, false, '2000 for 1 s', ['bargeCheck', 'bargeIn']],
+    [4000, true, false, '2000 for 1 s', ['bargeCheck', 'duck']],
     // Speech resuming after a pause: its first syllables may come back louder.
     [4000, true, false, '2000 for 50 ms', []],
   ] as [number, boolean, boolean, string, string[]][])(
@@ -153,7 +153,7 @@ describe('TurnGate, end-to-end mode', () => {
     },
   );
 
-  it('a loud onset is decided at the block that lifts the 100 ms level, before its chunk ends', () => {
+  it('a loud onset lowers her voice at the block that lifts the 100 ms level, before its chunk ends', () => {
     const gate = openGate(true);
     const recent = new RecentLevel();
     // Two quiet chunks' worth of blocks, then 8000 from the third block of the next chunk on.
@@ -162,7 +162,7 @@ describe('TurnGate, end-to-end mode', () => {
       names(gate.onLevel(recent.push(mean * LEVEL_BLOCK_FRAMES), block * 20, true, false)),
     );
     // The chunk ends at block 9; the second loud block already passes 2500 (3200).
-    expect(decided.findIndex((d) => d.includes('bargeIn'))).toBe(8);
+    expect(decided.findIndex((d) => d.includes('duck'))).toBe(8);
   });
 
   it('learns the echo of this room while the companion speaks, and a muted or closed gate only learns', () => {
@@ -177,12 +177,98 @@ describe('TurnGate, end-to-end mode', () => {
     untrained.echo.noteOutput(6000, 3000);
     // 2600 over 6000 of output: echo for a fresh guard, the user for one that knows the room.
     expect(names(untrained.onLevel(2600, 3020, true, false))).toEqual([]);
-    expect(names(trained.onLevel(2600, 3020, true, false))).toEqual(['bargeCheck', 'bargeIn']);
+    expect(names(trained.onLevel(2600, 3020, true, false))).toEqual(['bargeCheck', 'duck']);
     trained.close();
-    expect(trained.onLevel(9000, 3040, true, false)).toBe(ChunkAction.none);
+    expect(names(trained.onLevel(9000, 3040, true, false))).toEqual(['restore']);
+    expect(trained.onLevel(9000, 3060, true, false)).toBe(ChunkAction.none);
   });
 
   it('pipeline mode has no client barge-in', () => {
     expect(openGate(false).onLevel(9000, 10, true, false)).toBe(ChunkAction.none);
+  });
+});
+
+describe('TurnGate, a loud onset while the companion speaks', () => {
+  const ONSET = 1000;
+  /** Block levels of the microphone: `level` over the given spans from the onset on, else quiet. */
+  const loudAt =
+    (spans: [number, number][], level = 5000) =>
+    (ms: number) =>
+      spans.some(([from, to]) => ms >= ONSET + from && ms < ONSET + to) ? level : 0;
+
+  /** Runs 20 ms blocks through the gate; gives each decision with its time from the onset. */
+  function judge(blockLevel: (ms: number) => number, suppressFrom = Infinity): string[] {
+    const gate = openGate(true);
+    const recent = new RecentLevel();
+    const decided: string[] = [];
+    // The conversation suppresses her speech once anyone has cut her off.
+    let cut = false;
+    for (let ms = 0; ms < ONSET + 1500; ms += 20) {
+      const level = recent.push(blockLevel(ms) * LEVEL_BLOCK_FRAMES);
+      // The decision is made once the block has been heard, at its end.
+      const at = ms + 20;
+      const actions = gate.onLevel(level, at, true, cut || at > ONSET + suppressFrom);
+      if (actions & ChunkAction.bargeIn) cut = true;
+      for (const name of names(actions)) {
+        if (name !== 'bargeCheck') decided.push(`${name} ${at - ONSET}`);
+      }
+    }
+    return decided;
+  }
+
+  // A "嗯" near the microphone (5000, about −16 dBFS) of 150 to 450 ms, and speech as loud.
+  it.each([
+    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 240']],
+    ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 340']],
+    ['a 350 ms murmur', [[0, 350]], ['duck 60', 'restore 440']],
+    // Past the hold it is speech, however it ends.
+    ['a 450 ms murmur', [[0, 450]], ['duck 60', 'bargeIn 460']],
+    ['speech', [[0, 1500]], ['duck 60', 'bargeIn 460']],
+    [
+      'speech with a dip of 60 ms between syllables',
+      [
+        [0, 200],
+        [260, 1500],
+      ],
+      ['duck 60', 'bargeIn 460'],
+    ],
+    [
+      'a murmur, then speech',
+      [
+        [0, 200],
+        [500, 1500],
+      ],
+      ['duck 60', 'restore 280', 'duck 560', 'bargeIn 960'],
+    ],
+  ] as [string, [number, number][], string[]][])('%s: %j', (_n, spans, decided) => {
+    expect(judge(loudAt(spans))).toEqual(decided);
+  });
+
+  it('a very loud short murmur is lowered sooner and still given back', () => {
+    expect(judge(loudAt([[0, 250]], 9000))).toEqual(['duck 40', 'restore 360']);
+  });
+
+  it("the service's cut during a duck ends the judging: no restore, no second cut", () => {
+    expect(judge(loudAt([[0, 1500]]), 200)).toEqual(['duck 60']);
+  });
+
+  it.each([
+    ['the companion stops', (gate: TurnGate) => gate, false],
+    ['the gate closes', (gate: TurnGate) => (gate.close(), gate), true],
+    ['half-duplex begins', (gate: TurnGate) => ((gate.halfDuplex = true), gate), true],
+  ] as [string, (gate: TurnGate) => TurnGate, boolean][])(
+    'her voice comes back when %s during the hold',
+    (_n, change, speaking) => {
+      const gate = openGate(true);
+      expect(names(gate.onLevel(9000, 1000, true, false))).toEqual(['bargeCheck', 'duck']);
+      expect(names(change(gate).onLevel(9000, 1020, speaking, false))).toEqual(['restore']);
+      expect(gate.isDucked).toBe(false);
+    },
+  );
+
+  it('half-duplex lets no voice barge in', () => {
+    const gate = openGate(true);
+    gate.halfDuplex = true;
+    expect(gate.onLevel(9000, 1000, true, false)).toBe(ChunkAction.none);
   });
 });

@@ -1,4 +1,4 @@
-import { EchoGuard } from './echoGuard';
+import { DUCK_HOLD_MS, DUCK_SPEECH_LEVEL, EchoGuard } from './echoGuard';
 
 /*
  * Levels are mean absolute sample values of 16-bit audio (0 to 32768). Pipeline mode: the client
@@ -28,6 +28,7 @@ export const ChunkAction = {
   startAsr: 1,
   /** Loud while the companion speaks, above its echo (end-to-end): the check is logged. */
   bargeCheck: 2,
+  /** Speech went on past the hold: cut the companion off. */
   bargeIn: 4,
   send: 8,
   /** End of speech by the turn cap: "stop_asr". */
@@ -36,6 +37,10 @@ export const ChunkAction = {
   abandonTurn: 32,
   armSilence: 64,
   cancelSilence: 128,
+  /** A loud onset while the companion speaks: lower her voice and judge it. */
+  duck: 256,
+  /** The onset ended before the hold (a murmur), or she stopped: bring her voice back. */
+  restore: 512,
 } as const;
 
 /** The modes in which the service detects speech itself. */
@@ -54,11 +59,15 @@ export class TurnGate {
   isOpen = false;
   endToEnd = false;
   muted = false;
+  /** Her echo is stronger than the guard can separate: no voice barge-in while she speaks. */
+  halfDuplex = false;
   private startedAt: number | null = null;
   private voice = false;
   private peak = 0;
   /** A silence timer was asked for and not cleared since; a fired one still counts. */
   private silenceArmed = false;
+  /** When the onset being judged lowered her voice; null when none is being judged. */
+  private duckedAt: number | null = null;
 
   get voiceDetected(): boolean {
     return this.voice;
@@ -95,21 +104,55 @@ export class TurnGate {
   pause(): void {
     this.isOpen = false;
     this.voice = false;
+    this.duckedAt = null;
+  }
+
+  /** An onset is being judged and her voice is lowered. */
+  get isDucked(): boolean {
+    return this.duckedAt !== null;
   }
 
   /**
    * The client barge-in (end-to-end): the microphone's level over its last 100 ms, given at
    * every 20 ms block where the microphone can (else with each chunk, before `onChunk`). Loud
-   * while the companion speaks cuts in only above the echo of what is playing. The guard learns
-   * from every level, so it knows the room before the user speaks. `companionSpeaking`: the
-   * turn state is `aiSpeaking`; `suppressed`: a cut is under way.
+   * while the companion speaks counts only above the echo of what is playing: it lowers her
+   * voice at once ("duck"), and cuts in ("bargeIn") only when it stays speech for the hold;
+   * a shorter onset gives her voice back ("restore"). The guard learns from every level, so it
+   * knows the room before the user speaks. `companionSpeaking`: the turn state is
+   * `aiSpeaking`; `suppressed`: a cut is under way.
    */
   onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
     if (!this.endToEnd) return ChunkAction.none;
     const { aboveEcho } = this.echo.assess(level, now);
-    if (!this.isOpen || this.muted || !companionSpeaking) return ChunkAction.none;
-    if (level <= CLIENT_BARGE_LEVEL || !aboveEcho) return ChunkAction.none;
-    return ChunkAction.bargeCheck | (suppressed ? ChunkAction.none : ChunkAction.bargeIn);
+    if (this.duckedAt !== null) {
+      const speech = level > DUCK_SPEECH_LEVEL && aboveEcho;
+      const judging = companionSpeaking && this.listeningForCutIns();
+      return this.judgeOnset(speech, now, judging, suppressed);
+    }
+    const onset = level > CLIENT_BARGE_LEVEL && aboveEcho;
+    if (!companionSpeaking || !this.listeningForCutIns() || !onset) return ChunkAction.none;
+    if (suppressed) return ChunkAction.bargeCheck;
+    this.duckedAt = now;
+    return ChunkAction.bargeCheck | ChunkAction.duck;
+  }
+
+  private listeningForCutIns(): boolean {
+    return this.isOpen && !this.muted && !this.halfDuplex;
+  }
+
+  private judgeOnset(speech: boolean, now: number, judging: boolean, suppressed: boolean): number {
+    const duckedAt = this.duckedAt ?? now;
+    // The service's own cut came first: the players are cleared, nothing to give back.
+    if (suppressed) return this.endOnset(ChunkAction.none);
+    if (!judging) return this.endOnset(ChunkAction.restore);
+    if (!speech) return this.endOnset(ChunkAction.restore);
+    if (now - duckedAt >= DUCK_HOLD_MS) return this.endOnset(ChunkAction.bargeIn);
+    return ChunkAction.none;
+  }
+
+  private endOnset(action: number): number {
+    this.duckedAt = null;
+    return action;
   }
 
   /** What to do with a chunk; in end-to-end mode every chunk is sent while the gate is open. */
