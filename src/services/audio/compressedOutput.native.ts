@@ -1,6 +1,7 @@
 import { AudioContext, type AudioBuffer } from 'react-native-audio-api';
 
 import type { ClipPlayback, CompressedOutput, DecodedClip } from './compressedOutput';
+import { rampGain } from './outputGain';
 import { LevelSchedule, type RenderedLevel } from './renderedLevels';
 
 /**
@@ -23,7 +24,9 @@ class DeviceCompressedOutput implements CompressedOutput {
     const buffer = clip as AudioBuffer;
     const node = context.createBufferSource();
     node.buffer = buffer;
-    node.connect(context.destination);
+    const gain = context.createGain();
+    node.connect(gain);
+    gain.connect(context.destination);
     const levels = onLevel
       ? new LevelSchedule(
           { contextTime: () => context.currentTime, nowMs: () => Date.now() },
@@ -35,6 +38,7 @@ class DeviceCompressedOutput implements CompressedOutput {
       onEnded();
     };
     node.start();
+    const startedAt = context.currentTime;
     levels?.append(buffer.getChannelData(0), buffer.sampleRate);
     return {
       stop: () => {
@@ -43,7 +47,11 @@ class DeviceCompressedOutput implements CompressedOutput {
         levels?.release();
         node.stop();
         node.disconnect();
+        gain.disconnect();
       },
+      setGain: (target, rampSeconds) =>
+        rampGain(gain.gain, context.currentTime, target, rampSeconds),
+      playedSeconds: () => Math.min(buffer.duration, Math.max(0, context.currentTime - startedAt)),
     };
   }
 

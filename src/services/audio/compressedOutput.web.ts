@@ -1,4 +1,5 @@
 import type { ClipPlayback, CompressedOutput, DecodedClip } from './compressedOutput';
+import { rampGain } from './outputGain';
 import { LevelSchedule, type RenderedLevel } from './renderedLevels';
 import { contextTimeToWallMs, speechOutputContext } from './webAudioContext';
 
@@ -21,7 +22,9 @@ class BrowserCompressedOutput implements CompressedOutput {
     const buffer = clip as AudioBuffer;
     const node = context.createBufferSource();
     node.buffer = buffer;
-    node.connect(context.destination);
+    const gain = context.createGain();
+    node.connect(gain);
+    gain.connect(context.destination);
     const levels = onLevel
       ? new LevelSchedule(
           {
@@ -36,6 +39,7 @@ class BrowserCompressedOutput implements CompressedOutput {
       onEnded();
     };
     node.start();
+    const startedAt = context.currentTime;
     levels?.append(buffer.getChannelData(0), buffer.sampleRate);
     return {
       stop: () => {
@@ -44,7 +48,11 @@ class BrowserCompressedOutput implements CompressedOutput {
         levels?.release();
         node.stop();
         node.disconnect();
+        gain.disconnect();
       },
+      setGain: (target, rampSeconds) =>
+        rampGain(gain.gain, context.currentTime, target, rampSeconds),
+      playedSeconds: () => Math.min(buffer.duration, Math.max(0, context.currentTime - startedAt)),
     };
   }
 

@@ -1,5 +1,5 @@
 import type { Broadcast } from '../../lib/broadcast';
-import { PcmPlayerImpl } from './pcmPlayerImpl';
+import { PcmPlayerImpl, type SpeechProgress } from './pcmPlayerImpl';
 import type { RenderedLevel } from './renderedLevels';
 
 /** A stream one can only listen to. */
@@ -37,6 +37,15 @@ export class PcmPlayer {
 
   clear(): void {
     this.impl.clear();
+  }
+
+  /** Read before `clear`. */
+  progress(): SpeechProgress {
+    return this.impl.progress();
+  }
+
+  setGain(gain: number, rampMs: number): void {
+    this.impl.setGain(gain, rampMs);
   }
 
   stop(): Promise<void> {

@@ -2,8 +2,10 @@ import {
   AudioContext,
   AudioManager,
   type AudioBufferQueueSourceNode,
+  type GainNode,
 } from 'react-native-audio-api';
 
+import { rampGain } from './outputGain';
 import { pcm16ToFloat } from './pcmConvert';
 import { LevelSchedule, type RenderedLevel } from './renderedLevels';
 import type { StreamingPcmPlayer } from './streamingPcmPlayer';
@@ -28,11 +30,15 @@ export interface DevicePlayerDeps {
 export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
   private context: AudioContext | null = null;
   private queue: AudioBufferQueueSourceNode | null = null;
+  private gain: GainNode | null = null;
   private levels: LevelSchedule | null = null;
   private route: RouteSubscription | undefined;
   private sampleRate = 0;
   private readonly queued = new Map<string, number>();
   private queuedFrames = 0;
+  private fedFrames = 0;
+  /** The context time at which everything fed so far has played. */
+  private scheduledEnd = 0;
   private feedCallback: ((remainingFrames: number) => void) | null = null;
   private levelCallback: ((level: RenderedLevel) => void) | null = null;
   private routeChangeCallback: (() => void) | null = null;
@@ -51,12 +57,17 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     const context = this.createContext(sampleRate);
     try {
       const queue = context.createBufferQueueSource();
-      queue.connect(context.destination);
+      const gain = context.createGain();
+      queue.connect(gain);
+      gain.connect(context.destination);
       queue.onBufferEnded = ({ bufferId }) => this.ended(bufferId);
       queue.start();
       if (context.state === 'suspended') await context.resume();
       this.context = context;
       this.queue = queue;
+      this.gain = gain;
+      this.fedFrames = 0;
+      this.scheduledEnd = 0;
       this.sampleRate = sampleRate;
       this.levels = new LevelSchedule(
         { contextTime: () => context.currentTime, nowMs: () => Date.now() },
@@ -88,6 +99,9 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     const id = this.queue.enqueueBuffer(buffer);
     this.queued.set(id, samples.length);
     this.queuedFrames += samples.length;
+    this.fedFrames += samples.length;
+    const start = Math.max(this.context.currentTime, this.scheduledEnd);
+    this.scheduledEnd = start + samples.length / this.sampleRate;
     this.levels?.append(samples, this.sampleRate);
   }
 
@@ -99,7 +113,22 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     this.queue?.clearBuffers();
     this.queued.clear();
     this.queuedFrames = 0;
+    this.scheduledEnd = 0;
     this.levels?.clear();
+    if (this.gain && this.context) rampGain(this.gain.gain, this.context.currentTime, 1, 0.005);
+  }
+
+  setGain(gain: number, rampSeconds: number): void {
+    if (this.gain && this.context) {
+      rampGain(this.gain.gain, this.context.currentTime, gain, rampSeconds);
+    }
+  }
+
+  /** The queue does not tell what it has rendered: what is still scheduled is subtracted. */
+  consumedFrames(): number {
+    const now = this.context?.currentTime ?? Infinity;
+    const waiting = Math.max(0, this.scheduledEnd - now) * this.sampleRate;
+    return Math.max(0, Math.round(this.fedFrames - waiting));
   }
 
   async release(): Promise<void> {
@@ -111,6 +140,8 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     this.route = undefined;
     this.context = null;
     this.queue = null;
+    this.gain?.disconnect();
+    this.gain = null;
     if (queue) {
       queue.onBufferEnded = null;
       queue.stop();
