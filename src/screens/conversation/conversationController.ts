@@ -83,6 +83,8 @@ export class ConversationController extends Store<ConversationSnapshot> {
         show: (status) => this.show(status),
         refresh: () => this.refresh(),
         interruptCompanion: (reason) => this.interruptCompanion(reason),
+        duckCompanion: () => this.playback.duck(),
+        restoreCompanion: () => this.playback.restore(),
         companionSpeaking: () => this.turns.state === 'aiSpeaking',
         suppressed: () => this.playback.isSuppressed,
         prepareOutput: () => this.playback.startOutput(),
@@ -361,11 +363,12 @@ export class ConversationController extends Store<ConversationSnapshot> {
 
   /** Client barge-in and an honoured server report alike: silence the companion at once. */
   private interruptCompanion(reason: string): void {
+    const { playedMs, speechMs } = this.playback.heard();
     this.playback.cut();
-    this.channel.sendInterrupt();
+    this.channel.sendInterrupt(playedMs);
     this.turns.transition('interrupting', reason);
     this.status = { kind: 'yielding' };
-    this.note({ kind: 'companionCut' });
+    this.note({ kind: 'companionCut', playedMs, speechMs });
   }
 
   // ---- memories formed in the conversation ----

@@ -23,6 +23,8 @@ export class FakeChannel implements ConversationChannel {
   readonly stateStream = new Broadcast<WsState>();
   readonly sent: Sent[] = [];
   readonly disconnects: (number | undefined)[] = [];
+  /** The "played_ms" of each "interrupt" sent, undefined where it had none. */
+  readonly interruptsPlayedMs: (number | undefined)[] = [];
   connects = 0;
   private generation = 0;
 
@@ -61,7 +63,8 @@ export class FakeChannel implements ConversationChannel {
   sendAudioEnd(): void {
     this.record('stop_asr');
   }
-  sendInterrupt(): void {
+  sendInterrupt(playedMs?: number): void {
+    if (this.state === 'connected') this.interruptsPlayedMs.push(playedMs);
     this.record('interrupt');
   }
 
@@ -122,8 +125,16 @@ export class FakePcmPlayer {
   readonly enqueued: Uint8Array[] = [];
   readonly renderedLevels = new Broadcast<RenderedLevel>();
   readonly routeChanges = new Broadcast<void>();
+  /** What the output says of the current reply. */
+  played = { playedMs: 0, receivedMs: 0 };
   async prepare(): Promise<void> {
     this.calls.push('prepare');
+  }
+  progress(): { playedMs: number; receivedMs: number } {
+    return this.played;
+  }
+  setGain(gain: number): void {
+    this.calls.push(`gain ${gain}`);
   }
   async start(): Promise<void> {
     this.calls.push('start');
@@ -153,6 +164,15 @@ export class FakeMp3Player {
   source: BytesAudioSource | null = null;
   playFailure: Error | null = null;
   released = false;
+  /** The reply playing now, as the player would tell it. */
+  playing: { playedMs: number; lengthMs: number } | null = null;
+
+  progress(): { playedMs: number; lengthMs: number } | null {
+    return this.playing;
+  }
+  setGain(gain: number): void {
+    this.calls.push(`gain ${gain}`);
+  }
 
   async stop(): Promise<void> {
     this.calls.push('stop');

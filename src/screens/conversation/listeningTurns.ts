@@ -24,6 +24,10 @@ export interface ListeningHost {
   show(status: ConversationStatus): void;
   refresh(): void;
   interruptCompanion(reason: string): void;
+  /** Lowers her voice while a loud onset is judged. */
+  duckCompanion(): void;
+  /** The onset was no cut-in: her voice comes back. */
+  restoreCompanion(): void;
   companionSpeaking(): boolean;
   suppressed(): boolean;
   /** Runs between the microphone's start and its first chunk. */
@@ -122,8 +126,8 @@ export class ListeningTurns {
 
   /**
    * The client barge-in, for the level of the last 100 ms: at every 20 ms block where the
-   * microphone gives one, else with each chunk. A cut is decided right here, so it goes out
-   * before the chunk that holds the onset.
+   * microphone gives one, else with each chunk. A loud onset lowers her voice right here, before
+   * the chunk that holds it is complete; the cut follows once it has gone on as speech.
    */
   private onLevel(level: number): void {
     const companionSpeaking = this.host.companionSpeaking();
@@ -133,6 +137,14 @@ export class ListeningTurns {
       logger.info(
         `[BARGE_CHECK] avg=${level} ai=${companionSpeaking} suppress=${suppressed} rec=${this.gate.isOpen} mute=${this.gate.muted}`,
       );
+    }
+    if (actions & ChunkAction.duck) {
+      logger.info(`[VELLOR_BARGE] duck (avg=${level})`);
+      this.host.duckCompanion();
+    }
+    if (actions & ChunkAction.restore) {
+      logger.info(`[VELLOR_BARGE] restore (avg=${level})`);
+      this.host.restoreCompanion();
     }
     if (actions & ChunkAction.bargeIn) {
       logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
