@@ -734,6 +734,36 @@ describe('end-to-end mode', () => {
     expect(c.channel.types()).toEqual(['audio', 'audio']);
   });
 
+  it("falls back to tapping her orb when her echo stays at the guard's ceiling, and back with a route change", async () => {
+    const c = await talking('doubao');
+    c.microphone.levelsPerBlock = true;
+    c.channel.server('ai_text', { text: '今天我们去海边散步吧', is_final: true });
+    companionSpeaks(c);
+    // Her own voice comes back louder than she plays it, block after block.
+    for (let at = 0; at < 5000 && !c.controller.state.tapToInterrupt; at += 20) {
+      c.pcmPlayer.renderedLevels.add({ level: 2000, atMs: Date.now() });
+      c.microphone.level(3400);
+      await wait(20);
+    }
+    expect(c.controller.state.tapToInterrupt).toBe(true);
+    expect(lines).toContain('[VELLOR_BARGE] half-duplex on (coupling=3.00)');
+    expect(c.channel.types()).not.toContain('interrupt');
+    // No voice cuts her off now, however loud.
+    c.microphone.level(30_000);
+    expect(c.channel.types()).not.toContain('interrupt');
+    c.pcmPlayer.played = { playedMs: 500, receivedMs: 1000 };
+    c.controller.interruptByTap();
+    expect(c.channel.interruptsPlayedMs).toEqual([500]);
+    expect(c.controller.state.messages).toEqual([{ text: '今天我们去……', isUser: false }]);
+    expect(c.controller.state.tapToInterrupt).toBe(false);
+    c.pcmPlayer.routeChanges.add();
+    expect(lines).toContain('[VELLOR_BARGE] half-duplex off (route change)');
+    c.channel.server('ai_text', { text: '再说一句' });
+    companionSpeaks(c);
+    c.microphone.level(30_000);
+    expect(c.pcmPlayer.calls.at(-1)).toBe('gain 0.18');
+  });
+
   it('a muted microphone never interrupts', async () => {
     const c = await talking('doubao');
     await c.controller.toggleMic();

@@ -117,7 +117,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       this.playback.renderedLevels.listen(({ level, atMs }) =>
         this.gate.echo.noteOutput(level, atMs),
       ),
-      this.playback.routeChanges.listen(() => this.gate.echo.resetRoute()),
+      this.playback.routeChanges.listen(() => this.listening.routeChanged()),
     ];
     this.refresh();
   }
@@ -192,6 +192,19 @@ export class ConversationController extends Store<ConversationSnapshot> {
       this.show({ kind: 'micFailed' });
     }
   };
+
+  /** A tap on her orb while it offers "点一下打断": she is cut off as a voice would. */
+  readonly interruptByTap = (): void => {
+    if (!this.tapToInterrupt) return;
+    logger.info('[VELLOR_BARGE] tap interrupt');
+    this.interruptCompanion('tap interrupt');
+    this.refresh();
+  };
+
+  /** Half-duplex, while she speaks: no voice cuts her off, a tap does. */
+  private get tapToInterrupt(): boolean {
+    return this.gate.halfDuplex && this.turns.state === 'aiSpeaking' && !this.playback.isSuppressed;
+  }
 
   /** The "记住了" chip was tapped: its memory opens on top, and the chip has done its work. */
   readonly dismissRemembered = (): void => {
@@ -415,6 +428,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       wsState: this.wsState,
       gestureReceived: this.gestureReceived,
       remembered: this.remembered.notice,
+      tapToInterrupt: this.tapToInterrupt,
     });
   }
 }

@@ -149,8 +149,26 @@ export class ListeningTurns {
     if (actions & ChunkAction.bargeIn) {
       logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
       this.host.interruptCompanion('client RMS interrupt');
-      this.host.refresh();
     }
+    if (actions & ChunkAction.duplexChanged) this.logDuplexChange();
+    if (actions & (ChunkAction.bargeIn | ChunkAction.duplexChanged)) this.host.refresh();
+  }
+
+  /** The output moved: what was learnt of the echo goes, and voice barge-in is tried again. */
+  routeChanged(): void {
+    if (!this.gate.routeChanged()) return;
+    this.logDuplexChange();
+    this.host.refresh();
+  }
+
+  private logDuplexChange(): void {
+    const change = this.gate.duplexChange;
+    if (change === null) return;
+    logger.info(
+      change.kind === 'route'
+        ? '[VELLOR_BARGE] half-duplex off (route change)'
+        : `[VELLOR_BARGE] half-duplex ${change.kind === 'half' ? 'on' : 'off'} (coupling=${change.coupling.toFixed(2)})`,
+    );
   }
 
   /** Runs for every captured chunk: measure, let the gate decide, act on its decision. */

@@ -1,10 +1,17 @@
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../audio/recentLevel';
+import { MAX_COUPLING } from './echoGuard';
 import { ChunkAction, TurnGate } from './turnGate';
 
 const names = (actions: number) =>
   Object.entries(ChunkAction)
     .filter(([, bit]) => bit !== 0 && (actions & bit) !== 0)
     .map(([name]) => name);
+
+/** Her echo at the guard's ceiling for long enough: the gate is in half-duplex. */
+function forceHalfDuplex(gate: TurnGate): TurnGate {
+  for (let at = 0; at <= 3100; at += 20) gate.duplex.observe(MAX_COUPLING, at);
+  return gate;
+}
 
 /** A gate with a turn opened at time 0. */
 function openGate(endToEnd = false): TurnGate {
@@ -255,7 +262,7 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
   it.each([
     ['the companion stops', (gate: TurnGate) => gate, false],
     ['the gate closes', (gate: TurnGate) => (gate.close(), gate), true],
-    ['half-duplex begins', (gate: TurnGate) => ((gate.halfDuplex = true), gate), true],
+    ['half-duplex begins', forceHalfDuplex, true],
   ] as [string, (gate: TurnGate) => TurnGate, boolean][])(
     'her voice comes back when %s during the hold',
     (_n, change, speaking) => {
@@ -266,9 +273,26 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
     },
   );
 
-  it('half-duplex lets no voice barge in', () => {
-    const gate = openGate(true);
-    gate.halfDuplex = true;
+  it('half-duplex lets no voice barge in, and ends with a route change', () => {
+    const gate = forceHalfDuplex(openGate(true));
     expect(gate.onLevel(9000, 1000, true, false)).toBe(ChunkAction.none);
+    expect(gate.routeChanged()).toBe(true);
+    expect(gate.duplexChange).toEqual({ kind: 'route' });
+    expect(names(gate.onLevel(9000, 1020, true, false))).toEqual(['bargeCheck', 'duck']);
+  });
+
+  it("tells when her echo has stayed at the guard's ceiling for a few seconds of her speech", () => {
+    const gate = openGate(true);
+    let changedAt = -1;
+    // A loud echo and nothing else: the guard's coupling climbs to its ceiling and stays there.
+    for (let at = 20; at <= 8000 && changedAt < 0; at += 20) {
+      gate.echo.noteOutput(2000, at);
+      if (gate.onLevel(Math.round(2000 * 1.6), at, true, false) & ChunkAction.duplexChanged) {
+        changedAt = at;
+      }
+    }
+    expect(gate.duplexChange).toEqual({ kind: 'half', coupling: MAX_COUPLING });
+    expect(changedAt).toBeGreaterThan(3000);
+    expect(changedAt).toBeLessThan(5000);
   });
 });

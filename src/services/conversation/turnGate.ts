@@ -1,4 +1,5 @@
 import { DUCK_HOLD_MS, DUCK_SPEECH_LEVEL, EchoGuard } from './echoGuard';
+import { HalfDuplexWatch, type DuplexChange } from './halfDuplex';
 
 /*
  * Levels are mean absolute sample values of 16-bit audio (0 to 32768). Pipeline mode: the client
@@ -41,6 +42,8 @@ export const ChunkAction = {
   duck: 256,
   /** The onset ended before the hold (a murmur), or she stopped: bring her voice back. */
   restore: 512,
+  /** Half-duplex began or ended: `duplexChange` says how. */
+  duplexChanged: 1024,
 } as const;
 
 /** The modes in which the service detects speech itself. */
@@ -59,8 +62,10 @@ export class TurnGate {
   isOpen = false;
   endToEnd = false;
   muted = false;
-  /** Her echo is stronger than the guard can separate: no voice barge-in while she speaks. */
-  halfDuplex = false;
+  /** Whether her echo is stronger than the guard can separate. */
+  readonly duplex = new HalfDuplexWatch();
+  /** The change of the last `duplexChanged`. */
+  duplexChange: DuplexChange | null = null;
   private startedAt: number | null = null;
   private voice = false;
   private peak = 0;
@@ -107,6 +112,18 @@ export class TurnGate {
     this.duckedAt = null;
   }
 
+  /** No voice barge-in while she speaks: a tap on her orb cuts her off instead. */
+  get halfDuplex(): boolean {
+    return this.duplex.isHalfDuplex;
+  }
+
+  /** The output moved to another device; gives whether half-duplex ended with it. */
+  routeChanged(): boolean {
+    this.echo.resetRoute();
+    this.duplexChange = this.duplex.routeChanged();
+    return this.duplexChange !== null;
+  }
+
   /** An onset is being judged and her voice is lowered. */
   get isDucked(): boolean {
     return this.duckedAt !== null;
@@ -124,6 +141,23 @@ export class TurnGate {
   onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
     if (!this.endToEnd) return ChunkAction.none;
     const { aboveEcho } = this.echo.assess(level, now);
+    let duplex: number = ChunkAction.none;
+    if (companionSpeaking) {
+      this.duplexChange = this.duplex.observe(this.echo.coupling, now);
+      if (this.duplexChange) duplex = ChunkAction.duplexChanged;
+    } else {
+      this.duplex.pause();
+    }
+    return this.judgeLevel(level, aboveEcho, now, companionSpeaking, suppressed) | duplex;
+  }
+
+  private judgeLevel(
+    level: number,
+    aboveEcho: boolean,
+    now: number,
+    companionSpeaking: boolean,
+    suppressed: boolean,
+  ): number {
     if (this.duckedAt !== null) {
       const speech = level > DUCK_SPEECH_LEVEL && aboveEcho;
       const judging = companionSpeaking && this.listeningForCutIns();
