@@ -59,12 +59,12 @@ function speak(conn: PeerConnection): void {
   }
 }
 
-interface Uploaded {
+export interface Uploaded {
   at: number;
   samples: Int16Array;
 }
 
-function uploaded(conn: PeerConnection): Uploaded[] {
+export function uploaded(conn: PeerConnection): Uploaded[] {
   return conn.received
     .filter((f) => f.type === 'audio')
     .map((f) => {
@@ -77,7 +77,10 @@ function uploaded(conn: PeerConnection): Uploaded[] {
 }
 
 /** The first chunk, at or after `from`, holding a loud sample after a quiet stretch. */
-function findOnset(chunks: Uploaded[], from: number): { chunk: number; sample: number } | null {
+export function findOnset(
+  chunks: Uploaded[],
+  from: number,
+): { chunk: number; sample: number } | null {
   let quietSamples = 0;
   for (let c = from; c < chunks.length; c++) {
     const samples = chunks[c].samples;
@@ -91,6 +94,16 @@ function findOnset(chunks: Uploaded[], from: number): { chunk: number; sample: n
     }
   }
   return null;
+}
+
+/**
+ * When the onset was heard, dated from the arrival of the chunk before the one holding it
+ * (chunks follow each other every 100 ms): the chunk holding it may be held up by the work the
+ * cut itself sets off.
+ */
+export function onsetTime(chunks: Uploaded[], onset: { chunk: number; sample: number }): number {
+  const chunkFullAt = chunks[onset.chunk - 1].at + CHUNK_MS;
+  return chunkFullAt - ((CHUNK_FRAMES - onset.sample) / MIC_RATE) * 1000;
 }
 
 export interface OnsetSession {
@@ -132,7 +145,7 @@ async function measure(conn: PeerConnection, count: number): Promise<Onset[]> {
     after = Date.now();
     if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - 200) continue;
     const chunkFullAt = chunks[onset.chunk - 1].at + CHUNK_MS;
-    const onsetAt = chunkFullAt - ((CHUNK_FRAMES - onset.sample) / MIC_RATE) * 1000;
+    const onsetAt = onsetTime(chunks, onset);
     onsets.push({
       latencyMs: interrupt.at - onsetAt,
       aheadOfChunkMs: chunkFullAt - interrupt.at,

@@ -57,11 +57,12 @@ export const DUCK_RAMP_MS = 8;
 /** Speech that goes on this long from its onset is a cut-in. */
 export const DUCK_HOLD_MS = 400;
 /**
- * During the hold the 100 ms level counts as speech above this (and above the echo); the first
- * level under it ends the hold: the onset was a murmur. Lower than the barge-in level, so the
- * dip between two syllables, smoothed by the 100 ms span, does not end it.
+ * During the hold the 100 ms level counts as speech above this (and above the echo): lower than
+ * the barge-in level, so the dip between two syllables does not end it.
  */
-export const DUCK_SPEECH_LEVEL = 1500;
+export const DUCK_SPEECH_LEVEL = 1000;
+/** Below it for longer than this the hold ends: the onset was a murmur (or a cough). */
+export const DUCK_GAP_MS = 40;
 /** Her voice comes back over this long after a murmur. */
 export const DUCK_RESTORE_MS = 150;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */
@@ -117,6 +118,8 @@ export class EchoGuard {
   /** Something was learnt on this route. */
   private learnt = false;
   private learntAt = -Infinity;
+  /** Learning waits until then: her voice was lowered, so the output reports overstate her echo. */
+  private learnFrom = -Infinity;
   private audibleAt = -Infinity;
   private resumedAt = -Infinity;
 
@@ -142,6 +145,14 @@ export class EchoGuard {
     this.outputSlots.set(Math.ceil(atMs / SLOT_MS) - 1, level, true);
   }
 
+  /**
+   * Her voice is lowered after the output reports (they tell it at full gain): nothing is learnt
+   * until the echo of the lowered voice has gone by, `ECHO_LOOKBACK_MS` after `untilMs`.
+   */
+  pauseLearning(untilMs: number): void {
+    this.learnFrom = Math.max(this.learnFrom, untilMs + ECHO_LOOKBACK_MS);
+  }
+
   /** The output moved to another device: what was learnt no longer holds. */
   resetRoute(): void {
     this.echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
@@ -161,7 +172,7 @@ export class EchoGuard {
     // The level spans 100 ms: the slot before is its too, unless a later level has told it.
     if (this.micSlots.get(slot - 1) < 0) this.micSlots.set(slot - 1, micLevel, false);
     this.micSlots.set(slot, micLevel, false);
-    const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1;
+    const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1 && nowMs >= this.learnFrom;
     // Never from a level above what the coupling learnt so far predicts (the hold's higher
     // estimate is no licence to learn), nor from one that does not follow the output.
     const predicted = output * (this.learnt ? this.coupling : MAX_COUPLING);
@@ -190,8 +201,9 @@ export class EchoGuard {
       for (let s = slot - TRACKING_SLOTS + 1; s <= slot; s++) {
         const mic = this.micSlots.get(s);
         const out = this.spanOutput(s - delay);
-        if (mic <= 0 || out <= SPEAKING_OUTPUT_LEVEL) continue;
-        const logRatio = Math.log(mic / out);
+        if (mic < 0 || out <= SPEAKING_OUTPUT_LEVEL) continue;
+        // A silent microphone (a perfect canceller) follows the output as no echo at all.
+        const logRatio = Math.log(Math.max(mic, 1) / out);
         count++;
         sum += logRatio;
         squares += logRatio * logRatio;

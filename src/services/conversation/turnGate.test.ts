@@ -223,11 +223,13 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
     return decided;
   }
 
-  // A "嗯" near the microphone (5000, about −16 dBFS) of 150 to 450 ms, and speech as loud.
+  // A "嗯" near the microphone (5000, about −16 dBFS) of 150 to 450 ms, and speech as loud: up to
+  // about 300 ms it is a murmur, from about 350 ms it is speech.
   it.each([
-    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 240']],
-    ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 340']],
-    ['a 350 ms murmur', [[0, 350]], ['duck 60', 'restore 440']],
+    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 280']],
+    ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 380']],
+    ['a 300 ms murmur', [[0, 300]], ['duck 60', 'restore 420']],
+    ['a 350 ms murmur', [[0, 350]], ['duck 60', 'bargeIn 460']],
     // Past the hold it is speech, however it ends.
     ['a 450 ms murmur', [[0, 450]], ['duck 60', 'bargeIn 460']],
     ['speech', [[0, 1500]], ['duck 60', 'bargeIn 460']],
@@ -245,14 +247,14 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
         [0, 200],
         [500, 1500],
       ],
-      ['duck 60', 'restore 280', 'duck 560', 'bargeIn 960'],
+      ['duck 60', 'restore 320', 'duck 560', 'bargeIn 960'],
     ],
   ] as [string, [number, number][], string[]][])('%s: %j', (_n, spans, decided) => {
     expect(judge(loudAt(spans))).toEqual(decided);
   });
 
   it('a very loud short murmur is lowered sooner and still given back', () => {
-    expect(judge(loudAt([[0, 250]], 9000))).toEqual(['duck 40', 'restore 360']);
+    expect(judge(loudAt([[0, 250]], 9000))).toEqual(['duck 40', 'restore 400']);
   });
 
   it("the service's cut during a duck ends the judging: no restore, no second cut", () => {
@@ -272,6 +274,21 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
       expect(gate.isDucked).toBe(false);
     },
   );
+
+  it('judges the hold against the echo of her lowered voice, and learns nothing from it meanwhile', () => {
+    const gate = openGate(true);
+    for (let at = 0; at <= 1000; at += 50) gate.echo.noteOutput(4000, at);
+    const coupling = gate.echo.coupling;
+    // 7000 stands above her echo at full voice (4000 × 1.5); 3000 only above it lowered.
+    expect(names(gate.onLevel(7000, 1000, true, false))).toEqual(['bargeCheck', 'duck']);
+    let decided: string[] = [];
+    for (let at = 1020; at <= 1400; at += 20) {
+      gate.echo.noteOutput(4000, at);
+      decided = names(gate.onLevel(3000, at, true, false));
+    }
+    expect(decided).toEqual(['bargeIn']);
+    expect(gate.echo.coupling).toBe(coupling);
+  });
 
   it('half-duplex lets no voice barge in, and ends with a route change', () => {
     const gate = forceHalfDuplex(openGate(true));

@@ -1,4 +1,11 @@
-import { DUCK_HOLD_MS, DUCK_SPEECH_LEVEL, EchoGuard } from './echoGuard';
+import {
+  DUCK_GAIN,
+  DUCK_GAP_MS,
+  DUCK_HOLD_MS,
+  DUCK_RESTORE_MS,
+  DUCK_SPEECH_LEVEL,
+  EchoGuard,
+} from './echoGuard';
 import { HalfDuplexWatch, type DuplexChange } from './halfDuplex';
 
 /*
@@ -73,6 +80,8 @@ export class TurnGate {
   private silenceArmed = false;
   /** When the onset being judged lowered her voice; null when none is being judged. */
   private duckedAt: number | null = null;
+  /** The last level of the judged onset that was still speech. */
+  private speechAt = 0;
 
   get voiceDetected(): boolean {
     return this.voice;
@@ -140,7 +149,8 @@ export class TurnGate {
    */
   onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
     if (!this.endToEnd) return ChunkAction.none;
-    const { aboveEcho } = this.echo.assess(level, now);
+    if (this.duckedAt !== null) this.echo.pauseLearning(now);
+    const { echoEstimate, aboveEcho } = this.echo.assess(level, now);
     let duplex: number = ChunkAction.none;
     if (companionSpeaking) {
       this.duplexChange = this.duplex.observe(this.echo.coupling, now);
@@ -148,18 +158,30 @@ export class TurnGate {
     } else {
       this.duplex.pause();
     }
-    return this.judgeLevel(level, aboveEcho, now, companionSpeaking, suppressed) | duplex;
+    const actions = this.judgeLevel(
+      level,
+      echoEstimate,
+      aboveEcho,
+      now,
+      companionSpeaking,
+      suppressed,
+    );
+    if (actions & ChunkAction.duck) this.echo.pauseLearning(now);
+    if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
+    return actions | duplex;
   }
 
   private judgeLevel(
     level: number,
+    echoEstimate: number,
     aboveEcho: boolean,
     now: number,
     companionSpeaking: boolean,
     suppressed: boolean,
   ): number {
     if (this.duckedAt !== null) {
-      const speech = level > DUCK_SPEECH_LEVEL && aboveEcho;
+      // Her voice is lowered now, and so is its echo: the estimate tells it at full voice.
+      const speech = level > DUCK_SPEECH_LEVEL && level > echoEstimate * DUCK_GAIN;
       const judging = companionSpeaking && this.listeningForCutIns();
       return this.judgeOnset(speech, now, judging, suppressed);
     }
@@ -167,6 +189,7 @@ export class TurnGate {
     if (!companionSpeaking || !this.listeningForCutIns() || !onset) return ChunkAction.none;
     if (suppressed) return ChunkAction.bargeCheck;
     this.duckedAt = now;
+    this.speechAt = now;
     return ChunkAction.bargeCheck | ChunkAction.duck;
   }
 
@@ -179,7 +202,8 @@ export class TurnGate {
     // The service's own cut came first: the players are cleared, nothing to give back.
     if (suppressed) return this.endOnset(ChunkAction.none);
     if (!judging) return this.endOnset(ChunkAction.restore);
-    if (!speech) return this.endOnset(ChunkAction.restore);
+    if (speech) this.speechAt = now;
+    else if (now - this.speechAt > DUCK_GAP_MS) return this.endOnset(ChunkAction.restore);
     if (now - duckedAt >= DUCK_HOLD_MS) return this.endOnset(ChunkAction.bargeIn);
     return ChunkAction.none;
   }
