@@ -19,6 +19,8 @@ const ONSET_SAMPLE = 4000;
 const CHUNK_FRAMES = 1600;
 const CHUNK_MS = 100;
 const SPEECH_RATE = 24_000;
+/** An "interrupt" comes this long after its onset at most: the hold, and a wide margin. */
+const ONSET_WITHIN_MS = 800;
 
 const TOKEN = 'onset-token';
 const ROLE = peerRole('onset-role');
@@ -139,11 +141,11 @@ async function measure(conn: PeerConnection, count: number): Promise<Onset[]> {
     // The chunk holding the onset may still be on its way.
     await new Promise((r) => setTimeout(r, 300));
     const chunks = uploaded(conn);
-    // The onset lies within the 200 ms before the interrupt, or just after it.
-    const first = chunks.findIndex((c) => c.at >= interrupt.at - 200);
+    // The onset lies within the hold and a little more before the interrupt.
+    const first = chunks.findIndex((c) => c.at >= interrupt.at - ONSET_WITHIN_MS);
     const onset = findOnset(chunks, Math.max(0, first - 8));
     after = Date.now();
-    if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - 200) continue;
+    if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - ONSET_WITHIN_MS) continue;
     const chunkFullAt = chunks[onset.chunk - 1].at + CHUNK_MS;
     const onsetAt = onsetTime(chunks, onset);
     onsets.push({
