@@ -145,7 +145,8 @@ async function measure(conn: PeerConnection, count: number): Promise<Onset[]> {
     const first = chunks.findIndex((c) => c.at >= interrupt.at - ONSET_WITHIN_MS);
     const onset = findOnset(chunks, Math.max(0, first - 8));
     after = Date.now();
-    if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - ONSET_WITHIN_MS) continue;
+    if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - ONSET_WITHIN_MS)
+      continue;
     const chunkFullAt = chunks[onset.chunk - 1].at + CHUNK_MS;
     const onsetAt = onsetTime(chunks, onset);
     onsets.push({
