@@ -3,6 +3,8 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const checkFile = require('eslint-plugin-check-file');
 
+const shownTextTypography = require('./scripts/lint/shownTextTypography');
+
 /*
  * Names of what must never reach a log line: tokens, one-time codes and phone numbers, as
  * variables, members or quoted keys (`accessToken`, `session.refresh_token`, `data['code']`,
@@ -60,6 +62,13 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // What the app shows; tests quote service texts and inputs as they arrive.
+    files: ['src/**/*.ts', 'src/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { qilan: { rules: { 'shown-text-typography': shownTextTypography } } },
+    rules: { 'qilan/shown-text-typography': 'error' },
   },
   {
     files: ['src/lib/log.ts', 'scripts/**', 'e2e/**'],

@@ -57,7 +57,7 @@ test('each main screen passes axe-core', async (t) => {
       [
         'terms',
         async () => {
-          await page.getByTestId('register').getByRole('button', { name: '遇见 ta' }).click();
+          await page.getByTestId('register').getByRole('button', { name: '遇见ta' }).click();
           await settled(page, 'disclaimer');
         },
       ],
@@ -73,7 +73,7 @@ test('each main screen passes axe-core', async (t) => {
       [
         'role customisation',
         async () => {
-          await page.getByRole('button', { name: '选择 知心女伴' }).click();
+          await page.getByRole('button', { name: '选择知心女伴' }).click();
           const custom = await settled(page, 'roleCustom');
           await custom.getByLabel('名字').fill('小雨');
         },
@@ -81,7 +81,7 @@ test('each main screen passes axe-core', async (t) => {
       [
         'conversation',
         async () => {
-          await page.getByRole('button', { name: '去见 她' }).click();
+          await page.getByRole('button', { name: '去见她' }).click();
           await page.waitForFunction(() => localStorage.getItem('last_role') !== null);
           const stored = await page.evaluate(() => localStorage.getItem('last_role'));
           roleId = String((JSON.parse(stored!) as { id: string }).id);

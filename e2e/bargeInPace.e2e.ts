@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { DUCK_HOLD_MS } from '../src/services/conversation/echoGuard';
+import { DUCK_HOLD_MS } from '../src/services/voice/transport/echoGuard';
 import { openOnsetSession } from './onsetSession';
 
 test('a loud onset that goes on interrupts after the hold, within about half a second', async () => {

@@ -88,7 +88,7 @@ test('a pipeline turn: first tap, speech, reply shown and spoken, listening reop
     const start = await frameAfter(frames, 'out', 'start_asr');
     const firstAudio = await frameAfter(frames, 'out', 'audio', start.at);
     assert.ok(levelOf(firstAudio) > 250, `the first sent chunk is speech (${levelOf(firstAudio)})`);
-    await e2e.waitForLog('她在听, 你说');
+    await e2e.waitForLog('她在听，你说');
     await e2e.screenshot('conversation-listening');
     const stop = await frameAfter(frames, 'out', 'stop_asr', firstAudio.at);
     assert.ok(stop.at - start.at > 1500, 'the turn lasts the utterance and the silence span');
@@ -99,7 +99,7 @@ test('a pipeline turn: first tap, speech, reply shown and spoken, listening reop
     const replyText = String(reply.data['text']);
     const shown =
       Array.from(replyText).length > 26
-        ? Array.from(replyText).slice(0, 26).join('') + '…'
+        ? Array.from(replyText).slice(0, 26).join('') + '……'
         : replyText;
     await page.getByText(shown, { exact: true }).waitFor();
     await page.getByText(UTTERANCE, { exact: true }).waitFor();

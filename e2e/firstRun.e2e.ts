@@ -35,23 +35,38 @@ async function roleList(token: string): Promise<Json[]> {
 
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
+/** The onboarding pages' words, as a screen reader names each page. */
+const ONBOARDING_PAGES = [
+  '小小的心事，也有人认真听，陪你长大的好朋友',
+  '忙完一天，有人等你说说话，累了也不必一个人扛',
+  '不必热闹，安静也被懂得，想说的时候，我一直都在',
+  '絮絮叨叨的日常，总有人在听，每一句，都被温柔记得',
+];
+
 /** Which onboarding page fills the screen, by where each page's tap target stands. */
 async function pageInView(page: Page): Promise<number> {
   const onboarding = testId(page, 'onboarding');
-  for (let i = 1; i <= 4; i++) {
-    const box = await onboarding.getByLabel(`第 ${i} 页，轻点继续`).boundingBox();
-    if (box && Math.abs(box.x) < 2) return i;
+  for (const [i, name] of ONBOARDING_PAGES.entries()) {
+    const box = await onboarding.getByRole('button', { name, exact: true }).boundingBox();
+    if (box && Math.abs(box.x) < 2) return i + 1;
   }
   return -1;
+}
+
+/** The page dots, as a screen reader reads them. */
+async function dotsSay(page: Page, shown: number): Promise<void> {
+  await testId(page, 'onboarding')
+    .getByRole('img', { name: `第 ${shown} 页，共 4 页` })
+    .waitFor();
 }
 
 /** Requests a code on the form and returns the test code the screen shows. */
 async function requestCode(register: Locator): Promise<string> {
   await register.getByRole('button', { name: '获取验证码' }).click();
-  const info = register.getByText(/^测试验证码:\d{6}$/);
+  const info = register.getByText(/^测试验证码：\d{6}$/);
   await info.waitFor();
   await register.getByText(/^\d{1,2}s$/).waitFor();
-  return (await info.textContent())!.split(':')[1];
+  return (await info.textContent())!.split('：')[1];
 }
 
 describe('the first-run road', () => {
@@ -76,11 +91,30 @@ describe('the first-run road', () => {
     assert.ok(waited >= 4500 && waited < 8000, `welcome left after ${waited} ms`);
   });
 
+  it('swipes between the onboarding pages, its words set as text over the artwork', async () => {
+    const { page } = e2e;
+    const onboarding = await onRoute(page, 'onboarding');
+    assert.equal(await pageInView(page), 1);
+    await onboarding.getByText('小小的心事，也有人认真听').waitFor();
+    await dotsSay(page, 1);
+    await snapshot(e2e, 'firstRun-onboarding');
+    // A swipe on a trackpad: the pager snaps to the next page, and the dots follow it.
+    await page.mouse.move(WIDTH / 2, 400);
+    await page.mouse.wheel(WIDTH * 0.6, 0);
+    await dotsSay(page, 2);
+    await page.waitForTimeout(500);
+    assert.equal(await pageInView(page), 2);
+    await snapshot(e2e, 'firstRun-onboarding-2');
+    await page.mouse.wheel(-WIDTH * 0.6, 0);
+    await dotsSay(page, 1);
+    await page.waitForTimeout(500);
+    assert.equal(await pageInView(page), 1);
+  });
+
   it('turns the onboarding pages by tap, and the fourth tap leads to registration', async () => {
     const { page } = e2e;
     await onRoute(page, 'onboarding');
     assert.equal(await pageInView(page), 1);
-    await snapshot(e2e, 'firstRun-onboarding');
     for (const next of [2, 3, 4]) {
       await page.mouse.click(WIDTH / 2, 500);
       await page.waitForTimeout(500);
@@ -95,7 +129,7 @@ describe('the first-run road', () => {
     const register = await onRoute(page, 'register');
     await snapshot(e2e, 'firstRun-register');
     await register.getByLabel('手机号').fill(PHONE.slice(0, 10));
-    await register.getByRole('button', { name: '遇见 ta' }).click();
+    await register.getByRole('button', { name: '遇见ta' }).click();
     await register.getByText('请输入 11 位手机号').waitFor();
 
     await register.getByLabel('手机号').fill(PHONE);
@@ -106,21 +140,21 @@ describe('the first-run road', () => {
 
     const wrong = code === '000000' ? '111111' : '000000';
     await register.getByLabel('验证码', { exact: true }).fill(wrong);
-    await register.getByLabel('叫你什么好呢?').fill('小林');
-    await register.getByRole('button', { name: '遇见 ta' }).click();
+    await register.getByLabel('叫你什么好呢？').fill('小林');
+    await register.getByRole('button', { name: '遇见ta' }).click();
     await register.getByText('验证码不对或已经过期，请重新获取').waitFor();
     assert.equal(await register.getByText(/ApiException/).count(), 0);
 
     await register.getByLabel('验证码', { exact: true }).fill(code);
     await snapshot(e2e, 'firstRun-register-filled');
-    await register.getByRole('button', { name: '遇见 ta' }).click();
+    await register.getByRole('button', { name: '遇见ta' }).click();
     await onRoute(page, 'disclaimer');
     assert.ok(await storage(page, 'access_token'));
     assert.ok(await storage(page, 'user_id'));
     assert.equal(await storage(page, 'onboarding_step'), 'registered');
   });
 
-  it('declining the terms returns to registration; logging in shows them again', async () => {
+  it('declining the terms says why and returns to registration; logging in shows them again', async () => {
     const { page } = e2e;
     const terms = await onRoute(page, 'disclaimer');
     for (const title of ['隐私保护', 'AI 陪伴说明', '数据安全', '用户权益']) {
@@ -130,9 +164,10 @@ describe('the first-run road', () => {
     await terms.getByText('暂不同意').click();
 
     const register = await onRoute(page, 'register');
-    await register.getByText('已有账号?去登录').click();
+    await page.getByText('需要同意条款才能继续使用', { exact: true }).waitFor();
+    await register.getByText('已有账号？去登录').click();
     await register.getByText('欢迎回来').waitFor();
-    assert.equal(await register.getByLabel('叫你什么好呢?').count(), 0);
+    assert.equal(await register.getByLabel('叫你什么好呢？').count(), 0);
     await register.getByLabel('手机号').fill(PHONE);
     await register.getByLabel('验证码', { exact: true }).fill(await requestCode(register));
     await register.getByRole('button', { name: '登录继续' }).click();
@@ -150,7 +185,7 @@ describe('the first-run road', () => {
     await select.getByTestId('roleHeroCheck').waitFor();
     await page.waitForTimeout(400);
     await snapshot(e2e, 'firstRun-roleSelect');
-    await select.getByRole('button', { name: '选择 知心女伴' }).click();
+    await select.getByRole('button', { name: '选择知心女伴' }).click();
     await onRoute(page, 'roleCustom');
     assert.equal(await storage(page, 'onboarding_step'), 'role_selected');
   });
@@ -158,16 +193,16 @@ describe('the first-run road', () => {
   it('shapes the role in the mode in effect and saves it, landing on its conversation', async () => {
     const { page } = e2e;
     const custom = await onRoute(page, 'roleCustom');
-    await custom.getByText('她 的声音 · 沉浸模式').waitFor();
+    await custom.getByText('她的声音 · 沉浸模式').waitFor();
     assert.equal(await custom.getByLabel('名字').inputValue(), '');
-    await custom.getByRole('button', { name: '去见 她' }).click();
+    await custom.getByRole('button', { name: '去见她' }).click();
     await custom.getByText('请填写名字').waitFor();
 
     await custom.getByLabel('名字').fill('  小雨 ');
     await custom.getByRole('radio', { name: '温柔文雅' }).click();
     await custom.getByLabel('性格').fill('温柔有耐心，爱开玩笑');
     await snapshot(e2e, 'firstRun-roleCustom');
-    await custom.getByRole('button', { name: '去见 她' }).click();
+    await custom.getByRole('button', { name: '去见她' }).click();
 
     const token = (await storage(page, 'access_token'))!;
     let created: Json | undefined;
@@ -230,7 +265,7 @@ describe('the first-run road', () => {
     assert.equal(await pageInView(page), 4);
     await page.mouse.click(WIDTH / 2, 500);
     const register = await onRoute(page, 'register');
-    await register.getByText('已有账号?去登录').click();
+    await register.getByText('已有账号？去登录').click();
     // A number nobody registered: the service's own words, without the exception prefix.
     await register.getByLabel('手机号').fill('13000000000');
     await register.getByLabel('验证码', { exact: true }).fill('123456');

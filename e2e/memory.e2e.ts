@@ -60,17 +60,20 @@ test('the memory browser over a seeded role', async (t) => {
     const detail = page.getByTestId('memoryEventDetail');
 
     await t.test(
-      'the conversation opens the overview with profile, people and events',
+      'the conversation opens the overview with profile, people, events and preferences',
       async () => {
         await conversation.getByRole('button', { name: '查看记忆' }).click();
-        await overview.getByText('ta 记得的').waitFor();
-        await overview.getByText('ta 眼中的你').waitFor({ timeout: 10_000 });
+        await overview.getByText('ta记得的').waitFor();
+        await overview.getByText('ta眼中的你').waitFor({ timeout: 10_000 });
         await overview.getByText('你认识的人').waitFor();
         for (const name of ['妈妈', '小林', '豆豆']) {
           await overview.getByText(name, { exact: true }).waitFor();
         }
-        assert.equal(await overview.getByTestId('eventCard').count(), seeded.length);
         await eventCard(overview, seeded[0]).waitFor();
+        // The seeded preference, which the events leave out, has a block of its own.
+        await overview.getByText('你的喜好', { exact: true }).waitFor();
+        await overview.getByText(/^喜欢睡前听一点轻音乐/).waitFor();
+        assert.equal(await overview.getByTestId('eventCard').count(), seeded.length + 1);
         // Let the conversation's cross-fade finish before the picture.
         await page.waitForTimeout(1000);
         await e2e.screenshot('memory-overview');
@@ -122,8 +125,8 @@ test('the memory browser over a seeded role', async (t) => {
     await t.test('a person shows who they are and what is remembered of them', async () => {
       await overview.getByText('小林', { exact: true }).click();
       const person = page.getByTestId('memoryPersonDetail');
-      await person.getByText('关于 小林').waitFor();
-      await person.getByText('又叫 林同学 · 阿林').waitFor();
+      await person.getByText('关于小林').waitFor();
+      await person.getByText('又叫林同学 · 阿林').waitFor();
       await person.getByText('朋友', { exact: true }).waitFor();
       assert.ok((await person.getByTestId('eventCard').count()) >= 1);
       await page.waitForTimeout(400);
@@ -159,7 +162,7 @@ test('the memory browser over a seeded role', async (t) => {
       await events.getByText('这个分类下还没有事').waitFor();
       await events.getByRole('button', { name: '返回' }).click();
       await events.waitFor({ state: 'detached' });
-      await overview.getByText('ta 眼中的你').waitFor();
+      await overview.getByText('ta眼中的你').waitFor();
     });
 
     assert.deepEqual(

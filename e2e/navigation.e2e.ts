@@ -55,13 +55,13 @@ test('back, forward and reload follow the app', async (t) => {
 
       await page.goBack();
       await detail.waitFor({ state: 'detached' });
-      await landed(e2e, '/memory', overview.getByText('ta 记得的'), 'nav-back-to-memory');
+      await landed(e2e, '/memory', overview.getByText('ta记得的'), 'nav-back-to-memory');
       await page.goBack();
       await landed(e2e, '/conversation', conversation, 'nav-back-to-conversation');
       assert.equal(await overview.count(), 0);
 
       await page.goForward();
-      await landed(e2e, '/memory', overview.getByText('ta 记得的'), 'nav-forward-memory');
+      await landed(e2e, '/memory', overview.getByText('ta记得的'), 'nav-forward-memory');
       await page.goForward();
       await page.waitForFunction((p) => location.pathname === p, detailPath);
       await detail.getByText(content, { exact: false }).first().waitFor();
@@ -131,7 +131,7 @@ test('after sign-in back does not show the form, nor the terms once agreed', asy
     await register.waitFor();
     const entries = await page.evaluate(() => history.length);
     await fillRegistration(register, '13900008642');
-    await register.getByRole('button', { name: '遇见 ta' }).click();
+    await register.getByRole('button', { name: '遇见ta' }).click();
     const terms = live(page, 'disclaimer');
     await terms.waitFor();
     assert.equal(pathOf(page), '/terms');

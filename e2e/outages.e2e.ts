@@ -114,8 +114,8 @@ test('outages and refusals read as what they are', async (t) => {
         await register.getByRole('button', { name: '获取验证码' }).click();
         await register.getByText('验证码发送失败').waitFor({ timeout: 20_000 });
         await register.getByLabel('验证码', { exact: true }).fill('123456');
-        await register.getByLabel('叫你什么好呢?').fill('小林');
-        await register.getByRole('button', { name: '遇见 ta' }).click();
+        await register.getByLabel('叫你什么好呢？').fill('小林');
+        await register.getByRole('button', { name: '遇见ta' }).click();
         await register.getByText(NETWORK_TEXT).waitFor({ timeout: 20_000 });
         assert.equal(await register.getByText(/Network|Error/).count(), 0);
         await signUp.screenshot({ path: join(__dirname, 'artifacts', 'outage-signUp.png') });
@@ -136,7 +136,7 @@ test('outages and refusals read as what they are', async (t) => {
         await signIn(talk, account, '/conversation');
         const conversation = await onRoute(talk, `conversation-${account.role.id}`);
         await conversation.getByText('按一下，就开始').click();
-        const refusal = '录音启动失败: 麦克风没开，请在浏览器的网站设置里允许栖岚使用麦克风';
+        const refusal = '录音启动失败：麦克风没开，请在浏览器的网站设置里允许栖岚使用麦克风';
         await conversation.getByText(refusal).waitFor({ timeout: 20_000 });
         // It stays the line shown: no later status of the connection covers it.
         await talk.waitForTimeout(1500);

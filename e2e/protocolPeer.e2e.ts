@@ -355,7 +355,7 @@ test('an MP3 reply waits for "tts_done", then plays whole, and listening reopens
       Math.abs(played.duration - REPLY_SECONDS) < 0.15,
       `the whole reply plays (${played.duration.toFixed(3)} s)`,
     );
-    assert.equal((await shown(page)).status, '她在说...');
+    assert.equal((await shown(page)).status, '她在说……');
     const reopened = await conn.next('audio', doneAt);
     assert.ok(
       reopened.at >= played.at + played.duration * 1000 - 50,
@@ -535,7 +535,7 @@ test('pipeline mode: "start_asr" only once speech is heard, then the speech as b
     );
     const levels = turn.map((f) => meanLevel(audioBytes(f)));
     assert.ok(levels[0] > 250, `the first chunk sent is speech (${levels[0]})`);
-    await untilShown(page, 'the end of the turn', (s) => s.status === '她在懂你...');
+    await untilShown(page, 'the end of the turn', (s) => s.status === '她在懂你……');
     await sleep(800);
     assert.deepEqual(framesOf(conn, 'audio', stop.at + 100), [], 'the gate closed at stop_asr');
 

@@ -27,9 +27,9 @@ export async function onRoute(page: Page, id: string): Promise<Locator> {
 export async function fillRegistration(register: Locator, phone: string): Promise<void> {
   await register.getByLabel('手机号').fill(phone);
   await register.getByRole('button', { name: '获取验证码' }).click();
-  const info = register.getByText(/^测试验证码:\d{6}$/);
+  const info = register.getByText(/^测试验证码：\d{6}$/);
   await info.waitFor();
-  const code = (await info.textContent())!.split(':')[1];
+  const code = (await info.textContent())!.split('：')[1];
   await register.getByLabel('验证码', { exact: true }).fill(code);
-  await register.getByLabel('叫你什么好呢?').fill('小林');
+  await register.getByLabel('叫你什么好呢？').fill('小林');
 }

@@ -207,7 +207,7 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('settings');
       await page.evaluate(WATCH_SNACK_BAR);
       await settings.getByRole('radio', { name: '栖岚 · 沉浸' }).click();
-      const snack = page.getByText('已切换到 栖岚·沉浸, 重新进入对话生效');
+      const snack = page.getByText('已切换到栖岚·沉浸，重新进入对话生效');
       await snack.waitFor();
       await settings.getByRole('button', { name: '返回' }).click();
       await settings.waitFor({ state: 'detached' });
@@ -236,7 +236,7 @@ test('text chat and settings beside the conversation', async (t) => {
         await name.waitFor();
         await name.fill('小晴');
         await e2e.screenshot('settings-roleCustom');
-        await page.getByText('去见 她').click();
+        await page.getByText('去见她').click();
         await name.waitFor({ state: 'detached', timeout: 10_000 });
         const { roles } = (await rest('GET', '/role/list', undefined, account.accessToken)) as {
           roles: { name: string }[];
@@ -281,9 +281,11 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('settings-comingSoon');
     });
 
-    await t.test('logout lands on the welcome screen and keeps only the mode', async () => {
+    await t.test('logout lands on sign-in and keeps only the mode', async () => {
       await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
-      await page.getByTestId('welcome').waitFor();
+      await page.getByTestId('register').waitFor();
+      assert.equal(await page.getByTestId('welcome').count(), 0);
+      assert.equal(await page.getByTestId('onboarding').count(), 0);
       assert.deepEqual(await storedKeys(page), {
         access_token: null,
         refresh_token: null,
@@ -292,7 +294,9 @@ test('text chat and settings beside the conversation', async (t) => {
         onboarding_step: null,
         conversation_mode: 'doubao',
       });
-      await e2e.screenshot('welcome-after-logout');
+      // After the cross-fade, so the picture shows sign-in alone.
+      await page.waitForTimeout(1000);
+      await e2e.screenshot('register-after-logout');
     });
   } finally {
     await e2e.stop();

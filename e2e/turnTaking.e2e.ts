@@ -9,7 +9,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import { heardText } from '../src/services/conversation/heardText';
+import { heardText } from '../src/services/voice/conversation/heardText';
 import { readWav } from './fixtures/echo/mixtures';
 import { findOnset, onsetTime, uploaded } from './onsetSession';
 import { readProbe, instrumentContext } from './pageProbe';

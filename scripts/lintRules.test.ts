@@ -91,3 +91,36 @@ describe('layout rules', () => {
     expect(await rulesBroken(source, filePath)).toEqual(broken);
   });
 });
+
+describe('Chinese typography of shown texts', () => {
+  const file = 'src/screens/planted/Planted.tsx';
+  const broken = ['1:qilan/shown-text-typography'];
+  it.each([
+    ['a half-width question mark', "export const a = '叫你什么好呢?';", broken],
+    ['a comma and a space', "export const a = '像朋友, 永远';", broken],
+    [
+      'a half-width colon before a template value',
+      'export const a = (c: string) => `验证码:${c}`;',
+      broken,
+    ],
+    ['three dots for an ellipsis', "export const a = '正在牵线...';", broken],
+    ['a single ellipsis character', "export const a = '会接住我…';", broken],
+    ['a space between Chinese characters', "export const a = '栖岚 沉浸';", broken],
+    ['spaces around the pronoun ta', "export const a = '想 ta 了吧';", broken],
+    ['half-width brackets in JSX text', 'export const A = () => <>（内置识别器(试用)</>;', broken],
+    ['full-width punctuation', "export const a = '想ta了吧？这就让ta接住你……';", []],
+    [
+      'digits, Latin words and the dot separator',
+      "export const a = '3 天前 · AI 陪伴 · 今天 09:05';",
+      [],
+    ],
+    [
+      'a log line',
+      "import { logger } from '../../lib/log';\nlogger.info('[Conv] 连接失败: x');",
+      [],
+    ],
+    ['a text without Chinese', "export const a = 'token: x, y...';", []],
+  ])('%s', async (_, source, expected) => {
+    expect(await rulesBroken(source, file)).toEqual(expected);
+  });
+});

@@ -18,6 +18,10 @@ echo "== unit and component tests"
 npx jest --ci
 echo "== device bundles and native manifests (offline)"
 npx tsx scripts/device/checkDevice.ts
+echo "== device native sources (compile check of the audio library as patched, with its self-test)"
+npx tsx scripts/device/compileNative.ts --self-test
+echo "== device-side logic on Node and on Hermes (the pure units' jest tables, compared)"
+npx tsx scripts/device/hermesRun.ts
 if [ -f server/package.json ]; then
   echo "== dev service tests"
   npm --prefix server test

@@ -1,8 +1,8 @@
 /**
  * Draws the app's artwork and writes it to assets/images (the PNGs are committed):
  *   npx tsx scripts/art/generate.ts [name-filter]
- * Needs chromium on PATH and, for Chinese lines, the Noto CJK fonts (Debian fonts-noto-cjk);
- * pngquant shrinks the files when it is installed.
+ * Needs chromium on PATH; pngquant shrinks the files when it is installed. The artwork holds no
+ * text: every line the user reads is set by the screens.
  */
 import { resolve } from 'node:path';
 

@@ -1,4 +1,4 @@
-import { ART_FONT, PHONE, Palette } from './palette';
+import { PHONE, Palette } from './palette';
 import type { Artwork } from './render';
 import { blurFilter, face, limb, orb, radialGlow, seeded, sparkle, svgDocument } from './shapes';
 
@@ -6,8 +6,6 @@ const { width: W, height: H } = PHONE;
 
 interface Scene {
   file: string;
-  line: string;
-  subline: string;
   /** Accent of the companion orb in the picture. */
   orbColor: string;
   orbLight: string;
@@ -18,7 +16,8 @@ interface Scene {
 }
 
 /**
- * Cream page, a soft blob behind the scene, the companion orb, and the page's line below. The
+ * Cream page, a soft blob behind the scene and the companion orb; the screen sets the page's
+ * lines below it as text, so they are read aloud and grow with the phone's text size. The
  * page is the screen's own flat cream, so a wide window that shows the picture whole around its
  * edges sees no seam.
  */
@@ -48,9 +47,7 @@ function page(id: string, scene: Scene): Artwork {
     ${companion.body}
     ${sparkle(ox + or * 1.5, oy - or * 0.9, 18, '#fff', 0.9)}
     ${sparkle(ox - or * 1.3, oy - or * 1.2, 12, scene.orbColor, 0.8)}
-    ${sparkle(ox + or * 0.9, oy + or * 1.5, 10, scene.orbColor, 0.6)}
-    <text x="${W / 2}" y="1452" text-anchor="middle" font-family='${ART_FONT}' font-size="56" font-weight="500" letter-spacing="4" fill="${Palette.brown}">${scene.line}</text>
-    <text x="${W / 2}" y="1536" text-anchor="middle" font-family='${ART_FONT}' font-size="36" letter-spacing="6" fill="${Palette.brownLight}" fill-opacity="0.85">${scene.subline}</text>`;
+    ${sparkle(ox + or * 0.9, oy + or * 1.5, 10, scene.orbColor, 0.6)}`;
   return { file: scene.file, ...PHONE, svg: svgDocument(W, H, body, defs) };
 }
 
@@ -98,8 +95,6 @@ function kid(): Scene {
     <rect x="724" y="1090" width="70" height="70" rx="12" fill="${Palette.rose}" fill-opacity="0.9" transform="rotate(12 759 1125)"/>`;
   return {
     file: 'assets/images/onboarding/onboarding_04_kid.png',
-    line: '小小的心事，也有人认真听',
-    subline: '陪你长大的好朋友',
     orbColor: Palette.rose,
     orbLight: '#FFE4F1',
     orbAt: [740, 700, 88],
@@ -173,8 +168,6 @@ function adult(): Scene {
     <rect x="${hx - 40}" y="1052" width="130" height="20" rx="6" fill="#8B5530" fill-opacity="0.8"/>`;
   return {
     file: 'assets/images/onboarding/onboarding_01_adult.png',
-    line: '忙完一天，有人等你说说话',
-    subline: '累了也不必一个人扛',
     orbColor: Palette.primary,
     orbLight: '#FFE1C7',
     orbAt: [760, 930, 80],
@@ -218,8 +211,6 @@ function introvert(): Scene {
     <path d="M 236 1140 l 110 -10 l 4 30 l -110 10 z" fill="${Palette.peach}"/>`;
   return {
     file: 'assets/images/onboarding/onboarding_02_introvert.png',
-    line: '不必热闹，安静也被懂得',
-    subline: '想说的时候，我一直都在',
     orbColor: Palette.violet,
     orbLight: '#E7DEFF',
     orbAt: [720, 700, 72],
@@ -285,8 +276,6 @@ function elder(): Scene {
     <path d="M 628 1206 q -30 -10 -20 -40" fill="none" stroke="#F0A25E" stroke-width="16" stroke-linecap="round"/>`;
   return {
     file: 'assets/images/onboarding/onboarding_03_elder.png',
-    line: '絮絮叨叨的日常，总有人在听',
-    subline: '每一句，都被温柔记得',
     orbColor: Palette.primary,
     orbLight: '#FFE6CC',
     orbAt: [760, 760, 80],

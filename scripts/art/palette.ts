@@ -17,6 +17,3 @@ export const Palette = {
 } as const;
 
 export const PHONE = { width: 1080, height: 1920 } as const;
-
-/** The CJK font the artwork's lines are set in (Debian's fonts-noto-cjk). */
-export const ART_FONT = '"Noto Sans CJK SC", "Noto Sans SC", sans-serif';

@@ -13,8 +13,8 @@ import { join } from 'node:path';
 
 import { decodeBase64, encodeBase64 } from '../../src/lib/base64';
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
-import { pcm16View } from '../../src/services/audio/pcmConvert';
-import { audioFrame, decodeServerFrame } from '../../src/services/websocketFrames';
+import { pcm16View } from '../../src/services/voice/audio/pcmConvert';
+import { audioFrame, decodeServerFrame } from '../../src/services/voice/transport/websocketFrames';
 import { printTable, ratio, showSpread, spread, timeCalls, type Row, type Spread } from './stats';
 
 const SPEECH_START_LEVEL = 250;

@@ -9,7 +9,7 @@ import { performance } from 'node:perf_hooks';
 import { encodeBase64 } from '../../src/lib/base64';
 import { setLogSink } from '../../src/lib/log';
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
-import { TurnGate } from '../../src/services/conversation/turnGate';
+import { TurnGate } from '../../src/services/voice/transport/turnGate';
 import {
   base64Of,
   makeConversation,

@@ -15,7 +15,7 @@ import {
   replay,
 } from '../../e2e/fixtures/echo/mixtures';
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
-import { EchoGuard } from '../../src/services/conversation/echoGuard';
+import { EchoGuard } from '../../src/services/voice/transport/echoGuard';
 
 const far = companionSpeech();
 const minutes = far.length / RATE / 60;

@@ -35,7 +35,7 @@ describe('generated Android manifest', () => {
   it('passes the app permissions, ignoring removed ones, in a https-only release', () => {
     const parsed = manifest(ANDROID_PERMISSIONS);
     parsed.manifest['uses-permission']!.push({
-      $: { 'android:name': 'android.permission.VIBRATE', 'tools:node': 'remove' },
+      $: { 'android:name': 'android.permission.SYSTEM_ALERT_WINDOW', 'tools:node': 'remove' },
     });
     expect(checkAndroidManifest(parsed, release)).toEqual([]);
   });
@@ -48,7 +48,7 @@ describe('generated Android manifest', () => {
     ],
     [
       'a missing microphone permission',
-      manifest(['android.permission.INTERNET', 'android.permission.MODIFY_AUDIO_SETTINGS']),
+      manifest(ANDROID_PERMISSIONS.filter((p) => p !== 'android.permission.RECORD_AUDIO')),
       /RECORD_AUDIO is missing/,
     ],
     [

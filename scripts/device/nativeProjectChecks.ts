@@ -10,11 +10,12 @@ export interface DeviceExpectations {
   httpsOnly: boolean;
 }
 
-/** The Android permissions the app uses: the network, the microphone, audio routing. */
+/** The Android permissions the app uses: the network, the microphone, audio routing, haptics. */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
+  'android.permission.VIBRATE',
 ];
 
 /** What the checks read of AndroidManifest.xml, as xml2js gives it. */

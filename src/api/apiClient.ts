@@ -173,7 +173,8 @@ export class ApiClient {
   ): Promise<MemoryRecord[]> {
     const url = withQuery(MEMORY_LIST_PATH, [
       ['role_id', roleId],
-      ['types_in', types],
+      // No types asks for every type.
+      ['types_in', types === '' ? undefined : types],
       ['category', filterValue(category)],
       ['page', 1],
       ['page_size', pageSize],

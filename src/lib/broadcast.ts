@@ -38,3 +38,6 @@ export class Broadcast<T> {
     this.listeners = [];
   }
 }
+
+/** A stream one can only listen to. */
+export type Listenable<T> = Pick<Broadcast<T>, 'listen'>;

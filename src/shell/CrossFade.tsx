@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { CROSS_FADE_MS, CrossFadeStack } from './crossFadeStack';
+import { CROSS_FADE_MS, crossFadeMs, CrossFadeStack } from './crossFadeStack';
 import { FadeLayer } from './FadeLayer';
 
 export { CROSS_FADE_MS };
@@ -21,7 +21,7 @@ interface CrossFadeProps {
  */
 export function CrossFade({ pageKey, page, style }: CrossFadeProps) {
   const [, rerender] = useReducer((n: number) => n + 1, 0);
-  const [stack] = useState(() => new CrossFadeStack(pageKey, page, CROSS_FADE_MS, rerender));
+  const [stack] = useState(() => new CrossFadeStack(pageKey, page, crossFadeMs, rerender));
   useEffect(() => () => stack.dispose(), [stack]);
   // Idempotent for the same key and page, so a repeated render changes nothing.
   stack.show(pageKey, page);
@@ -34,7 +34,7 @@ export function CrossFade({ pageKey, page, style }: CrossFadeProps) {
           key={entry.id}
           entry={entry}
           appearAtOnce={entry.id === firstId}
-          durationMs={CROSS_FADE_MS}
+          durationMs={crossFadeMs()}
         >
           {entry.page}
         </FadeLayer>

@@ -199,7 +199,7 @@ describe('AppRouterController callbacks', () => {
   }
 
   it('walks the first-run road', async () => {
-    const { router, auth } = await started();
+    const { router, auth, snackBar } = await started();
     const a = router.actions;
     const seen: string[] = [router.state.route];
     const record = () => seen.push(pageKey(router.state));
@@ -211,6 +211,7 @@ describe('AppRouterController callbacks', () => {
     record();
     a.disclaimerDeclined();
     record();
+    expect(snackBar).toHaveBeenCalledWith({ text: '需要同意条款才能继续使用', durationMs: 3000 });
     await a.authenticated();
     a.disclaimerAgreed();
     record();
@@ -316,7 +317,7 @@ describe('AppRouterController callbacks', () => {
     a.backToConversation();
     a.openSettings();
     a.loggedOut();
-    expect(router.state).toEqual({ route: 'welcome', role: null, pushed: [] });
+    expect(router.state).toEqual({ route: 'register', role: null, pushed: [] });
   });
 
   it('does not publish when the route and role stay the same', async () => {
@@ -543,7 +544,7 @@ describe('AppRouterController history', () => {
     router.actions.openSettings();
     later();
     router.actions.loggedOut();
-    expect(shown(router)).toBe('welcome');
+    expect(shown(router)).toBe('register');
     expect(history.current.index).toBe(0);
     // The settings' entry is still ahead, but a signed-out session cannot show it.
     history.go(1);

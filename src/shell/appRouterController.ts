@@ -8,7 +8,7 @@ import { sameLocation } from '../navigation/routes';
 import type { ScreenNavigation } from '../navigation/screenNavigation';
 import { AuthService } from '../services/authService';
 import { showSnackBar, type SnackBarRequest } from '../theme/components/SnackBar';
-import { CROSS_FADE_MS } from './crossFadeStack';
+import { crossFadeMs } from './crossFadeStack';
 import { createDefaultRole } from './defaultRole';
 import { newEntryKey } from './entryKey';
 import type { NavigationHistory } from './navigationHistory';
@@ -44,6 +44,8 @@ export interface AppRouterDeps {
 
 export const SESSION_EXPIRED_TEXT = '登录已过期，请重新登录';
 const SESSION_EXPIRED_SNACK_MS = 3000;
+export const TERMS_DECLINED_TEXT = '需要同意条款才能继续使用';
+const TERMS_DECLINED_SNACK_MS = 3000;
 
 /** The callbacks handed to the screens; stable for the controller's life. */
 export interface RouterActions {
@@ -201,7 +203,10 @@ export class AppRouterController extends Store<RouterState> {
         this.stage = 'choosingRole';
         this.replaceWith(page('roleSelect'), this.state.role);
       },
-      disclaimerDeclined: replace('register'),
+      disclaimerDeclined: () => {
+        this.showSnackBar({ text: TERMS_DECLINED_TEXT, durationMs: TERMS_DECLINED_SNACK_MS });
+        this.replaceWith(page('register'), this.state.role);
+      },
       roleSelected: (role) => {
         if (this.stage !== 'ready') this.stage = 'shapingRole';
         this.pushPlace(page('roleCustom'), role);
@@ -214,7 +219,8 @@ export class AppRouterController extends Store<RouterState> {
       openMemory: beside('memory'),
       openSettings: beside('settings'),
       backToConversation: () => this.backOrReplace(page('conversation'), this.state.role),
-      loggedOut: () => this.startOver('welcome'),
+      // Welcome and onboarding are for a first start; a user who leaves comes back to sign in.
+      loggedOut: () => this.startOver('register'),
       goToRegister: () => this.startOver('register'),
     };
   }
@@ -349,7 +355,7 @@ export class AppRouterController extends Store<RouterState> {
       ? before.pushed
       : location.pushed;
     if (pageKey({ route, role: nextRole }) !== pageKey(before)) {
-      this.fadeEndsAt = this.now().getTime() + CROSS_FADE_MS;
+      this.fadeEndsAt = this.now().getTime() + crossFadeMs();
     }
     this.setState({ route, role: nextRole, pushed });
     this.releaseClosed(pushed);

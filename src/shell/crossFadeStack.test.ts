@@ -4,7 +4,7 @@ const FADE = 900;
 
 function setup(key = 'welcome', page = 'w') {
   const released = jest.fn();
-  const stack = new CrossFadeStack(key, page, FADE, released);
+  const stack = new CrossFadeStack(key, page, () => FADE, released);
   const keys = () => stack.entries.map((e) => `${e.key}#${e.id}${e.leaving ? '↓' : ''}`);
   return { stack, released, keys };
 }

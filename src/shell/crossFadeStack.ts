@@ -1,5 +1,14 @@
+import { reducedMotion } from '../theme/reducedMotion';
+
 /** How long a page change fades, in and out at once. */
 export const CROSS_FADE_MS = 900;
+/** With reduced motion the pages still cross, briefly, so the change is seen but does not drift. */
+export const REDUCED_CROSS_FADE_MS = 150;
+
+/** The length of the next page change, read when it starts. */
+export function crossFadeMs(): number {
+  return reducedMotion() ? REDUCED_CROSS_FADE_MS : CROSS_FADE_MS;
+}
 
 /** One page in the switcher: the current one, or one fading out until it is released. */
 export interface FadeEntry<T> {
@@ -25,7 +34,7 @@ export class CrossFadeStack<T> {
   constructor(
     key: string,
     page: T,
-    private readonly fadeMs: number,
+    private readonly fadeMs: () => number,
     private readonly onRelease: () => void,
   ) {
     this.list = [this.newEntry(key, page)];
@@ -51,7 +60,7 @@ export class CrossFadeStack<T> {
     this.list = [...this.list.slice(0, -1), { ...current, leaving: true }];
     this.timers.set(
       current.id,
-      setTimeout(() => this.release(current.id), this.fadeMs),
+      setTimeout(() => this.release(current.id), this.fadeMs()),
     );
     this.list = [...this.list, this.newEntry(key, page)];
     return true;

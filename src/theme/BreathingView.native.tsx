@@ -9,6 +9,7 @@ import {
   type PulseDriver,
 } from './breathingClock';
 import type { BreathingViewProps } from './BreathingView';
+import { useReducedMotion } from './reducedMotion';
 
 const easing = Easing.bezier(...BREATH_EASING);
 
@@ -36,7 +37,9 @@ export function BreathingView({ breathing, children }: BreathingViewProps) {
   const [scale] = useState(() =>
     value.interpolate({ inputRange: [0, 1], outputRange: [...BREATH_SCALE] }),
   );
-  useEffect(() => clock.setBreathing(breathing), [clock, breathing]);
+  // With reduced motion the avatar rests, whatever its state.
+  const still = useReducedMotion();
+  useEffect(() => clock.setBreathing(breathing && !still), [clock, breathing, still]);
   useEffect(() => () => clock.dispose(), [clock]);
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { transform: [{ scale }] }]}>

@@ -9,6 +9,7 @@ import {
   type PulseDriver,
 } from './breathingClock';
 import type { BreathingViewProps } from './BreathingView';
+import { useReducedMotion } from './reducedMotion';
 
 /**
  * The web has no native animation driver; the browser's own animation engine runs the pulse on
@@ -46,7 +47,9 @@ class WebPulse implements PulseDriver {
 export function BreathingView({ breathing, children }: BreathingViewProps) {
   const [pulse] = useState(() => new WebPulse());
   const [clock] = useState(() => new BreathingClock(pulse));
-  useEffect(() => clock.setBreathing(breathing), [clock, breathing]);
+  // With reduced motion the avatar rests, whatever its state.
+  const still = useReducedMotion();
+  useEffect(() => clock.setBreathing(breathing && !still), [clock, breathing, still]);
   useEffect(() => () => clock.dispose(), [clock]);
   const attach = useCallback((view: View | null) => pulse.attach(view), [pulse]);
   return (

@@ -84,6 +84,12 @@ export function boxShadow(shadows: ShadowSpec[]): string {
     .join(', ');
 }
 
+/**
+ * How far text follows the phone's text size: the layouts hold every text up to this scale
+ * without clipping; a text that may grow further in its place asks for more.
+ */
+export const MAX_FONT_SCALE = 1.3;
+
 /** The family is named first; the platform's CJK fonts stand behind it. */
 export const fontFamily = Platform.select({
   web: '"Noto Sans SC", "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif',

@@ -103,6 +103,7 @@ export class MemoryStore {
   private readonly _insertMemory;
   private readonly _insertEntity;
   private readonly _ownedMemory;
+  private readonly _sameMemory;
   private readonly _setStatus;
   private readonly _setImportance;
   private readonly _ownedEntity;
@@ -125,6 +126,10 @@ export class MemoryStore {
     );
     this._ownedMemory = _db.prepare<[string, string], MemoryRow>(
       `SELECT ${MEMORY_COLUMNS} FROM memories WHERE id = ? AND user_id = ? AND status = 'active'`,
+    );
+    this._sameMemory = _db.prepare<[string, string, string, string], { id: string }>(
+      `SELECT id FROM memories WHERE user_id = ? AND role_id = ? AND type = ? AND content = ?
+         AND status = 'active' LIMIT 1`,
     );
     this._setStatus = _db.prepare('UPDATE memories SET status = ? WHERE id = ? AND user_id = ?');
     this._setImportance = _db.prepare(
@@ -163,6 +168,15 @@ export class MemoryStore {
       memory.createdAt ?? this._clock(),
     );
     return id;
+  }
+
+  /**
+   * Stores a memory unless the role already keeps the same one (same type and content), so one
+   * utterance heard or answered twice is remembered once; null when it was already there.
+   */
+  addUniqueMemory(userId: string, roleId: string, memory: NewMemory): string | null {
+    if (this._sameMemory.get(userId, roleId, memory.type, memory.content)) return null;
+    return this.addMemory(userId, roleId, memory);
   }
 
   addEntity(userId: string, roleId: string, entity: NewEntity): string {

@@ -279,7 +279,7 @@ export class ChatSession {
     const { role, userId, mode } = this._subject;
     this._deps.history.add({ userId, roleId: role.id, mode, speaker: 'user', content: userText });
     const memory = memoryFromUtterance(userText);
-    if (memory) this._deps.memories.addMemory(userId, role.id, memory);
+    if (memory) this._deps.memories.addUniqueMemory(userId, role.id, memory);
   }
 
   /**

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, fontFamily } from '../../theme/appTheme';
+import { AppColors, fontFamily, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { sizedGlyph, type GlyphElement } from '../../theme/components/glyph';
 import { Fade } from './Fade';
@@ -58,7 +58,9 @@ function Face({ glyph, label, look }: { glyph: GlyphElement; label: string; look
   return (
     <View style={[styles.pill, { backgroundColor: look.fill, borderColor: look.border }]}>
       {sizedGlyph(glyph, 15, look.ink)}
-      <Text style={[styles.label, { color: look.ink }]}>{label}</Text>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[styles.label, { color: look.ink }]}>
+        {label}
+      </Text>
     </View>
   );
 }

@@ -21,7 +21,7 @@ interface ConversationScreenProps {
 export function ConversationScreen(props: ConversationScreenProps) {
   const [breathing] = useState(createBreathingClock);
   const [controller, state] = useController(
-    () => new ConversationController(props.role, conversationDeps(breathing)),
+    () => new ConversationController(props.role, conversationDeps(props.role, breathing)),
     (c) => c.start(),
   );
   const navigation = useMemoryNavigation();

@@ -5,7 +5,7 @@ import { parseMemory } from '../../api/records';
 import { Broadcast } from '../../lib/broadcast';
 import { Role } from '../../models/role';
 import type { ConversationSnapshot } from './conversationSnapshot';
-import type { TranscriptEntry } from '../../services/conversation/transcript';
+import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
 import { ConversationView } from './ConversationView';
 
 const IDLE: ConversationSnapshot = {
@@ -90,7 +90,7 @@ describe('ConversationView', () => {
     });
     expect(screen.queryByText('a')).toBeNull();
     expect(screen.queryByText('b')).toBeNull();
-    for (const text of ['c', 'd', exact, '二'.repeat(26) + '…', 'g']) {
+    for (const text of ['c', 'd', exact, '二'.repeat(26) + '……', 'g']) {
       expect(screen.getByText(text)).toBeTruthy();
     }
     expect(screen.getAllByTestId('recent-user')).toHaveLength(4);

@@ -12,7 +12,7 @@ import {
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import type { Role } from '../../models/role';
-import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
+import { AppColors, AppText, roleAccent, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { readableColumn } from '../../theme/readableColumn';
 import type { LevelSource } from '../../theme/speakingGlow';
 import { Brain, ChevronLeft, Ellipsis, MessageCircle } from '../../theme/icons';
@@ -92,10 +92,16 @@ export function ConversationView(props: ConversationViewProps) {
         <View style={styles.topBar}>
           <GlassIconButton glyph={<ChevronLeft />} onTap={props.onBack} accessibilityLabel="返回" />
           <View style={styles.title}>
-            <Text numberOfLines={1} style={[AppText.title, styles.name]}>
+            <Text
+              maxFontSizeMultiplier={MAX_FONT_SCALE}
+              numberOfLines={1}
+              style={[AppText.title, styles.name]}
+            >
               {role.name}
             </Text>
-            <Text style={[AppText.hint, styles.subtitle]}>实时语音陪伴</Text>
+            <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[AppText.hint, styles.subtitle]}>
+              实时语音陪伴
+            </Text>
           </View>
           <GlassIconButton
             glyph={<Ellipsis />}

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/appTheme';
+import { useReducedMotion } from '../../theme/reducedMotion';
 import { HEARTBEAT_MS } from './motion';
 
 /**
@@ -10,7 +11,9 @@ import { HEARTBEAT_MS } from './motion';
  */
 export function HeartbeatDot() {
   const [clock] = useState(() => new Animated.Value(0));
+  const still = useReducedMotion();
   useEffect(() => {
+    if (still) return;
     const loop = Animated.loop(
       Animated.timing(clock, {
         toValue: 1,
@@ -21,7 +24,7 @@ export function HeartbeatDot() {
     );
     loop.start();
     return () => loop.stop();
-  }, [clock]);
+  }, [clock, still]);
   const opacity = clock.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   const scale = clock.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   return (

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppColors, fontFamily } from '../../theme/appTheme';
+import { AppColors, fontFamily, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { Heart, User } from '../../theme/icons';
-import type { TranscriptEntry } from '../../services/conversation/transcript';
+import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
 
 interface RecentBubbleProps {
   msg: TranscriptEntry;
@@ -24,7 +24,7 @@ export function RecentBubble({ msg, accent }: RecentBubbleProps) {
             },
       ]}
     >
-      <Text numberOfLines={1} style={styles.text}>
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} numberOfLines={1} style={styles.text}>
         {msg.text}
       </Text>
     </View>

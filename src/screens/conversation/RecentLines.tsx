@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { TranscriptEntry } from '../../services/conversation/transcript';
+import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
 import { RecentBubble } from './RecentBubble';
 
 interface RecentLinesProps {

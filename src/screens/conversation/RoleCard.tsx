@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Role } from '../../models/role';
-import type { WsState } from '../../services/websocketService';
-import { AppColors, AppText } from '../../theme/appTheme';
+import type { WsState } from '../../services/voice/transport/websocketService';
+import { AppColors, AppText, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
 import { Heart } from '../../theme/icons';
@@ -32,12 +32,17 @@ export function RoleCard({ role, accent, wsState }: RoleCardProps) {
     >
       <GeometricAvatar size={56} color={accent} breathing />
       <View style={styles.middle}>
-        <Text numberOfLines={1} style={[AppText.tileTitle, styles.tag]}>
+        <Text
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          numberOfLines={1}
+          style={[AppText.tileTitle, styles.tag]}
+        >
           {roleTag(role.type)}
         </Text>
         <View style={styles.connection}>
           <HeartbeatDot />
           <Text
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
             numberOfLines={1}
             style={[
               AppText.hint,
@@ -52,7 +57,10 @@ export function RoleCard({ role, accent, wsState }: RoleCardProps) {
       <View style={styles.level}>
         <View style={styles.levelRow}>
           <Heart size={11} color={accent} fill={accent} />
-          <Text style={[AppText.hint, styles.levelText, { color: accent }]}>
+          <Text
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            style={[AppText.hint, styles.levelText, { color: accent }]}
+          >
             {levelText(role.intimacyLevel)}
           </Text>
         </View>

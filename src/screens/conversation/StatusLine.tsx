@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AppText } from '../../theme/appTheme';
+import { AppText, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { Fade } from './Fade';
 
 interface StatusLineProps {
@@ -58,7 +58,12 @@ export function StatusLine({ text, version, color }: StatusLineProps) {
 function Line({ shown, testID }: { shown: Shown; testID?: string }) {
   return (
     // Two lines: a failure with what to do about it does not fit one line of a phone.
-    <Text testID={testID} numberOfLines={2} style={[styles.text, { color: shown.color }]}>
+    <Text
+      maxFontSizeMultiplier={MAX_FONT_SCALE}
+      testID={testID}
+      numberOfLines={2}
+      style={[styles.text, { color: shown.color }]}
+    >
       {shown.text}
     </Text>
   );

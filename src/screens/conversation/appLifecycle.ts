@@ -1,6 +1,9 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { AppLifecycleState, LifecycleSource } from './lifecycleState';
+import type {
+  AppLifecycleState,
+  LifecycleSource,
+} from '../../services/voice/conversation/lifecycleState';
 
 /**
  * React Native's app states in lifecycle terms. On the web, react-native-web reports page

@@ -1,5 +1,6 @@
 import { Animated, Easing } from 'react-native';
 
+import { reducedMotion } from '../../theme/reducedMotion';
 import { BREATHING_HALF_PERIOD_MS, BREATHING_SCALE, type BreathingClock } from './motion';
 
 export function createBreathingClock(): BreathingClock {
@@ -12,5 +13,9 @@ export function createBreathingClock(): BreathingClock {
       useNativeDriver: true,
     });
   const loop = Animated.loop(Animated.sequence([step(BREATHING_SCALE), step(1)]));
-  return { value, start: () => loop.start(), stop: () => loop.stop() };
+  // With reduced motion the core stands still at its rest size.
+  const start = () => {
+    if (!reducedMotion()) loop.start();
+  };
+  return { value, start, stop: () => loop.stop() };
 }

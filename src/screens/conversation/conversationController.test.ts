@@ -1,11 +1,8 @@
 import { GENERIC_FAILURE_TEXT, MIC_REFUSED_TEXT } from '../../lib/failureText';
 import { collectLogLines } from '../../lib/logLines';
 import type { JsonObject } from '../../models/role';
-import { DeviceMic } from '../../services/audio/deviceMic';
-import { MicCapture } from '../../services/audio/micCapture';
-import { namedMicChannels, registerDeviceMic } from '../../services/audio/micChannels.native';
-import { createMicrophone as deviceMicrophone } from '../../services/audio/microphone.native';
-import { FakeRecorder } from '../../services/audio/recorderFakes';
+import { DeviceMic } from '../../services/voice/audio/deviceMic';
+import { FakeRecorder } from '../../services/voice/audio/recorderFakes';
 import { base64Of, makeConversation, pcmChunk } from './conversationFakes';
 
 function namedError(name: string): Error {
@@ -13,6 +10,11 @@ function namedError(name: string): Error {
   error.name = name;
   return error;
 }
+
+jest.mock('expo-haptics', () => ({
+  ImpactFeedbackStyle: { Light: 'light' },
+  impactAsync: jest.fn(async () => undefined),
+}));
 
 const lines = collectLogLines();
 beforeEach(() => jest.useFakeTimers());
@@ -157,7 +159,7 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.statusHint).toBe('录音启动失败: ' + MIC_REFUSED_TEXT);
+    expect(c.controller.state.statusHint).toBe('录音启动失败：' + MIC_REFUSED_TEXT);
     expect(c.microphone.starts).toBe(0);
     c.permission.granted = true;
     await c.controller.toggleMic();
@@ -192,7 +194,7 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.statusHint).toBe('录音启动失败: ' + text);
+    expect(c.controller.state.statusHint).toBe('录音启动失败：' + text);
     expect(lines.some((l) => l.startsWith('[Recording] start failed: ' + String(failure)))).toBe(
       true,
     );
@@ -201,7 +203,7 @@ describe('set-up and the first tap', () => {
 
 describe('channel states', () => {
   it.each([
-    ['connecting', '正在牵线...'],
+    ['connecting', '正在牵线……'],
     ['error', '断线了'],
     ['disconnected', '断线了，点一下麦克风重连'],
   ] as const)('%s shows "%s" when the gate is closed', async (state, shown) => {
@@ -280,7 +282,7 @@ describe('server messages', () => {
     const texts = () => c.controller.state.messages.map((m) => (m.isUser ? 'U:' : 'A:') + m.text);
     c.channel.server('asr_text', { text: '今天' });
     c.channel.server('asr_text', { text: '今天好累', is_final: 'true' });
-    expect(c.controller.state.aiStatus).not.toBe('她在想想...');
+    expect(c.controller.state.aiStatus).not.toBe('她在想想……');
     c.channel.server('asr_text', { text: '' });
     c.channel.server('asr_text', { text: 42, is_final: true });
     c.channel.server('ai_text', { text: '抱抱' });
@@ -297,7 +299,7 @@ describe('server messages', () => {
     const c = await talking();
     c.channel.server('tts_audio', { data: base64Of([9, 9]) });
     c.channel.server('asr_text', { text: '嗯', is_final: true });
-    expect(c.controller.state.aiStatus).toBe('她在想想...');
+    expect(c.controller.state.aiStatus).toBe('她在想想……');
     c.channel.server('tts_done');
     expect(c.mp3Player.calls).not.toContain('play');
   });
@@ -316,7 +318,7 @@ describe('server messages', () => {
     c.channel.server('asr_done');
     companionSpeaks(c);
     companionSpeaks(c);
-    expect(c.controller.state.aiStatus).toBe('她在说...');
+    expect(c.controller.state.aiStatus).toBe('她在说……');
     expect(c.pcmPlayer.enqueued.map((b) => [...b])).toEqual([
       [1, 0, 2, 0],
       [1, 0, 2, 0],
@@ -343,7 +345,7 @@ describe('server messages', () => {
     expect([...(reply?.body ?? [])]).toEqual([1, 2, 3]);
     expect(c.mp3Player.source?.tag).toBe('uuid-1');
     expect(c.mp3Player.calls).toEqual(['stop', 'play']);
-    expect(c.controller.state.aiStatus).toBe('她在说...');
+    expect(c.controller.state.aiStatus).toBe('她在说……');
     c.mp3Player.finish();
     await wait(300);
     expect(c.controller.state.isRecording).toBe(true);
@@ -414,9 +416,9 @@ describe('server messages', () => {
     expect(c.pcmPlayer.calls).toContain('clear');
     expect(c.channel.types()).toContain('interrupt');
     expect(c.controller.state.messages).toEqual([]);
-    expect(c.controller.state.aiStatus).toBe('她在听...');
+    expect(c.controller.state.aiStatus).toBe('她在听……');
     c.channel.server('interrupted');
-    expect(c.controller.state.aiStatus).toBe('她停了, 你说');
+    expect(c.controller.state.aiStatus).toBe('她停了，你说');
     expect(c.mp3Player.calls).toContain('stop');
     expect(lines).toContain(
       '[STATE] ConversationState.interrupting → ConversationState.userSpeaking (server ack interrupt)',
@@ -467,7 +469,7 @@ describe('pipeline turns', () => {
     const c = await talking();
     c.chunk(50);
     c.chunk(800);
-    expect(c.controller.state.statusHint).toBe('她在听, 你说');
+    expect(c.controller.state.statusHint).toBe('她在听，你说');
     await wait(600);
     c.chunk(99); // silence timer starts
     await wait(1000);
@@ -476,7 +478,7 @@ describe('pipeline turns', () => {
     expect(c.controller.state.isRecording).toBe(true);
     await wait(1);
     expect(c.channel.types()).toEqual(['start_asr', 'audio', 'audio', 'audio', 'stop_asr']);
-    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '她在懂你...' });
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '她在懂你……' });
   });
 
   it('a chunk above the silence level cancels the silence timer', async () => {
@@ -581,7 +583,7 @@ describe('pipeline turns', () => {
     for (let i = 0; i < 50; i++) c.chunk(800);
     expect(c.renders()).toBe(renders + 1);
     expect(lines.filter((l) => l.startsWith('[VELLOR_HINT]')).at(-1)).toBe(
-      '[VELLOR_HINT] build isRec=true voice=true aiStatus="她在听, 你说" → hint="她在听, 你说"',
+      '[VELLOR_HINT] build isRec=true voice=true aiStatus="她在听，你说" → hint="她在听，你说"',
     );
   });
 });
@@ -718,8 +720,7 @@ describe('end-to-end mode', () => {
 
   it('on a device, a loud onset lowers her voice at its block, before the chunk that holds it ends', async () => {
     const recorder = new FakeRecorder();
-    registerDeviceMic(new DeviceMic(() => recorder));
-    const microphone = deviceMicrophone(new MicCapture(namedMicChannels()));
+    const microphone = new DeviceMic(() => recorder);
     const c = await talking('doubao', { microphone });
     companionSpeaks(c);
     const block = (amplitude: number) => recorder.deliver([new Float32Array(320).fill(amplitude)]);
@@ -900,5 +901,22 @@ describe('capture', () => {
     c.lifecycle.add('resumed');
     await wait(300);
     expect(c.microphone.starts).toBe(2);
+  });
+});
+
+describe('haptics', () => {
+  const impact = jest.requireMock<{ impactAsync: jest.Mock }>('expo-haptics').impactAsync;
+  beforeEach(() => impact.mockClear());
+
+  it('taps lightly when listening opens and when a cut-in silences the companion', async () => {
+    const c = await talking('doubao');
+    // The first turn and the one a finished reply reopened.
+    expect(impact).toHaveBeenCalledTimes(2);
+    expect(impact).toHaveBeenLastCalledWith('light');
+    c.channel.server('ai_text', { text: '我想说' });
+    companionSpeaks(c);
+    impact.mockClear();
+    c.channel.server('user_speech_started');
+    expect(impact).toHaveBeenCalledTimes(1);
   });
 });

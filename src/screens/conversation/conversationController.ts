@@ -1,33 +1,34 @@
 import type { Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
 import { Store } from '../../lib/store';
+import { Timers, type TimerId } from '../../lib/timers';
 import type { Role } from '../../models/role';
 import type { LevelSource } from '../../theme/speakingGlow';
-import { BargeInDetector } from '../../services/conversation/bargeInDetector';
-import type { Capture } from '../../services/conversation/capture';
-import { ConversationStateMachine } from '../../services/conversation/conversationState';
+import { ConversationMachine } from '../../services/voice/conversation/conversationMachine';
 import {
   shownStatus,
   type ConversationStatus,
-} from '../../services/conversation/conversationStatus';
-import { ReplyPlayback, type ReplyOutcome } from '../../services/conversation/replyPlayback';
+} from '../../services/voice/conversation/conversationStatus';
+import { ListeningTurns } from '../../services/voice/conversation/listeningTurns';
+import { PauseAndResume } from '../../services/voice/conversation/pauseAndResume';
 import {
   reduceTranscript,
   type TranscriptEntry,
   type TranscriptEvent,
-} from '../../services/conversation/transcript';
-import { isEndToEndMode, type TurnGate } from '../../services/conversation/turnGate';
+} from '../../services/voice/conversation/transcript';
+import { haptics } from '../../services/haptics';
 import { newestMemories } from '../../services/memory/newMemoryWatcher';
-import type { ServerMessage } from '../../services/websocketFrames';
-import type { WsState } from '../../services/websocketService';
-import { ChannelLink } from './channelLink';
-import type { ConversationChannel, ConversationDeps } from './conversationDeps';
+import { IDLE_RESTART_MS, UNDERSTAND_WATCHDOG_MS } from '../../services/voice/transport/turnGate';
+import type {
+  ConnectionState,
+  ReplySpeech,
+  VoiceEvent,
+  VoiceTransport,
+} from '../../services/voice/transport/voiceTransport';
+import type { ConversationDeps } from './conversationDeps';
 import { pronounOf, statusText } from './conversationText';
-import { ListeningTurns } from './listeningTurns';
-import { ignoreReleaseError, PauseAndResume } from './pauseAndResume';
 import { RememberedNotices } from './rememberedNotices';
 import { makeStars, type Star } from './stars';
-import { Timers } from './timers';
 import { BEFORE_START, type ConversationSnapshot } from './conversationSnapshot';
 
 const ERROR_REOPEN_MS = 5000;
@@ -35,31 +36,25 @@ const ERROR_REOPEN_MS = 5000;
 const LISTENING: ConversationStatus = { kind: 'listening' };
 
 /**
- * One live voice conversation: wires the channel, the turn gate, capture, reply playback, the
- * transcript and the status to the app's lifecycle and the screen. Nothing is connected,
+ * One live voice conversation: wires the voice transport's events, the conversation machine,
+ * the transcript and the status to the app's lifecycle and the screen. Nothing is connected,
  * captured or played until the first tap. Every step that resumes after a wait, a timer or an
  * event first checks `mounted`.
  */
 export class ConversationController extends Store<ConversationSnapshot> {
   readonly stars: readonly Star[];
-  private readonly channel: ConversationChannel;
-  private readonly link: ChannelLink;
-  private readonly turns = new ConversationStateMachine();
-  private readonly bargeDetector = new BargeInDetector(this.turns);
+  private readonly transport: VoiceTransport;
+  private readonly machine = new ConversationMachine();
   private readonly listening: ListeningTurns;
-  private readonly gate: TurnGate;
-  private readonly playback: ReplyPlayback;
-  private readonly capture: Capture;
   private readonly timers = new Timers();
   private readonly remembered: RememberedNotices;
   private readonly pauses: PauseAndResume;
+  private readonly eventSub: Subscription;
   private transcript: readonly TranscriptEntry[] = [];
   private status: ConversationStatus = { kind: 'waitingForFirstTap' };
-  private wsState: WsState = 'disconnected';
-  private gestureReceived = false;
-  private started = false;
+  private connection: ConnectionState = 'disconnected';
   private lifecycleSub: Subscription | null = null;
-  private readonly outputSubs: Subscription[];
+  private understandTimer: TimerId | null = null;
   private lastHint = '';
   private hintVersion = 0;
 
@@ -68,110 +63,64 @@ export class ConversationController extends Store<ConversationSnapshot> {
     private readonly deps: ConversationDeps,
   ) {
     super(BEFORE_START);
-    this.channel = deps.channel;
-    this.link = new ChannelLink(deps.channel, {
-      message: (message) => this.onMessage(message),
-      state: (state) => this.onChannelState(state),
-    });
+    this.transport = deps.transport;
     this.stars = makeStars(deps.random);
-    this.playback = new ReplyPlayback(deps);
-    this.listening = new ListeningTurns(
-      {
-        isMounted: () => this.mounted,
-        gestureReceived: () => this.gestureReceived,
-        status: () => this.status,
-        show: (status) => this.show(status),
-        refresh: () => this.refresh(),
-        interruptCompanion: (reason) => this.interruptCompanion(reason),
-        duckCompanion: () => this.playback.duck(),
-        restoreCompanion: () => this.playback.restore(),
-        companionSpeaking: () => this.turns.state === 'aiSpeaking',
-        suppressed: () => this.playback.isSuppressed,
-        prepareOutput: () => this.playback.startOutput(),
-      },
-      deps.channel,
-      deps.permission,
-      deps.microphone,
-      this.timers,
-    );
-    this.gate = this.listening.gate;
-    this.capture = this.listening.capture;
+    this.listening = new ListeningTurns(this.transport, this.machine, this.timers);
+    this.pauses = new PauseAndResume(this.transport, this.machine, this.listening, this.timers);
     this.remembered = this.createRememberedNotices();
-    this.pauses = new PauseAndResume(
-      {
-        isMounted: () => this.mounted,
-        gestureReceived: () => this.gestureReceived,
-        channelConnected: () => this.channel.state === 'connected',
-        connectChannel: () => this.connectChannel(),
-        show: (status) => this.show(status),
-        refresh: () => this.refresh(),
-      },
-      this.listening,
-      this.playback,
-      this.turns,
-      deps.audioSession,
-      this.timers,
-    );
-    // The echo guard hears what is played, and forgets its room when the output moves.
-    this.outputSubs = [
-      this.playback.renderedLevels.listen(({ level, atMs }) =>
-        this.gate.echo.noteOutput(level, atMs),
-      ),
-      this.playback.routeChanges.listen(() => this.listening.routeChanged()),
-    ];
+    this.eventSub = this.transport.events.listen((event) => this.onEvent(event));
     this.refresh();
   }
 
   /** The level of the companion's speech as it is played (about 20 a second), for the avatar. */
   get speechLevels(): LevelSource {
-    return this.playback.renderedLevels;
+    return this.transport.speechLevels;
   }
 
   /** Set-up: the transcript loads and audio is prepared; nothing else until the first tap. */
   start(): void {
-    if (this.started || !this.mounted) return;
-    this.started = true;
-    this.lifecycleSub = this.deps.lifecycle.listen((state) => this.pauses.onLifecycle(state));
+    if (this.machine.state.started || !this.mounted) return;
+    this.machine.dispatch({ kind: 'started' });
+    this.lifecycleSub = this.deps.lifecycle.listen(
+      (state) => void this.apply(this.pauses.onLifecycle(state)),
+    );
     this.deps.breathing.start();
-    void this.pauses.configureAudioSession();
+    void this.transport.prepareAudio();
     void this.loadHistory();
   }
 
   /** Tear-down: releases everything without waiting for any of it. */
   override dispose(): void {
-    const wasRunning = this.mounted && this.started;
+    const wasRunning = this.mounted && this.machine.state.started;
     super.dispose();
+    this.machine.dispatch({ kind: 'closed' });
     this.remembered.dispose();
-    for (const sub of this.outputSubs) sub.cancel();
+    this.eventSub.cancel();
     if (!wasRunning) return;
     this.lifecycleSub?.cancel();
     this.timers.clearAll();
-    this.capture.release();
-    this.playback.release();
-    this.deps.permission.release();
-    this.turns.dispose();
-    this.link.release();
+    this.transport.release();
     this.deps.breathing.stop();
-    void this.deps.audioSession.deactivate().catch(ignoreReleaseError);
   }
 
   /** A tap on the screen that no control took. */
   readonly onFirstTap = (): void => {
-    if (!this.gestureReceived) void this.handleFirstGesture();
+    if (!this.machine.state.gestureReceived) void this.handleFirstGesture();
   };
 
   /** The microphone button; resolves once the tap's work is done. */
   readonly toggleMic = async (): Promise<void> => {
-    if (!this.gestureReceived) {
+    if (!this.machine.state.gestureReceived) {
       await this.handleFirstGesture();
       return;
     }
+    const { transport } = this;
     // A channel that dropped while capture runs would otherwise leave the button muting a
     // microphone nobody hears; the button is the user's way back, so it reconnects then.
-    const channelDown = this.capture.isRunning && this.channel.state !== 'connected';
-    if (this.capture.isRunning && !channelDown) {
-      this.gate.muted = !this.gate.muted;
-      this.show(this.gate.muted ? { kind: 'muted' } : LISTENING);
+    const channelDown = transport.capturing && transport.connection !== 'connected';
+    if (transport.capturing && !channelDown) {
+      this.setMuted(!this.machine.state.muted);
+      this.show(this.machine.state.muted ? { kind: 'muted' } : LISTENING);
       return;
     }
     logger.info(
@@ -180,12 +129,13 @@ export class ConversationController extends Store<ConversationSnapshot> {
         : '[VELLOR_LIFECYCLE] toggleMic: recorder not started, reinit',
     );
     try {
-      if (this.channel.state !== 'connected') await this.connectChannel();
-      await this.listening.startRecording();
+      if (transport.connection !== 'connected') await this.connectChannel();
+      const decided = await this.listening.startRecording();
+      if (decided) this.status = decided;
       if (!this.mounted) return;
-      this.gate.muted = false;
+      this.setMuted(false);
       // A turn that did not open keeps the reason it gave ("麦克风没开" and the like).
-      if (this.capture.isRunning) this.status = LISTENING;
+      if (transport.capturing) this.status = LISTENING;
       this.refresh();
     } catch (error) {
       logger.info('[VELLOR_LIFECYCLE] toggleMic reinit failed: ' + String(error));
@@ -201,9 +151,10 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.refresh();
   };
 
-  /** Half-duplex, while she speaks: no voice cuts her off, a tap does. */
+  /** Half-duplex, while she speaks: no voice cuts her off, a tap on her orb does. */
   private get tapToInterrupt(): boolean {
-    return this.gate.halfDuplex && this.turns.state === 'aiSpeaking' && !this.playback.isSuppressed;
+    const { turn, suppressed } = this.machine.state;
+    return this.transport.halfDuplex && turn === 'aiSpeaking' && !suppressed;
   }
 
   /** The "记住了" chip was tapped: its memory opens on top, and the chip has done its work. */
@@ -213,6 +164,11 @@ export class ConversationController extends Store<ConversationSnapshot> {
 
   private get pronoun(): string {
     return pronounOf(this.role.gender);
+  }
+
+  private setMuted(muted: boolean): void {
+    this.machine.dispatch({ kind: 'muted', muted });
+    this.transport.setMuted(muted);
   }
 
   // ---- set-up, connection, lifecycle ----
@@ -230,23 +186,24 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
   }
 
-  /** Raises when the subscription or connect step fails, after showing "连不上 ta". */
+  /** Raises when the subscription or connect step fails, after showing "连不上ta". */
   private async connectChannel(): Promise<void> {
     try {
-      await this.link.connect(this.role.id);
+      await this.transport.connect();
     } catch (error) {
       this.show({ kind: 'cannotConnect' });
       throw error;
     }
   }
 
-  private onChannelState(state: WsState): void {
+  private onConnection(state: ConnectionState): void {
     logger.info('[VELLOR_WS_STATE] WsState.' + state);
     if (!this.mounted) return;
-    this.wsState = state;
-    if (state === 'disconnected' && this.gestureReceived && !this.listening.isBackgrounded) {
+    this.connection = state;
+    const { gestureReceived, backgrounded } = this.machine.state;
+    if (state === 'disconnected' && gestureReceived && !backgrounded) {
       // Nothing reaches the service any more: say so rather than seem to listen on.
-      this.listening.dropTurn();
+      this.transport.dropTurn();
       this.status = { kind: 'disconnected' };
     } else if (this.status.kind !== 'serverError') {
       if (state === 'connected') this.status = { kind: 'waiting' };
@@ -254,88 +211,119 @@ export class ConversationController extends Store<ConversationSnapshot> {
       else if (state === 'error') this.status = { kind: 'channelError' };
     }
     this.refresh();
-    if (state === 'connected') void this.listening.autoStartListening();
+    if (state === 'connected') this.autoStartListening();
   }
 
   private async handleFirstGesture(): Promise<void> {
-    if (this.gestureReceived) return;
-    this.gestureReceived = true;
+    if (this.machine.state.gestureReceived) return;
+    this.machine.dispatch({ kind: 'firstTap' });
     this.remembered.seed();
     this.refresh();
-    this.playback.unlock();
-    if (this.channel.state !== 'connected') {
+    this.transport.unlockOutput();
+    if (this.transport.connection !== 'connected') {
       try {
         await this.connectChannel();
       } catch {
-        // "连不上 ta" is showing; the microphone button retries.
+        // "连不上ta" is showing; the microphone button retries.
         return;
       }
       if (!this.mounted) return;
-    } else if (!this.link.isListening) {
+    } else {
       // A channel someone else left open: use it without reconnecting, but hear it.
-      this.link.listen();
+      this.transport.join();
     }
-    await this.listening.startRecordingReporting();
+    await this.apply(this.listening.startRecordingReporting());
   }
 
-  // ---- server events ----
+  /** Shows what a step of the listening turns or the lifecycle decided, once it has. */
+  private async apply(decision: Promise<ConversationStatus | null>): Promise<void> {
+    const status = await decision;
+    if (status) this.status = status;
+    this.refresh();
+  }
 
-  private onMessage(message: ServerMessage): void {
+  private autoStartListening(): void {
+    void this.apply(this.listening.autoStartListening());
+  }
+
+  // ---- the transport's events ----
+
+  private onEvent(event: VoiceEvent): void {
+    if (event.kind === 'connection') {
+      this.onConnection(event.state);
+      return;
+    }
     if (!this.mounted) return;
-    logger.info('[VELLOR_EVT] ' + message.type);
-    switch (message.kind) {
-      case 'connected':
+    switch (event.kind) {
+      case 'sessionStarted':
         this.status = { kind: 'waiting' };
-        this.gate.endToEnd = isEndToEndMode(message.mode);
         break;
-      case 'asr_ready':
+      case 'serviceListening':
         this.status = { kind: 'attentive' };
-        this.gate.reopen();
         break;
-      case 'user_speech_started':
-        if (this.bargeDetector.shouldHonorServerSpeech()) {
-          logger.info('[VELLOR_BARGE] HONOR → clearing pcm + interrupt');
-          this.interruptCompanion('honor server VAD');
-        }
+      case 'userSpeechStarted':
+        if (event.by === 'service') this.onServiceSpeech();
+        else this.onMicrophoneSpeech(event.level);
         break;
-      case 'asr_text':
-        this.note({ kind: 'userText', text: message.text });
-        if (message.isFinal && message.text !== '') {
-          this.status = { kind: 'thinking' };
-          this.playback.dropBuffered();
-        }
+      case 'userHeard':
+        this.status = { kind: 'hearing' };
         break;
-      case 'asr_done':
-        this.gate.close();
+      case 'userTurnEnded':
+        this.onTurnEnded();
+        break;
+      case 'userTurnAbandoned':
+        this.status = LISTENING;
+        this.timers.later(IDLE_RESTART_MS, () => {
+          if (
+            this.mounted &&
+            !this.transport.listening &&
+            this.transport.connection === 'connected'
+          ) {
+            this.autoStartListening();
+          }
+        });
+        break;
+      case 'userText':
+        this.note({ kind: 'userText', text: event.text });
+        if (event.isFinal && event.text !== '') this.status = { kind: 'thinking' };
+        break;
+      case 'userTextDone':
         if (this.status.kind === 'understanding' || this.status.kind === 'attentive') {
           this.status = LISTENING;
-          this.deps.afterFrame(() => void this.listening.autoStartListening());
+          this.deps.afterFrame(() => this.autoStartListening());
         }
         break;
-      case 'ai_text':
-        this.playback.onReplyText();
-        this.note({ kind: 'companionText', text: message.text });
-        if (message.isFinal && message.text !== '') this.status = { kind: 'replying' };
+      case 'companionText':
+        this.machine.dispatch({ kind: 'companionText' });
+        this.note({ kind: 'companionText', text: event.text });
+        if (event.isFinal && event.text !== '') this.status = { kind: 'replying' };
         break;
-      case 'tts_audio':
-        if (this.playback.receive(message.audio, message.format) === 'pcm') {
+      case 'companionAudio':
+        if (event.playing) {
           this.status = { kind: 'speaking' };
-          this.turns.transition('aiSpeaking', 'tts_audio first chunk');
+          this.machine.dispatch({ kind: 'companionSpeaking' });
         }
         break;
-      case 'tts_done':
-        this.onReplyDone();
+      case 'replyDone':
+        this.onReplyDone(event.speech);
+        break;
+      case 'replyPlayed':
+        this.show(event.played ? LISTENING : { kind: 'noSound' });
+        this.autoStartListening();
         break;
       case 'error':
-        this.onServerError(message.message ?? '异常', message.data);
+        this.status = { kind: 'serverError', message: event.message ?? '异常' };
+        this.timers.later(ERROR_REOPEN_MS, () => this.autoStartListening());
         break;
       case 'interrupted':
         this.status = { kind: 'stopped' };
-        this.playback.stopCompressed();
-        this.turns.transition('userSpeaking', 'server ack interrupt');
+        this.machine.dispatch({ kind: 'serviceStopped' });
+        break;
+      case 'duplexChanged':
+        // Her orb offers "点一下打断" or stops offering it.
         break;
     }
-    this.remembered.observe(message);
+    this.remembered.observe(event);
     this.refresh();
   }
 
@@ -343,43 +331,57 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.transcript = reduceTranscript(this.transcript, event);
   }
 
-  private onReplyDone(): void {
-    this.turns.transition('idle', 'tts_done');
-    const end = this.playback.finish();
-    if (end.kind === 'dropped') {
+  private onServiceSpeech(): void {
+    if (!this.machine.honoursServiceSpeech()) return;
+    logger.info('[VELLOR_BARGE] HONOR → clearing pcm + interrupt');
+    this.interruptCompanion('honor server VAD');
+  }
+
+  /** Loud above the echo: a cut-in while the companion is heard and no cut is under way. */
+  private onMicrophoneSpeech(level: number): void {
+    const { turn, suppressed, muted } = this.machine.state;
+    if (turn !== 'aiSpeaking') return;
+    logger.info(
+      `[BARGE_CHECK] avg=${level} ai=true suppress=${suppressed} rec=${this.transport.listening} mute=${muted}`,
+    );
+    if (suppressed) return;
+    logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
+    this.interruptCompanion('client RMS interrupt');
+  }
+
+  /** The end of speech: wait for the answer, and listen again if none begins. */
+  private onTurnEnded(): void {
+    this.status = { kind: 'understanding' };
+    this.timers.cancel(this.understandTimer);
+    this.understandTimer = this.timers.later(UNDERSTAND_WATCHDOG_MS, () => {
+      this.understandTimer = null;
+      if (!this.mounted || this.status.kind !== 'understanding') return;
+      this.show(LISTENING);
+      this.autoStartListening();
+    });
+  }
+
+  private onReplyDone(speech: ReplySpeech): void {
+    this.machine.dispatch({ kind: 'replyDone' });
+    if (speech === 'dropped') {
       // As for a reply that cannot be played: say so, and listen again.
       this.status = { kind: 'noSound' };
-      void this.listening.autoStartListening();
+      this.autoStartListening();
       return;
     }
-    if (end.kind === 'playing') {
+    if (speech === 'playing') {
       this.status = { kind: 'speaking' };
-      void end.ended.then((outcome) => this.onCompressedReplyEnded(outcome));
       return;
     }
     this.status = LISTENING;
-    this.deps.afterFrame(() => void this.listening.autoStartListening());
+    this.deps.afterFrame(() => this.autoStartListening());
   }
 
-  private onCompressedReplyEnded(outcome: ReplyOutcome): void {
-    if (!this.mounted || outcome === 'superseded') return;
-    this.show(outcome === 'played' ? LISTENING : { kind: 'noSound' });
-    void this.listening.autoStartListening();
-  }
-
-  private onServerError(message: string, data: object): void {
-    logger.info('[VELLOR_WS_ERR] ' + message + ' | data=' + JSON.stringify(data));
-    this.status = { kind: 'serverError', message };
-    this.gate.close();
-    this.timers.later(ERROR_REOPEN_MS, () => void this.listening.autoStartListening());
-  }
-
-  /** Client barge-in and an honoured server report alike: silence the companion at once. */
+  /** Client barge-in and an honoured service report alike: silence the companion at once. */
   private interruptCompanion(reason: string): void {
-    const { playedMs, speechMs } = this.playback.heard();
-    this.playback.cut();
-    this.channel.sendInterrupt(playedMs);
-    this.turns.transition('interrupting', reason);
+    const { playedMs, speechMs } = this.transport.interrupt();
+    haptics.cutIn();
+    this.machine.dispatch({ kind: 'cut', reason });
     this.status = { kind: 'yielding' };
     this.note({ kind: 'companionCut', playedMs, speechMs });
   }
@@ -391,7 +393,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       {
         newest: () => newestMemories(this.deps.memories, this.role.id),
         pronoun: this.pronoun,
-        isBackgrounded: () => this.listening.isBackgrounded,
+        isBackgrounded: () => this.machine.state.backgrounded,
         changed: () => this.refresh(),
       },
       this.timers,
@@ -409,11 +411,12 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private refresh(): void {
     if (!this.mounted) return;
     const aiStatus = statusText(this.status, this.pronoun);
-    const shown = shownStatus(this.status, this.gate.isOpen, this.gate.voiceDetected);
+    const { listening, voiceDetected } = this.transport;
+    const shown = shownStatus(this.status, listening, voiceDetected);
     const hint = statusText(shown, this.pronoun);
     if (hint !== this.lastHint) {
       logger.info(
-        `[VELLOR_HINT] build isRec=${this.gate.isOpen} voice=${this.gate.voiceDetected} aiStatus="${aiStatus}" → hint="${hint}"`,
+        `[VELLOR_HINT] build isRec=${listening} voice=${voiceDetected} aiStatus="${aiStatus}" → hint="${hint}"`,
       );
       this.lastHint = hint;
       this.hintVersion++;
@@ -423,10 +426,10 @@ export class ConversationController extends Store<ConversationSnapshot> {
       statusHint: hint,
       hintVersion: this.hintVersion,
       aiStatus,
-      isRecording: this.gate.isOpen,
-      muted: this.gate.muted,
-      wsState: this.wsState,
-      gestureReceived: this.gestureReceived,
+      isRecording: listening,
+      muted: this.machine.state.muted,
+      wsState: this.connection,
+      gestureReceived: this.machine.state.gestureReceived,
       remembered: this.remembered.notice,
       tapToInterrupt: this.tapToInterrupt,
     });

@@ -1,5 +1,5 @@
-import type { TranscriptEntry } from '../../services/conversation/transcript';
-import type { WsState } from '../../services/websocketService';
+import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
+import type { WsState } from '../../services/voice/transport/websocketService';
 import type { RememberedNotice } from './rememberedNotices';
 
 /** What the view draws; a new object only when something on screen changed. */

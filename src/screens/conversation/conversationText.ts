@@ -1,6 +1,6 @@
 import { MIC_REFUSED_TEXT } from '../../lib/failureText';
-import type { ConversationStatus } from '../../services/conversation/conversationStatus';
-import type { TranscriptEntry } from '../../services/conversation/transcript';
+import type { ConversationStatus } from '../../services/voice/conversation/conversationStatus';
+import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
 
 /** The role's pronoun: "她" for a female role, "他" otherwise; most status texts begin with it. */
 export function pronounOf(gender: string): string {
@@ -13,11 +13,11 @@ export function statusText(status: ConversationStatus, pronoun: string): string 
     case 'waitingForFirstTap':
       return '按一下，就开始';
     case 'connecting':
-      return '正在牵线...';
+      return '正在牵线……';
     case 'waiting':
       return pronoun + '在等你';
     case 'cannotConnect':
-      return '连不上 ta';
+      return '连不上ta';
     case 'channelError':
       return '断线了';
     case 'disconnected':
@@ -25,21 +25,21 @@ export function statusText(status: ConversationStatus, pronoun: string): string 
     case 'listening':
       return pronoun + '在听你说';
     case 'hearing':
-      return pronoun + '在听, 你说';
+      return pronoun + '在听，你说';
     case 'attentive':
       return pronoun + '在认真听';
     case 'understanding':
-      return pronoun + '在懂你...';
+      return pronoun + '在懂你……';
     case 'thinking':
-      return pronoun + '在想想...';
+      return pronoun + '在想想……';
     case 'replying':
       return pronoun + '要回你了';
     case 'speaking':
-      return pronoun + '在说...';
+      return pronoun + '在说……';
     case 'yielding':
-      return pronoun + '在听...';
+      return pronoun + '在听……';
     case 'stopped':
-      return pronoun + '停了, 你说';
+      return pronoun + '停了，你说';
     case 'muted':
       return '麦克风关了';
     case 'micRefused':
@@ -56,7 +56,7 @@ export function statusText(status: ConversationStatus, pronoun: string): string 
   }
 }
 
-const START_FAILED_PREFIX = '录音启动失败: ';
+const START_FAILED_PREFIX = '录音启动失败：';
 
 const LINE_LIMIT = 26;
 const RECENT_COUNT = 5;
@@ -69,7 +69,7 @@ export function recentLines(messages: readonly TranscriptEntry[]): TranscriptEnt
 function cutLine(text: string): string {
   // Count characters, not UTF-16 units, so an emoji is never split in half.
   const chars = Array.from(text);
-  return chars.length > LINE_LIMIT ? chars.slice(0, LINE_LIMIT).join('') + '…' : text;
+  return chars.length > LINE_LIMIT ? chars.slice(0, LINE_LIMIT).join('') + '……' : text;
 }
 
 const ROLE_TAGS: Record<string, string> = {

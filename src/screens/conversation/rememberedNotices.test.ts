@@ -72,7 +72,7 @@ describe('memories formed during the conversation', () => {
     await flush();
     expect(chip(c)).toMatchObject({
       record: { id: 'm1', content: '我下周要去杭州出差，要待一整个星期' },
-      text: '他记住了：我下周要去杭州出差，要待一整个星…',
+      text: '他记住了：我下周要去杭州出差，要待一整个星……',
     });
     await wait(REMEMBERED_SHOWN_MS - 1);
     expect(chip(c)?.record.id).toBe('m1');
@@ -92,7 +92,7 @@ describe('memories formed during the conversation', () => {
     await flush();
     expect(chip(c)).toMatchObject({
       record: { id: 'b' },
-      text: '她记住了：周末和妈妈去爬山等 2 条',
+      text: '她记住了：周末和妈妈去爬山等2条',
     });
   });
 

@@ -1,9 +1,9 @@
 import type { MemoryRecord } from '../../api/records';
 import { CompanionTurnEnds } from '../../services/memory/companionTurnEnds';
 import { NewMemoryWatcher } from '../../services/memory/newMemoryWatcher';
-import type { ServerMessage } from '../../services/websocketFrames';
 import { rememberedLine } from '../memory/rememberedLine';
-import type { TimerId, Timers } from './timers';
+import type { TimerId, Timers } from '../../lib/timers';
+import type { VoiceEvent } from '../../services/voice/transport/voiceTransport';
 
 /** How long the chip stays before it fades out. */
 export const REMEMBERED_SHOWN_MS = 8000;
@@ -54,8 +54,8 @@ export class RememberedNotices {
     this.watcher.seed();
   }
 
-  observe(message: ServerMessage): void {
-    this.turnEnds.observe(message);
+  observe(event: VoiceEvent): void {
+    this.turnEnds.observe(event);
   }
 
   /** Opened by the user: it has done its work. */

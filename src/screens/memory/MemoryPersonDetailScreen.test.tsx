@@ -37,9 +37,9 @@ describe('MemoryPersonDetailScreen', () => {
     expect(screen.getAllByText('小林')).toHaveLength(2);
     expect(styleOf(screen.getByTestId('personLabel')).color).toBe(argb(0xff8fa8dc));
     expect(screen.getByTestId('personLabel')).toHaveTextContent('朋友');
-    expect(screen.getByText('又叫 林同学 · 阿林')).toBeTruthy();
+    expect(screen.getByText('又叫林同学 · 阿林')).toBeTruthy();
     expect(screen.getByText('大学室友')).toBeTruthy();
-    expect(screen.getByText('关于 小林')).toBeTruthy();
+    expect(screen.getByText('关于小林')).toBeTruthy();
     expect(screen.getByTestId('memoryCount')).toHaveTextContent('2');
     expect(screen.getAllByTestId('eventCard')).toHaveLength(2);
   });

@@ -86,7 +86,7 @@ function HeroCard({ entity }: { entity: EntityRecord }) {
         {entityLabel(entity)}
       </ThemedText>
       {aliases.length > 0 ? (
-        <ThemedText style={styles.aliases}>{`又叫 ${joinWithDots(aliases)}`}</ThemedText>
+        <ThemedText style={styles.aliases}>{`又叫${joinWithDots(aliases)}`}</ThemedText>
       ) : null}
       {description ? <ThemedText style={styles.description}>{description}</ThemedText> : null}
     </View>
@@ -104,7 +104,7 @@ function MemoriesSection({ name, memories, onOpen }: MemoriesSectionProps) {
     <View style={styles.section}>
       <View style={styles.sectionHeader}>
         <ThemedText accessibilityRole="header" style={styles.sectionTitle}>
-          {`关于 ${name}`}
+          {`关于${name}`}
         </ThemedText>
         <ThemedText testID="memoryCount" style={styles.sectionCount}>
           {String(memories.length)}

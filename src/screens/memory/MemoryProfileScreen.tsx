@@ -52,7 +52,7 @@ export function MemoryProfileScreen({ role }: MemoryProfileScreenProps) {
 
   return (
     <MemoryPage testID="memoryProfile">
-      <SubPageHeader title="ta 眼中的你" titleStyle={AppText.title} onBack={navigation.close} />
+      <SubPageHeader title="ta眼中的你" titleStyle={AppText.title} onBack={navigation.close} />
       {state.loading ? (
         <CentredSpinner hint={state.failed ? RETRY_LATER_HINT : null} />
       ) : state.profile === null ? (

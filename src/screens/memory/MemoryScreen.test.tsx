@@ -43,10 +43,10 @@ describe('MemoryScreen', () => {
 
     expect(await screen.findByText('没加载出来，点一下再试')).toBeTruthy();
     expect(screen.queryByText('还在了解你，多聊几句吧')).toBeNull();
-    expect(screen.queryByText('聊到时 ta 会自动记下来')).toBeNull();
+    expect(screen.queryByText('聊到时ta会自动记下来')).toBeNull();
     api.onEntities = async () => [];
     fireEvent.press(screen.getByText('没加载出来，点一下再试'));
-    expect(await screen.findByText('聊到时 ta 会自动记下来')).toBeTruthy();
+    expect(await screen.findByText('聊到时ta会自动记下来')).toBeTruthy();
     expect(screen.getByText('外向')).toBeTruthy();
   });
 
@@ -85,6 +85,20 @@ describe('MemoryScreen', () => {
     expect(screen.getByText('记忆 1')).toBeTruthy();
     expect(api.callsOf('getUserProfile')).toHaveLength(2);
     expect(api.callsOf('listEntities')).toHaveLength(2);
+  });
+
+  it('shows a preference in a block of its own that opens its detail, without a list to more', async () => {
+    const api = new FakeMemoryApi();
+    const hotpot = { id: 'p1', content: '我喜欢吃火锅', type: 'preference', category: 'life' };
+    api.onMemoryList = async () => ({ memories: [...memories(1, { type: 'event' }), hotpot] });
+    showOverview(api);
+    fireEvent.press(await screen.findByText('我喜欢吃火锅'));
+    expect(screen.getByTestId('count-你的喜好')).toHaveTextContent('1');
+    expect(screen.getByTestId('count-你经历过的')).toHaveTextContent('1');
+    expect(screen.queryByLabelText('你的喜好，更多')).toBeNull();
+    expect(mockNavigation.pushes.map(({ route }) => route)).toEqual([
+      { name: 'memoryEventDetail', memoryId: 'p1', record: expect.objectContaining(hotpot) },
+    ]);
   });
 
   it('opens the profile, the lists and a person with what they need', async () => {

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ChevronRight, RefreshCw } from '../../theme/icons';
 
-import type { ProfileRecord } from '../../api/records';
+import type { MemoryRecord, ProfileRecord } from '../../api/records';
 import type { Role } from '../../models/role';
 import {
   AppColors,
@@ -46,7 +46,7 @@ const PROFILE_GRADIENT: LinearGradientSpec = {
   ],
 };
 
-/** What the companion remembers about the user: profile, people and latest events. */
+/** What the companion remembers about the user: profile, people, latest events and the rest. */
 export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   const api = useMemoryApi();
   const [controller, state] = useController(
@@ -60,6 +60,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
   const reloadIfShown = () => {
     if (controller.mounted) reload();
   };
+  const openMemory = (memory: MemoryRecord) => navigation.openEvent(memory, reloadIfShown);
   // Coming back to the app after a failed load tries again, without waiting for a tap.
   const failed = state.failed;
   useEffect(() => {
@@ -75,7 +76,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
       <GradientFill gradient={PAGE_GRADIENT} radius={0} />
       <View style={[styles.page, { paddingTop: insets.top }]}>
         <PageHeader
-          title="ta 记得的"
+          title="ta记得的"
           onBack={onBack}
           trailing={
             <Tappable
@@ -118,7 +119,7 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
                 onMore={() => navigation.open({ name: 'memoryPeople' }, reloadIfShown)}
               />
               {state.entities.length === 0 ? (
-                <EmptyHint text="聊到时 ta 会自动记下来" />
+                <EmptyHint text="聊到时ta会自动记下来" />
               ) : (
                 <View style={styles.grid}>
                   {state.entities.slice(0, PEOPLE_IN_GRID).map((entity, i) => (
@@ -146,17 +147,15 @@ export function MemoryScreen({ role, onBack }: MemoryScreenProps) {
               {state.memories.length === 0 ? (
                 <EmptyHint text="聊聊最近发生的事" />
               ) : (
-                <View style={styles.events}>
-                  {state.memories.map((memory, i) => (
-                    <EventCard
-                      key={memory.id || i}
-                      memory={memory}
-                      onTap={() => navigation.openEvent(memory, reloadIfShown)}
-                    />
-                  ))}
-                </View>
+                <MemoryCards memories={state.memories} onOpen={openMemory} />
               )}
             </View>
+            {state.groups.map((group) => (
+              <View key={group.key} style={styles.block}>
+                <SectionHeaderRow title={group.title} count={group.memories.length} />
+                <MemoryCards memories={group.memories} onOpen={openMemory} />
+              </View>
+            ))}
           </ScrollView>
         )}
       </View>
@@ -171,7 +170,7 @@ function ProfileHero({ profile, onTap }: { profile: ProfileRecord | null; onTap:
     <Tappable onTap={onTap} radius={20} style={styles.hero} testID="profileHero">
       <GradientFill gradient={PROFILE_GRADIENT} radius={20} />
       <View style={styles.heroHead}>
-        <ThemedText style={AppText.subtitle}>ta 眼中的你</ThemedText>
+        <ThemedText style={AppText.subtitle}>ta眼中的你</ThemedText>
         <ChevronRight size={20} color={withOpacity(AppColors.textTertiary, 0.7)} />
       </View>
       {profile === null ? (
@@ -199,10 +198,11 @@ function ProfileHero({ profile, onTap }: { profile: ProfileRecord | null; onTap:
 interface SectionHeaderRowProps {
   title: string;
   count: number;
-  onMore: () => void;
+  /** The block's full list; a block shown whole has none. */
+  onMore?: () => void;
 }
 
-/** A block's title with its count, and the "更多" link only when the block has items. */
+/** A block's title with its count, and the "更多" link when the block has items and a list. */
 function SectionHeaderRow({ title, count, onMore }: SectionHeaderRowProps) {
   return (
     <View style={styles.sectionHeader}>
@@ -213,7 +213,7 @@ function SectionHeaderRow({ title, count, onMore }: SectionHeaderRowProps) {
         {count > 0 ? String(count) : ''}
       </ThemedText>
       <View style={styles.spacer} />
-      {count > 0 ? (
+      {count > 0 && onMore ? (
         <Tappable
           onTap={onMore}
           radius={12}
@@ -224,6 +224,19 @@ function SectionHeaderRow({ title, count, onMore }: SectionHeaderRowProps) {
           <ChevronRight size={18} color={AppColors.textTertiary} />
         </Tappable>
       ) : null}
+    </View>
+  );
+}
+
+function MemoryCards(props: {
+  memories: readonly MemoryRecord[];
+  onOpen: (memory: MemoryRecord) => void;
+}) {
+  return (
+    <View style={styles.events}>
+      {props.memories.map((memory, i) => (
+        <EventCard key={memory.id || i} memory={memory} onTap={() => props.onOpen(memory)} />
+      ))}
     </View>
   );
 }

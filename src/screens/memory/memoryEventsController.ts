@@ -1,10 +1,11 @@
 import type { MemoryRecord } from '../../api/records';
 import { sharedMemoryApi, type MemoryApi } from './memoryApi';
 import { FilteredListController } from './filteredListController';
+import { EVENT_LIST_TYPES } from './memoryGroups';
 import { categoryLabel } from './memoryVocabulary';
 
 const EVENTS_PAGE_SIZE = 100;
-const EVENTS_MEMORY_TYPES = 'event,shared_moment,emotion,emotion_trigger,emotion_healer';
+const EVENTS_MEMORY_TYPES = EVENT_LIST_TYPES.join(',');
 
 /** The chip label of a category; "other" has no category label but its chip reads "其他". */
 export function categoryChipLabel(code: string): string {

@@ -21,7 +21,7 @@ describe('MemoryOverviewController', () => {
     expect(api.calls.map((c) => [c.method, ...c.args])).toEqual([
       ['getUserProfile', 'r1'],
       ['listEntities', 'r1', 12, undefined],
-      ['getMemoryList', 'r1', 10, 'event,shared_moment,emotion', undefined],
+      ['getMemoryList', 'r1', 50, '', undefined],
     ]);
     await Promise.resolve();
     expect(controller.state.loading).toBe(true);
@@ -36,6 +36,29 @@ describe('MemoryOverviewController', () => {
       memories: memories(3),
     });
     expect(seen).toEqual([false]);
+  });
+
+  it('shares the latest memories out: ten events, and a block for each other type', async () => {
+    const { api, controller } = setup();
+    api.onMemoryList = async () => ({
+      memories: [
+        ...memories(11, { type: 'event' }),
+        { id: 'p1', content: '我喜欢吃火锅', type: 'preference' },
+        { id: 't1', content: '触发', type: 'emotion_trigger' },
+        { id: 'x1', content: '新的一种', type: 'dream' },
+        { id: 'i1', content: '我叫小林', type: 'identity' },
+        { id: 'p2', content: '我讨厌下雨', type: 'preference' },
+      ],
+    });
+    await controller.loadAll();
+    const { memories: events, groups } = controller.state;
+    expect(events.map((m) => m.id)).toEqual(memories(10).map((m) => m.id));
+    // The events list keeps its own types; every other one is shown here, the unnamed last.
+    expect(groups.map((g) => [g.title, g.memories.map((m) => m.id)])).toEqual([
+      ['你的喜好', ['p1', 'p2']],
+      ['身份', ['i1']],
+      ['其他记忆', ['x1']],
+    ]);
   });
 
   it('keeps the previous content when any request fails, and offers no retry over it', async () => {
@@ -63,6 +86,7 @@ describe('MemoryOverviewController', () => {
       profile: null,
       entities: [],
       memories: [],
+      groups: [],
     });
     await controller.loadAll();
     expect(controller.state.failed).toBe(true);

@@ -1,10 +1,16 @@
 import type { EntityRecord, MemoryRecord, ProfileRecord } from '../../api/records';
 import { Store } from '../../lib/store';
 import { sharedMemoryApi, type MemoryApi } from './memoryApi';
+import { groupsBesideEvents, isOverviewEvent, type MemoryGroup } from './memoryGroups';
 
 const OVERVIEW_ENTITY_LIMIT = 12;
-const OVERVIEW_MEMORY_PAGE_SIZE = 10;
-const OVERVIEW_MEMORY_TYPES = 'event,shared_moment,emotion';
+const OVERVIEW_EVENT_COUNT = 10;
+/**
+ * The latest memories of every type, read once and shared out: the events block, and a block for
+ * each type the events list does not show (preferences and whatever else the service keeps).
+ */
+const OVERVIEW_MEMORY_PAGE_SIZE = 50;
+const ALL_TYPES = '';
 
 export interface MemoryOverviewState {
   loading: boolean;
@@ -13,9 +19,11 @@ export interface MemoryOverviewState {
   profile: ProfileRecord | null;
   entities: readonly EntityRecord[];
   memories: readonly MemoryRecord[];
+  /** The memories beside the events, one group per type. */
+  groups: readonly MemoryGroup[];
 }
 
-/** The memory overview: profile, people and latest events, loaded together and applied once. */
+/** The memory overview: profile, people and latest memories, loaded together and applied once. */
 export class MemoryOverviewController extends Store<MemoryOverviewState> {
   private generation = 0;
   private loaded = false;
@@ -24,7 +32,14 @@ export class MemoryOverviewController extends Store<MemoryOverviewState> {
     private readonly roleId: string,
     private readonly api: MemoryApi = sharedMemoryApi(),
   ) {
-    super({ loading: true, failed: false, profile: null, entities: [], memories: [] });
+    super({
+      loading: true,
+      failed: false,
+      profile: null,
+      entities: [],
+      memories: [],
+      groups: [],
+    });
   }
 
   /**
@@ -37,7 +52,7 @@ export class MemoryOverviewController extends Store<MemoryOverviewState> {
     const [profile, entities, memories] = await Promise.allSettled([
       this.api.getUserProfile(this.roleId),
       this.api.listEntities(this.roleId, OVERVIEW_ENTITY_LIMIT),
-      this.api.getMemoryList(this.roleId, OVERVIEW_MEMORY_PAGE_SIZE, OVERVIEW_MEMORY_TYPES),
+      this.api.getMemoryList(this.roleId, OVERVIEW_MEMORY_PAGE_SIZE, ALL_TYPES),
     ]);
     if (!this.mounted || generation !== this.generation) return;
     if (
@@ -55,7 +70,8 @@ export class MemoryOverviewController extends Store<MemoryOverviewState> {
       failed: false,
       profile: profile.value,
       entities: entities.value,
-      memories: memories.value,
+      memories: memories.value.filter(isOverviewEvent).slice(0, OVERVIEW_EVENT_COUNT),
+      groups: groupsBesideEvents(memories.value),
     });
   }
 }

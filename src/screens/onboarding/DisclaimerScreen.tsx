@@ -28,8 +28,12 @@ export function DisclaimerScreen({ onAgree, onDecline }: Props) {
           <View style={styles.badge}>
             <Shield size={26} color={AppColors.primary} />
           </View>
-          <ThemedText style={[AppText.headline, styles.title]}>服务协议与隐私</ThemedText>
-          <ThemedText style={AppText.caption}>继续使用前,先确认这几项说明</ThemedText>
+          <ThemedText balanced style={[AppText.headline, styles.title]}>
+            服务协议与隐私
+          </ThemedText>
+          <ThemedText balanced style={AppText.caption}>
+            继续使用前，先确认这几项说明
+          </ThemedText>
         </View>
         <ScrollView style={styles.terms} contentContainerStyle={styles.termsContent}>
           <TermsList />

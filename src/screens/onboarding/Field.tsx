@@ -7,7 +7,7 @@ import {
   type TextInputProps,
 } from 'react-native';
 
-import { AppColors, AppText } from '../../theme/appTheme';
+import { AppColors, AppText, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { sizedGlyph, type GlyphElement } from '../../theme/components/glyph';
 import { useFocusLook } from './useFocusLook';
 
@@ -62,6 +62,7 @@ export function Field({
     >
       {sizedGlyph(icon, 18, AppColors.primary)}
       <TextInput
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
         ref={inputRef}
         testID={testID}
         value={value}

@@ -38,16 +38,16 @@ const settle = () => act(() => jest.advanceTimersByTimeAsync(400));
 test('switches between registration and login, keeping what was typed', async () => {
   renderRegister();
   expect(screen.getByText('你好')).toBeTruthy();
-  expect(screen.getByLabelText('叫你什么好呢?')).toBeTruthy();
+  expect(screen.getByLabelText('叫你什么好呢？')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('手机号'), '13800138000');
-  fireEvent.press(screen.getByText('已有账号?去登录'));
+  fireEvent.press(screen.getByText('已有账号？去登录'));
   expect(screen.getByText('欢迎回来')).toBeTruthy();
-  expect(screen.getByText('想 ta 了吧?这就让 ta 接住你')).toBeTruthy();
-  expect(screen.queryByLabelText('叫你什么好呢?')).toBeNull();
-  expect(screen.getByText('登录继续')).toBeTruthy();
+  expect(screen.getByText('想ta了吧？这就让ta接住你')).toBeTruthy();
+  expect(screen.queryByLabelText('叫你什么好呢？')).toBeNull();
+  expect(screen.getByLabelText('登录继续')).toBeTruthy();
   expect(screen.getByLabelText('手机号').props.value).toBe('13800138000');
-  fireEvent.press(screen.getByText('没有账号?去注册'));
-  expect(screen.getByText('遇见 ta')).toBeTruthy();
+  fireEvent.press(screen.getByText('没有账号？去注册'));
+  expect(screen.getByText('遇见ta')).toBeTruthy();
   await settle();
 });
 
@@ -67,14 +67,14 @@ test('shows the test code and, while signing in, neither button reacts', async (
   fireEvent.changeText(screen.getByLabelText('手机号'), '13800138000');
   fireEvent.press(screen.getByText('获取验证码'));
   await settle();
-  expect(screen.getByText('测试验证码:246810')).toBeTruthy();
+  expect(screen.getByText('测试验证码：246810')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('验证码'), '246810');
-  fireEvent.changeText(screen.getByLabelText('叫你什么好呢?'), '小林');
-  fireEvent.press(screen.getByText('遇见 ta'));
+  fireEvent.changeText(screen.getByLabelText('叫你什么好呢？'), '小林');
+  fireEvent.press(screen.getByText('遇见ta'));
   await settle();
   expect(screen.getByTestId('primaryButtonSpinner')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('遇见 ta'));
-  fireEvent.press(screen.getByText('已有账号?去登录'));
+  fireEvent.press(screen.getByLabelText('遇见ta'));
+  fireEvent.press(screen.getByText('已有账号？去登录'));
   expect(api.register).toHaveBeenCalledTimes(1);
   expect(screen.getByText('你好')).toBeTruthy();
   finish({ access_token: 'a', refresh_token: 'r' });
@@ -90,15 +90,15 @@ test('the return key moves through the registration form and submits from the ni
   fireEvent.changeText(screen.getByLabelText('验证码'), '246810');
   fireEvent(screen.getByLabelText('验证码'), 'submitEditing');
   expect(api.register).not.toHaveBeenCalled();
-  fireEvent.changeText(screen.getByLabelText('叫你什么好呢?'), '小林');
-  fireEvent(screen.getByLabelText('叫你什么好呢?'), 'submitEditing');
+  fireEvent.changeText(screen.getByLabelText('叫你什么好呢？'), '小林');
+  fireEvent(screen.getByLabelText('叫你什么好呢？'), 'submitEditing');
   expect(api.register).toHaveBeenCalledWith('13800138000', '246810', '小林');
   await settle();
 });
 
 test('in login mode the return key on the code signs in', async () => {
   const { api } = renderRegister();
-  fireEvent.press(screen.getByText('已有账号?去登录'));
+  fireEvent.press(screen.getByText('已有账号？去登录'));
   fireEvent.changeText(screen.getByLabelText('手机号'), '13800138000');
   fireEvent.changeText(screen.getByLabelText('验证码'), '2468');
   fireEvent(screen.getByLabelText('验证码'), 'submitEditing');

@@ -58,7 +58,7 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
           {loginMode ? '欢迎回来' : '你好'}
         </ThemedText>
         <ThemedText style={styles.subtitle}>
-          {loginMode ? '想 ta 了吧?这就让 ta 接住你' : '先告诉我你的手机号\n我来记住你'}
+          {loginMode ? '想ta了吧？这就让ta接住你' : '先告诉我你的手机号\n我来记住你'}
         </ThemedText>
 
         <View style={styles.fields}>
@@ -93,7 +93,7 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
           {loginMode ? null : (
             <Field
               icon={<User />}
-              hint="叫你什么好呢?"
+              hint="叫你什么好呢？"
               value={state.nickname}
               onChange={(text) => controller.setNickname(text)}
               autoComplete="nickname"
@@ -120,7 +120,7 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
 
         <View style={styles.submit}>
           <PrimaryButton
-            label={loginMode ? '登录继续' : '遇见 ta'}
+            label={loginMode ? '登录继续' : '遇见ta'}
             onTap={loading ? undefined : submit}
             loading={loading}
           />
@@ -133,7 +133,7 @@ export function RegisterScreen({ onAuthenticated, deps }: Props) {
           style={({ pressed }) => [styles.switch, pressed && styles.switchPressed]}
         >
           <ThemedText style={[styles.switchText, loading && { color: AppColors.textTertiary }]}>
-            {loginMode ? '没有账号?去注册' : '已有账号?去登录'}
+            {loginMode ? '没有账号？去注册' : '已有账号？去登录'}
           </ThemedText>
         </Pressable>
       </ScrollView>

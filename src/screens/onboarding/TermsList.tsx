@@ -13,13 +13,13 @@ interface Term {
 
 /** The terms, in the order they are read. */
 export const DISCLAIMER_TERMS: readonly Term[] = [
-  { icon: Lock, title: '隐私保护', text: '聊天记录仅用于 AI 陪伴服务,绝不会泄露给第三方。' },
+  { icon: Lock, title: '隐私保护', text: '聊天记录仅用于 AI 陪伴服务，绝不会泄露给第三方。' },
   {
     icon: Brain,
     title: 'AI 陪伴说明',
     text: '栖岚不是医疗诊断或心理治疗。如有严重困扰请寻求专业帮助。',
   },
-  { icon: Shield, title: '数据安全', text: '数据加密存储,采取一切合理措施保护你的信息。' },
+  { icon: Shield, title: '数据安全', text: '数据加密存储，采取一切合理措施保护你的信息。' },
   { icon: CircleUser, title: '用户权益', text: '可随时查看、导出或删除你的个人数据。' },
 ];
 

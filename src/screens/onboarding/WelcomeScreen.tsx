@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions } from 'react-native';
 
 import { useController } from '../../lib/useController';
-import { AppColors, fontFamily } from '../../theme/appTheme';
+import { AppColors, fontFamily, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { AnimationClock } from './animationClock';
 import { Backdrop } from './Backdrop';
@@ -44,10 +44,10 @@ export function WelcomeScreen({ onNext }: Props) {
     (c) => c.start(),
   );
 
-  const { width, height } = useWindowDimensions();
+  const { width, height, fontScale } = useWindowDimensions();
   const insets = useSafeInsets();
   const entrance = useMemo(() => entranceMotions(intro, breath), [intro, breath]);
-  const { logoSide, logoTop, titleTop, sloganTop } = welcomeLayout(width, height);
+  const { logoSide, logoTop, titleTop, sloganTop } = welcomeLayout(width, height, fontScale);
 
   return (
     <Pressable style={styles.root} onPress={() => controller.advance()} accessible={false}>
@@ -72,10 +72,18 @@ export function WelcomeScreen({ onNext }: Props) {
           style={{ width: logoSide, height: logoSide }}
         />
       </MotionView>
-      <MotionText motion={entrance.title} style={[styles.title, { top: titleTop }]}>
+      <MotionText
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+        motion={entrance.title}
+        style={[styles.title, { top: titleTop }]}
+      >
         栖岚
       </MotionText>
-      <MotionText motion={entrance.slogan} style={[styles.slogan, { top: sloganTop }]}>
+      <MotionText
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
+        motion={entrance.slogan}
+        style={[styles.slogan, { top: sloganTop }]}
+      >
         聊得越久，越懂你
       </MotionText>
       <MotionView motion={entrance.skip} style={[styles.skipSlot, { top: insets.top + 4 }]}>
@@ -86,7 +94,9 @@ export function WelcomeScreen({ onNext }: Props) {
           hitSlop={8}
           style={styles.skipPill}
         >
-          <Text style={styles.skipText}>跳过</Text>
+          <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.skipText}>
+            跳过
+          </Text>
         </Pressable>
       </MotionView>
     </Pressable>

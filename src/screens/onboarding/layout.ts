@@ -1,3 +1,5 @@
+import { MAX_FONT_SCALE } from '../../theme/appTheme';
+
 /** Width of the upright phone screen that fits the window: the window's own when it is upright. */
 export function portraitWidth(width: number, height: number): number {
   return Math.min(width, (height * 9) / 16);
@@ -6,6 +8,23 @@ export function portraitWidth(width: number, height: number): number {
 /** Artwork drawn for an upright screen is cropped on an upright window and shown whole on a wide one. */
 export function portraitArtworkMode(width: number, height: number): 'cover' | 'contain' {
   return width / height > 0.75 ? 'contain' : 'cover';
+}
+
+/** The onboarding artwork's aspect (1080 × 1920). */
+const PORTRAIT_ASPECT = 9 / 16;
+
+/**
+ * Where the artwork drawn for an upright screen stands in the window, as the image shows it in
+ * `portraitArtworkMode`: centred, cropped at the sides (cover) or whole (contain). The lines set
+ * over it are placed by fractions of this frame.
+ */
+export function portraitArtworkFrame(width: number, height: number): Frame {
+  const contained = portraitArtworkMode(width, height) === 'contain';
+  const scale = contained
+    ? Math.min(width / PORTRAIT_ASPECT, height)
+    : Math.max(width / PORTRAIT_ASPECT, height);
+  const frame = { width: scale * PORTRAIT_ASPECT, height: scale };
+  return { ...frame, left: (width - frame.width) / 2, top: (height - frame.height) / 2 };
 }
 
 /** The welcome title's line: 38 px type. */
@@ -26,14 +45,18 @@ export interface WelcomeLayout {
 /** The logo's centre, as a fraction of the screen's height; the welcome picture's rings stand there too. */
 export const WELCOME_LOGO_CENTRE = 0.37;
 
-export function welcomeLayout(width: number, height: number): WelcomeLayout {
+export function welcomeLayout(width: number, height: number, fontScale = 1): WelcomeLayout {
   const logoSide = portraitWidth(width, height) * 0.55;
   const titleTop = height * 0.56;
   return {
     logoSide,
     logoTop: height * WELCOME_LOGO_CENTRE - logoSide / 2,
     titleTop,
-    sloganTop: Math.max(height * 0.63, titleTop + WELCOME_TITLE_LINE_HEIGHT),
+    // Larger system text makes the title's line taller, up to the scale the text follows.
+    sloganTop: Math.max(
+      height * 0.63,
+      titleTop + WELCOME_TITLE_LINE_HEIGHT * Math.min(fontScale, MAX_FONT_SCALE),
+    ),
   };
 }
 

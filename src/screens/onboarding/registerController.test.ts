@@ -236,10 +236,10 @@ describe('RegisterController code request', () => {
   });
 
   it.each([
-    ['the code the service issued', { code: '246810' }, null, '测试验证码:246810'],
+    ['the code the service issued', { code: '246810' }, null, '测试验证码：246810'],
     ['no line when the service sends none and none is configured', {}, null, null],
-    ['the configured fallback when the service sends none', {}, '135790', '测试验证码:135790'],
-    ['the service code over the fallback', { code: '246810' }, '135790', '测试验证码:246810'],
+    ['the configured fallback when the service sends none', {}, '135790', '测试验证码：135790'],
+    ['the service code over the fallback', { code: '246810' }, '135790', '测试验证码：246810'],
   ])('shows %s', async (_, sendCodeAnswer, fallbackTestCode, info) => {
     const { controller } = setUp({ sendCodeAnswer, fallbackTestCode });
     controller.setPhone(PHONE);

@@ -90,7 +90,7 @@ export class RegisterController extends Store<RegisterState> {
       const result = await this.api.sendCode(phone);
       if (!this.mounted) return;
       const code = result.code ?? this.fallbackTestCode;
-      this.setState({ codeSent: true, info: code ? `测试验证码:${code}` : null });
+      this.setState({ codeSent: true, info: code ? `测试验证码：${code}` : null });
     } catch {
       // Why the code could not be sent is of no use to the user; the fixed hint says enough.
       if (this.mounted) this.setState({ error: '验证码发送失败' });

@@ -1,4 +1,5 @@
 import type { Clock } from './animationClock';
+import { systemTimers } from './timers';
 import { WelcomeController } from './welcomeController';
 
 function fakeClock() {
@@ -11,16 +12,17 @@ function fakeClock() {
   return { clock, calls };
 }
 
-function setUp() {
+function setUp({ reduceMotion = false } = {}) {
   const intro = fakeClock();
   const breath = fakeClock();
   const particles = fakeClock();
   const onNext = jest.fn();
-  const controller = new WelcomeController(onNext, {
-    intro: intro.clock,
-    breath: breath.clock,
-    particles: particles.clock,
-  });
+  const controller = new WelcomeController(
+    onNext,
+    { intro: intro.clock, breath: breath.clock, particles: particles.clock },
+    systemTimers,
+    () => reduceMotion,
+  );
   controller.start();
   return { controller, onNext, intro, breath, particles };
 }
@@ -37,6 +39,14 @@ describe('WelcomeController', () => {
     expect(breath.calls).toEqual([]);
     jest.advanceTimersByTime(1);
     expect(breath.calls).toEqual(['repeat-reverse']);
+  });
+
+  it('with reduced motion fades in, then neither drifts nor breathes, and still leaves at 5 s', () => {
+    const { intro, breath, particles, onNext } = setUp({ reduceMotion: true });
+    jest.advanceTimersByTime(5000);
+    expect(intro.calls).toEqual(['forward']);
+    expect([...breath.calls, ...particles.calls]).toEqual([]);
+    expect(onNext).toHaveBeenCalledTimes(1);
   });
 
   it('leaves exactly once, 5 s after it was first shown, without a touch', () => {

@@ -1,4 +1,5 @@
 import { Store } from '../../lib/store';
+import { reducedMotion } from '../../theme/reducedMotion';
 import type { Clock } from './animationClock';
 import { systemTimers, type TimerHandle, type Timers } from './timers';
 
@@ -19,6 +20,7 @@ export interface WelcomeClocks {
 
 /**
  * The splash: starts its clocks, breathes from 800 ms, and leaves after 5 s or at the first tap.
+ * With reduced motion the logo and the particles stand still once they have faded in.
  * Nothing on screen depends on its fields, so its snapshot stays empty.
  */
 export class WelcomeController extends Store<Record<string, never>> {
@@ -31,6 +33,7 @@ export class WelcomeController extends Store<Record<string, never>> {
     private readonly onNext: () => void,
     private readonly clocks: WelcomeClocks,
     private readonly timers: Timers = systemTimers,
+    private readonly reduceMotion: () => boolean = reducedMotion,
   ) {
     super({});
   }
@@ -39,11 +42,13 @@ export class WelcomeController extends Store<Record<string, never>> {
     if (this.started || !this.mounted) return;
     this.started = true;
     this.clocks.intro.forward();
-    this.breathDelay = this.timers.setTimeout(() => {
-      this.breathDelay = null;
-      if (this.mounted) this.clocks.breath.repeat(true);
-    }, WELCOME_BREATH_DELAY_MS);
-    this.clocks.particles.repeat(false);
+    if (!this.reduceMotion()) {
+      this.breathDelay = this.timers.setTimeout(() => {
+        this.breathDelay = null;
+        if (this.mounted) this.clocks.breath.repeat(true);
+      }, WELCOME_BREATH_DELAY_MS);
+      this.clocks.particles.repeat(false);
+    }
     this.autoAdvance = this.timers.setTimeout(() => {
       this.autoAdvance = null;
       this.advance();

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Animated, StyleSheet, TextInput } from 'react-native';
 
-import { AppColors, AppText } from '../../theme/appTheme';
+import { AppColors, AppText, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { useFocusLook } from '../onboarding/useFocusLook';
 
@@ -38,6 +38,7 @@ export function GlassField({ value, onChange, hint, accent, lines, accessibility
       ]}
     >
       <TextInput
+        maxFontSizeMultiplier={MAX_FONT_SCALE}
         value={value}
         onChangeText={onChange}
         placeholder={hint}

@@ -1,3 +1,4 @@
+import { keepEndTogether } from '../../theme/lineBreaks';
 import { parseCreatedRole } from '../../api/records';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -46,13 +47,13 @@ test('names the default role a mentor, says 她 and switches the list when the m
   let arrive: (mode: string) => void = () => undefined;
   renderCustom(new Promise((resolve) => (arrive = resolve)));
   expect(screen.getByText('心理导师')).toBeTruthy();
-  expect(screen.getByText('让 她 成为你想要的样子')).toBeTruthy();
+  expect(screen.getByText(keepEndTogether('让她成为你想要的样子'))).toBeTruthy();
   expect(screen.getByLabelText('名字').props.value).toBe('小雨');
-  expect(screen.getByText('她 的声音 · 慢聊模式')).toBeTruthy();
+  expect(screen.getByText(keepEndTogether('她的声音 · 慢聊模式'))).toBeTruthy();
   expect(screen.getByText('小何')).toBeTruthy();
   arrive('doubao');
   await settle();
-  expect(screen.getByText('她 的声音 · 沉浸模式')).toBeTruthy();
+  expect(screen.getByText(keepEndTogether('她的声音 · 沉浸模式'))).toBeTruthy();
   expect(screen.queryByText('小何')).toBeNull();
   expect(screen.getAllByTestId('voiceChosen')).toHaveLength(1);
 });
@@ -62,7 +63,7 @@ test('hides the back button and spins while saving, then shows what the service 
   await settle();
   fireEvent.press(screen.getByLabelText('返回'));
   expect(onBack).toHaveBeenCalledTimes(1);
-  fireEvent.press(screen.getByText('去见 她'));
+  fireEvent.press(screen.getByLabelText('去见她'));
   await settle();
   expect(screen.queryByLabelText('返回')).toBeNull();
   expect(screen.getByTestId('primaryButtonSpinner')).toBeTruthy();

@@ -43,17 +43,17 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         contentContainerStyle={[styles.column, { paddingBottom: insets.bottom + 32 }]}
       >
         <ThemedText accessibilityRole="header" style={styles.heading}>
-          <ThemedText style={AppText.headline}>你的 </ThemedText>
+          <ThemedText style={AppText.headline}>你的</ThemedText>
           <ThemedText style={[styles.roleLabel, { color: accent }]}>
             {roleLabel(role.type)}
           </ThemedText>
         </ThemedText>
-        <ThemedText
-          style={[AppText.caption, styles.lead]}
-        >{`让 ${pronoun} 成为你想要的样子`}</ThemedText>
+        <ThemedText balanced style={[AppText.caption, styles.lead]}>
+          {`让${pronoun}成为你想要的样子`}
+        </ThemedText>
 
         <View style={styles.section}>
-          <SectionHeader title={`你想叫 ${pronoun} 什么？`} />
+          <SectionHeader title={`你想叫${pronoun}什么？`} />
         </View>
         <GlassField
           value={state.name}
@@ -65,7 +65,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         />
 
         <View style={styles.section}>
-          <SectionHeader title={`${pronoun} 的声音 · ${state.modeLabel}`} />
+          <SectionHeader title={`${pronoun}的声音 · ${state.modeLabel}`} />
         </View>
         <GlassListSection>
           {state.activeVoices.map((voice) => (
@@ -89,12 +89,12 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         </GlassListSection>
 
         <View style={styles.section}>
-          <SectionHeader title={`你想要什么样的 ${pronoun}？`} />
+          <SectionHeader title={`你想要什么样的${pronoun}？`} />
         </View>
         <GlassField
           value={state.personality}
           onChange={(text) => controller.setPersonality(text)}
-          hint="比如：温柔有耐心、爱开玩笑、会接住我的情绪…"
+          hint="比如：温柔有耐心、爱开玩笑、会接住我的情绪……"
           accent={accent}
           lines={4}
           accessibilityLabel="性格"
@@ -107,7 +107,7 @@ export function RoleCustomScreen({ role, onSaved, onBack, deps }: Props) {
         ) : null}
         <View style={styles.submit}>
           <PrimaryButton
-            label={`去见 ${pronoun}`}
+            label={`去见${pronoun}`}
             onTap={state.saving ? undefined : () => void controller.submit()}
             loading={state.saving}
             color={accent}

@@ -12,7 +12,7 @@ test('preselects the girlfriend card, ticks it and names it on the button', asyn
   render(<RoleSelectScreen initialType="girlfriend" onSelected={onSelected} />);
   await settle();
   expect(screen.getAllByTestId('roleHeroCheck')).toHaveLength(1);
-  fireEvent.press(screen.getByText('选择 知心女伴'));
+  fireEvent.press(screen.getByLabelText('选择知心女伴'));
   expect(onSelected.mock.calls[0][0].id).toBe('preset-girlfriend');
 });
 
@@ -21,10 +21,10 @@ test('with nothing preselected the button asks for a choice and does nothing unt
   render(<RoleSelectScreen initialType="all" onSelected={onSelected} />);
   await settle();
   expect(screen.queryByTestId('roleHeroCheck')).toBeNull();
-  fireEvent.press(screen.getByText('请选择一个角色'));
+  fireEvent.press(screen.getByLabelText('请选择一个角色'));
   expect(onSelected).not.toHaveBeenCalled();
   fireEvent.press(screen.getByText('温柔男友'));
   await settle();
-  fireEvent.press(screen.getByText('选择 温柔男友'));
+  fireEvent.press(screen.getByLabelText('选择温柔男友'));
   expect(onSelected.mock.calls[0][0]).toMatchObject({ id: 'preset-boyfriend', name: '陪伴者' });
 });

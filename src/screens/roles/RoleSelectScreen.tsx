@@ -30,11 +30,11 @@ export function RoleSelectScreen({ initialType, onSelected }: Props) {
       <View
         style={[styles.page, { paddingTop: insets.top + 28, paddingBottom: insets.bottom + 16 }]}
       >
-        <ThemedText accessibilityRole="header" style={AppText.headline}>
+        <ThemedText accessibilityRole="header" balanced style={AppText.headline}>
           选择你的陪伴
         </ThemedText>
-        <ThemedText style={[AppText.caption, styles.subheading]}>
-          ta 会成为你长期的专属伙伴, 想清楚再选
+        <ThemedText balanced style={[AppText.caption, styles.subheading]}>
+          ta会成为你长期的专属伙伴，想清楚再选
         </ThemedText>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
           {ROLE_OPTIONS.map((option, index) => (
@@ -47,7 +47,7 @@ export function RoleSelectScreen({ initialType, onSelected }: Props) {
           ))}
         </ScrollView>
         <PrimaryButton
-          label={selected ? `选择 ${selected.displayName}` : '请选择一个角色'}
+          label={selected ? `选择${selected.displayName}` : '请选择一个角色'}
           onTap={selected ? () => controller.confirm() : undefined}
           color={selected?.accent}
         />

@@ -157,7 +157,7 @@ function modeCard(accent: string, selected: boolean, onTap: () => void) {
     <ModeOption
       accent={accent}
       title="栖岚 · 沉浸"
-      subtitle="角色扮演专精,最懂中文情感的声音"
+      subtitle="角色扮演专精，最懂中文情感的声音"
       selected={selected}
       onTap={onTap}
     />

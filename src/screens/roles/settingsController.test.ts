@@ -55,7 +55,7 @@ describe('engine choice', () => {
     await controller.setMode();
 
     const expected = {
-      text: '已切换到 栖岚·沉浸, 重新进入对话生效',
+      text: '已切换到栖岚·沉浸，重新进入对话生效',
       background: argb(0xff271a2c),
       durationMs: 2000,
     };

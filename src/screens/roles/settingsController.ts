@@ -20,7 +20,7 @@ export interface SettingsSnapshot {
 }
 
 const ENGINE_MODE = 'doubao';
-const ENGINE_SNACK_TEXT = '已切换到 栖岚·沉浸, 重新进入对话生效';
+const ENGINE_SNACK_TEXT = '已切换到栖岚·沉浸，重新进入对话生效';
 const ENGINE_SNACK_BACKGROUND = argb(0xff271a2c);
 const ENGINE_SNACK_MS = 2000;
 

@@ -3,8 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 
 import { Broadcast } from '../../lib/broadcast';
 import { Role, type JsonObject } from '../../models/role';
-import { readServerMessage } from '../../services/websocketFrames';
-import type { ServerMessage, WsState } from '../../services/websocketService';
+import { ChannelFeed } from '../../services/voice/transport/channelFeed';
+import {
+  readServerMessage,
+  type ServerMessage,
+} from '../../services/voice/transport/websocketFrames';
+import type { WsState } from '../../services/voice/transport/websocketService';
 import { ScreenNavigationContext } from '../../navigation/screenNavigation';
 import { FakeMemoryList } from '../memory/memoryFakes';
 import type { TextChatDeps } from './textChatController';
@@ -23,6 +27,7 @@ function renderChat(answer: Promise<JsonObject>) {
   const memories = new FakeMemoryList();
   const navigation = { push: jest.fn(async () => undefined), close: jest.fn() };
   const ws = {
+    state: 'disconnected' as WsState,
     messages: new Broadcast<ServerMessage>(),
     stateStream: new Broadcast<WsState>(),
     connect: jest.fn(async () => 7),
@@ -31,7 +36,7 @@ function renderChat(answer: Promise<JsonObject>) {
   const deps: TextChatDeps = {
     api: { getConversationHistory: () => answer.then(parseHistory) },
     auth: { getConversationMode: async () => 'doubao' },
-    ws,
+    feed: new ChannelFeed(ws, role.id),
     memories,
     now: () => NOW,
   };
@@ -54,7 +59,7 @@ test("spinner, then the empty state with the role's name", async () => {
   await act(async () => answer({ messages: [{ role: 'user', content: '' }] }));
   expect(screen.queryByTestId('textChatLoading')).toBeNull();
   expect(screen.getByText('还没有对话记录')).toBeTruthy();
-  expect(screen.getByText('回到主页和 小雨 说说话吧')).toBeTruthy();
+  expect(screen.getByText('回到主页和小雨说说话吧')).toBeTruthy();
 });
 
 test('the history under its markers, then live replies, on the side of who spoke', async () => {

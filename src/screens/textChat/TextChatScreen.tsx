@@ -5,7 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { ApiClient } from '../../api/apiClient';
 import type { Role } from '../../models/role';
 import { AuthService } from '../../services/authService';
-import { WebSocketService } from '../../services/websocketService';
+import { ChannelFeed } from '../../services/voice/transport/channelFeed';
+import { WebSocketService } from '../../services/voice/transport/websocketService';
 import { AppColors, AppText, roleAccent } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
@@ -38,7 +39,7 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
       new TextChatController(role, {
         api: deps?.api ?? ApiClient.shared,
         auth: deps?.auth ?? AuthService.shared,
-        ws: deps?.ws ?? WebSocketService.shared,
+        feed: deps?.feed ?? new ChannelFeed(WebSocketService.shared, role.id),
         memories: deps?.memories ?? ApiClient.shared,
         now: deps?.now ?? (() => new Date()),
       }),
@@ -109,7 +110,7 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
         <EmptyState
           icon={<MessageCircle />}
           title="还没有对话记录"
-          message={'回到主页和 ' + role.name + ' 说说话吧'}
+          message={'回到主页和' + role.name + '说说话吧'}
         />
       </View>
     );

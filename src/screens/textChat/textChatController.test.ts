@@ -4,19 +4,18 @@ import { collectLogLines } from '../../lib/logLines';
 import { Role, type JsonObject } from '../../models/role';
 import { AuthService } from '../../services/authService';
 import { MemoryKeyValueStore } from '../../services/preferences/keyValueStore';
-import { readServerMessage } from '../../services/websocketFrames';
+import { ChannelFeed, type FeedChannel } from '../../services/voice/transport/channelFeed';
+import {
+  readServerMessage,
+  type ServerMessage,
+} from '../../services/voice/transport/websocketFrames';
 import {
   WebSocketService,
   type ChannelSocket,
-  type ServerMessage,
   type WsState,
-} from '../../services/websocketService';
+} from '../../services/voice/transport/websocketService';
 import { FakeMemoryList } from '../memory/memoryFakes';
-import {
-  TextChatController,
-  type HistorySource,
-  type TranscriptChannel,
-} from './textChatController';
+import { TextChatController, type HistorySource } from './textChatController';
 
 const role = new Role({
   id: 'r1',
@@ -27,7 +26,8 @@ const role = new Role({
 });
 const NOW = new Date(2023, 2, 13, 12, 0, 0);
 
-class FakeChannel implements TranscriptChannel {
+class FakeChannel implements FeedChannel {
+  state: WsState = 'disconnected';
   readonly messages = new Broadcast<ServerMessage>();
   readonly stateStream = new Broadcast<WsState>();
   readonly connects: string[] = [];
@@ -74,7 +74,8 @@ function setUp(answer: JsonObject | Error, storedMode?: string) {
   const ws = new FakeChannel();
   let now = NOW;
   const memories = new FakeMemoryList();
-  const controller = new TextChatController(role, { api, auth, ws, memories, now: () => now });
+  const feed = new ChannelFeed(ws, role.id);
+  const controller = new TextChatController(role, { api, auth, feed, memories, now: () => now });
   return { controller, api, ws, memories, setNow: (d: Date) => (now = d) };
 }
 
@@ -361,7 +362,7 @@ describe('channel', () => {
     const textChat = new TextChatController(role, {
       api: history({ messages: [] }),
       auth,
-      ws,
+      feed: new ChannelFeed(ws, role.id),
       memories: new FakeMemoryList(),
       now: () => NOW,
     });

@@ -7,8 +7,7 @@ import type { Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
 import { CompanionTurnEnds } from '../../services/memory/companionTurnEnds';
 import { NewMemoryWatcher, newestMemories } from '../../services/memory/newMemoryWatcher';
-import type { ServerMessage } from '../../services/websocketFrames';
-import type { WebSocketService } from '../../services/websocketService';
+import type { VoiceEvent, VoiceFeed } from '../../services/voice/transport/voiceTransport';
 import { pronounOf } from '../conversation/conversationText';
 import type { MemoryApi } from '../memory/memoryApi';
 import { rememberedLine } from '../memory/rememberedLine';
@@ -19,15 +18,11 @@ export type HistorySource = Pick<ApiClient, 'getConversationHistory'>;
 
 export type ModeSource = Pick<AuthService, 'getConversationMode'>;
 
-export type TranscriptChannel = Pick<
-  WebSocketService,
-  'messages' | 'stateStream' | 'connect' | 'disconnect'
->;
-
 export interface TextChatDeps {
   api: HistorySource;
   auth: ModeSource;
-  ws: TranscriptChannel;
+  /** The conversation's events, on a connection of the chat's own. */
+  feed: VoiceFeed;
   /** The look for memories formed while the chat is open. */
   memories: Pick<MemoryApi, 'getMemoryList'>;
   now: () => Date;
@@ -55,19 +50,16 @@ export interface TextChatSnapshot {
 
 /**
  * The written transcript: the stored history under time markers, plus the companion's replies
- * as they arrive on the shared channel. Reads only; it never sends.
+ * as the conversation's events bring them. Reads only; it never sends.
  */
 export class TextChatController extends Store<TextChatSnapshot> {
   private started = false;
-  private messageSubscription: Subscription | null = null;
-  private stateSubscription: Subscription | null = null;
+  private eventSubscription: Subscription | null = null;
   private rememberedLines: readonly RememberedLine[] = [];
   /** The last message when the latest companion turn finished: where its memories go. */
   private turnEndedAfter: ChatMessage | null = null;
   private readonly memoryWatcher: NewMemoryWatcher<AnchoredMemory>;
   private readonly turnEnds: CompanionTurnEnds;
-  /** The generation our connect opened; only that one is ours to close. */
-  private connection: Promise<number | null> | null = null;
 
   constructor(
     private readonly role: Role,
@@ -103,23 +95,17 @@ export class TextChatController extends Store<TextChatSnapshot> {
   }
 
   /**
-   * Tear-down: stops listening and closes the channel generation this screen opened, if still
-   * current. Leaving the screen calls it before the unmount does, so the second call is a no-op.
+   * Tear-down: stops listening and closes the connection this screen opened, if still current.
+   * Leaving the screen calls it before the unmount does, so the second call is a no-op.
    */
   override dispose(): void {
     if (!this.mounted) return;
     super.dispose();
-    this.messageSubscription?.cancel();
-    this.stateSubscription?.cancel();
-    this.messageSubscription = null;
-    this.stateSubscription = null;
+    this.eventSubscription?.cancel();
+    this.eventSubscription = null;
     this.memoryWatcher.dispose();
     this.turnEnds.dispose();
-    const connection = this.connection;
-    this.connection = null;
-    void connection?.then((generation) => {
-      if (generation !== null) return this.deps.ws.disconnect(generation);
-    });
+    this.deps.feed.release();
   }
 
   /** Reads the history again after a failed load. */
@@ -154,30 +140,29 @@ export class TextChatController extends Store<TextChatSnapshot> {
   }
 
   private connectChannel(): void {
-    const { ws } = this.deps;
-    this.messageSubscription = ws.messages.listen((message) => this.onChannelMessage(message));
-    this.stateSubscription = ws.stateStream.listen((state) => {
-      const connected = state === 'connected';
-      // Only a connection that came up clears a failure, not the next attempt's "connecting".
-      const connectFailed = state === 'error' || (this.state.connectFailed && !connected);
-      this.setState({ connected, connectFailed });
-    });
+    this.eventSubscription = this.deps.feed.events.listen((event) => this.onEvent(event));
     this.connect();
   }
 
   private connect(): void {
-    this.connection = this.deps.ws.connect(this.role.id).catch((error: unknown) => {
+    this.deps.feed.connect().catch((error: unknown) => {
       logger.warn('textChat: connecting failed', error);
       this.setState({ connectFailed: true });
-      return null;
     });
   }
 
-  private onChannelMessage(message: ServerMessage): void {
+  private onEvent(event: VoiceEvent): void {
     if (!this.mounted) return;
-    this.turnEnds.observe(message);
-    if (message.kind !== 'ai_text') return;
-    const { text } = message;
+    if (event.kind === 'connection') {
+      const connected = event.state === 'connected';
+      // Only a connection that came up clears a failure, not the next attempt's "connecting".
+      const connectFailed = event.state === 'error' || (this.state.connectFailed && !connected);
+      this.setState({ connected, connectFailed });
+      return;
+    }
+    this.turnEnds.observe(event);
+    if (event.kind !== 'companionText') return;
+    const { text } = event;
     if (text === '') return;
     const reply: ChatMessage = { text, isUser: false, time: this.deps.now() };
     this.showMessages([...this.state.messages, reply], { scroll: true });

@@ -1,4 +1,4 @@
-import type { ServerMessage } from '../websocketFrames';
+import type { VoiceEvent } from '../voice/transport/voiceTransport';
 
 /**
  * How long after a reply's final text its speech may still be on the way: the synthesis runs
@@ -7,9 +7,9 @@ import type { ServerMessage } from '../websocketFrames';
 export const SPEECHLESS_REPLY_MS = 2500;
 
 /**
- * Tells when a companion turn has finished, from the channel's messages alone: at the reply's
- * "tts_done", or, for a reply without speech, once its final "ai_text" has stood a while with no
- * "tts_audio" behind it.
+ * Tells when a companion turn has finished, from the conversation's events alone: when the
+ * reply is done, or, for a reply without speech, once its final text has stood a while with no
+ * speech behind it.
  */
 export class CompanionTurnEnds {
   private speechlessTimer: ReturnType<typeof setTimeout> | null = null;
@@ -19,15 +19,15 @@ export class CompanionTurnEnds {
     private readonly speechlessMs = SPEECHLESS_REPLY_MS,
   ) {}
 
-  observe(message: ServerMessage): void {
-    switch (message.kind) {
-      case 'ai_text':
-        if (message.isFinal && message.text !== '') this.armSpeechless();
+  observe(event: VoiceEvent): void {
+    switch (event.kind) {
+      case 'companionText':
+        if (event.isFinal && event.text !== '') this.armSpeechless();
         break;
-      case 'tts_audio':
+      case 'companionAudio':
         this.cancelSpeechless();
         break;
-      case 'tts_done':
+      case 'replyDone':
         this.cancelSpeechless();
         this.onFinished();
         break;

@@ -1,3 +1,4 @@
+import { keepEndTogether } from '../lineBreaks';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Bell } from '../icons';
@@ -25,7 +26,7 @@ describe('GlassListTile chevron', () => {
         onTap={onTap}
       />,
     );
-    expect(screen.getByText('每天一次')).toBeTruthy();
+    expect(screen.getByText(keepEndTogether('每天一次'))).toBeTruthy();
     fireEvent.press(screen.getByText('提醒'));
     expect(onTap).toHaveBeenCalledTimes(1);
   });
@@ -43,6 +44,6 @@ describe('GlassListTile chevron', () => {
     render(<GlassListTile icon={<Bell />} title="隐私保护" subtitle="绝不会泄露给第三方。" />);
     expect(screen.queryByRole('button')).toBeNull();
     expect(screen.queryByLabelText('隐私保护')).toBeNull();
-    expect(screen.getByText('绝不会泄露给第三方。')).toBeTruthy();
+    expect(screen.getByText(keepEndTogether('绝不会泄露给第三方。'))).toBeTruthy();
   });
 });

@@ -53,7 +53,11 @@ export function GlassListTile({
       </View>
       <View style={styles.texts}>
         <ThemedText style={AppText.tileTitle}>{title}</ThemedText>
-        {subtitle ? <ThemedText style={AppText.caption}>{subtitle}</ThemedText> : null}
+        {subtitle ? (
+          <ThemedText balanced style={AppText.caption}>
+            {subtitle}
+          </ThemedText>
+        ) : null}
       </View>
       {right}
     </Tappable>

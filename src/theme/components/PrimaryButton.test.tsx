@@ -1,3 +1,4 @@
+import { keepEndTogether } from '../lineBreaks';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppColors } from '../appTheme';
@@ -10,7 +11,7 @@ describe('PrimaryButton', () => {
   it('shows the gradient, glow and white caption when enabled, and taps through', () => {
     const onTap = jest.fn();
     render(<PrimaryButton label="下一步" onTap={onTap} />);
-    expect(screen.getByText('下一步')).toHaveStyle({ color: AppColors.white });
+    expect(screen.getByText(keepEndTogether('下一步'))).toHaveStyle({ color: AppColors.white });
     expect(screen.getByTestId('primaryButtonGradient')).toHaveStyle({ opacity: 1 });
     expect(screen.getByTestId('primaryButtonGlow')).toHaveStyle({ opacity: 1 });
     fireEvent.press(screen.getByRole('button', { name: '下一步' }));
@@ -19,7 +20,9 @@ describe('PrimaryButton', () => {
 
   it('looks disabled without a callback: tertiary caption on the glass fill, no gradient or glow', () => {
     render(<PrimaryButton label="保存" />);
-    expect(screen.getByText('保存')).toHaveStyle({ color: AppColors.textTertiary });
+    expect(screen.getByText(keepEndTogether('保存'))).toHaveStyle({
+      color: AppColors.textTertiary,
+    });
     expect(screen.getByTestId('primaryButtonGradient')).toHaveStyle({ opacity: 0 });
     expect(screen.getByTestId('primaryButtonGlow')).toHaveStyle({ opacity: 0 });
     expect(drawn()).toContain(AppColors.glassFill);

@@ -1,7 +1,15 @@
 import { ActivityIndicator, Animated, StyleSheet, View } from 'react-native';
 
-import { AppColors, AppShadow, AppText, boxShadow, type LinearGradientSpec } from '../appTheme';
+import {
+  AppColors,
+  AppShadow,
+  AppText,
+  boxShadow,
+  type LinearGradientSpec,
+  MAX_FONT_SCALE,
+} from '../appTheme';
 import { withOpacity } from '../color';
+import { balancedWrap, keepEndTogether } from '../lineBreaks';
 import { GradientFill } from './GradientFill';
 import { Tappable } from './Tappable';
 import { useLookTransition } from './useLookTransition';
@@ -72,7 +80,12 @@ export function PrimaryButton({ label, onTap, loading = false, color }: PrimaryB
         {loading ? (
           <ActivityIndicator testID="primaryButtonSpinner" size={20} color={AppColors.white} />
         ) : (
-          <Animated.Text style={[AppText.button, { color: labelColor }]}>{label}</Animated.Text>
+          <Animated.Text
+            maxFontSizeMultiplier={MAX_FONT_SCALE}
+            style={[AppText.button, balancedWrap, { color: labelColor }]}
+          >
+            {keepEndTogether(label)}
+          </Animated.Text>
         )}
       </Tappable>
     </View>

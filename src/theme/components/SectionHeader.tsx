@@ -8,7 +8,11 @@ interface SectionHeaderProps {
 /** The title line above a section, filling the width. */
 export function SectionHeader({ title }: SectionHeaderProps) {
   return (
-    <ThemedText accessibilityRole="header" style={[AppText.subtitle, { alignSelf: 'stretch' }]}>
+    <ThemedText
+      accessibilityRole="header"
+      balanced
+      style={[AppText.subtitle, { alignSelf: 'stretch' }]}
+    >
       {title}
     </ThemedText>
   );

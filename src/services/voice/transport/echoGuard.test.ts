@@ -1,0 +1,167 @@
+import {
+  CHUNK_FRAMES,
+  RATE,
+  companionSpeech,
+  microphone,
+  readWav,
+  replay,
+} from '../../../../e2e/fixtures/echo/mixtures';
+import { meanAbsLevel } from '../../../lib/pcmLevel';
+import {
+  DEFAULT_COUPLING,
+  ECHO_LOOKBACK_MS,
+  ECHO_RATIO_FADE,
+  EchoGuard,
+  MAX_COUPLING,
+  RESUME_HOLD_MS,
+  RESUME_PAUSE_MS,
+} from './echoGuard';
+
+const far = companionSpeech();
+const user = readWav('user.wav');
+
+const chunkAt = (ms: number) => Math.round(((ms / 1000) * RATE) / CHUNK_FRAMES);
+
+/** The first microphone chunk in which the user alone is above the client barge-in level. */
+function loudOnsetChunk(onsetMs: number): number {
+  for (let c = 0; ; c++) {
+    const bytes = new Uint8Array(user.buffer, c * CHUNK_FRAMES * 2, CHUNK_FRAMES * 2);
+    if (meanAbsLevel(bytes) > 2500) return chunkAt(onsetMs) + c;
+  }
+}
+
+describe('EchoGuard over synthetic mixtures', () => {
+  it.each([
+    [0.05, 20],
+    [0.3, 150],
+    [0.6, 20],
+    [1.0, 150],
+    [1.5, 20],
+    [1.5, 150],
+  ])('lets the echo alone through no barge-in (coupling %p, delay %p ms)', (coupling, delayMs) => {
+    const mic = microphone(far, { coupling, delayMs });
+    expect(replay(far, mic, true).bargeIns).toEqual([]);
+    // Loud couplings are a real threat: without the guard the same echo cuts the companion off.
+    if (coupling >= 0.6) expect(replay(far, mic, false).bargeIns.length).toBeGreaterThan(20);
+  });
+
+  it.each([
+    [0.05, 4000],
+    [0.05, 9500],
+    [0.1, 7000],
+    [0.1, 9500],
+  ])(
+    'hears the user over the echo within one chunk (coupling %p, onset %p ms)',
+    (coupling, onsetMs) => {
+      // Onsets on chunk boundaries, after the guard has learnt this room's echo.
+      const mic = microphone(far, { coupling, delayMs: 60, user: { onsetMs, gain: 1 } });
+      const onset = loudOnsetChunk(onsetMs);
+      const { bargeIns } = replay(far, mic, true);
+      expect(bargeIns.filter((c) => c < chunkAt(onsetMs))).toEqual([]);
+      expect(bargeIns[0]).toBeGreaterThanOrEqual(onset);
+      expect(bargeIns[0]).toBeLessThanOrEqual(onset + 1);
+    },
+  );
+});
+
+describe('EchoGuard', () => {
+  it('knows no echo without recent output, and forgets output older than its lookback', () => {
+    const guard = new EchoGuard();
+    expect(guard.assess(2600, 1000)).toEqual({ echoEstimate: 0, aboveEcho: true });
+    guard.noteOutput(8000, 1000);
+    expect(guard.assess(2600, 1100).aboveEcho).toBe(false);
+    expect(guard.assess(2600, 1000 + ECHO_LOOKBACK_MS + 1).aboveEcho).toBe(true);
+  });
+
+  it('learns a lower coupling from quiet echo, stays bounded under a soft voice, and resets on a route change', () => {
+    const guard = new EchoGuard();
+    let now = 0;
+    const chunk = (mic: number) => {
+      now += 100;
+      guard.noteOutput(6000, now - 50);
+      guard.noteOutput(6000, now);
+      return guard.assess(mic, now);
+    };
+    for (let i = 0; i < 100; i++) chunk(300);
+    expect(guard.coupling).toBeLessThan(0.25);
+    expect(chunk(3000).aboveEcho).toBe(true);
+    // A voice just under the estimate, chunk after chunk, lifts the coupling only to its bound.
+    for (let i = 0; i < 200; i++) chunk(Math.max(1, guard.coupling * 6000 - 1));
+    expect(guard.coupling).toBeLessThanOrEqual(MAX_COUPLING);
+    guard.resetRoute();
+    expect(guard.coupling).toBe(DEFAULT_COUPLING);
+  });
+
+  it('learns at the pace of 100 ms chunks when it is asked every 20 ms block', () => {
+    const byChunk = new EchoGuard();
+    const byBlock = new EchoGuard();
+    for (let ms = 20; ms <= 3000; ms += 20) {
+      byChunk.noteOutput(6000, ms);
+      byBlock.noteOutput(6000, ms);
+      byBlock.assess(900, ms);
+      if (ms % 100 === 0) byChunk.assess(900, ms);
+    }
+    expect(byChunk.coupling).toBeLessThan(DEFAULT_COUPLING);
+    // Within two learning steps of each other (each fades the ratio by 5%): one learns first,
+    // once it has heard enough to tell echo from a voice.
+    const steps = Math.log(byBlock.coupling / byChunk.coupling) / Math.log(ECHO_RATIO_FADE);
+    expect(Math.abs(steps)).toBeLessThanOrEqual(2);
+  });
+
+  it('judges speech that resumes after a pause with the highest coupling for a moment; a short gap is no pause', () => {
+    const guard = new EchoGuard();
+    const estimateAt = (ms: number) => {
+      const coupling = guard.coupling;
+      const { echoEstimate } = guard.assess(0, ms);
+      return echoEstimate / 2000 === MAX_COUPLING ? 'highest' : echoEstimate / 2000 - coupling;
+    };
+    guard.noteOutput(2000, 0);
+    expect(estimateAt(ECHO_LOOKBACK_MS - 1)).toBe('highest');
+    // Speech goes on with a gap no longer than a pause: the same resumption, which has passed.
+    for (const at of [100, 200, 500, 600, RESUME_HOLD_MS + 100]) guard.noteOutput(2000, at);
+    expect(estimateAt(RESUME_HOLD_MS + 100)).toBeCloseTo(0);
+    const resumed = RESUME_HOLD_MS + 101 + RESUME_PAUSE_MS;
+    guard.noteOutput(2000, resumed);
+    guard.noteOutput(2000, resumed + RESUME_PAUSE_MS);
+    expect(estimateAt(resumed + RESUME_HOLD_MS - 1)).toBe('highest');
+    guard.noteOutput(2000, resumed + RESUME_HOLD_MS);
+    expect(estimateAt(resumed + RESUME_HOLD_MS)).toBeCloseTo(0);
+  });
+
+  /** Speech-like output, syllables of 150 ms louder and softer, heard back 60 ms later at 0.3. */
+  const syllable = (ms: number) => [5000, 1500, 6000, 800, 4000][Math.floor(ms / 150) % 5];
+  const echoAt = (ms: number) => 0.3 * syllable(ms - 60);
+
+  function trained(): { guard: EchoGuard; now: number } {
+    const guard = new EchoGuard();
+    let now = 0;
+    for (; now < 6000; now += 20) {
+      guard.noteOutput(syllable(now), now);
+      guard.assess(echoAt(now), now);
+    }
+    return { guard, now };
+  }
+
+  it('learns the echo that follows the output, and never a voice under its estimate that does not', () => {
+    const { guard, now: from } = trained();
+    const learnt = guard.coupling;
+    expect(learnt).toBeLessThan(1);
+    // A voice of its own rhythm over the echo, kept just under what the guard would call a voice.
+    for (let now = from; now < from + 4000; now += 20) {
+      guard.noteOutput(syllable(now), now);
+      const { echoEstimate } = guard.assess(0, now);
+      const voice = Math.floor(now / 130) % 2 === 0 ? 0.9 : 0.4;
+      guard.assess(Math.max(echoAt(now), voice * echoEstimate), now + 0.5);
+    }
+    expect(guard.coupling).toBeLessThanOrEqual(learnt * 1.05);
+  });
+
+  it('after a pause, judges the first syllables with twice the coupling learnt so far, not the ceiling', () => {
+    const { guard, now } = trained();
+    const resumed = now + 1000;
+    guard.noteOutput(4000, resumed);
+    const { echoEstimate } = guard.assess(0, resumed + 10);
+    expect(echoEstimate / 4000).toBeCloseTo(2 * guard.coupling);
+    expect(echoEstimate / 4000).toBeLessThan(MAX_COUPLING);
+  });
+});

@@ -1,0 +1,263 @@
+import { decodeBase64 } from '../../../lib/base64';
+import { Broadcast, type Subscription } from '../../../lib/broadcast';
+import { logger } from '../../../lib/log';
+import { BytesAudioSource } from '../audio/bytesAudioSource';
+import type { CompressedAudioPlayer } from '../audio/compressedAudioPlayer';
+import type { PcmPlayer } from '../audio/pcmPlayer';
+import type { RenderedLevel } from '../audio/renderedLevels';
+import { DUCK_GAIN, DUCK_RAMP_MS, DUCK_RESTORE_MS } from './echoGuard';
+import type { HeardSpeech } from './voiceTransport';
+import type { SpeechFormat } from './websocketFrames';
+
+export type SpeechOutput = Pick<
+  PcmPlayer,
+  | 'prepare'
+  | 'start'
+  | 'enqueue'
+  | 'endOfReply'
+  | 'clear'
+  | 'stop'
+  | 'unlock'
+  | 'renderedLevels'
+  | 'routeChanges'
+  | 'progress'
+  | 'setGain'
+>;
+export type CompressedPlayer = Pick<
+  CompressedAudioPlayer,
+  'states' | 'stop' | 'setSource' | 'play' | 'release' | 'renderedLevels' | 'progress' | 'setGain'
+>;
+
+export interface ReplyPlaybackDeps {
+  pcmPlayer: SpeechOutput;
+  mp3Player: CompressedPlayer;
+  /** Tags each compressed reply for the player's logs. */
+  uuid(): string;
+}
+
+/** About 30 s of compressed speech; a reply beyond it is dropped rather than held in memory. */
+export const MAX_COMPRESSED_REPLY_BYTES = 1024 * 1024;
+
+/** What became of one "tts_audio". */
+export type SpeechChunkResult = 'dropped' | 'empty' | 'pcm' | 'buffered';
+
+/** How a compressed reply ended; `superseded` when a newer reply took over the player. */
+export type ReplyOutcome = 'played' | 'failed' | 'superseded';
+
+/** What "tts_done" set off. */
+export type ReplyEnd =
+  | { readonly kind: 'nothingBuffered' }
+  /** The reply outgrew its buffer and was dropped. */
+  | { readonly kind: 'dropped' }
+  | { readonly kind: 'playing'; readonly ended: Promise<ReplyOutcome> };
+
+/**
+ * The companion's speech: PCM chunks go to the player as they arrive; compressed speech is
+ * buffered until "tts_done" and played whole. After a cut every chunk is dropped until the
+ * next reply text, so speech of the interrupted reply still in flight is never played.
+ */
+export class ReplyPlayback {
+  /** What both players render, as they report it: the echo guard and the avatar's glow. */
+  readonly renderedLevels = new Broadcast<RenderedLevel>();
+  private readonly levelSubs: Subscription[];
+  private suppressed = false;
+  private pcmUnlocked = false;
+  private compressed: Uint8Array[] = [];
+  private compressedBytes = 0;
+  /** The current compressed reply outgrew its buffer; the rest of it is dropped too. */
+  private overflowed = false;
+  /** Only the newest compressed reply may report its end. */
+  private replySerial = 0;
+
+  constructor(private readonly deps: ReplyPlaybackDeps) {
+    const pass = (level: RenderedLevel) => this.renderedLevels.add(level);
+    this.levelSubs = [
+      deps.pcmPlayer.renderedLevels.listen(pass),
+      deps.mp3Player.renderedLevels.listen(pass),
+    ];
+  }
+
+  /** The speech output moved to another device. */
+  get routeChanges(): SpeechOutput['routeChanges'] {
+    return this.deps.pcmPlayer.routeChanges;
+  }
+
+  get isSuppressed(): boolean {
+    return this.suppressed;
+  }
+
+  /**
+   * The first tap unlocks speech output and sets it up inside the gesture, so the first reply
+   * starts as fast as later ones. A failed set-up is tried again when listening starts.
+   */
+  unlock(): void {
+    this.pcmUnlocked = this.deps.pcmPlayer.unlock();
+    this.deps.pcmPlayer.prepare().catch((error: unknown) => {
+      logger.info('[VELLOR_AUDIO] speech output set-up failed: ' + String(error));
+    });
+  }
+
+  /** Sets the PCM output up before any speech can arrive. */
+  startOutput(): Promise<void> {
+    return this.deps.pcmPlayer.start();
+  }
+
+  receive(audio: string, format: SpeechFormat): SpeechChunkResult {
+    if (this.suppressed) {
+      logger.info('[VELLOR_TTS] dropped (post-interrupt suppress)');
+      return 'dropped';
+    }
+    if (audio === '') return 'empty';
+    if (format === 'pcm16_24k') {
+      this.playPcm(audio);
+      return 'pcm';
+    }
+    if (this.overflowed) return 'dropped';
+    let bytes: Uint8Array;
+    try {
+      bytes = decodeBase64(audio);
+    } catch {
+      // An undecodable piece of a compressed reply is lost; the rest still plays.
+      return 'buffered';
+    }
+    this.compressedBytes += bytes.length;
+    if (this.compressedBytes > MAX_COMPRESSED_REPLY_BYTES) {
+      this.dropBuffered();
+      this.overflowed = true;
+      logger.warn(
+        `[VELLOR_TTS] compressed reply over ${MAX_COMPRESSED_REPLY_BYTES} bytes, dropped`,
+      );
+      return 'dropped';
+    }
+    this.compressed.push(bytes);
+    return 'buffered';
+  }
+
+  /** A final recognised text: compressed speech still buffered belongs to an older reply. */
+  dropBuffered(): void {
+    this.compressed = [];
+    this.compressedBytes = 0;
+    this.overflowed = false;
+  }
+
+  /** A new reply text ends the dropping of speech. */
+  onReplyText(): void {
+    if (!this.suppressed) return;
+    this.suppressed = false;
+    logger.info('[VELLOR_TTS] new ai_text → end suppress');
+  }
+
+  /** A loud onset is being judged: her voice is lowered at once. */
+  duck(): void {
+    this.deps.pcmPlayer.setGain(DUCK_GAIN, DUCK_RAMP_MS);
+    this.deps.mp3Player.setGain(DUCK_GAIN, DUCK_RAMP_MS);
+  }
+
+  /** The onset was a murmur: her voice comes back. */
+  restore(): void {
+    this.deps.pcmPlayer.setGain(1, DUCK_RESTORE_MS);
+    this.deps.mp3Player.setGain(1, DUCK_RESTORE_MS);
+  }
+
+  /** What of the current reply has been played; read it before `cut`. */
+  heard(): HeardSpeech {
+    const compressed = this.deps.mp3Player.progress();
+    if (compressed) return { playedMs: compressed.playedMs, speechMs: compressed.lengthMs };
+    const { playedMs, receivedMs } = this.deps.pcmPlayer.progress();
+    return { playedMs, speechMs: receivedMs };
+  }
+
+  /** A barge-in: the companion falls silent at once and its remaining speech is dropped. */
+  cut(): void {
+    this.deps.pcmPlayer.clear();
+    this.suppressed = true;
+  }
+
+  /** "tts_done": PCM speech held back for jitter may start; plays the buffered compressed reply, if any. */
+  finish(): ReplyEnd {
+    this.deps.pcmPlayer.endOfReply();
+    if (this.overflowed) {
+      this.overflowed = false;
+      return { kind: 'dropped' };
+    }
+    if (this.compressed.length === 0) return { kind: 'nothingBuffered' };
+    const bytes = concat(this.compressed);
+    this.dropBuffered();
+    return { kind: 'playing', ended: this.playCompressed(bytes) };
+  }
+
+  /** The service confirmed a cut: the compressed reply stops too. */
+  stopCompressed(): void {
+    void this.deps.mp3Player.stop().catch(ignoreReleaseError);
+  }
+
+  /** Going to the background: silence, then release the PCM output. */
+  async pause(): Promise<void> {
+    this.deps.pcmPlayer.clear();
+    await this.deps.pcmPlayer.stop().catch(ignoreReleaseError);
+  }
+
+  release(): void {
+    for (const sub of this.levelSubs) sub.cancel();
+    this.renderedLevels.close();
+    void this.deps.pcmPlayer.stop().catch(ignoreReleaseError);
+    this.deps.mp3Player.release();
+  }
+
+  private playPcm(base64: string): void {
+    if (!this.pcmUnlocked) {
+      this.pcmUnlocked = true;
+      logger.info('[Conv] PCM player first chunk, unlocked=true');
+    }
+    try {
+      this.deps.pcmPlayer.enqueue(decodeBase64(base64));
+    } catch {
+      // An undecodable or refused chunk is lost; the speech goes on with the next one.
+    }
+  }
+
+  private async playCompressed(bytes: Uint8Array): Promise<ReplyOutcome> {
+    const serial = ++this.replySerial;
+    const player = this.deps.mp3Player;
+    try {
+      await player.stop();
+      await player.setSource(new BytesAudioSource(bytes, this.deps.uuid()));
+      const ended = playedOut(player);
+      await player.play();
+      await ended;
+      return serial === this.replySerial ? 'played' : 'superseded';
+    } catch {
+      return serial === this.replySerial ? 'failed' : 'superseded';
+    }
+  }
+}
+
+/** Resolves when the reply has played out: completed, or no longer playing once it had begun. */
+function playedOut(player: CompressedPlayer): Promise<void> {
+  return new Promise((resolve) => {
+    let begun = false;
+    const sub = player.states.listen(({ playing, processingState }) => {
+      if (playing) begun = true;
+      if (processingState === 'completed' || (begun && !playing)) {
+        sub.cancel();
+        resolve();
+      }
+    });
+  });
+}
+
+function concat(parts: readonly Uint8Array[]): Uint8Array {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  const out = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    out.set(part, offset);
+    offset += part.length;
+  }
+  return out;
+}
+
+function ignoreReleaseError(): void {
+  // Releasing or stopping something that has already failed leaves nothing more to do.
+}

@@ -1,0 +1,240 @@
+import {
+  DUCK_GAIN,
+  DUCK_GAP_MS,
+  DUCK_HOLD_MS,
+  DUCK_RESTORE_MS,
+  DUCK_SPEECH_LEVEL,
+  EchoGuard,
+} from './echoGuard';
+import { HalfDuplexWatch, type DuplexChange } from './halfDuplex';
+
+/*
+ * Levels are mean absolute sample values of 16-bit audio (0 to 32768). Pipeline mode: the client
+ * finds the start and end of speech; end-to-end mode: the service does, and the client only adds
+ * its own barge-in while the companion speaks.
+ */
+export const SPEECH_START_LEVEL = 250;
+export const SILENCE_LEVEL = 100;
+export const CLIENT_BARGE_LEVEL = 2500;
+export const SILENCE_SPAN_MS = 1200;
+export const START_GRACE_MS = 500;
+export const TURN_CAP_MS = 15_000;
+export const IDLE_LIMIT_MS = 20_000;
+/** After an abandoned turn, listening reopens after this long. */
+export const IDLE_RESTART_MS = 2000;
+/** After the end of speech, listening reopens if no answer has begun by then. */
+export const UNDERSTAND_WATCHDOG_MS = 8000;
+/** Automatic reopening waits this long. */
+export const REOPEN_DELAY_MS = 300;
+
+/**
+ * What to do with one chunk, as bit flags: the per-chunk path allocates nothing. The caller acts
+ * in this order: "start_asr", send, then the end of the turn or the silence timer.
+ */
+export const ChunkAction = {
+  none: 0,
+  startAsr: 1,
+  /** Speech went on past the hold: cut the companion off. */
+  bargeIn: 4,
+  send: 8,
+  /** End of speech by the turn cap: "stop_asr". */
+  endTurn: 16,
+  /** Nothing was said within the idle limit. */
+  abandonTurn: 32,
+  armSilence: 64,
+  cancelSilence: 128,
+  /** A loud onset while the companion speaks: lower her voice and judge it. */
+  duck: 256,
+  /** The onset ended before the hold (a murmur), or she stopped: bring her voice back. */
+  restore: 512,
+  /** Half-duplex began or ended: `duplexChange` says how. */
+  duplexChanged: 1024,
+} as const;
+
+/**
+ * The listening gate over continuous capture: level and time in, decisions out. Holds the
+ * current turn's measures and the self-echo guard; timers and sending are the caller's.
+ */
+export class TurnGate {
+  /** Told what the players render; judges loud levels against the echo it can cause. */
+  readonly echo = new EchoGuard();
+  /** The listening gate: chunks are wanted only while it is open. */
+  isOpen = false;
+  endToEnd = false;
+  muted = false;
+  /** Whether her echo is stronger than the guard can separate. */
+  readonly duplex = new HalfDuplexWatch();
+  /** The change of the last `duplexChanged`. */
+  duplexChange: DuplexChange | null = null;
+  private startedAt: number | null = null;
+  private voice = false;
+  private peak = 0;
+  /** A silence timer was asked for and not cleared since; a fired one still counts. */
+  private silenceArmed = false;
+  /** When the onset being judged lowered her voice; null when none is being judged. */
+  private duckedAt: number | null = null;
+  /** The last level of the judged onset that was still speech. */
+  private speechAt = 0;
+
+  get voiceDetected(): boolean {
+    return this.voice;
+  }
+
+  /** Highest chunk level of this turn. */
+  get peakLevel(): number {
+    return this.peak;
+  }
+
+  /** A new turn from `now`. */
+  openTurn(now: number): void {
+    this.isOpen = true;
+    this.startedAt = now;
+    this.voice = false;
+    this.peak = 0;
+  }
+
+  /** The service opens its recording: the gate opens within the current turn. */
+  reopen(): void {
+    this.isOpen = true;
+  }
+
+  close(): void {
+    this.isOpen = false;
+  }
+
+  /** The silence timer was cleared: the next silence may ask for one again. */
+  clearSilence(): void {
+    this.silenceArmed = false;
+  }
+
+  /** Going to the background: the gate closes and the speech heard is forgotten. */
+  pause(): void {
+    this.isOpen = false;
+    this.voice = false;
+    this.duckedAt = null;
+  }
+
+  /** No voice barge-in while she speaks: a tap on her orb cuts her off instead. */
+  get halfDuplex(): boolean {
+    return this.duplex.isHalfDuplex;
+  }
+
+  /** The output moved to another device; gives whether half-duplex ended with it. */
+  routeChanged(): boolean {
+    this.echo.resetRoute();
+    this.duplexChange = this.duplex.routeChanged();
+    return this.duplexChange !== null;
+  }
+
+  /** An onset is being judged and her voice is lowered. */
+  get isDucked(): boolean {
+    return this.duckedAt !== null;
+  }
+
+  /**
+   * The client barge-in (end-to-end): the microphone's level over its last 100 ms, given at
+   * every 20 ms block where the microphone can (else with each chunk, before `onChunk`). Loud
+   * while the companion speaks counts only above the echo of what is playing: it lowers her
+   * voice at once ("duck"), and cuts in ("bargeIn") only when it stays speech for the hold;
+   * a shorter onset gives her voice back ("restore"). The guard learns from every level, so it
+   * knows the room before the user speaks. `companionSpeaking`: the turn state is
+   * `aiSpeaking`; `suppressed`: a cut is under way.
+   */
+  onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
+    if (!this.endToEnd) return ChunkAction.none;
+    if (this.duckedAt !== null) this.echo.pauseLearning(now);
+    const { echoEstimate, aboveEcho } = this.echo.assess(level, now);
+    let duplex: number = ChunkAction.none;
+    if (companionSpeaking) {
+      this.duplexChange = this.duplex.observe(this.echo.coupling, now);
+      if (this.duplexChange) duplex = ChunkAction.duplexChanged;
+    } else {
+      this.duplex.pause();
+    }
+    const actions = this.judgeLevel(
+      level,
+      echoEstimate,
+      aboveEcho,
+      now,
+      companionSpeaking,
+      suppressed,
+    );
+    if (actions & ChunkAction.duck) this.echo.pauseLearning(now);
+    if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
+    return actions | duplex;
+  }
+
+  private judgeLevel(
+    level: number,
+    echoEstimate: number,
+    aboveEcho: boolean,
+    now: number,
+    companionSpeaking: boolean,
+    suppressed: boolean,
+  ): number {
+    if (this.duckedAt !== null) {
+      // Her voice is lowered now, and so is its echo: the estimate tells it at full voice.
+      const speech = level > DUCK_SPEECH_LEVEL && level > echoEstimate * DUCK_GAIN;
+      const judging = companionSpeaking && this.listeningForCutIns();
+      return this.judgeOnset(speech, now, judging, suppressed);
+    }
+    const onset = level > CLIENT_BARGE_LEVEL && aboveEcho;
+    if (!companionSpeaking || !this.listeningForCutIns() || !onset) return ChunkAction.none;
+    if (suppressed) return ChunkAction.none;
+    this.duckedAt = now;
+    this.speechAt = now;
+    return ChunkAction.duck;
+  }
+
+  private listeningForCutIns(): boolean {
+    return this.isOpen && !this.muted && !this.halfDuplex;
+  }
+
+  private judgeOnset(speech: boolean, now: number, judging: boolean, suppressed: boolean): number {
+    const duckedAt = this.duckedAt ?? now;
+    // The service's own cut came first: the players are cleared, nothing to give back.
+    if (suppressed) return this.endOnset(ChunkAction.none);
+    if (!judging) return this.endOnset(ChunkAction.restore);
+    if (speech) this.speechAt = now;
+    else if (now - this.speechAt > DUCK_GAP_MS) return this.endOnset(ChunkAction.restore);
+    if (now - duckedAt >= DUCK_HOLD_MS) return this.endOnset(ChunkAction.bargeIn);
+    return ChunkAction.none;
+  }
+
+  private endOnset(action: number): number {
+    this.duckedAt = null;
+    return action;
+  }
+
+  /** What to do with a chunk; in end-to-end mode every chunk is sent while the gate is open. */
+  onChunk(level: number, now: number): number {
+    if (level > this.peak) this.peak = level;
+    if (!this.isOpen || this.muted) return ChunkAction.none;
+    if (this.endToEnd) return ChunkAction.send;
+
+    let actions: number = ChunkAction.none;
+    if (level > SPEECH_START_LEVEL && !this.voice) {
+      this.voice = true;
+      actions |= ChunkAction.startAsr;
+    }
+    // Chunks before the start of speech are never sent.
+    if (this.voice) actions |= ChunkAction.send;
+
+    const startedAt = this.startedAt;
+    if (startedAt === null) return actions;
+    const elapsed = now - startedAt;
+    if (!this.voice && elapsed > IDLE_LIMIT_MS) return actions | ChunkAction.abandonTurn;
+    if (elapsed > TURN_CAP_MS) return actions | ChunkAction.endTurn;
+    if (elapsed < START_GRACE_MS) return actions;
+    if (this.voice && level < SILENCE_LEVEL) {
+      if (!this.silenceArmed) {
+        this.silenceArmed = true;
+        actions |= ChunkAction.armSilence;
+      }
+    } else if (level > SILENCE_LEVEL && this.silenceArmed) {
+      this.silenceArmed = false;
+      actions |= ChunkAction.cancelSilence;
+    }
+    return actions;
+  }
+}

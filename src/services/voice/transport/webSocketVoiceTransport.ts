@@ -1,0 +1,308 @@
+import { Broadcast, type Listenable, type Subscription } from '../../../lib/broadcast';
+import { logger } from '../../../lib/log';
+import { meanAbsLevel } from '../../../lib/pcmLevel';
+import { Timers, type TimerId } from '../../../lib/timers';
+import type { AudioSessionService } from '../audio/audioSession';
+import type { Microphone } from '../audio/microphone';
+import type { MicPermission } from '../audio/micPermission';
+import type { RenderedLevel } from '../audio/renderedLevels';
+import { Capture } from './capture';
+import { ChannelFeed, type FeedChannel, type SpeechSink } from './channelFeed';
+import { ReplyPlayback, type CompressedPlayer, type SpeechOutput } from './replyPlayback';
+import { ChunkAction, SILENCE_SPAN_MS, TurnGate } from './turnGate';
+import type { HeardSpeech, ReplySpeech, VoiceEvent, VoiceTransport } from './voiceTransport';
+import type { WebSocketService } from './websocketService';
+
+/** The shared realtime channel, as far as a voice conversation uses it. */
+export type TransportChannel = FeedChannel &
+  Pick<WebSocketService, 'startAsr' | 'sendAudio' | 'sendAudioEnd' | 'sendInterrupt'>;
+
+export interface WebSocketVoiceTransportDeps {
+  channel: TransportChannel;
+  roleId: string;
+  microphone: Microphone;
+  pcmPlayer: SpeechOutput;
+  mp3Player: CompressedPlayer;
+  permission: MicPermission;
+  audioSession: AudioSessionService;
+  /** Tags each compressed reply for the player's logs. */
+  uuid(): string;
+}
+
+const USER_HEARD: VoiceEvent = { kind: 'userHeard' };
+const USER_TURN_ENDED: VoiceEvent = { kind: 'userTurnEnded' };
+const USER_TURN_ABANDONED: VoiceEvent = { kind: 'userTurnAbandoned' };
+
+/**
+ * The voice conversation over the shared WebSocket channel: microphone chunks in base64 "audio"
+ * messages under the turn gate, the companion's speech as PCM streamed to the speaker or MP3
+ * held whole, and the self-echo guard between the two. The gate follows the service's own
+ * messages before anyone else hears them, so listeners always see it as the message left it.
+ */
+export class WebSocketVoiceTransport implements VoiceTransport {
+  readonly events = new Broadcast<VoiceEvent>();
+  private readonly feed: ChannelFeed;
+  private readonly gate = new TurnGate();
+  private readonly playback: ReplyPlayback;
+  private readonly capture: Capture;
+  private readonly timers = new Timers();
+  private readonly subscriptions: Subscription[];
+  private silenceTimer: TimerId | null = null;
+  private released = false;
+  /** Her streamed speech is playing: from its first piece to the reply's end or a cut. */
+  private companionSpeaking = false;
+
+  constructor(private readonly deps: WebSocketVoiceTransportDeps) {
+    this.playback = new ReplyPlayback(deps);
+    const speech: SpeechSink = {
+      receive: (audio, format) => this.playback.receive(audio, format) === 'pcm',
+      replyDone: () => this.replyDone(),
+    };
+    this.feed = new ChannelFeed(deps.channel, deps.roleId, {
+      speech,
+      logMessages: true,
+      events: this.events,
+    });
+    this.capture = new Capture(deps.microphone, {
+      prepareOutput: () => this.playback.startOutput(),
+      chunk: (bytes) => this.onChunk(bytes),
+      level: (level) => this.onLevel(level),
+      statistics: () => `peakAvg=${this.gate.peakLevel} voice=${this.gate.voiceDetected}`,
+    });
+    this.subscriptions = [
+      // First of all listeners: the gate and the speech follow the service before anyone reads them.
+      this.events.listen((event) => this.follow(event)),
+      // The echo guard hears what is played, and forgets its room when the output moves.
+      this.playback.renderedLevels.listen(({ level, atMs }) =>
+        this.gate.echo.noteOutput(level, atMs),
+      ),
+      this.playback.routeChanges.listen(() => this.routeChanged()),
+    ];
+  }
+
+  get speechLevels(): Listenable<RenderedLevel> {
+    return this.playback.renderedLevels;
+  }
+
+  get connection(): VoiceTransport['connection'] {
+    return this.feed.connection;
+  }
+
+  get capturing(): boolean {
+    return this.capture.isRunning;
+  }
+
+  get listening(): boolean {
+    return this.gate.isOpen;
+  }
+
+  get voiceDetected(): boolean {
+    return this.gate.voiceDetected;
+  }
+
+  get halfDuplex(): boolean {
+    return this.gate.halfDuplex;
+  }
+
+  connect(): Promise<void> {
+    return this.feed.connect();
+  }
+
+  join(): void {
+    if (!this.feed.isListening) this.feed.listen();
+  }
+
+  async prepareAudio(): Promise<void> {
+    try {
+      await this.deps.audioSession.configure();
+      await this.deps.audioSession.activate();
+    } catch (error) {
+      logger.info('[VELLOR_AUDIO] AudioSession configure failed: ' + String(error));
+    }
+  }
+
+  unlockOutput(): void {
+    this.playback.unlock();
+  }
+
+  requestPermission(): Promise<boolean> {
+    return this.deps.permission.request();
+  }
+
+  async startCapture(): Promise<void> {
+    if (!this.capture.isRunning) await this.capture.ensureStarted();
+  }
+
+  restartCapture(): void {
+    this.capture.restartNext();
+  }
+
+  openTurn(): void {
+    this.gate.openTurn(Date.now());
+  }
+
+  dropTurn(): void {
+    this.cancelSilenceTimer();
+    this.gate.close();
+  }
+
+  interrupt(): HeardSpeech {
+    const heard = this.playback.heard();
+    this.playback.cut();
+    this.companionSpeaking = false;
+    this.deps.channel.sendInterrupt(heard.playedMs);
+    return heard;
+  }
+
+  setMuted(muted: boolean): void {
+    this.gate.muted = muted;
+  }
+
+  async pause(): Promise<void> {
+    this.cancelSilenceTimer();
+    await this.capture.stop();
+    await this.playback.pause();
+    this.companionSpeaking = false;
+    await this.deps.audioSession.deactivate().catch(ignoreReleaseError);
+    if (!this.released) this.gate.pause();
+  }
+
+  release(): void {
+    this.released = true;
+    this.timers.clearAll();
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.capture.release();
+    this.playback.release();
+    this.deps.permission.release();
+    this.feed.release();
+    void this.deps.audioSession.deactivate().catch(ignoreReleaseError);
+  }
+
+  private follow(event: VoiceEvent): void {
+    switch (event.kind) {
+      case 'sessionStarted':
+        this.gate.endToEnd = event.endToEnd;
+        break;
+      case 'serviceListening':
+        this.gate.reopen();
+        break;
+      case 'userText':
+        if (event.isFinal && event.text !== '') this.playback.dropBuffered();
+        break;
+      case 'userTextDone':
+      case 'error':
+        this.gate.close();
+        break;
+      case 'companionText':
+        this.playback.onReplyText();
+        break;
+      case 'companionAudio':
+        if (event.playing) this.companionSpeaking = true;
+        break;
+      case 'replyDone':
+        this.companionSpeaking = false;
+        break;
+      case 'interrupted':
+        this.playback.stopCompressed();
+        break;
+    }
+  }
+
+  private replyDone(): ReplySpeech {
+    const end = this.playback.finish();
+    if (end.kind === 'nothingBuffered') return 'streamed';
+    if (end.kind === 'dropped') return 'dropped';
+    void end.ended.then((outcome) => {
+      if (this.released || outcome === 'superseded') return;
+      this.events.add({ kind: 'replyPlayed', played: outcome === 'played' });
+    });
+    return 'playing';
+  }
+
+  /**
+   * The level of the last 100 ms: at every 20 ms block where the microphone gives one, else with
+   * each chunk. A loud onset lowers her voice right here, before the chunk that holds it is
+   * complete; once it has gone on as speech the listeners decide the cut.
+   */
+  private onLevel(level: number): void {
+    const now = Date.now();
+    const actions = this.gate.onLevel(
+      level,
+      now,
+      this.companionSpeaking,
+      this.playback.isSuppressed,
+    );
+    if (actions & ChunkAction.duck) {
+      logger.info(`[VELLOR_BARGE] duck (avg=${level})`);
+      this.playback.duck();
+    }
+    if (actions & ChunkAction.restore) {
+      logger.info(`[VELLOR_BARGE] restore (avg=${level})`);
+      this.playback.restore();
+    }
+    if (actions & ChunkAction.bargeIn) {
+      this.events.add({ kind: 'userSpeechStarted', by: 'microphone', level });
+    }
+    if (actions & ChunkAction.duplexChanged) this.tellDuplexChange();
+  }
+
+  /** The output moved: what was learnt of the echo goes, and voice barge-in is tried again. */
+  private routeChanged(): void {
+    if (this.gate.routeChanged()) this.tellDuplexChange();
+  }
+
+  private tellDuplexChange(): void {
+    const change = this.gate.duplexChange;
+    if (change === null) return;
+    logger.info(
+      change.kind === 'route'
+        ? '[VELLOR_BARGE] half-duplex off (route change)'
+        : `[VELLOR_BARGE] half-duplex ${change.kind === 'half' ? 'on' : 'off'} (coupling=${change.coupling.toFixed(2)})`,
+    );
+    this.events.add({ kind: 'duplexChanged', halfDuplex: this.gate.halfDuplex });
+  }
+
+  /** Runs for every captured chunk: measure, let the gate decide, act on its decision. */
+  private onChunk(bytes: Uint8Array): void {
+    const level = meanAbsLevel(bytes);
+    if (!this.deps.microphone.levelsPerBlock) this.onLevel(level);
+    const actions = this.gate.onChunk(level, Date.now());
+    if (actions === ChunkAction.none) return;
+    const { channel } = this.deps;
+    if (actions & ChunkAction.startAsr) {
+      channel.startAsr();
+      this.events.add(USER_HEARD);
+    }
+    if (actions & ChunkAction.send) channel.sendAudio(bytes);
+    if (actions & ChunkAction.abandonTurn) this.finishTurn(USER_TURN_ABANDONED);
+    else if (actions & ChunkAction.endTurn) this.finishTurn(USER_TURN_ENDED);
+    else if (actions & ChunkAction.armSilence) {
+      this.silenceTimer = this.timers.later(SILENCE_SPAN_MS, () => this.onSilence());
+    } else if (actions & ChunkAction.cancelSilence) this.cancelSilenceTimer();
+  }
+
+  private onSilence(): void {
+    // The fired timer still counts as set until something clears it, so no second one starts.
+    if (this.gate.isOpen && !this.released) this.finishTurn(USER_TURN_ENDED);
+  }
+
+  /** The end of speech ("stop_asr"), or a turn in which nothing was said ("interrupt"). */
+  private finishTurn(event: typeof USER_TURN_ENDED | typeof USER_TURN_ABANDONED): void {
+    this.cancelSilenceTimer();
+    if (event === USER_TURN_ENDED) this.deps.channel.sendAudioEnd();
+    else this.deps.channel.sendInterrupt();
+    if (this.released) return;
+    this.gate.close();
+    this.events.add(event);
+  }
+
+  private cancelSilenceTimer(): void {
+    this.timers.cancel(this.silenceTimer);
+    this.silenceTimer = null;
+    this.gate.clearSilence();
+  }
+}
+
+function ignoreReleaseError(): void {
+  // Releasing or stopping something that has already failed leaves nothing more to do.
+}
