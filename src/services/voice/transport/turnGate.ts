@@ -62,10 +62,11 @@ export class TurnGate {
   isOpen = false;
   endToEnd = false;
   muted = false;
-  /** Whether her echo is stronger than the guard can separate. */
-  readonly duplex = new HalfDuplexWatch();
   /** The change of the last `duplexChanged`. */
   duplexChange: DuplexChange | null = null;
+
+  /** `duplex`: whether her echo is stronger than the guard can separate. */
+  constructor(readonly duplex = new HalfDuplexWatch()) {}
   private startedAt: number | null = null;
   private voice = false;
   private peak = 0;
