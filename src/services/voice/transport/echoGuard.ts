@@ -60,7 +60,7 @@ export const DUCK_HOLD_MS = 400;
  * During the hold the 100 ms level counts as speech above this (and above the echo): lower than
  * the barge-in level, so the dip between two syllables does not end it.
  */
-export const DUCK_SPEECH_LEVEL = 1000;
+export const DUCK_SPEECH_LEVEL = 800;
 /** Below it for longer than this the hold ends: the onset was a murmur (or a cough). */
 export const DUCK_GAP_MS = 40;
 /** Her voice comes back over this long after a murmur. */

@@ -226,9 +226,9 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
   // A "嗯" near the microphone (5000, about −16 dBFS) of 150 to 450 ms, and speech as loud: up to
   // about 300 ms it is a murmur, from about 350 ms it is speech.
   it.each([
-    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 280']],
-    ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 380']],
-    ['a 300 ms murmur', [[0, 300]], ['duck 60', 'restore 420']],
+    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 300']],
+    ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 400']],
+    ['a 300 ms murmur', [[0, 300]], ['duck 60', 'restore 440']],
     ['a 350 ms murmur', [[0, 350]], ['duck 60', 'bargeIn 460']],
     // Past the hold it is speech, however it ends.
     ['a 450 ms murmur', [[0, 450]], ['duck 60', 'bargeIn 460']],
@@ -247,7 +247,7 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
         [0, 200],
         [500, 1500],
       ],
-      ['duck 60', 'restore 320', 'duck 560', 'bargeIn 960'],
+      ['duck 60', 'restore 340', 'duck 560', 'bargeIn 960'],
     ],
   ] as [string, [number, number][], string[]][])('%s: %j', (_n, spans, decided) => {
     expect(judge(loudAt(spans))).toEqual(decided);
