@@ -7,6 +7,7 @@ import type { MemoryStore } from './db/memories';
 import type { RoleStore } from './db/roles';
 import type { UserStore } from './db/users';
 import type { LogLine } from './log';
+import type { LiveSessions } from './realtime/liveSessions';
 
 /** What the REST routes and the realtime gateway share. */
 export interface ServiceContext {
@@ -19,4 +20,6 @@ export interface ServiceContext {
   memories: MemoryStore;
   tokens: TokenService;
   codes: CodeBook;
+  /** The open realtime sessions: ending a sign-in or an account closes its sessions. */
+  liveSessions: LiveSessions;
 }

@@ -1,8 +1,10 @@
 import { SettingsError, settingsFromEnv } from './config';
+import { logUnhandledRejections } from './faults';
 import { consoleLog } from './log';
 import { startServer } from './server';
 
 async function main(): Promise<void> {
+  logUnhandledRejections(consoleLog);
   const settings = settingsFromEnv(process.env);
   const server = await startServer({ ...settings, log: consoleLog });
   const stop = () => {

@@ -12,12 +12,15 @@ import { RoleStore } from './db/roles';
 import { UserStore } from './db/users';
 import { consoleLog, type LogLine } from './log';
 import { ChatGateway } from './realtime/chatGateway';
-import type { ReplyTiming } from './realtime/replyStream';
+import { LiveSessions } from './realtime/liveSessions';
+import { DEFAULT_TIMING, type ReplyTiming } from './realtime/replyStream';
 import type { DetectorSettings } from './realtime/speechDetector';
 import { buildRestApp } from './rest/restApp';
-import { builtInSynthesiser } from './speech/builtInSynthesiser';
+import { builtInVoice } from './speech/builtInVoice';
+import { ReplyVoice, type VoiceSource } from './speech/replyVoice';
 import { ScriptedRecogniser, readTranscript } from './speech/scriptedRecogniser';
 import type { SpeechParts } from './speech/speechParts';
+import { SpeechWorkers } from './speech/speechWorkers';
 import { WarmReplyWriter } from './speech/warmReplyWriter';
 
 export interface ServerOptions extends Partial<ServiceSettings> {
@@ -29,6 +32,10 @@ export interface ServerOptions extends Partial<ServiceSettings> {
   detector?: DetectorSettings;
   /** Measurement hook: how long the handling of each realtime client frame took (ms). */
   onFrameHandled?: (ms: number) => void;
+  /** Speech worker threads (and syntheses at once); about one per core by default. */
+  speechWorkers?: number;
+  /** Replaces parts of what the routes and sessions share: tests plant failing stores here. */
+  context?: (ctx: ServiceContext) => ServiceContext;
 }
 
 export interface RunningServer {
@@ -41,12 +48,15 @@ async function speechParts(
   settings: ServiceSettings,
   options: ServerOptions,
   log: LogLine,
-): Promise<SpeechParts> {
+): Promise<Pick<SpeechParts, 'recogniser' | 'replyWriter'> & { voice: VoiceSource }> {
   const lines = settings.transcriptFile ? readTranscript(settings.transcriptFile) : [];
-  let synthesiser = options.speech?.synthesiser;
-  if (!synthesiser) {
-    const builtIn = await builtInSynthesiser(settings.synthesiser, log);
-    synthesiser = builtIn.synthesiser;
+  const given = options.speech?.synthesiser;
+  let voice: VoiceSource;
+  if (given) {
+    voice = { synthesiser: given };
+  } else {
+    const builtIn = await builtInVoice(settings.synthesiser);
+    voice = builtIn;
     log(
       `speech: recogniser=${lines.length > 0 ? `script of ${lines.length} lines` : 'placeholder'} ` +
         `synthesiser=${builtIn.name} tts_format=${settings.ttsFormat} default_mode=${settings.defaultMode}`,
@@ -55,7 +65,7 @@ async function speechParts(
   return {
     recogniser: options.speech?.recogniser ?? new ScriptedRecogniser(lines),
     replyWriter: options.speech?.replyWriter ?? new WarmReplyWriter(),
-    synthesiser,
+    voice,
   };
 }
 
@@ -84,7 +94,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const { log = consoleLog, clock = systemClock } = options;
   const settings = settingsOf(options);
   const db = openDatabase(settings.dataDir);
-  const ctx: ServiceContext = {
+  const built: ServiceContext = {
     settings,
     clock,
     log,
@@ -94,13 +104,18 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     memories: new MemoryStore(db, clock),
     tokens: new TokenService(db, clock, settings.accessTokenTtlSeconds * 1000),
     codes: new CodeBook(clock, settings.codeSendsPerClient),
+    liveSessions: new LiveSessions(),
   };
+  const ctx = options.context ? options.context(built) : built;
+  const workers = new SpeechWorkers(options.speechWorkers);
   try {
     const speech = await speechParts(settings, options, log);
+    const timing = options.timing ?? DEFAULT_TIMING;
     const app = await buildRestApp(ctx);
     const gateway = new ChatGateway(ctx, {
       speech,
-      timing: options.timing,
+      voice: new ReplyVoice(speech.voice, workers, settings.ttsFormat, timing.chunkMs, log),
+      timing,
       detector: options.detector,
       onFrameHandled: options.onFrameHandled,
     });
@@ -124,10 +139,12 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       async close() {
         gateway.closeAll();
         await app.close();
+        await workers.close();
         db.close();
       },
     };
   } catch (error) {
+    await workers.close();
     db.close();
     throw error;
   }

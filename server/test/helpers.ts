@@ -1,7 +1,6 @@
 import { WebSocket } from 'ws';
 import { startServer, type RunningServer, type ServerOptions } from '../src/server';
 import { silentLog } from '../src/log';
-import { ToneSynthesiser } from '../src/speech/toneSynthesiser';
 
 export type Json = Record<string, unknown>;
 
@@ -16,7 +15,7 @@ export const FAST_TIMING = { chunkMs: 60, leadMs: 10_000, textStepMs: 1, textSte
 export async function start(options: ServerOptions = {}): Promise<RunningServer> {
   return startServer({
     log: silentLog,
-    speech: { synthesiser: new ToneSynthesiser() },
+    synthesiser: 'tone',
     timing: FAST_TIMING,
     ...options,
   });

@@ -253,6 +253,9 @@ describe('realtime channel', () => {
       ['unknown type', { type: 'dance' }],
       ['audio without data', { type: 'audio' }],
       ['audio with bad base64', { type: 'audio', data: '@@@@' }],
+      ['audio with URL-safe base64', { type: 'audio', data: 'AAAA-_-_' }],
+      ['audio with spaces in its base64', { type: 'audio', data: 'AAAA AAAA' }],
+      ['audio with base64 cut short', { type: 'audio', data: 'AAAAAA' }],
       ['audio with base64 of an odd byte count', { type: 'audio', data: 'AAA=' }],
       ['audio with data not a text', { type: 'audio', data: 12 }],
       ['frame over the size limit', { type: 'audio', data: 'A'.repeat(70_000) }],
@@ -402,6 +405,83 @@ describe('realtime records', () => {
       );
       assert.deepEqual(await client.drain(100), []);
       await client.close();
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a reply is stored as far as it was written to the open socket: a cut after its first partial, a cut before any of it', async () => {
+    const server = await start({
+      transcriptFile: scriptFile(),
+      timing: { chunkMs: 60, leadMs: 0, textStepMs: 300, textStepChars: 4 },
+      speech: {
+        replyWriter: {
+          async write({ userText }) {
+            await sleep(300);
+            return `我听到了：${userText}。慢慢说，我一直在。`;
+          },
+        },
+      },
+    });
+    try {
+      const cases: [string, string, (messages: Json[]) => string | null][] = [
+        ['after the first partial', 'ai_text', (got) => lastText(got).text as string],
+        ['before any of it', 'asr_done', () => null],
+      ];
+      for (const [name, cutAt, stored] of cases) {
+        const user = await userWithRole(server.url);
+        const client = await openChat(server.url, user, 'pipeline');
+        client.pipelineTurn();
+        const { message, before } = await client.until(cutAt);
+        client.socket.terminate();
+        await sleep(700);
+        const expected = stored([...before, message]);
+        assert.deepEqual(
+          await history(server.url, user),
+          [['user', SCRIPT[0]], ...(expected === null ? [] : [['assistant', expected]])],
+          name,
+        );
+      }
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('an interrupt that says how much was played keeps the heard part of the reply', async () => {
+    const server = await start({
+      transcriptFile: scriptFile(),
+      timing: { chunkMs: 60, leadMs: 0, textStepMs: 1, textStepChars: 50 },
+    });
+    try {
+      const heard = async (played: number | undefined) => {
+        const user = await userWithRole(server.url);
+        const client = await openChat(server.url, user, 'pipeline');
+        client.pipelineTurn();
+        const reply = lastText((await client.until('tts_audio')).before).text as string;
+        client.send(
+          played === undefined ? { type: 'interrupt' } : { type: 'interrupt', played_ms: played },
+        );
+        await client.until('interrupted');
+        await client.close();
+        await sleep(50);
+        const stored = (await history(server.url, user)).filter(([role]) => role === 'assistant');
+        return { reply, stored: stored.map(([, content]) => content as string) };
+      };
+      const graphemes = (text: string) =>
+        [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].length;
+
+      const none = await heard(0);
+      assert.deepEqual(none.stored, [], 'nothing played, nothing kept');
+      for (const played of [undefined, 600_000]) {
+        const whole = await heard(played);
+        assert.deepEqual(whole.stored, [whole.reply], `played_ms ${played}`);
+      }
+      // The reply's speech lasts a few seconds; a second of it is a share of its characters.
+      const part = await heard(1000);
+      const [kept] = part.stored;
+      assert.ok(part.reply.startsWith(kept) && kept.length > 0, kept);
+      const share = graphemes(kept) / graphemes(part.reply);
+      assert.ok(share > 0.05 && share < 0.6, `kept ${kept} of ${part.reply}`);
     } finally {
       await server.close();
     }

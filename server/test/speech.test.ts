@@ -2,7 +2,9 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { memoryFromUtterance } from '../src/memory/memoryRules';
 import { SpeechDetector, type SpeechEvent } from '../src/realtime/speechDetector';
-import { EspeakSynthesiser, espeakAvailable, parseWav } from '../src/speech/espeakSynthesiser';
+import { espeakAvailable } from '../src/speech/espeak';
+import { SpeechWorkers } from '../src/speech/speechWorkers';
+import { parseWav } from '../src/speech/wav';
 import { meanAbsLevel, resample } from '../src/speech/pcm';
 import { ScriptedRecogniser } from '../src/speech/scriptedRecogniser';
 import { toneSpeech } from '../src/speech/toneSynthesiser';
@@ -178,10 +180,19 @@ describe('built-in speech parts', () => {
       t.skip('espeak-ng is not installed here');
       return;
     }
-    const espeak = new EspeakSynthesiser();
-    const speech = await espeak.synthesise('--help 你好', { gender: 'male', voiceId: '' });
-    assert.ok(speech.length > 24_000 * 0.3, `${speech.length} samples`);
-    assert.ok(meanAbsLevel(Buffer.from(speech.buffer)) > 100);
+    const workers = new SpeechWorkers(1);
+    t.after(() => workers.close());
+    const encoding = { format: 'pcm16_24k', chunkSamples: 24_000 * 10 } as const;
+    const speech = await workers.run({
+      op: 'speak',
+      engine: 'espeak',
+      text: '--help 你好',
+      voice: { gender: 'male', voiceId: '' },
+      encoding,
+    });
+    assert.equal(speech.fallback, undefined);
+    assert.ok(speech.durationMs > 300, `${speech.durationMs} ms`);
+    assert.ok(meanAbsLevel(Buffer.from(speech.chunks[0], 'base64')) > 100);
   });
 });
 

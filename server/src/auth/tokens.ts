@@ -11,8 +11,14 @@ export interface TokenPair {
 
 export type RotateResult =
   | { ok: true; userId: string; pair: TokenPair }
-  /** `reusedBy` names the user whose chain a spent token ended. */
-  | { ok: false; reusedBy: string | null };
+  /** `ended` names the chain that a spent token ended, and its user. */
+  | { ok: false; ended: SignIn | null };
+
+/** Who an access token speaks for: the user and the sign-in chain it was issued in. */
+export interface SignIn {
+  userId: string;
+  chainId: string;
+}
 
 /** 32 random bytes, URL-safe, so the token survives a query string without escaping. */
 function newToken(): string {
@@ -50,8 +56,8 @@ export class TokenService {
     this.insertRefresh = db.prepare(
       'INSERT INTO refresh_tokens (token_hash, user_id, chain_id, expires_at) VALUES (?, ?, ?, ?)',
     );
-    this.findAccess = db.prepare<[string, number], { user_id: string }>(
-      'SELECT user_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
+    this.findAccess = db.prepare<[string, number], { user_id: string; chain_id: string }>(
+      'SELECT user_id, chain_id FROM access_tokens WHERE token_hash = ? AND expires_at > ?',
     );
     this.findRefresh = db.prepare<
       [string, number],
@@ -73,8 +79,14 @@ export class TokenService {
 
   /** The user of a live access token, or null for an unknown or expired one. */
   userOfAccessToken(token: string | undefined | null): string | null {
+    return this.signInOf(token)?.userId ?? null;
+  }
+
+  /** The user and sign-in chain of a live access token, or null. */
+  signInOf(token: string | undefined | null): SignIn | null {
     if (!token) return null;
-    return this.findAccess.get(hashToken(token), this.clock())?.user_id ?? null;
+    const row = this.findAccess.get(hashToken(token), this.clock());
+    return row ? { userId: row.user_id, chainId: row.chain_id } : null;
   }
 
   /** Spends the refresh token and issues the next pair of its chain. */
@@ -83,11 +95,11 @@ export class TokenService {
     return this.db.transaction((): RotateResult => {
       const hash = hashToken(refreshToken);
       const row = this.findRefresh.get(hash, now);
-      if (!row) return { ok: false, reusedBy: null };
+      if (!row) return { ok: false, ended: null };
       if (row.spent) {
         this.endChainAccess.run(row.chain_id);
         this.endChainRefresh.run(row.chain_id);
-        return { ok: false, reusedBy: row.user_id };
+        return { ok: false, ended: { userId: row.user_id, chainId: row.chain_id } };
       }
       this.spendRefresh.run(hash);
       // Rotation is rare enough to tidy expired rows on the way.

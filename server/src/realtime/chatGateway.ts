@@ -5,6 +5,7 @@ import { WebSocketServer, type WebSocket } from 'ws';
 import { CONVERSATION_MODES, type ConversationMode } from '../config';
 import type { ServiceContext } from '../context';
 import { ChatSession, type SessionDeps, type SessionSubject } from './chatSession';
+import { LoopStalls } from './loopStalls';
 
 const CHAT_PATH = '/ws/chat';
 /** Frames above the refusal limit still get an "error"; only far larger ones close the socket. */
@@ -31,26 +32,29 @@ function modeOf(requested: string | null, fallback: ConversationMode): Conversat
 
 type GatewayDeps = Omit<
   SessionDeps,
-  'history' | 'roles' | 'memories' | 'log' | 'clock' | 'ttsFormat'
+  'history' | 'roles' | 'memories' | 'log' | 'clock' | 'ttsFormat' | 'stalls'
 >;
 
 /** The realtime channel on the REST server's port: checks the handshake, then runs a session. */
 export class ChatGateway {
-  private readonly _wss = new WebSocketServer({
+  private readonly wss = new WebSocketServer({
     noServer: true,
     maxPayload: HARD_FRAME_LIMIT_BYTES,
     perMessageDeflate: false,
   });
   private readonly sessions = new Map<WebSocket, ChatSession>();
+  private readonly stalls: LoopStalls;
 
   constructor(
-    private readonly _ctx: ServiceContext,
-    private readonly _deps: GatewayDeps,
-  ) {}
+    private readonly ctx: ServiceContext,
+    private readonly deps: GatewayDeps,
+  ) {
+    this.stalls = new LoopStalls(ctx.clock);
+  }
 
   attach(server: Server): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) =>
-      this._upgrade(request, socket, head),
+      this.upgrade(request, socket, head),
     );
   }
 
@@ -60,51 +64,61 @@ export class ChatGateway {
       session.close();
       socket.terminate();
     }
-    this._wss.close();
+    this.stalls.stop();
+    this.wss.close();
   }
 
-  private _upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
-    socket.on('error', (error) => this._ctx.log(`ws socket error: ${error.message}`));
+  private upgrade(request: IncomingMessage, socket: Duplex, head: Buffer): void {
+    socket.on('error', (error) => this.ctx.log(`ws socket error: ${error.message}`));
     const url = new URL(request.url ?? '/', 'http://localhost');
     if (url.pathname !== CHAT_PATH) {
       refuse(socket, 404, '没有这个接口');
       return;
     }
-    const userId = this._ctx.tokens.userOfAccessToken(url.searchParams.get('token'));
-    if (!userId) {
-      this._ctx.log(`ws ${CHAT_PATH} refused 401`);
+    const signIn = this.ctx.tokens.signInOf(url.searchParams.get('token'));
+    if (!signIn) {
+      this.ctx.log(`ws ${CHAT_PATH} refused 401`);
       refuse(socket, 401, '登录已过期，请重新登录');
       return;
     }
     const roleId = url.searchParams.get('role_id') ?? '';
-    const role = roleId ? this._ctx.roles.owned(userId, roleId) : null;
+    const role = roleId ? this.ctx.roles.owned(signIn.userId, roleId) : null;
     if (!role) {
-      this._ctx.log(`ws ${CHAT_PATH} refused 403`);
+      this.ctx.log(`ws ${CHAT_PATH} refused 403`);
       refuse(socket, 403, '这个角色不属于你');
       return;
     }
     const subject: SessionSubject = {
       id: randomUUID(),
-      userId,
+      ...signIn,
       role,
-      mode: modeOf(url.searchParams.get('mode'), this._ctx.settings.defaultMode),
+      mode: modeOf(url.searchParams.get('mode'), this.ctx.settings.defaultMode),
     };
-    this._wss.handleUpgrade(request, socket, head, (ws) => this._run(ws, subject));
+    this.wss.handleUpgrade(request, socket, head, (ws) => this.run(ws, subject));
   }
 
-  private _run(ws: WebSocket, subject: SessionSubject): void {
-    const { history, roles, memories, log, clock, settings } = this._ctx;
+  private run(ws: WebSocket, subject: SessionSubject): void {
+    const { history, roles, memories, log, clock, settings, liveSessions } = this.ctx;
     const session = new ChatSession(ws, subject, {
-      ...this._deps,
+      ...this.deps,
       history,
       roles,
       memories,
       log,
       clock,
+      stalls: this.stalls,
       ttsFormat: settings.ttsFormat,
     });
     const openedAt = performance.now();
     this.sessions.set(ws, session);
+    const unlist = liveSessions.add({
+      userId: subject.userId,
+      chainId: subject.chainId,
+      end: (why) => {
+        log(`ws session ${subject.id} ended by the service: ${why.reason}`);
+        session.end(why);
+      },
+    });
     log(
       `ws session ${subject.id} start user=${subject.userId} role=${subject.role.id} mode=${subject.mode}`,
     );
@@ -112,10 +126,12 @@ export class ChatGateway {
     ws.on('error', (error) => log(`ws session ${subject.id} error: ${error.message}`));
     ws.on('close', (code) => {
       session.close();
+      unlist();
       this.sessions.delete(ws);
       const seconds = ((performance.now() - openedAt) / 1000).toFixed(1);
       log(`ws session ${subject.id} end code=${code} frames=${session.frames} after ${seconds}s`);
     });
     session.open();
+    this.deps.voice.warm();
   }
 }

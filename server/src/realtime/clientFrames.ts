@@ -6,12 +6,11 @@ const FRAME_LIMIT_BYTES = 64 * 1024;
 export type ClientFrame =
   | { type: 'start_asr' }
   | { type: 'stop_asr' }
-  | { type: 'interrupt' }
+  /** `playedMs`: how much of the reply's speech the client had played when it cut in, if it says. */
+  | { type: 'interrupt'; playedMs: number | null }
   | { type: 'audio'; pcm: Buffer };
 
 export type FrameResult = { ok: true; frame: ClientFrame } | { ok: false; message: string };
-
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 function byteLength(raw: RawData): number {
   if (Array.isArray(raw)) return raw.reduce((n, part) => n + part.length, 0);
@@ -27,8 +26,9 @@ const fail = (message: string): FrameResult => ({ ok: false, message });
 
 function audioFrame(data: unknown): FrameResult {
   if (typeof data !== 'string' || data === '') return fail('audio 消息缺少 data');
-  if (!BASE64.test(data)) return fail('音频数据不是有效的 base64');
+  // Node's decoder skips what is not base64; standard base64 is what encodes back to itself.
   const pcm = Buffer.from(data, 'base64');
+  if (pcm.toString('base64') !== data) return fail('音频数据不是有效的 base64');
   if (pcm.length % 2 !== 0) return fail('音频应该是 16 位 PCM，字节数不对');
   return { ok: true, frame: { type: 'audio', pcm } };
 }
@@ -46,13 +46,30 @@ export function parseClientFrame(raw: RawData, isBinary: boolean): FrameResult {
   if (typeof message !== 'object' || message === null || Array.isArray(message)) {
     return fail('消息应该是一个 JSON 对象');
   }
-  const { type, data } = message as { type?: unknown; data?: unknown };
+  const {
+    type,
+    data,
+    played_ms: played,
+  } = message as {
+    type?: unknown;
+    data?: unknown;
+    played_ms?: unknown;
+  };
   if (typeof type !== 'string') return fail('消息缺少 type');
   switch (type) {
     case 'start_asr':
     case 'stop_asr':
-    case 'interrupt':
       return { ok: true, frame: { type } };
+    case 'interrupt':
+      // The field is optional to read: one that is not a time counts as absent.
+      return {
+        ok: true,
+        frame: {
+          type,
+          playedMs:
+            typeof played === 'number' && Number.isFinite(played) && played >= 0 ? played : null,
+        },
+      };
     case 'audio':
       return audioFrame(data);
     default:

@@ -1,6 +1,6 @@
 import type { TtsFormat } from '../config';
-import { OUTPUT_SAMPLE_RATE } from '../speech/speechParts';
-import { ttsEncoder } from '../speech/ttsEncoder';
+import type { ReplySpeech } from '../speech/replyVoice';
+import { heardPart } from './heardPart';
 
 export interface ReplyTiming {
   /** Length of one "tts_audio" chunk of speech (20 to 100 ms). */
@@ -20,8 +20,11 @@ export const DEFAULT_TIMING: ReplyTiming = {
   textStepChars: 6,
 };
 
-/** Hands a message to the socket; false when it could not go out (the socket closed). */
-export type Send = (message: Record<string, unknown>) => boolean;
+/**
+ * Hands a message to the socket; false when it could not go out (the socket closed). `written`
+ * is told later whether the message reached the network with the socket still open.
+ */
+export type Send = (message: Record<string, unknown>, written?: (ok: boolean) => void) => boolean;
 
 /**
  * One reply on the wire: "ai_text" partials growing to the final text, then the speech as
@@ -29,88 +32,109 @@ export type Send = (message: Record<string, unknown>) => boolean;
  * `cancel()` stops it at once: nothing of it is sent afterwards.
  */
 export class ReplyStream {
-  private _cancelled = false;
-  private textSent = '';
+  private isCancelled = false;
+  private text = '';
+  private written = '';
+  private speechMs = 0;
   /** Pending waits and how to end them early. */
-  private readonly _waits = new Map<NodeJS.Timeout, () => void>();
+  private readonly waits = new Map<NodeJS.Timeout, () => void>();
 
   constructor(
-    private readonly _send: Send,
-    private readonly _format: TtsFormat,
-    private readonly _timing: ReplyTiming = DEFAULT_TIMING,
+    private readonly send: Send,
+    private readonly format: TtsFormat,
+    private readonly timing: ReplyTiming,
   ) {}
 
   get cancelled(): boolean {
-    return this._cancelled;
+    return this.isCancelled;
   }
 
-  /** The longest text of this reply that reached the client: what it has shown of it. */
-  get sentText(): string {
-    return this.textSent;
+  /**
+   * The longest text of this reply written to the open socket so far: what the client got. Text
+   * still waiting behind a slow reader does not count until it is written.
+   */
+  get deliveredText(): string {
+    return this.written;
+  }
+
+  /** The length of the reply's speech, once it is known (0 before). */
+  get speechDurationMs(): number {
+    return this.speechMs;
+  }
+
+  /** What the client heard of it after `playedMs` of its speech; never more than it was sent. */
+  heardText(playedMs: number): string {
+    const heard = heardPart(this.text, playedMs, this.speechMs);
+    return heard.length < this.written.length ? heard : this.written;
   }
 
   cancel(): void {
-    this._cancelled = true;
-    for (const [timer, resolve] of this._waits) {
+    this.isCancelled = true;
+    for (const [timer, resolve] of this.waits) {
       clearTimeout(timer);
       resolve();
     }
-    this._waits.clear();
+    this.waits.clear();
   }
 
-  private _delay(ms: number): Promise<void> {
+  private delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
-        this._waits.delete(timer);
+        this.waits.delete(timer);
         resolve();
       }, ms);
-      this._waits.set(timer, resolve);
+      this.waits.set(timer, resolve);
     });
   }
 
   /** Resolves when the reply has been sent in full or was cancelled; rejects if speech failed. */
-  async run(text: string, speech: Promise<Int16Array>): Promise<void> {
-    await this._streamText(text);
-    const samples = await speech;
-    if (this._cancelled) return;
-    await this._streamSpeech(samples);
+  async run(text: string, speech: Promise<ReplySpeech>): Promise<void> {
+    this.text = text;
+    await this.streamText(text);
+    if (this.isCancelled) return;
+    let ready: ReplySpeech;
+    try {
+      ready = await speech;
+    } catch (error) {
+      // Cancelling the reply cancels its speech too: that is no failure.
+      if (this.isCancelled) return;
+      throw error;
+    }
+    if (this.isCancelled) return;
+    this.speechMs = ready.durationMs;
+    await this.streamSpeech(ready);
   }
 
-  private async _streamText(text: string): Promise<void> {
+  private async streamText(text: string): Promise<void> {
     const chars = Array.from(text);
-    const step = this._timing.textStepChars;
-    for (let end = step; end < chars.length && !this._cancelled; end += step) {
+    const step = this.timing.textStepChars;
+    for (let end = step; end < chars.length && !this.isCancelled; end += step) {
       this.sendText(chars.slice(0, end).join(''), false);
-      await this._delay(this._timing.textStepMs);
+      await this.delay(this.timing.textStepMs);
     }
-    if (!this._cancelled) this.sendText(text, true);
+    if (!this.isCancelled) this.sendText(text, true);
   }
 
   private sendText(text: string, isFinal: boolean): void {
-    if (this._send({ type: 'ai_text', text, is_final: isFinal })) this.textSent = text;
+    this.send({ type: 'ai_text', text, is_final: isFinal }, (ok) => {
+      // Partials only grow and the socket writes in order: the newest written is the longest.
+      if (ok) this.written = text;
+    });
   }
 
-  private async _streamSpeech(samples: Int16Array): Promise<void> {
-    const encoder = ttsEncoder(this._format);
-    const chunkSamples = Math.round((this._timing.chunkMs / 1000) * OUTPUT_SAMPLE_RATE);
+  private async streamSpeech(speech: ReplySpeech): Promise<void> {
+    const { chunkMs, leadMs } = this.timing;
     const startedAt = performance.now();
-    const sendAudio = (bytes: Buffer) => {
-      if (bytes.length > 0) {
-        this._send({ type: 'tts_audio', data: bytes.toString('base64'), format: this._format });
-      }
-    };
-    for (let offset = 0; offset < samples.length; offset += chunkSamples) {
-      const dueMs = (offset / OUTPUT_SAMPLE_RATE) * 1000 - this._timing.leadMs;
-      const waitMs = dueMs - (performance.now() - startedAt);
-      if (waitMs > 1) await this._delay(waitMs);
-      if (this._cancelled) return;
-      sendAudio(encoder.encode(samples.subarray(offset, offset + chunkSamples)));
+    for (let index = 0; index < speech.chunks.length; index++) {
+      const waitMs = index * chunkMs - leadMs - (performance.now() - startedAt);
+      if (waitMs > 1) await this.delay(waitMs);
+      if (this.isCancelled) return;
+      const data = speech.chunks[index];
+      if (data !== '') this.send({ type: 'tts_audio', data, format: this.format });
     }
-    sendAudio(encoder.finish());
     // "tts_done" keeps the lead of the chunks: the client has that much speech still queued.
-    const endMs = (samples.length / OUTPUT_SAMPLE_RATE) * 1000 - this._timing.leadMs;
-    const untilEnd = endMs - (performance.now() - startedAt);
-    if (untilEnd > 1) await this._delay(untilEnd);
-    if (!this._cancelled) this._send({ type: 'tts_done' });
+    const untilEnd = speech.durationMs - leadMs - (performance.now() - startedAt);
+    if (untilEnd > 1) await this.delay(untilEnd);
+    if (!this.isCancelled) this.send({ type: 'tts_done' });
   }
 }

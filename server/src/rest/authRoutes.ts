@@ -66,8 +66,9 @@ export function authRoutes(app: FastifyInstance, ctx: ServiceContext): void {
     const refreshToken = text(asFields(request.body), 'refresh_token', { required: true });
     const rotated = ctx.tokens.rotate(refreshToken);
     if (!rotated.ok) {
-      if (rotated.reusedBy) {
-        ctx.log(`auth refresh token reuse: sign-in chain of user ${rotated.reusedBy} ended`);
+      if (rotated.ended) {
+        ctx.log(`auth refresh token reuse: sign-in chain of user ${rotated.ended.userId} ended`);
+        ctx.liveSessions.endSignIn(rotated.ended.chainId);
       }
       throw new ApiError(ErrorCode.badRefreshToken, '登录已过期，请重新登录');
     }

@@ -1,6 +1,7 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { ServiceContext } from '../context';
+import { describeFault } from '../faults';
 import { ApiError, ErrorCode, unauthorized } from './apiError';
 import { authRoutes } from './authRoutes';
 import { conversationRoutes } from './conversationRoutes';
@@ -64,7 +65,7 @@ export async function buildRestApp(ctx: ServiceContext): Promise<FastifyInstance
       const message = status === 413 ? '请求内容太大了' : '请求格式不对';
       return reply.status(status).send(failure(ErrorCode.badRequest, message));
     }
-    ctx.log(`error ${request.method} ${pathOf(request.url)}: ${error.name}: ${error.message}`);
+    ctx.log(`error ${request.method} ${pathOf(request.url)}: ${describeFault(error)}`);
     return reply.status(500).send(failure(ErrorCode.internal, '服务开小差了，请稍后再试'));
   });
 

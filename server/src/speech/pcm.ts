@@ -1,10 +1,19 @@
+import os from 'node:os';
+
+const LITTLE_ENDIAN = os.endianness() === 'LE';
+
 /** Mean absolute sample value of s16le PCM between two byte offsets (a trailing odd byte is ignored). */
 export function meanAbsLevel(pcm: Buffer, start = 0, end = pcm.length): number {
   const samples = (end - start) >> 1;
   if (samples <= 0) return 0;
   let sum = 0;
-  for (let offset = start; offset + 1 < end; offset += 2) {
-    sum += Math.abs(pcm.readInt16LE(offset));
+  if (LITTLE_ENDIAN && (pcm.byteOffset + start) % 2 === 0) {
+    // Every audio frame passes here: read the samples in place rather than one call each.
+    const view = new Int16Array(pcm.buffer, pcm.byteOffset + start, samples);
+    for (let i = 0; i < samples; i++) sum += Math.abs(view[i]);
+  } else {
+    for (let offset = start; offset + 1 < end; offset += 2)
+      sum += Math.abs(pcm.readInt16LE(offset));
   }
   return sum / samples;
 }

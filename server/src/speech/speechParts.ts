@@ -33,8 +33,11 @@ export interface Voice {
 }
 
 export interface Synthesiser {
-  /** Speech for the text as 24 kHz mono 16-bit samples. */
-  synthesise(text: string, voice: Voice): Promise<Int16Array>;
+  /**
+   * Speech for the text as 24 kHz mono 16-bit samples. An aborted signal means the reply was
+   * superseded: stop the work (kill a process) and reject.
+   */
+  synthesise(text: string, voice: Voice, signal?: AbortSignal): Promise<Int16Array>;
 }
 
 export interface SpeechParts {

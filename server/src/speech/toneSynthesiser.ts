@@ -1,5 +1,5 @@
 import { resample } from './pcm';
-import { OUTPUT_SAMPLE_RATE, type Synthesiser, type Voice } from './speechParts';
+import { OUTPUT_SAMPLE_RATE, type Voice } from './speechParts';
 
 const RATE = 16_000;
 const SYLLABLE_MS = 190;
@@ -93,10 +93,4 @@ export function toneSpeech(text: string, voice: Voice): Int16Array {
   const scale = peak > 0 ? AMPLITUDE / peak : 0;
   const pcm = Int16Array.from(out, (v) => Math.round(v * scale));
   return resample(pcm, RATE, OUTPUT_SAMPLE_RATE);
-}
-
-export class ToneSynthesiser implements Synthesiser {
-  async synthesise(text: string, voice: Voice): Promise<Int16Array> {
-    return toneSpeech(text, voice);
-  }
 }
