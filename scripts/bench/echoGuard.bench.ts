@@ -159,16 +159,21 @@ async function overTheLoop(): Promise<void> {
   }
   const { CLIENT_BARGE_LEVEL, LOUD_ECHO_GAIN, speakReplies, withLoop } =
     await import('../../e2e/echoLoopSession');
-  for (const echoGain of [LOUD_ECHO_GAIN, 0.8]) {
-    await withLoop(echoGain, async ({ conn }) => {
-      const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 20);
+  for (const echoGain of [LOUD_ECHO_GAIN, 1.0, 1.5]) {
+    await withLoop(echoGain, async ({ e2e, conn }) => {
+      const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 10);
       const perMinute = (n: number) => ((n * 60_000) / spokenMs).toFixed(1);
       const wouldCut = levels.filter((level) => level > CLIENT_BARGE_LEVEL).length;
       console.log(
         `\nover the audio loop (echo gain ${echoGain}, ${replies.length} replies, ` +
           `${(spokenMs / 1000).toFixed(1)} s of companion speech):`,
       );
-      console.log(`  guard on (live): ${cuts} self-interruptions, ${perMinute(cuts)} per minute`);
+      const ducks = e2e.logs.filter((l) => l.startsWith('[VELLOR_BARGE] duck')).length;
+      const halfDuplex = e2e.logs.filter((l) => l.startsWith('[VELLOR_BARGE] half-duplex'));
+      console.log(
+        `  guard on (live): ${cuts} self-interruptions, ${perMinute(cuts)} per minute; ` +
+          `${ducks} ducks; ${halfDuplex.length === 0 ? 'no half-duplex' : halfDuplex.join(', ')}`,
+      );
       console.log(
         `  guard off (same capture, level alone): ${wouldCut} chunks would cut in, ` +
           `${perMinute(wouldCut)} per minute`,
