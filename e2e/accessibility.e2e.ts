@@ -100,6 +100,7 @@ test('each main screen passes axe-core', async (t) => {
           ['about', '/settings/about', 'settings'],
           ['terms over the settings', '/settings/terms', 'settings'],
           ['privacy', '/settings/privacy', 'settings'],
+          ['my data', '/settings/data', 'settingsData'],
         ] as const
       ).map(([name, address, id]): [string, () => Promise<unknown>] => [
         name,

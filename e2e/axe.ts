@@ -2,6 +2,7 @@
  * axe-core, the accessibility engine of the browsers' devtools, run in the page on what it shows.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
@@ -20,10 +21,13 @@ export interface AxeViolation {
 /** Rules off by default that catch what this app gets wrong: a control named without its text. */
 const EXTRA_RULES = { 'label-content-name-mismatch': { enabled: true } };
 
-/** The violations on the page as it stands; the script is injected once per document. */
+/**
+ * The violations on the page as it stands; the script is injected once per document, evaluated
+ * by the test driver because the page's policy refuses script elements it did not load itself.
+ */
 export async function axeViolations(page: Page): Promise<AxeViolation[]> {
   if (!(await page.evaluate(() => 'axe' in window))) {
-    await page.addScriptTag({ path: AXE_SCRIPT });
+    await page.evaluate(readFileSync(AXE_SCRIPT, 'utf8'));
   }
   return page.evaluate(async (rules) => {
     const axe = (window as unknown as { axe: { run: (...args: unknown[]) => Promise<unknown> } })

@@ -96,12 +96,9 @@ test('a pipeline turn: first tap, speech, reply shown and spoken, listening reop
     const reply = await until('the final reply text', () =>
       frames.find((f) => f.dir === 'in' && f.type === 'ai_text' && f.data['is_final'] === true),
     );
+    // Her newest line is shown whole, however long.
     const replyText = String(reply.data['text']);
-    const shown =
-      Array.from(replyText).length > 26
-        ? Array.from(replyText).slice(0, 26).join('') + '……'
-        : replyText;
-    await page.getByText(shown, { exact: true }).waitFor();
+    await page.getByTestId('recent-whole').getByText(replyText, { exact: true }).waitFor();
     await page.getByText(UTTERANCE, { exact: true }).waitFor();
 
     await frameAfter(frames, 'in', 'tts_audio', reply.at);

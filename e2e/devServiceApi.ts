@@ -4,6 +4,8 @@
  */
 import assert from 'node:assert/strict';
 
+import type { Page } from 'playwright-core';
+
 import { API_ORIGIN } from './harness';
 
 export type Json = Record<string, unknown>;
@@ -95,4 +97,38 @@ export function signedInStorage(account: Account, extra: Record<string, string> 
     onboarding_step: 'completed',
     ...extra,
   };
+}
+
+/** Every preference key the app keeps, in the browser's localStorage. */
+export const PREF_KEYS = [
+  'access_token',
+  'refresh_token',
+  'user_id',
+  'last_role',
+  'onboarding_step',
+  'conversation_mode',
+];
+
+/** What the page holds under each preference key; null for an absent one. */
+export async function storedKeys(page: Page): Promise<Record<string, string | null>> {
+  return page.evaluate(
+    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
+    PREF_KEYS,
+  );
+}
+
+/** Signs the page in as `account` (with `extra` keys stored too) and reloads it. */
+export async function signIn(
+  page: Page,
+  account: Account,
+  extra: Record<string, string> = {},
+): Promise<void> {
+  await page.evaluate(
+    (entries) => {
+      localStorage.clear();
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    },
+    signedInStorage(account, extra),
+  );
+  await page.reload();
 }

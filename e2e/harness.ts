@@ -97,6 +97,8 @@ export interface E2EOptions {
    * from it, and the page is the loop build (no browser echo cancellation). `wav` is unused.
    */
   loop?: PulseLoop;
+  /** A folder served in place of the standard export: a copy of it that the test has altered. */
+  appDir?: string;
 }
 
 export interface E2ESession {
@@ -116,16 +118,18 @@ export interface E2ESession {
 }
 
 /**
- * Builds the web export against the e2e service origin unless one exists. `--clear` because
- * Metro's cache would otherwise keep an EXPO_PUBLIC_ value inlined by an earlier build.
+ * Builds the web export against the e2e service origin unless one exists, and gives its folder.
+ * `--clear` because Metro's cache would otherwise keep an EXPO_PUBLIC_ value inlined by an
+ * earlier build.
  */
-export function ensureWebBuild(build: WebBuild = 'standard'): void {
+export function ensureWebBuild(build: WebBuild = 'standard'): string {
   const { dir, env } = BUILDS[build];
   const marker = join(dir, 'index.html');
-  if (existsSync(marker) && process.env.E2E_REBUILD !== '1') return;
+  if (existsSync(marker) && process.env.E2E_REBUILD !== '1') return dir;
   // One rebuild per test process: the later files of a run reuse it.
-  if (rebuilt.has(build) && existsSync(marker)) return;
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
+  if (rebuilt.has(build) && existsSync(marker)) return dir;
+  const exportWeb = ['tsx', 'scripts/exportWeb.ts', '--clear', '--output-dir', dir];
+  const result = spawnSync('npx', exportWeb, {
     cwd: ROOT,
     env: {
       ...process.env,
@@ -138,6 +142,7 @@ export function ensureWebBuild(build: WebBuild = 'standard'): void {
   });
   if (result.status !== 0) throw new Error('web export failed');
   rebuilt.add(build);
+  return dir;
 }
 
 const rebuilt = new Set<WebBuild>();
@@ -310,10 +315,12 @@ async function openSession(options: E2EOptions, release: () => void): Promise<E2
   ensureWebBuild(options.loop ? 'echoLoop' : 'standard');
   const service =
     options.devService === false ? noService() : await startDevService(options.serverEnv);
-  const staticServer = await startStaticServer(build.dir).catch(async (error: unknown) => {
-    await service.stop();
-    throw error;
-  });
+  const staticServer = await startStaticServer(options.appDir ?? build.dir).catch(
+    async (error: unknown) => {
+      await service.stop();
+      throw error;
+    },
+  );
   const browser = await launchBrowser(options.wav, options.loop);
   const context = await browser.newContext({
     viewport: options.viewport ?? { width: 390, height: 844 },

@@ -6,9 +6,9 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 
-import { createAccount, rest, signedInStorage, type Account } from './devServiceApi';
+import { createAccount, rest, signIn, type Account } from './devServiceApi';
 import { startE2E } from './harness';
 
 interface Memory {
@@ -30,14 +30,6 @@ async function overviewMemories(account: Account): Promise<Memory[]> {
     account.accessToken,
   )) as { memories: Memory[] };
   return memories;
-}
-
-async function signIn(page: Page, account: Account): Promise<void> {
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, signedInStorage(account));
-  await page.reload();
 }
 
 /** The card of a memory in the overview, found by its text. */
@@ -98,13 +90,32 @@ test('the memory browser over a seeded role', async (t) => {
       assert.equal(stored?.importance, confirmed.importance + 1);
     });
 
+    await t.test(
+      '"不准" asks what is wrong, sends it and says she will remember better',
+      async () => {
+        const corrected = (await overviewMemories(account))[0];
+        await eventCard(overview, corrected).click();
+        await detail.getByText(corrected.content, { exact: true }).waitFor();
+        await detail.getByText('不准', { exact: true }).click();
+        const dialog = page.getByRole('alert').filter({ hasText: '哪里不准？' });
+        await dialog.getByLabel('哪里不准？').fill('是上个月，不是上周');
+        await page.waitForTimeout(300);
+        await e2e.screenshot('memory-not-accurate-note');
+        await dialog.getByText('提交', { exact: true }).click();
+        await page.getByTestId('snackBar').getByText('她会记得更准一些').waitFor();
+        await detail.waitFor({ state: 'detached', timeout: 5_000 });
+        const stored = (await overviewMemories(account)).find((m) => m.id === corrected.id);
+        assert.equal(stored?.importance, corrected.importance - 2);
+      },
+    );
+
     await t.test('a deleted event is gone from the overview after it reloads', async () => {
       const deleted = seeded[1];
       await eventCard(overview, deleted).click();
       await detail.getByText(deleted.content, { exact: true }).waitFor();
       await detail.getByText('删除', { exact: true }).click();
       const dialog = page.getByRole('alert').filter({ hasText: '删除这条记忆？' });
-      await dialog.getByText('删除后 AI 将不再记得这件事').waitFor();
+      await dialog.getByText('删除后她将不再记得这件事。').waitFor();
       await page.waitForTimeout(300);
       await e2e.screenshot('memory-delete-dialog');
 

@@ -12,7 +12,6 @@ import type { Page } from 'playwright-core';
 
 import type { E2ESession } from './harness';
 import { openConversation, startPeerSession, startTalking } from './peerConversation';
-import { setPageHidden } from './pageProbe';
 import { addPageScript } from './pageScript';
 import {
   peerRole,
@@ -166,13 +165,22 @@ function shown(page: Page): Promise<Shown> {
   });
 }
 
-async function untilShown(page: Page, what: string, test: (s: Shown) => boolean): Promise<Shown> {
+async function untilShown(
+  page: Page,
+  what: string,
+  test: (s: Shown) => boolean,
+  timeoutMs?: number,
+): Promise<Shown> {
   let last: Shown | undefined;
   try {
-    return await until(what, async () => {
-      last = await shown(page);
-      return test(last) ? last : undefined;
-    });
+    return await until(
+      what,
+      async () => {
+        last = await shown(page);
+        return test(last) ? last : undefined;
+      },
+      timeoutMs,
+    );
   } catch (error) {
     throw new Error(`${String(error)}; the screen shows ${JSON.stringify(last)}`);
   }
@@ -334,12 +342,14 @@ test('an MP3 reply waits for "tts_done", then plays whole, and listening reopens
     const pieces = cuts
       .slice(1)
       .map((end, i) => REPLY_MP3.subarray(cuts[i], end).toString('base64'));
+    // Speech chunks get no line each; a message of no known type after them shows they were read.
     conn.send(
       { type: 'tts_audio', data: pieces[0] },
       { type: 'tts_audio', data: pieces[1], format: 'mp3' },
       { type: 'tts_audio', data: pieces[2], format: 'mp3' },
+      { type: 'read_so_far' },
     );
-    await logAfter(e2e, mark, '[VELLOR_EVT] tts_audio', 3);
+    await logAfter(e2e, mark, '[VELLOR_EVT] read_so_far');
     await sleep(500);
     assert.deepEqual((await audioProbe(page)).bufferStarts, [], 'nothing plays before tts_done');
     assert.equal((await shown(page)).status, '她要回你了');
@@ -421,8 +431,9 @@ test('PCM speech streams into aiSpeaking; the service hearing the user cuts it o
 
     // The rest of the interrupted reply, still in flight, is dropped.
     mark = e2e.logs.length;
-    conn.send(...pcmSpeech(1200));
-    await logAfter(e2e, mark, '[VELLOR_TTS] dropped (post-interrupt suppress)', 6);
+    conn.send(...pcmSpeech(1200), { type: 'read_so_far' });
+    await logAfter(e2e, mark, '[VELLOR_EVT] read_so_far');
+    assert.equal(linesSince(e2e, mark, '[VELLOR_TTS] dropped (post-interrupt suppress)').length, 1);
     conn.send({ type: 'interrupted' });
     await logAfter(
       e2e,
@@ -439,6 +450,8 @@ test('PCM speech streams into aiSpeaking; the service hearing the user cuts it o
     mark = e2e.logs.length;
     conn.send({ type: 'ai_text', text: '' }, ...pcmSpeech(800));
     await logAfter(e2e, mark, '[VELLOR_TTS] new ai_text → end suppress');
+    // The six chunks of the cut reply are counted in its one summary line.
+    assert.match(linesSince(e2e, mark, '[VELLOR_TTS] reply after a cut:')[0] ?? '', / dropped=6 /);
     await logAfter(
       e2e,
       mark,
@@ -561,19 +574,26 @@ test('pipeline mode: "start_asr" only once speech is heard, then the speech as b
 });
 
 const RECONNECT_HINT = '断线了，点一下麦克风重连';
+const RECONNECTING = '正在重新连接……';
 
-test('a refused first handshake asks for a tap and shows 未连接; the microphone button connects again', async () => {
+test('a refused first handshake says "连不上ta" and shows 未连接, starts no microphone; the microphone button connects again', async () => {
   await withConversation(
     { permissionDelayMs: 800, expectedErrors: /WebSocket connection to .* failed/ },
     async (c) => {
       const { e2e, page, peer } = c;
       peer.refuseNextUpgrade(503);
       await firstTap(page);
-      await untilShown(page, 'the failed channel', (s) => s.status === RECONNECT_HINT);
+      await untilShown(page, 'the failed channel', (s) => s.status === '连不上ta');
       assert.equal((await shown(page)).connection, '未连接');
       await sleep(1000);
       assert.equal(peer.connections.length, 0);
-      assert.equal((await shown(page)).status, RECONNECT_HINT, 'nothing retries by itself');
+      assert.equal(
+        (await shown(page)).status,
+        '连不上ta',
+        'a first tap that failed waits for a tap',
+      );
+      assert.equal(linesSince(e2e, 0, '[VELLOR_MIC]').length, 0, 'no microphone for a dead line');
+      assert.ok(!e2e.logs.some((line) => line.includes('WsState.connected')));
 
       const mark = e2e.logs.length;
       await page.getByLabel('麦克风').click();
@@ -590,68 +610,105 @@ test('a refused first handshake asks for a tap and shows 未连接; the micropho
   );
 });
 
-test('the peer ending the channel: a close or a broken frame asks for a tap; coming back reconnects', async () => {
+test('the peer ending the channel: a close, a cut connection or a broken frame comes back by itself', async () => {
   await withConversation({ expectedErrors: /WebSocket/ }, async (c) => {
     const { page, peer } = c;
     const first = await talking(c, 'doubao');
     first.send({ type: 'asr_done' }, { type: 'ai_text', text: '等我一下', is_final: true });
     await untilShown(page, 'the reply text', (s) => s.status === '她要回你了');
-    await first.close();
-    await untilShown(
-      page,
-      'the closed channel',
-      (s) => s.connection === '未连接' && s.status === RECONNECT_HINT,
-    );
-
-    // Back from another tab: the conversation connects again.
-    await setPageHidden(page, true);
-    await sleep(300);
-    await setPageHidden(page, false);
-    const second = await peer.connection(1);
-    assert.equal(second.query.get('role_id'), ROLE.id);
-    second.send({ type: 'connected', session_id: 'peer-session-2', mode: 'doubao' });
-    await second.next('audio');
-    await untilShown(
-      page,
-      'listening on the new channel',
-      (s) => s.connection === '在线 · 实时语音陪伴' && s.status === '她在听你说',
-    );
-
-    await settle();
-    second.send({ type: 'asr_done' });
-    await sleep(300);
-    await second.breakProtocol();
-    await untilShown(
-      page,
-      'the failed channel',
-      (s) => s.connection === '未连接' && s.status === RECONNECT_HINT,
-    );
+    const ends: ((conn: PeerConnection) => Promise<void>)[] = [
+      (conn) => conn.close(),
+      (conn) => conn.terminate(),
+      (conn) => conn.breakProtocol(),
+    ];
+    let conn = first;
+    for (const [index, end] of ends.entries()) {
+      await end(conn);
+      await untilShown(
+        page,
+        `the dropped channel #${index}`,
+        (s) => s.connection === '未连接' && s.status === RECONNECTING,
+      );
+      conn = await peer.connection(index + 1);
+      assert.equal(conn.query.get('role_id'), ROLE.id);
+      conn.send({ type: 'connected', session_id: `peer-session-${index + 2}`, mode: 'doubao' });
+      // The listening turn reopens on the new channel: audio flows without a tap.
+      await conn.next('audio');
+      await untilShown(
+        page,
+        `listening on channel #${index + 1}`,
+        (s) => s.connection === '在线 · 实时语音陪伴' && s.status === '她在听你说',
+      );
+      await settle();
+    }
+    // The cut reply stays in the transcript.
+    assert.ok((await shown(page)).lines.includes('她: 等我一下'));
   });
 });
 
-test('a channel closed while listening stops the turn; a tap on the microphone reconnects and the next utterance is sent', async () => {
+test('a peer that refuses every new handshake gets at most six, with growing pauses, then the tap text', async () => {
+  await withConversation({ expectedErrors: /WebSocket/ }, async (c) => {
+    const { page, peer } = c;
+    const first = await talking(c, 'doubao');
+    peer.refuseUpgrades(503);
+    const dropAt = Date.now();
+    await first.terminate();
+    await untilShown(page, 'reconnecting', (s) => s.status === RECONNECTING);
+    // 0.5 + 1 + 2 + 4 + 8 s, each up to a quarter longer.
+    await untilShown(page, 'the give-up', (s) => s.status === RECONNECT_HINT, 25_000);
+    const attempts = peer.upgrades.slice(1).map((at) => at - dropAt);
+    assert.ok(attempts.length >= 5 && attempts.length <= 6, `attempts ${attempts.join(', ')}`);
+    // One renewal retry right after the first refusal, then the pauses grow.
+    const starts = [attempts[0], ...attempts.slice(-4)];
+    const pauses = starts.slice(1).map((at, i) => at - starts[i]);
+    for (let i = 1; i < pauses.length; i++) {
+      assert.ok(pauses[i] > pauses[i - 1], `growing pauses ${pauses.join(', ')}`);
+    }
+    await sleep(3000);
+    assert.equal(peer.upgrades.length, 1 + attempts.length, 'nothing more after giving up');
+
+    peer.refuseUpgrades(null);
+    await page.getByLabel('麦克风').click();
+    const back = await peer.connection(1);
+    back.send({ type: 'connected', session_id: 'peer-session-2', mode: 'doubao' });
+    await back.next('audio');
+    await untilShown(page, 'listening again', (s) => s.status === '她在听你说');
+  });
+});
+
+test('a channel closed while listening stops the turn, comes back by itself and the next utterance is sent', async () => {
   await withConversation({ wav: SPEECH_WAV, expectedErrors: /WebSocket/ }, async (c) => {
-    const { e2e, page, peer } = c;
+    const { page, peer } = c;
     const first = await talking(c, 'pipeline');
     await first.next('start_asr', 0, 20_000);
     await first.close();
     await untilShown(
       page,
       'the dropped channel',
-      (s) => s.connection === '未连接' && s.status === RECONNECT_HINT,
+      (s) => s.connection === '未连接' && s.status === RECONNECTING,
     );
-    await sleep(1500);
-    assert.equal((await shown(page)).status, RECONNECT_HINT, 'it no longer reads as listening');
-    assert.equal(peer.connections.length, 1, 'nothing reconnects by itself');
-
-    const mark = e2e.logs.length;
-    await page.getByLabel('麦克风').click();
     const second = await peer.connection(1);
-    await logAfter(e2e, mark, '[VELLOR_LIFECYCLE] toggleMic: channel down, reconnect');
     second.send({ type: 'connected', session_id: 'peer-session-2', mode: 'pipeline' });
     // The recording loops, so the next utterance reaches the new channel.
     const start = await second.next('start_asr', 0, 20_000);
     await second.next('audio', start.at);
     await untilShown(page, 'listening again', (s) => s.connection === '在线 · 实时语音陪伴');
+  });
+});
+
+test('the browser going offline is noticed at once, and its coming back reconnects at once', async () => {
+  await withConversation({ expectedErrors: /WebSocket|ERR_INTERNET_DISCONNECTED/ }, async (c) => {
+    const { e2e, page, peer } = c;
+    await talking(c, 'doubao');
+    await e2e.context.setOffline(true);
+    await untilShown(page, 'the lost network', (s) => s.status === RECONNECTING);
+    // Attempts would have come after about 0.5, 1.5 and 3.5 s.
+    await sleep(5000);
+    assert.equal(peer.upgrades.length, 1, 'nothing is tried while offline');
+    await e2e.context.setOffline(false);
+    const back = await peer.connection(1, 5000);
+    back.send({ type: 'connected', session_id: 'peer-session-2', mode: 'doubao' });
+    await back.next('audio');
+    await untilShown(page, 'listening again', (s) => s.status === '她在听你说');
   });
 });

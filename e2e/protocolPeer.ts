@@ -59,6 +59,8 @@ export interface PeerConnection {
   next(type: string, after?: number, timeoutMs?: number): Promise<ReceivedFrame>;
   /** Ends the channel with a close frame. */
   close(): Promise<void>;
+  /** Cuts the connection without a close frame, as a lost network does. */
+  terminate(): Promise<void>;
   /** Sends a frame with a reserved opcode, which the client must treat as a failed channel. */
   breakProtocol(): Promise<void>;
 }
@@ -72,6 +74,10 @@ export interface ProtocolPeer {
   connection(index: number, timeoutMs?: number): Promise<PeerConnection>;
   /** Answers the next handshake with this HTTP status instead of accepting it. */
   refuseNextUpgrade(status: number): void;
+  /** Answers every handshake with this status from now on; null accepts them again. */
+  refuseUpgrades(status: number | null): void;
+  /** When each handshake with the expected query arrived, refused or not. */
+  readonly upgrades: number[];
   stop(): Promise<void>;
 }
 
@@ -106,6 +112,8 @@ export async function startProtocolPeer(options: PeerOptions): Promise<ProtocolP
     for (const waiter of [...waiters]) waiter();
   };
   let refuseWith: number | null = null;
+  let refuseAllWith: number | null = null;
+  const upgrades: number[] = [];
 
   const cors = {
     'access-control-allow-origin': options.appOrigin,
@@ -155,7 +163,8 @@ export async function startProtocolPeer(options: PeerOptions): Promise<ProtocolP
       query.get('token') === options.token &&
       query.get('role_id') === options.roleId &&
       query.get('mode') === options.mode;
-    const status = expected ? refuseWith : 401;
+    if (expected) upgrades.push(Date.now());
+    const status = expected ? (refuseWith ?? refuseAllWith) : 401;
     if (status !== null) {
       if (expected) refuseWith = null;
       else refused.push(query);
@@ -183,6 +192,10 @@ export async function startProtocolPeer(options: PeerOptions): Promise<ProtocolP
     refuseNextUpgrade(status) {
       refuseWith = status;
     },
+    refuseUpgrades(status) {
+      refuseAllWith = status;
+    },
+    upgrades,
     async stop() {
       for (const client of wss.clients) client.terminate();
       await new Promise<void>((resolve) => wss.close(() => resolve()));
@@ -238,6 +251,10 @@ function wrap(
       ),
     async close() {
       ws.close(1000);
+      await ended;
+    },
+    async terminate() {
+      ws.terminate();
       await ended;
     },
     async breakProtocol() {

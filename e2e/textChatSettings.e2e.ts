@@ -6,22 +6,14 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 
-import type { Page, WebSocketRoute } from 'playwright-core';
+import type { WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { createAccount, rest, type Account } from './devServiceApi';
+import { createAccount, rest, storedKeys, type Account } from './devServiceApi';
 import { API_ORIGIN, startE2E, type E2ESession } from './harness';
 import { audioFrames, utterancePcm, writeTempWav } from './wav';
 
 const TIME_ZONE = 'Asia/Shanghai';
-const PREF_KEYS = [
-  'access_token',
-  'refresh_token',
-  'user_id',
-  'last_role',
-  'onboarding_step',
-  'conversation_mode',
-];
 
 function newAccount(): Promise<Account> {
   return createAccount('13800001234');
@@ -93,13 +85,6 @@ function localHm(iso: string): string {
     minute: '2-digit',
     hourCycle: 'h23',
   }).format(new Date(iso));
-}
-
-async function storedKeys(page: Page): Promise<Record<string, string | null>> {
-  return page.evaluate(
-    (keys) => Object.fromEntries(keys.map((k) => [k, localStorage.getItem(k)])),
-    PREF_KEYS,
-  );
 }
 
 /** Waits for a console line matching `pattern` that appears after position `from` of the log. */
@@ -281,8 +266,13 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('settings-comingSoon');
     });
 
-    await t.test('logout lands on sign-in and keeps only the mode', async () => {
+    await t.test('logout asks first, then lands on sign-in and keeps only the mode', async () => {
       await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
+      const question = page.getByRole('alert').filter({ hasText: '退出后需要重新登录。' });
+      await question.waitFor();
+      await page.waitForTimeout(300);
+      await e2e.screenshot('settings-logoutQuestion');
+      await question.getByText('退出', { exact: true }).click();
       await page.getByTestId('register').waitFor();
       assert.equal(await page.getByTestId('welcome').count(), 0);
       assert.equal(await page.getByTestId('onboarding').count(), 0);

@@ -10,9 +10,13 @@ export interface DeviceExpectations {
   httpsOnly: boolean;
 }
 
-/** The Android permissions the app uses: the network, the microphone, audio routing, haptics. */
+/**
+ * The Android permissions the app uses: the network and whether it is there (the channel comes
+ * back when it returns), the microphone, audio routing, haptics.
+ */
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.VIBRATE',

@@ -2,6 +2,7 @@ import type { CodeBook } from './auth/codes';
 import type { TokenService } from './auth/tokens';
 import type { Clock } from './clock';
 import type { ServiceSettings } from './config';
+import type { AccountStore } from './db/accounts';
 import type { HistoryStore } from './db/history';
 import type { MemoryStore } from './db/memories';
 import type { RoleStore } from './db/roles';
@@ -15,6 +16,7 @@ export interface ServiceContext {
   clock: Clock;
   log: LogLine;
   users: UserStore;
+  accounts: AccountStore;
   roles: RoleStore;
   history: HistoryStore;
   memories: MemoryStore;

@@ -5,6 +5,7 @@ import { TokenService } from './auth/tokens';
 import { systemClock, type Clock } from './clock';
 import { LIBRARY_DEFAULTS, type ServiceSettings } from './config';
 import type { ServiceContext } from './context';
+import { AccountStore } from './db/accounts';
 import { openDatabase } from './db/database';
 import { HistoryStore } from './db/history';
 import { MemoryStore } from './db/memories';
@@ -99,6 +100,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     clock,
     log,
     users: new UserStore(db, clock),
+    accounts: new AccountStore(db),
     roles: new RoleStore(db, clock),
     history: new HistoryStore(db, clock),
     memories: new MemoryStore(db, clock),

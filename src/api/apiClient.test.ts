@@ -94,12 +94,6 @@ describe('envelope', () => {
     ],
     ['no data', JSON_TYPE, '{"code":0}', {}],
     ['null data', JSON_TYPE, '{"code":0,"data":null}', {}],
-    ['a JSON array', JSON_TYPE, '[{"code":0,"data":{"a":1}}]', {}],
-    ['a JSON text', JSON_TYPE, '"hello"', {}],
-    ['an empty JSON body', JSON_TYPE, '', {}],
-    ['plain text', 'text/plain', 'hello', {}],
-    ['JSON text not declared as JSON', 'text/plain', '{"code":5,"message":"x"}', {}],
-    ['no content type', '', '{"code":5}', {}],
     [
       'a +json type',
       'application/vnd.companion+json',
@@ -139,6 +133,24 @@ describe('envelope', () => {
     const error = await failureOf(testClient(server).getUserProfile('r1'));
     expect(error).toBeInstanceOf(PayloadTypeError);
     expect(error).not.toBeInstanceOf(ApiException);
+  });
+
+  // A proxy's page or a garbled answer is no answer: never an empty result on screen.
+  it.each<[string, string, string]>([
+    ['a JSON array', JSON_TYPE, '[{"code":0,"data":{"a":1}}]'],
+    ['a JSON text', JSON_TYPE, '"hello"'],
+    ['an empty JSON body', JSON_TYPE, ''],
+    ['an HTML page', 'text/html', '<html><body>502 Bad Gateway</body></html>'],
+    ['JSON text not declared as JSON', 'text/plain', '{"code":0,"data":{}}'],
+    ['no content type', '', '{"code":0}'],
+  ])('%s with status 200 fails the call', async (_, contentType, body) => {
+    const server = await serve((_, response) => {
+      response.writeHead(200, contentType ? { 'Content-Type': contentType } : {});
+      response.end(body);
+    });
+    const error = await failureOf(testClient(server).getMemoryList('r1', 10, 'event'));
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ code: 'ERR_BAD_RESPONSE', status: 200 });
   });
 
   it.each<[string, Handler, string]>([
@@ -275,7 +287,7 @@ describe('401 handling', () => {
       const service = new RotatingService({ refreshReply });
       const { client, auth } = await expiredSession(service, { refresh });
       const expired = jest.fn();
-      client.sessionExpired.listen(expired);
+      client.session.expired.listen(expired);
 
       const error = await failureOf(client.getUserProfile('r1'));
 
@@ -310,7 +322,7 @@ describe('401 handling', () => {
         },
       });
       const expired = jest.fn();
-      client.sessionExpired.listen(expired);
+      client.session.expired.listen(expired);
 
       const error = await failureOf(client.getUserProfile('r1'));
 
@@ -335,7 +347,7 @@ describe('401 handling', () => {
       await auth.saveOnboardingStep('completed');
       await auth.setConversationMode('doubao');
       const expired = jest.fn();
-      client.sessionExpired.listen(expired);
+      client.session.expired.listen(expired);
 
       const error = await failureOf(client.getUserProfile('r1'));
 
@@ -368,7 +380,7 @@ describe('401 handling', () => {
       await auth.write(PrefKeys.refreshToken, 'r0');
       const client = testClient(server, auth);
       const expired = jest.fn();
-      client.sessionExpired.listen(expired);
+      client.session.expired.listen(expired);
 
       await failureOf(client.getUserProfile('r1'));
 
@@ -525,7 +537,7 @@ describe('concurrent 401s', () => {
         },
       });
       const expired = jest.fn();
-      client.sessionExpired.listen(expired);
+      client.session.expired.listen(expired);
       const refreshCalls = () =>
         server.requests.filter((request) => request.url === '/v1/auth/refresh').length;
 
@@ -664,6 +676,15 @@ describe('operations', () => {
       [],
     ],
     [
+      'getMemoryList of a later page',
+      (client) => client.getMemoryList('r1', 100, 'event', null, 3),
+      'GET',
+      '/v1/memory/list?role_id=r1&types_in=event&page=3&page_size=100',
+      '',
+      { code: 0 },
+      [],
+    ],
+    [
       'getMemoryList with a category',
       (client) => client.getMemoryList('r1', 100, 'event', 'work'),
       'GET',
@@ -748,6 +769,24 @@ describe('operations', () => {
       '{"feedback":"useful","note":""}',
       { code: 0, data: { whatever: 1 } },
       true,
+    ],
+    [
+      'sendMemoryFeedback with what was wrong',
+      (client) => client.sendMemoryFeedback('m1', 'negative', '不是上周，是上个月'),
+      'POST',
+      '/v1/memory/m1/feedback',
+      '{"feedback":"negative","note":"不是上周，是上个月"}',
+      { code: 0 },
+      true,
+    ],
+    [
+      'deleteAccount',
+      (client) => client.deleteAccount(),
+      'DELETE',
+      '/v1/user',
+      '',
+      { code: 0 },
+      undefined,
     ],
     [
       'query values are encoded as values',

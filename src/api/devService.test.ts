@@ -6,6 +6,9 @@
 import { spawn, type ChildProcess } from 'child_process';
 import path from 'path';
 
+import { allMemories } from '../screens/myData/allMemories';
+import { EXPORT_STEPS, gatherExport, type ExportProgress } from '../screens/myData/dataExport';
+import { deleteMemories } from '../screens/myData/memoryClearing';
 import { recoverRole } from '../shell/roleRecovery';
 import type { SessionGrant } from './records';
 import { PrefKeys, type AuthService } from '../services/authService';
@@ -187,5 +190,84 @@ describe('against the dev service', () => {
     // The rotated pair is good for the next expiry too.
     await sleep(ACCESS_TTL_SECONDS * 1000 + 300);
     await expect(client.getRoleList()).resolves.toHaveLength(1);
+  });
+});
+
+describe("the account's data against the dev service", () => {
+  it("exports every page of every role's memories, people, profile and history", async () => {
+    const client = clientFor(memoryAuth());
+    await signUp(client);
+    const first = (await client.createRole(ROLE_BODY)).roleId as string;
+    const second = (await client.createRole({ ...ROLE_BODY, name: '阿澈', type: 'boyfriend' }))
+      .roleId as string;
+    const everyMemoryId = async (roleId: string) =>
+      (await client.getMemoryList(roleId, 100, '')).map((memory) => memory.id).sort();
+    const expectedIds = [...(await everyMemoryId(first)), ...(await everyMemoryId(second))].sort();
+    // Three to a page, so each role's memories span several pages.
+    expect(expectedIds.length).toBeGreaterThan(2 * 3);
+
+    const progress: ExportProgress[] = [];
+    const exported = await gatherExport(client, 'doubao', (p) => progress.push(p), {
+      pageSize: 3,
+      now: () => new Date(Date.UTC(2026, 2, 1, 8)),
+    });
+    const document = JSON.parse(JSON.stringify(exported)) as Record<string, unknown[]>;
+
+    expect(Object.keys(document)).toEqual([
+      'exported_at',
+      'roles',
+      'memories',
+      'entities',
+      'profile',
+      'history',
+    ]);
+    expect(document.exported_at).toBe('2026-03-01T08:00:00.000Z');
+    expect(document.roles.map((role) => (role as { name: string }).name).sort()).toEqual([
+      '小岚',
+      '阿澈',
+    ]);
+    const memories = document.memories as { id: string; role_id: string; content: string }[];
+    expect(memories.map((memory) => memory.id).sort()).toEqual(expectedIds);
+    expect(new Set(memories.map((memory) => memory.role_id))).toEqual(new Set([first, second]));
+    expect(memories.every((memory) => memory.content !== '')).toBe(true);
+    const people = document.entities as { role_id: string; memories: unknown[] }[];
+    expect(people.length).toBe(
+      (await client.listEntities(first, 100)).length +
+        (await client.listEntities(second, 100)).length,
+    );
+    expect(people.some((person) => person.memories.length > 0)).toBe(true);
+    expect((document.history as { role_id: string }[]).map((h) => h.role_id).sort()).toEqual(
+      [first, second].sort(),
+    );
+    expect(progress.map((p) => p.done)).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(progress.every((p) => p.total === EXPORT_STEPS.length)).toBe(true);
+  });
+
+  it('clears every memory of a role page by page, and deletes the account for good', async () => {
+    const phone = newPhone();
+    const auth = memoryAuth();
+    const client = clientFor(auth);
+    await signUp(client, phone);
+    const roleId = (await client.createRole(ROLE_BODY)).roleId as string;
+
+    const ids = (await allMemories(client, roleId, 3)).map((memory) => memory.id);
+    expect(ids.length).toBeGreaterThan(3);
+    const failed = await deleteMemories(client, ids, () => undefined);
+    expect(failed).toEqual([]);
+    await expect(allMemories(client, roleId)).resolves.toEqual([]);
+
+    const oldToken = await auth.getAccessToken();
+    await client.deleteAccount();
+    // The old tokens are refused: the refresh fails too and the session is cleared.
+    await expect(client.getRoleList()).rejects.toThrow();
+    expect(await auth.getAccessToken()).toBeNull();
+    const stale = clientFor(memoryAuth());
+    await stale.saveTokens(oldToken as string, 'spent');
+    await expect(stale.getRoleList()).rejects.toThrow('401');
+
+    const again = clientFor(memoryAuth());
+    const session = await signUp(again, phone);
+    expect(session.onboardingStep).toBe('registered');
+    await expect(again.getRoleList()).resolves.toEqual([]);
   });
 });

@@ -36,12 +36,16 @@ export function decodeBody(response: HttpResponse): unknown {
 }
 
 /**
- * Unwraps {"code", "data", "message"}: code 0 gives "data" (or an empty object when the service
- * sent none), any other code raises ApiException. A body that is no JSON object at all gives an
- * empty object; members of the wrong kind are type failures, not ApiException.
+ * Unwraps {"code", "data", "message"} of a 2xx answer: code 0 gives "data" (or an empty object when
+ * the service sent none), any other code raises ApiException. A body that is no JSON object (a
+ * proxy's HTML page, text, a list, nothing) is no answer at all and fails the call, so that no
+ * screen mistakes it for an empty result; members of the wrong kind are type failures.
  */
-export function unwrapEnvelope(body: unknown): JsonObject {
-  if (!isJsonObject(body)) return {};
+export function unwrapEnvelope(response: HttpResponse): JsonObject {
+  const body = decodeBody(response);
+  if (!isJsonObject(body)) {
+    throw new HttpError('response is not an envelope', 'ERR_BAD_RESPONSE', response.url, response);
+  }
   const { code, data, message } = body;
   if (code === 0) {
     if (data === undefined || data === null) return {};

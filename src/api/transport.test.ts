@@ -114,3 +114,61 @@ describe('one limit for the whole exchange (connect + receive)', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 });
+
+describe('bodies over the cap', () => {
+  const MIB = 1024 * 1024;
+  /** A history page of `lines` lines of 1 KiB, written a line at a time as the client reads. */
+  function history(
+    lines: number,
+    declareLength: boolean,
+  ): { handler: Handler; written: () => number } {
+    let written = 0;
+    const line = JSON.stringify({ role: 'user', content: '话'.repeat(340) });
+    const handler: Handler = (_, response) => {
+      const body = Buffer.from(
+        `{"code":0,"data":{"messages":[${Array(lines).fill(line).join(',')}]}}`,
+      );
+      response.writeHead(200, {
+        'Content-Type': 'application/json',
+        ...(declareLength ? { 'Content-Length': String(body.length) } : {}),
+      });
+      const writeMore = () => {
+        while (written < body.length) {
+          const chunk = body.subarray(written, written + 64 * 1024);
+          written += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', writeMore);
+        }
+        response.end();
+      };
+      response.on('error', () => undefined);
+      writeMore();
+    };
+    return { handler, written: () => written };
+  }
+
+  it.each([
+    ['declared by its length', true],
+    ['found while it streams in', false],
+  ])('are refused before they are read whole when %s', async (_, declared) => {
+    const service = history(50 * 1024, declared);
+    const server = await serve(service.handler);
+
+    const call = track(clientOn(server).getConversationHistory('r1', 'doubao'));
+    await untilSettled(call);
+
+    expect(call.error).toBeInstanceOf(HttpError);
+    expect(call.error).toMatchObject({
+      code: 'ERR_BAD_RESPONSE',
+      message: 'response body too large',
+    });
+    expect(service.written()).toBeLessThan(20 * MIB);
+  });
+
+  it('a body of 3 MiB is read', async () => {
+    const server = await serve(history(3 * 1024, false).handler);
+    const call = track(clientOn(server).getConversationHistory('r1', 'doubao'));
+    await untilSettled(call);
+    expect(call.error).toBeUndefined();
+    expect(call.value).toHaveLength(50);
+  });
+});

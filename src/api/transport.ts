@@ -9,6 +9,12 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { connectMs: 10_000, receiveMs: 30_000 };
 
+/**
+ * Far above any answer of the service (fifty history lines, a page of memories are kilobytes):
+ * a larger body is refused before it is read whole, let alone parsed.
+ */
+export const MAX_BODY_BYTES = 4 * 1024 * 1024;
+
 export interface HttpRequest {
   method: string;
   /** Absolute. */
@@ -43,13 +49,22 @@ export function fetchTransport(
     const timer = setTimeout(() => abort.abort(), limitMs);
     try {
       const response = await send(url, { method, headers, body, signal: abort.signal });
-      return {
+      const answer = {
         url,
         status: response.status,
         contentType: response.headers.get('content-type'),
-        body: await response.text(),
       };
+      const text = await readCapped(response);
+      if (text === null) {
+        abort.abort();
+        throw new HttpError('response body too large', 'ERR_BAD_RESPONSE', url, {
+          ...answer,
+          body: '',
+        });
+      }
+      return { ...answer, body: text };
     } catch (error) {
+      if (error instanceof HttpError) throw error;
       if (abort.signal.aborted) {
         throw new HttpError(`timeout of ${limitMs}ms exceeded`, 'ETIMEDOUT', url);
       }
@@ -58,6 +73,32 @@ export function fetchTransport(
       clearTimeout(timer);
     }
   };
+}
+
+/**
+ * The body as text, or null once it is known to pass the cap: from its declared length, or while
+ * it streams in where the platform streams (browsers, Node); devices hand over the whole text.
+ */
+async function readCapped(response: Response): Promise<string | null> {
+  const declared = Number(response.headers.get('content-length') ?? 0);
+  if (declared > MAX_BODY_BYTES) return null;
+  const reader = typeof TextDecoder === 'undefined' ? undefined : response.body?.getReader();
+  if (!reader) {
+    const text = await response.text();
+    // A character takes at least one byte, so a text this long is larger still.
+    return text.length > MAX_BODY_BYTES ? null : text;
+  }
+  const decoder = new TextDecoder();
+  let text = '';
+  let bytes = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    bytes += value.byteLength;
+    // The caller aborts the exchange, which ends the stream.
+    if (bytes > MAX_BODY_BYTES) return null;
+    text += decoder.decode(value, { stream: true });
+  }
 }
 
 /** Node names the cause ("ECONNREFUSED"); browsers and devices tell nothing more. */

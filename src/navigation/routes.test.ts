@@ -17,6 +17,7 @@ describe('addresses', () => {
     ['/settings', ['settings']],
     ['/settings/role', ['settings', { name: 'roleEditor' }]],
     ['/settings/privacy', ['settings', { name: 'settingsPrivacy' }]],
+    ['/settings/data', ['settings', { name: 'settingsData' }]],
     ['/settings/toString', ['welcome']],
     ['/memory', ['memory']],
     ['/memory/events', ['memory', { name: 'memoryEvents' }]],

@@ -32,7 +32,8 @@ export type PushedRoute =
   | { readonly name: 'roleEditor' }
   | { readonly name: 'settingsAbout' }
   | { readonly name: 'settingsTerms' }
-  | { readonly name: 'settingsPrivacy' };
+  | { readonly name: 'settingsPrivacy' }
+  | { readonly name: 'settingsData' };
 
 export type PushedName = PushedRoute['name'];
 
@@ -72,6 +73,7 @@ export const PUSHED_PARENT: Readonly<Record<PushedName, PageName>> = {
   settingsAbout: 'settings',
   settingsTerms: 'settings',
   settingsPrivacy: 'settings',
+  settingsData: 'settings',
 };
 
 /** The screens over the settings, by the last part of their address. */
@@ -80,6 +82,7 @@ const SETTINGS_SCREENS: Readonly<Record<string, PushedRoute>> = {
   about: { name: 'settingsAbout' },
   terms: { name: 'settingsTerms' },
   privacy: { name: 'settingsPrivacy' },
+  data: { name: 'settingsData' },
 };
 
 /** Pages beside its parent a pushed screen may stand over: a memory opened where it formed. */
@@ -116,6 +119,8 @@ export function pushedAddress(route: PushedRoute): string {
       return '/settings/terms';
     case 'settingsPrivacy':
       return '/settings/privacy';
+    case 'settingsData':
+      return '/settings/data';
   }
 }
 

@@ -1,5 +1,5 @@
 import { Role } from '../models/role';
-import { AuthService } from './authService';
+import { AuthService, PrefKeys } from './authService';
 import { MemoryKeyValueStore, type KeyValueStore } from './preferences/keyValueStore';
 
 function setup() {
@@ -19,6 +19,16 @@ const role = new Role({
   intimacyLevel: 3,
   chatCount: 7,
 });
+
+/** A signed-in session with a chosen mode: a value under every key. */
+async function storeEveryKey(auth: AuthService): Promise<void> {
+  await auth.write('access_token', 'a');
+  await auth.write('refresh_token', 'r');
+  await auth.write('user_id', 'u');
+  await auth.saveLastRole(role);
+  await auth.saveOnboardingStep('completed');
+  await auth.setConversationMode('pipeline');
+}
 
 describe('AuthService', () => {
   it('keeps tokens in the secret store and the rest in preferences', async () => {
@@ -91,12 +101,7 @@ describe('AuthService', () => {
     const preferences = new MemoryKeyValueStore();
     const secrets = new MemoryKeyValueStore();
     const auth = new AuthService(recording(preferences), recording(secrets));
-    await auth.write('access_token', 'a');
-    await auth.write('refresh_token', 'r');
-    await auth.write('user_id', 'u');
-    await auth.saveLastRole(role);
-    await auth.saveOnboardingStep('completed');
-    await auth.setConversationMode('pipeline');
+    await storeEveryKey(auth);
 
     await auth.logout();
 
@@ -111,6 +116,18 @@ describe('AuthService', () => {
     expect(await auth.getLastRole()).toBeNull();
     expect(await auth.getOnboardingStep()).toBe('registered');
     expect(await auth.getConversationMode()).toBe('pipeline');
+  });
+
+  it('clearing everything, as after the account is deleted, leaves no key in either store', async () => {
+    const { auth, preferences, secrets } = setup();
+    await storeEveryKey(auth);
+
+    await auth.clearEverything();
+
+    for (const key of Object.values(PrefKeys)) {
+      expect(await preferences.getItem(key)).toBeNull();
+      expect(await secrets.getItem(key)).toBeNull();
+    }
   });
 
   it('lets a failing store reach the caller', async () => {

@@ -108,6 +108,12 @@ export class AuthService {
     }
   }
 
+  /** What an ended account leaves behind: the session keys as at logout, and the mode too. */
+  async clearEverything(): Promise<void> {
+    await this.logout();
+    await this.storeFor(PrefKeys.conversationMode).removeItem(PrefKeys.conversationMode);
+  }
+
   private storeFor(key: string): KeyValueStore {
     return SECRET_KEYS.has(key) ? this.secrets : this.preferences;
   }

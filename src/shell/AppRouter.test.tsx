@@ -1,5 +1,5 @@
 import { StyleSheet, Text } from 'react-native';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Role } from '../models/role';
 import { parseAddress } from '../navigation/routes';
@@ -84,6 +84,23 @@ describe('AppRouter', () => {
     );
     expect(screen.getByTestId('welcome')).toBeTruthy();
     expect(screen.getByText('welcome')).toBeTruthy();
+  });
+
+  it('covers the page with a retry when the roles did not load, and the tap tries again', async () => {
+    const auth = session(true);
+    await auth.write('last_role', '');
+    const recoverRole = jest
+      .fn<Promise<Role | null>, []>()
+      .mockRejectedValueOnce(new Error('502'))
+      .mockResolvedValueOnce(role);
+    render(<AppRouter deps={{ session: auth, recoverRole, reportError: () => undefined }} />);
+    await act(async () => undefined);
+    expect(screen.queryByText('welcome')).toBeNull();
+    expect(screen.queryByText(/roleSelect/)).toBeNull();
+
+    fireEvent.press(screen.getByText('没加载出来，点一下再试'));
+    await act(async () => undefined);
+    expect(screen.getByText('conversation r1')).toBeTruthy();
   });
 
   it('restores into the conversation and hands each screen its role and callbacks', async () => {

@@ -7,6 +7,7 @@ import type { PushedEntry, PushedRoute } from '../navigation/routes';
 import { ScreenNavigationContext } from '../navigation/screenNavigation';
 import { WelcomeScreen } from '../screens/onboarding/WelcomeScreen';
 import { AppColors } from '../theme/appTheme';
+import { LoadFailed } from '../theme/components/LoadFailed';
 import {
   AppRouterController,
   pageKey,
@@ -26,6 +27,7 @@ import {
   MemoryPersonDetailScreen,
   MemoryProfileScreen,
   MemoryScreen,
+  MyDataScreen,
   OnboardingScreen,
   preloadScreensAfter,
   PrivacyScreen,
@@ -68,6 +70,13 @@ export function AppRouter({ deps }: AppRouterProps) {
     [route, role, key, controller],
   );
   const pageNavigation = useMemo(() => controller.navigationFor(null), [controller]);
+  if (state.restore) {
+    return (
+      <View style={styles.retry} testID="restoreFailed">
+        {state.restore === 'failed' && <LoadFailed onRetry={() => controller.retryRestore()} />}
+      </View>
+    );
+  }
   return (
     <PushedStack
       base={
@@ -179,7 +188,7 @@ function pushedScreenFor(route: PushedRoute, role: Role, close: () => void, a: R
     case 'memoryEvents':
       return <MemoryEventsScreen role={role} />;
     case 'memoryEventDetail':
-      return route.record ? <MemoryEventDetailScreen memory={route.record} /> : null;
+      return route.record ? <MemoryEventDetailScreen memory={route.record} role={role} /> : null;
     case 'memoryPeople':
       return <MemoryPeopleScreen role={role} />;
     case 'memoryPersonDetail':
@@ -203,6 +212,8 @@ function pushedScreenFor(route: PushedRoute, role: Role, close: () => void, a: R
       return <TermsScreen onBack={close} />;
     case 'settingsPrivacy':
       return <PrivacyScreen onBack={close} />;
+    case 'settingsData':
+      return <MyDataScreen role={role} onBack={close} onAccountDeleted={a.accountDeleted} />;
   }
 }
 
@@ -210,4 +221,10 @@ const styles = StyleSheet.create({
   router: { backgroundColor: AppColors.background },
   fallback: { flex: 1, backgroundColor: AppColors.welcomeBackground },
   loading: { flex: 1, backgroundColor: AppColors.background },
+  retry: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: AppColors.background,
+  },
 });

@@ -124,6 +124,38 @@ describe('AppRouterController session restore', () => {
     expect(snackBar).toHaveBeenCalledTimes(1);
   });
 
+  it('a role list that did not come shows a retry in place of role selection; the retry lands in the conversation', async () => {
+    const { router, recoverRole, prefs } = setup({ token: true, step: 'role_selected' });
+    recoverRole.mockRejectedValueOnce(new Error('Request failed with status code 502'));
+    router.start();
+    await settle();
+    expect(router.state).toMatchObject({ route: 'welcome', restore: 'failed' });
+    expect(prefs.values.has('last_role')).toBe(false);
+
+    recoverRole.mockResolvedValueOnce(recovered);
+    router.retryRestore();
+    expect(router.state.restore).toBe('retrying');
+    await settle();
+    expect(router.state.restore).toBeUndefined();
+    expect(pageKey(router.state)).toBe('conversation-r9');
+  });
+
+  it('a role list that did not come after a sign-in shows the retry over the sign-in', async () => {
+    const { router, auth, recoverRole } = setup({ step: 'completed' });
+    router.start();
+    await settle();
+    await auth.write('access_token', 'tok');
+    recoverRole.mockRejectedValueOnce(new Error('not an envelope'));
+    await router.actions.authenticated();
+    expect(router.state.restore).toBe('failed');
+    expect(router.state.route).toBe('welcome');
+
+    recoverRole.mockResolvedValueOnce(null);
+    router.retryRestore();
+    await settle();
+    expect(router.state).toEqual({ route: 'roleSelect', role: null, pushed: [] });
+  });
+
   it('asks the recovery only when no last role is stored, and not at all when logged out', async () => {
     const withRole = setup({ token: true, lastRole: stored });
     const loggedOut = setup({ recovers: recovered });
@@ -550,6 +582,14 @@ describe('AppRouterController history', () => {
     history.go(1);
     expect(shown(router)).toBe('welcome');
     expect(history.current.location.page).toBe('welcome');
+  });
+
+  it('starts from the welcome, role cleared, once the account is deleted', async () => {
+    const { router, history } = await onHistory({ token: true, lastRole: stored });
+    router.actions.openSettings();
+    router.actions.accountDeleted();
+    expect(router.state).toEqual({ route: 'welcome', role: null, pushed: [] });
+    expect(history.current.index).toBe(0);
   });
 
   it('goes to registration with the role cleared, as the first entry', async () => {

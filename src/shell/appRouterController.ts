@@ -1,4 +1,3 @@
-import { ApiClient } from '../api/apiClient';
 import type { Broadcast } from '../lib/broadcast';
 import { logger } from '../lib/log';
 import { Store } from '../lib/store';
@@ -7,6 +6,7 @@ import type { Location, PageName, PushedEntry, PushedRoute } from '../navigation
 import { sameLocation } from '../navigation/routes';
 import type { ScreenNavigation } from '../navigation/screenNavigation';
 import { AuthService } from '../services/authService';
+import { Session } from '../services/session';
 import { showSnackBar, type SnackBarRequest } from '../theme/components/SnackBar';
 import { crossFadeMs } from './crossFadeStack';
 import { createDefaultRole } from './defaultRole';
@@ -21,6 +21,11 @@ export interface RouterState {
   readonly route: PageName;
   readonly role: Role | null;
   readonly pushed: readonly PushedEntry[];
+  /**
+   * Set while a restore could not read the user's roles: the page is covered by a retry, and by
+   * nothing to act on while the retry runs, so that no choice is made on a guess.
+   */
+  readonly restore?: 'failed' | 'retrying';
 }
 
 /** What the router reads and writes of the session store. */
@@ -65,6 +70,8 @@ export interface RouterActions {
   openSettings(): void;
   backToConversation(): void;
   loggedOut(): void;
+  /** The account is gone: the app starts from its very beginning, as on a new device. */
+  accountDeleted(): void;
   /** Back to registration with the role cleared, as after logout; for a session that ended. */
   goToRegister(): void;
 }
@@ -112,6 +119,8 @@ export class AppRouterController extends Store<RouterState> {
   private readonly sessionExpired: Pick<Broadcast<void>, 'listen'>;
   private readonly showSnackBar: (request: SnackBarRequest) => void;
   private stopSessionExpiry: (() => void) | null = null;
+  /** Whether the restore that could not read the roles was the start-up one; null when none failed. */
+  private failedRestoreAtStartUp: boolean | null = null;
 
   constructor(deps: AppRouterDeps = {}) {
     super({ route: 'welcome', role: null, pushed: [] });
@@ -122,7 +131,7 @@ export class AppRouterController extends Store<RouterState> {
       deps.reportError ??
       ((what, error) => logger.warn(`router: ${what} failed: ${String(error)}`));
     this.history = deps.history ?? createPlatformHistory();
-    this.sessionExpired = deps.sessionExpired ?? ApiClient.shared.sessionExpired;
+    this.sessionExpired = deps.sessionExpired ?? Session.shared.expired;
     this.showSnackBar = deps.showSnackBar ?? showSnackBar;
     this.actions = this.createActions();
   }
@@ -148,6 +157,16 @@ export class AppRouterController extends Store<RouterState> {
   /** The navigation handed to a shown screen: the page (`null`) or a pushed entry's key. */
   navigationFor(key: string | null): ScreenNavigation {
     return { push: (route) => this.push(route), close: () => this.close(key) };
+  }
+
+  /** The retry of a restore that could not read the roles; does nothing otherwise. */
+  retryRestore(): void {
+    const atStartUp = this.failedRestoreAtStartUp;
+    if (atStartUp === null || this.state.restore !== 'failed') return;
+    this.setState({ ...this.state, restore: 'retrying' });
+    this.restoreSession(atStartUp).catch((error: unknown) =>
+      this.reportError('session restore', error),
+    );
   }
 
   /** Pushes a screen over the current place; resolves when it has left it. */
@@ -221,6 +240,7 @@ export class AppRouterController extends Store<RouterState> {
       backToConversation: () => this.backOrReplace(page('conversation'), this.state.role),
       // Welcome and onboarding are for a first start; a user who leaves comes back to sign in.
       loggedOut: () => this.startOver('register'),
+      accountDeleted: () => this.startOver('welcome'),
       goToRegister: () => this.startOver('register'),
     };
   }
@@ -235,19 +255,36 @@ export class AppRouterController extends Store<RouterState> {
     if (!(await this.session.isLoggedIn())) {
       stage = 'signedOut';
     } else {
-      role = (await this.session.getLastRole()) ?? (await this.recover());
+      let recoveryFailed = false;
+      role = await this.session.getLastRole();
+      if (!role) {
+        try {
+          role = await this.recover();
+        } catch (error) {
+          this.reportError('role recovery', error);
+          recoveryFailed = true;
+        }
+      }
       // A refused refresh during the recovery has cleared the session: nothing can succeed with it.
       if (!role && !(await this.session.isLoggedIn())) {
         if (!this.mounted) return;
+        this.failedRestoreAtStartUp = null;
         this.stage = 'signedOut';
         if (atStartUp) this.replaceWith(page('register'), null);
         else this.resetTo(page('register'), null);
+        return;
+      }
+      if (recoveryFailed) {
+        if (!this.mounted) return;
+        this.failedRestoreAtStartUp = atStartUp;
+        this.setState({ ...this.state, restore: 'failed' });
         return;
       }
       const step = await this.session.getOnboardingStep();
       stage = role ? 'ready' : step === 'role_selected' ? 'shapingRole' : 'choosingRole';
     }
     if (!this.mounted) return;
+    this.failedRestoreAtStartUp = null;
     this.stage = stage;
     if (atStartUp) this.replaceWith(resolveLocation(this.history.current.location, stage), role);
     else this.resetTo(homeOf(stage), role);
@@ -357,7 +394,7 @@ export class AppRouterController extends Store<RouterState> {
     if (pageKey({ route, role: nextRole }) !== pageKey(before)) {
       this.fadeEndsAt = this.now().getTime() + crossFadeMs();
     }
-    this.setState({ route, role: nextRole, pushed });
+    this.setState({ route, role: nextRole, pushed, restore: undefined });
     this.releaseClosed(pushed);
   }
 

@@ -66,6 +66,7 @@ export const MemoryProfileScreen = lazyScreen(() => screens().then((m) => m.Memo
 export const AboutScreen = lazyScreen(() => screens().then((m) => m.AboutScreen));
 export const TermsScreen = lazyScreen(() => screens().then((m) => m.TermsScreen));
 export const PrivacyScreen = lazyScreen(() => screens().then((m) => m.PrivacyScreen));
+export const MyDataScreen = lazyScreen(() => screens().then((m) => m.MyDataScreen));
 
 const PAGE_SCREENS: Readonly<Record<PageName, Loadable | null>> = {
   welcome: null,
@@ -90,6 +91,7 @@ const PUSHED_SCREENS: Readonly<Record<PushedName, Loadable>> = {
   settingsAbout: AboutScreen,
   settingsTerms: TermsScreen,
   settingsPrivacy: PrivacyScreen,
+  settingsData: MyDataScreen,
 };
 
 /** Settles once the page and the pushed screens can be drawn; `null` when they can now. */
@@ -117,7 +119,7 @@ const NEXT_SCREENS: Partial<Record<PageName, readonly Loadable[]>> = {
     MemoryPersonDetailScreen,
     MemoryProfileScreen,
   ],
-  settings: [RoleCustomScreen, AboutScreen, TermsScreen, PrivacyScreen],
+  settings: [RoleCustomScreen, AboutScreen, TermsScreen, PrivacyScreen, MyDataScreen],
 };
 
 export function preloadScreensAfter(page: PageName): void {

@@ -9,6 +9,7 @@ import {
   type Handler,
   type TestServer,
 } from '../api/testHttpServer';
+import { HttpError } from '../api/httpError';
 import { AuthService, PrefKeys } from '../services/authService';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
 import { recoverRole } from './roleRecovery';
@@ -68,12 +69,6 @@ describe('recoverRole', () => {
     ['only entries without an id', roles({}, { id: '', name: '小岚' })],
     ['a payload without roles', (_, response) => sendJson(response, { code: 0, data: {} })],
     ['roles: null', (_, response) => sendJson(response, { code: 0, data: { roles: null } })],
-    ['one entry of the wrong kind', roles({ id: 'ok' }, { id: 5 })],
-    ['one entry with a bad creation time', roles({ id: 'ok' }, { id: 'x', created_at: '昨天' })],
-    ['an entry that is not an object', roles({ id: 'ok' }, 'x')],
-    ['a failed envelope', (_, response) => sendJson(response, { code: 5001, message: '服务繁忙' })],
-    ['a 500', (_, response) => sendJson(response, {}, 500)],
-    ['a body that is not JSON', (_, response) => sendJson(response, '<html>', 200, 'text/html')],
   ])('gives none and stores nothing for %s', async (_, handler) => {
     const { role, preferences } = await recover(handler);
 
@@ -81,14 +76,39 @@ describe('recoverRole', () => {
     expect(preferences.values.has(PrefKeys.lastRole)).toBe(false);
   });
 
-  it('gives none when the service cannot be reached', async () => {
+  // A user who has a role must not be sent to choose one because the list did not come.
+  it.each<[string, Handler]>([
+    ['one entry of the wrong kind', roles({ id: 'ok' }, { id: 5 })],
+    ['one entry with a bad creation time', roles({ id: 'ok' }, { id: 'x', created_at: '昨天' })],
+    ['an entry that is not an object', roles({ id: 'ok' }, 'x')],
+    ['a failed envelope', (_, response) => sendJson(response, { code: 5001, message: '服务繁忙' })],
+    ['a 502', (_, response) => sendJson(response, {}, 502)],
+    [
+      'an HTML page with status 200',
+      (_, response) => sendJson(response, '<html>', 200, 'text/html'),
+    ],
+    [
+      'a cut answer',
+      (_, response) => {
+        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '400' });
+        response.write('{"code":0,"data":{"roles":[{"id":"r1"');
+        setTimeout(() => response.destroy(), 20);
+      },
+    ],
+  ])('fails and stores nothing for %s', async (_, handler) => {
+    const preferences = new MemoryKeyValueStore();
+    await expect(recover(handler, preferences)).rejects.toBeInstanceOf(Error);
+    expect(preferences.values.has(PrefKeys.lastRole)).toBe(false);
+  });
+
+  it('fails when the service cannot be reached', async () => {
     server = await startTestServer(roles({ id: 'r1' }));
     const store = new AuthService(new MemoryKeyValueStore(), new MemoryKeyValueStore());
     const api = testClient(server, store);
     await server.close();
     server = undefined;
 
-    await expect(recoverRole({ api, store })).resolves.toBeNull();
+    await expect(recoverRole({ api, store })).rejects.toBeInstanceOf(HttpError);
   });
 
   it('replaces a stored role without an id, which read as none', async () => {

@@ -16,3 +16,4 @@ export { MemoryProfileScreen } from '../screens/memory/MemoryProfileScreen';
 export { AboutScreen } from '../screens/roles/AboutScreen';
 export { TermsScreen } from '../screens/roles/TermsScreen';
 export { PrivacyScreen } from '../screens/roles/PrivacyScreen';
+export { MyDataScreen } from '../screens/myData/MyDataScreen';

@@ -88,6 +88,11 @@ export class CodeBook {
     return true;
   }
 
+  /** Drops the phone's waiting code, as when its account is deleted. */
+  forget(phone: string): void {
+    this.codes.delete(phone);
+  }
+
   private forgetExpired(now: number): void {
     for (const [phone, issued] of this.codes) {
       if (issued.expiresAt <= now) this.codes.delete(phone);

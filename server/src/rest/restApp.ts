@@ -8,6 +8,7 @@ import { conversationRoutes } from './conversationRoutes';
 import { failure } from './envelope';
 import { memoryRoutes } from './memoryRoutes';
 import { roleRoutes } from './roleRoutes';
+import { userRoutes } from './userRoutes';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -45,7 +46,7 @@ export async function buildRestApp(ctx: ServiceContext): Promise<FastifyInstance
 
   await app.register(cors, {
     origin: true,
-    methods: ['GET', 'POST', 'PATCH'],
+    methods: ['GET', 'POST', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,
   });
@@ -84,6 +85,7 @@ export async function buildRestApp(ctx: ServiceContext): Promise<FastifyInstance
     roleRoutes(guarded, ctx);
     conversationRoutes(guarded, ctx);
     memoryRoutes(guarded, ctx);
+    userRoutes(guarded, ctx);
   });
 
   return app;

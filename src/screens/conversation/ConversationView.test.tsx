@@ -74,27 +74,30 @@ describe('ConversationView', () => {
     expect(handlers.onToggleMic).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the last five lines, cutting long ones at 26 characters', () => {
+  it('shows the last five lines, cutting long ones at 26 characters but her newest in full', () => {
     const exact = '一'.repeat(26);
     const long = '二'.repeat(27);
+    const reply = '三'.repeat(120);
     show({
       messages: [
         line('a'),
         line('b'),
-        line('c'),
-        line('d'),
-        line(exact),
         line(long, false),
+        line(exact),
+        line(reply, false),
+        line(long),
         line('g'),
       ],
     });
     expect(screen.queryByText('a')).toBeNull();
     expect(screen.queryByText('b')).toBeNull();
-    for (const text of ['c', 'd', exact, '二'.repeat(26) + '……', 'g']) {
-      expect(screen.getByText(text)).toBeTruthy();
+    for (const text of ['二'.repeat(26) + '……', exact, reply, 'g']) {
+      expect(screen.getAllByText(text)).toBeTruthy();
     }
-    expect(screen.getAllByTestId('recent-user')).toHaveLength(4);
-    expect(screen.getAllByTestId('recent-companion')).toHaveLength(1);
+    expect(screen.getAllByText('二'.repeat(26) + '……')).toHaveLength(2);
+    expect(screen.getAllByTestId('recent-user')).toHaveLength(3);
+    expect(screen.getAllByTestId('recent-companion')).toHaveLength(2);
+    expect(screen.getByTestId('recent-whole')).toHaveTextContent(reply);
   });
 
   it('takes no space for an empty transcript', () => {
@@ -115,11 +118,15 @@ describe('ConversationView', () => {
     },
   );
 
-  it('shows the connection line by channel state', () => {
+  it('shows the connection line by channel state, the dot pulsing only while connected', () => {
     const { rerender } = show();
     expect(screen.getByText('未连接')).toBeTruthy();
+    expect(screen.getByTestId('heartbeat-still')).toBeTruthy();
     rerender({ wsState: 'connected' });
     expect(screen.getByText('在线 · 实时语音陪伴')).toBeTruthy();
+    expect(screen.getByTestId('heartbeat-live')).toBeTruthy();
+    rerender({ wsState: 'error' });
+    expect(screen.getByTestId('heartbeat-still')).toBeTruthy();
   });
 
   it('shows the status line under its version identity, the old one fading out unread', () => {

@@ -5,15 +5,21 @@ import { AppColors } from '../../theme/appTheme';
 import { useReducedMotion } from '../../theme/reducedMotion';
 import { HEARTBEAT_MS } from './motion';
 
+interface HeartbeatDotProps {
+  /** The channel is connected: the dot pulses in `accent`; grey and still otherwise. */
+  live: boolean;
+  accent: string;
+}
+
 /**
- * The green connection dot. Its glow pulses on a 2 s clock that restarts from 0: opacity
+ * The connection dot. While live its glow pulses on a 2 s clock that restarts from 0: opacity
  * 0.5 + 0.5·v, and a halo that grows as the blur radius 4 + 4·v would.
  */
-export function HeartbeatDot() {
+export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
   const [clock] = useState(() => new Animated.Value(0));
   const still = useReducedMotion();
   useEffect(() => {
-    if (still) return;
+    if (still || !live) return;
     const loop = Animated.loop(
       Animated.timing(clock, {
         toValue: 1,
@@ -24,13 +30,25 @@ export function HeartbeatDot() {
     );
     loop.start();
     return () => loop.stop();
-  }, [clock, still]);
+  }, [clock, still, live]);
+  if (!live) {
+    return (
+      <View style={styles.box} testID="heartbeat-still">
+        <View style={[styles.dot, { backgroundColor: AppColors.textTertiary }]} />
+      </View>
+    );
+  }
   const opacity = clock.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   const scale = clock.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1] });
   return (
-    <View style={styles.box}>
-      <Animated.View style={[styles.glow, { opacity, transform: [{ scale }] }]} />
-      <View style={styles.dot} />
+    <View style={styles.box} testID="heartbeat-live">
+      <Animated.View
+        style={[
+          styles.glow,
+          { boxShadow: `0px 0px 8px 1px ${accent}`, opacity, transform: [{ scale }] },
+        ]}
+      />
+      <View style={[styles.dot, { backgroundColor: accent }]} />
     </View>
   );
 }
@@ -42,7 +60,6 @@ const styles = StyleSheet.create({
     width: 8,
     height: 8,
     borderRadius: 4,
-    boxShadow: `0px 0px 8px 1px ${AppColors.online}`,
   },
-  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: AppColors.online },
+  dot: { width: 8, height: 8, borderRadius: 4 },
 });

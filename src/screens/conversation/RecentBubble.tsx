@@ -1,14 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useRef } from 'react';
+import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, fontFamily, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { Heart, User } from '../../theme/icons';
-import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
+import type { RecentLine } from './conversationText';
 
 interface RecentBubbleProps {
-  msg: TranscriptEntry;
+  msg: RecentLine;
   accent: string;
 }
+
+/** Her newest line grows up to this share of the screen's height, then scrolls. */
+const WHOLE_LINE_SHARE = 1 / 3;
 
 /** One transcript line under the avatar: the user's at the right, the companion's at the left. */
 export function RecentBubble({ msg, accent }: RecentBubbleProps) {
@@ -24,9 +28,13 @@ export function RecentBubble({ msg, accent }: RecentBubbleProps) {
             },
       ]}
     >
-      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} numberOfLines={1} style={styles.text}>
-        {msg.text}
-      </Text>
+      {msg.whole ? (
+        <WholeText text={msg.text} />
+      ) : (
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} numberOfLines={1} style={styles.text}>
+          {msg.text}
+        </Text>
+      )}
     </View>
   );
   const badge = msg.isUser ? (
@@ -59,6 +67,25 @@ export function RecentBubble({ msg, accent }: RecentBubbleProps) {
       {msg.isUser ? bubble : badge}
       {msg.isUser ? badge : bubble}
     </View>
+  );
+}
+
+/** A text in full; past its height limit it scrolls, and keeps its end in view as it grows. */
+function WholeText({ text }: { text: string }) {
+  const { height } = useWindowDimensions();
+  const scroller = useRef<ScrollView>(null);
+  return (
+    <ScrollView
+      ref={scroller}
+      testID="recent-whole"
+      style={{ maxHeight: height * WHOLE_LINE_SHARE }}
+      onContentSizeChange={() => scroller.current?.scrollToEnd({ animated: false })}
+      showsVerticalScrollIndicator={false}
+    >
+      <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={styles.text}>
+        {text}
+      </Text>
+    </ScrollView>
   );
 }
 

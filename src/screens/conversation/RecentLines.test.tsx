@@ -10,9 +10,9 @@ describe('RecentLines', () => {
       <RecentLines
         accent="#93C5FD"
         lines={[
-          { text: '最早的一句', isUser: true },
-          { text: '中间的一句', isUser: false },
-          { text: '最新的一句', isUser: true },
+          { text: '最早的一句', isUser: true, whole: false },
+          { text: '中间的一句', isUser: false, whole: true },
+          { text: '最新的一句', isUser: true, whole: false },
         ]}
       />,
     );

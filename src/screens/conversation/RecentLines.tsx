@@ -1,11 +1,11 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import type { TranscriptEntry } from '../../services/voice/conversation/transcript';
+import type { RecentLine } from './conversationText';
 import { RecentBubble } from './RecentBubble';
 
 interface RecentLinesProps {
-  lines: readonly TranscriptEntry[];
+  lines: readonly RecentLine[];
   accent: string;
 }
 

@@ -40,7 +40,7 @@ export function RoleCard({ role, accent, wsState }: RoleCardProps) {
           {roleTag(role.type)}
         </Text>
         <View style={styles.connection}>
-          <HeartbeatDot />
+          <HeartbeatDot live={connected} accent={accent} />
           <Text
             maxFontSizeMultiplier={MAX_FONT_SCALE}
             numberOfLines={1}

@@ -205,7 +205,7 @@ describe('channel states', () => {
   it.each([
     ['connecting', '正在牵线……'],
     ['error', '断线了'],
-    ['disconnected', '断线了，点一下麦克风重连'],
+    ['disconnected', '正在重新连接……'],
   ] as const)('%s shows "%s" when the gate is closed', async (state, shown) => {
     const c = await talking('pipeline', { gender: 'male' });
     c.channel.server('connected', {}); // "他在等你"
@@ -224,49 +224,109 @@ describe('channel states', () => {
     expect(c.controller.state.statusHint).toBe('她在等你');
   });
 
-  it('a dropped channel ends the listening turn and asks for a tap; the tap reconnects', async () => {
+  it('a dropped channel ends the listening turn and comes back by itself; audio flows again', async () => {
     const c = await talking('doubao');
-    c.channel.server('error', { message: '超时' });
     c.channel.server('asr_ready');
     expect(c.controller.state.isRecording).toBe(true);
     c.channel.setState('disconnected');
-    expect(c.controller.state).toMatchObject({
-      isRecording: false,
-      statusHint: '断线了，点一下麦克风重连',
-    });
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接……' });
     c.chunk(900);
-    await wait(10_000);
-    expect(c.controller.state.isRecording).toBe(false);
-    await c.controller.toggleMic();
+    expect(c.channel.sent).toEqual([]);
+
+    await wait(700 + 16 + 300);
     expect(c.channel.connects).toBe(2);
     c.chunk(900);
     expect(c.channel.types()).toEqual(['audio']);
     expect(c.controller.state).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
   });
 
-  it.each([
-    ['before the first tap', async () => makeConversation(), '按一下，就开始'],
-    [
-      'in the background',
-      async () => {
-        const c = await talking();
-        c.channel.server('asr_done');
-        c.channel.server('tts_done'); // "她在听你说" with the gate closed
-        c.lifecycle.add('paused');
-        await flush();
-        return c;
-      },
-      '她在听你说',
-    ],
-  ] as [string, () => Promise<Conversation>, string][])(
-    'a dropped channel %s leaves the status',
-    async (_name, setUp, shown) => {
-      const c = await setUp();
-      c.controller.start();
-      c.channel.setState('disconnected');
-      expect(c.controller.state.statusHint).toBe(shown);
-    },
-  );
+  it('a line that will not come back gives up after five attempts and asks for a tap; the tap reconnects', async () => {
+    const c = await talking('doubao');
+    c.channel.refusing = true;
+    c.channel.setState('disconnected');
+    await wait(4000);
+    expect(c.controller.state.statusHint).toBe('正在重新连接……');
+    await wait(30_000);
+    expect(c.channel.connects).toBe(1 + 5);
+    expect(c.controller.state).toMatchObject({
+      isRecording: false,
+      statusHint: '断线了，点一下麦克风重连',
+    });
+
+    c.channel.refusing = false;
+    await c.controller.toggleMic();
+    expect(c.channel.connects).toBe(7);
+    expect(c.controller.state).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
+  });
+
+  it('the network coming back tries at once', async () => {
+    const c = await talking('doubao');
+    c.channel.refusing = true;
+    c.network.add(false);
+    c.channel.setState('disconnected');
+    await wait(60_000);
+    expect(c.channel.connects).toBe(1);
+    c.channel.refusing = false;
+    c.network.add(true);
+    await flush();
+    expect(c.channel.connects).toBe(2);
+    await wait(16 + 300);
+    expect(c.controller.state.statusHint).toBe('她在听你说');
+  });
+
+  it('tries nothing in the background, and nothing once the screen is gone', async () => {
+    const c = await talking('doubao');
+    c.lifecycle.add('paused');
+    await flush();
+    c.channel.setState('disconnected');
+    await wait(60_000);
+    expect(c.channel.connects).toBe(1);
+
+    c.controller.dispose();
+    c.lifecycle.add('resumed');
+    c.network.add(true);
+    await wait(60_000);
+    expect(c.channel.connects).toBe(1);
+  });
+
+  it('back from the background to a line that will not open: no listening, the reconnection runs, then the tap text', async () => {
+    const c = await talking('doubao');
+    c.lifecycle.add('paused');
+    await flush();
+    c.channel.refusing = true;
+    c.channel.setState('disconnected');
+    c.lifecycle.add('resumed');
+    await wait(300);
+    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接……' });
+    await wait(60_000);
+    expect(c.controller.state).toMatchObject({
+      isRecording: false,
+      statusHint: '断线了，点一下麦克风重连',
+    });
+    expect(c.channel.connects).toBeLessThanOrEqual(1 + 6);
+  });
+
+  it('a line that drops while the microphone starts opens no turn', async () => {
+    const c = makeConversation();
+    c.controller.start();
+    await flush();
+    c.microphone.startDelay = 50;
+    c.controller.onFirstTap();
+    await flush();
+    c.channel.setState('disconnected');
+    await wait(50);
+    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.controller.state.statusHint).toBe('正在重新连接……');
+  });
+
+  it('a dropped channel before the first tap leaves the status and tries nothing', async () => {
+    const c = makeConversation();
+    c.controller.start();
+    c.channel.setState('disconnected');
+    await wait(60_000);
+    expect(c.controller.state.statusHint).toBe('按一下，就开始');
+    expect(c.channel.connects).toBe(0);
+  });
 
   it('before the first tap a connected channel still asks for the tap', () => {
     const c = makeConversation();
@@ -318,6 +378,9 @@ describe('server messages', () => {
     c.channel.server('asr_done');
     companionSpeaks(c);
     companionSpeaks(c);
+    // Speech is handed to the player at once; the screen follows at the next frame.
+    expect(c.pcmPlayer.enqueued).toHaveLength(2);
+    await wait(16);
     expect(c.controller.state.aiStatus).toBe('她在说……');
     expect(c.pcmPlayer.enqueued.map((b) => [...b])).toEqual([
       [1, 0, 2, 0],
@@ -432,11 +495,13 @@ describe('server messages', () => {
     c.channel.server('tts_audio', { data: base64Of([5, 5]), format: 'pcm16_24k' });
     c.channel.server('tts_audio', { data: base64Of([5]) });
     c.channel.server('tts_done');
+    // One line for the dropping, the chunks counted in the cut reply's summary.
     expect(
       lines.filter((l) => l === '[VELLOR_TTS] dropped (post-interrupt suppress)'),
-    ).toHaveLength(2);
+    ).toHaveLength(1);
     expect(c.mp3Player.calls).not.toContain('play');
     c.channel.server('ai_text', { text: '' });
+    expect(lines).toContain('[VELLOR_TTS] reply done: frames=0 bytes=0 dropped=2 over=0ms');
     expect(lines).toContain('[VELLOR_TTS] new ai_text → end suppress');
     companionSpeaks(c);
     expect(c.pcmPlayer.enqueued).toHaveLength(2);
@@ -557,10 +622,81 @@ describe('pipeline turns', () => {
     },
   );
 
+  it.each(['doubao', 'pipeline'])(
+    'the status line tells the truth in %s mode: listening, she thinks, she speaks, muted, reconnecting',
+    async (mode) => {
+      const c = await talking(mode);
+      const hint = () => c.controller.state.statusHint;
+      if (mode === 'pipeline') {
+        await wait(600);
+        c.chunk(900);
+        expect(hint()).toBe('她在听，你说');
+        c.chunk(10);
+        await wait(1300);
+        expect(hint()).toBe('她在懂你……');
+      } else {
+        expect(hint()).toBe('她在听你说');
+      }
+      c.channel.server('asr_text', { text: '今天好累', is_final: true });
+      expect(hint()).toBe('她在想想……');
+      c.channel.server('ai_text', { text: '抱抱你', is_final: true });
+      expect(hint()).toBe('她要回你了');
+      companionSpeaks(c);
+      c.pcmPlayer.renderedLevels.add({ level: 3000, atMs: Date.now() });
+      expect(hint()).toBe('她在说……');
+      c.pcmPlayer.renderedLevels.add({ level: 0, atMs: Date.now() });
+      c.channel.server('tts_done');
+      await wait(16 + 300);
+      expect(hint()).toBe('她在听你说');
+      await c.controller.toggleMic();
+      expect(hint()).toBe('麦克风关了');
+      await c.controller.toggleMic();
+      c.channel.setState('disconnected');
+      expect(hint()).toBe('正在重新连接……');
+    },
+  );
+
+  it('logs event messages one by one, but speech chunks, partial texts and sends only as one line per reply and per turn', async () => {
+    const c = await talking('doubao');
+    const mark = lines.length;
+    for (let i = 0; i < 5; i++) c.chunk(300);
+    c.channel.server('asr_text', { text: '今天' });
+    c.channel.server('asr_text', { text: '今天好累', is_final: true });
+    c.channel.server('asr_done');
+    c.channel.server('ai_text', { text: '抱' });
+    c.channel.server('ai_text', { text: '抱抱你', is_final: true });
+    for (let i = 0; i < 30; i++) companionSpeaks(c);
+    c.channel.server('tts_done');
+    const events = lines
+      .slice(mark)
+      .filter((l) => !l.startsWith('[VELLOR_HINT]') && !l.startsWith('[STATE]'));
+    expect(events.filter((l) => l.startsWith('[VELLOR_EVT]'))).toEqual([
+      '[VELLOR_EVT] asr_text',
+      '[VELLOR_EVT] asr_done',
+      '[VELLOR_EVT] ai_text',
+      '[VELLOR_EVT] tts_done',
+    ]);
+    expect(events).toContain('[VELLOR_MIC] turn sent: frames=5 bytes=1600 dropped=0 over=0ms');
+    expect(events).toContain('[VELLOR_TTS] reply done: frames=30 bytes=120 dropped=0 over=0ms');
+  });
+
+  it('a burst of speech and partial texts is published once, at the next frame', async () => {
+    const c = await talking('doubao');
+    const renders = c.renders();
+    c.channel.server('ai_text', { text: '从前' });
+    for (let i = 0; i < 10; i++) companionSpeaks(c);
+    c.channel.server('ai_text', { text: '从前有座山' });
+    expect(c.pcmPlayer.enqueued).toHaveLength(10);
+    expect(c.renders()).toBe(renders);
+    await wait(16);
+    expect(c.renders()).toBe(renders + 1);
+    expect(c.controller.state.messages.at(-1)?.text).toBe('从前有座山');
+  });
+
   it('mute keeps measuring, sends nothing and stops reopening', async () => {
     const c = await talking();
     await c.controller.toggleMic();
-    expect(c.controller.state).toMatchObject({ muted: true, statusHint: '她在听你说' });
+    expect(c.controller.state).toMatchObject({ muted: true, statusHint: '麦克风关了' });
     c.chunk(900);
     for (let i = 0; i < 199; i++) c.chunk(10);
     expect(c.channel.types()).toEqual([]);

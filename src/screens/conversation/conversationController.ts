@@ -18,6 +18,8 @@ import {
 } from '../../services/voice/conversation/transcript';
 import { haptics } from '../../services/haptics';
 import { newestMemories } from '../../services/memory/newMemoryWatcher';
+import { isFrameByFrameEvent } from '../../services/voice/transport/channelFeed';
+import { Reconnection, type ReconnectionState } from '../../services/voice/transport/reconnection';
 import { IDLE_RESTART_MS, UNDERSTAND_WATCHDOG_MS } from '../../services/voice/transport/turnGate';
 import type {
   ConnectionState,
@@ -49,7 +51,12 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private readonly timers = new Timers();
   private readonly remembered: RememberedNotices;
   private readonly pauses: PauseAndResume;
+  private readonly reconnection: Reconnection;
   private readonly eventSub: Subscription;
+  private readonly levelSub: Subscription;
+  /** Her speech is being heard, by the players' rendered levels (the glow's source too). */
+  private companionHeard = false;
+  private frameRefreshPending = false;
   private transcript: readonly TranscriptEntry[] = [];
   private status: ConversationStatus = { kind: 'waitingForFirstTap' };
   private connection: ConnectionState = 'disconnected';
@@ -66,9 +73,26 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.transport = deps.transport;
     this.stars = makeStars(deps.random);
     this.listening = new ListeningTurns(this.transport, this.machine, this.timers);
-    this.pauses = new PauseAndResume(this.transport, this.machine, this.listening, this.timers);
+    this.reconnection = new Reconnection({
+      connect: (options) => this.reconnect(options),
+      reachability: deps.reachability,
+      random: deps.random,
+    });
+    this.reconnection.changes.listen((state) => this.onReconnection(state));
+    this.pauses = new PauseAndResume(
+      this.transport,
+      this.machine,
+      this.listening,
+      this.timers,
+      this.reconnection,
+    );
     this.remembered = this.createRememberedNotices();
     this.eventSub = this.transport.events.listen((event) => this.onEvent(event));
+    this.levelSub = this.transport.speechLevels.listen(({ level }) => {
+      if (level > 0 === this.companionHeard) return;
+      this.companionHeard = level > 0;
+      this.refresh();
+    });
     this.refresh();
   }
 
@@ -96,6 +120,8 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.machine.dispatch({ kind: 'closed' });
     this.remembered.dispose();
     this.eventSub.cancel();
+    this.levelSub.cancel();
+    this.reconnection.release();
     if (!wasRunning) return;
     this.lifecycleSub?.cancel();
     this.timers.clearAll();
@@ -196,18 +222,36 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
   }
 
+  /** A reconnection attempt; a line that came up meanwhile needs none. */
+  private async reconnect(options: { renewOnRefusal: boolean }): Promise<void> {
+    if (this.transport.connection === 'connected') return;
+    await this.transport.connect(options);
+  }
+
+  private onReconnection(state: ReconnectionState): void {
+    if (!this.mounted) return;
+    if (state === 'waiting' || state === 'connecting') this.show({ kind: 'reconnecting' });
+    else if (state === 'gaveUp') this.show({ kind: 'disconnected' });
+  }
+
   private onConnection(state: ConnectionState): void {
     logger.info('[VELLOR_WS_STATE] WsState.' + state);
     if (!this.mounted) return;
     this.connection = state;
-    const { gestureReceived, backgrounded } = this.machine.state;
-    if (state === 'disconnected' && gestureReceived && !backgrounded) {
-      // Nothing reaches the service any more: say so rather than seem to listen on.
+    // While a run of attempts is under way, their own states leave "正在重新连接……" standing.
+    const reconnecting =
+      this.reconnection.state === 'waiting' || this.reconnection.state === 'connecting';
+    if (state === 'disconnected' && this.machine.state.gestureReceived) {
+      // Nothing reaches the service any more: say so rather than seem to listen on, and bring
+      // the line back (in the background the run waits for the foreground).
       this.transport.dropTurn();
-      this.status = { kind: 'disconnected' };
-    } else if (this.status.kind !== 'serverError') {
-      if (state === 'connected') this.status = { kind: 'waiting' };
-      else if (state === 'connecting') this.status = { kind: 'connecting' };
+      this.reconnection.lineDropped();
+      this.status = { kind: 'reconnecting' };
+    } else if (state === 'connected') {
+      this.reconnection.lineUp();
+      if (this.status.kind !== 'serverError') this.status = { kind: 'waiting' };
+    } else if (!reconnecting && this.status.kind !== 'serverError') {
+      if (state === 'connecting') this.status = { kind: 'connecting' };
       else if (state === 'error') this.status = { kind: 'channelError' };
     }
     this.refresh();
@@ -324,7 +368,18 @@ export class ConversationController extends Store<ConversationSnapshot> {
         break;
     }
     this.remembered.observe(event);
-    this.refresh();
+    // A burst of speech and partial texts is drawn once per frame, after the audio went out.
+    if (isFrameByFrameEvent(event)) this.refreshAtNextFrame();
+    else this.refresh();
+  }
+
+  private refreshAtNextFrame(): void {
+    if (this.frameRefreshPending) return;
+    this.frameRefreshPending = true;
+    this.deps.afterFrame(() => {
+      this.frameRefreshPending = false;
+      this.refresh();
+    });
   }
 
   private note(event: TranscriptEvent): void {
@@ -412,7 +467,12 @@ export class ConversationController extends Store<ConversationSnapshot> {
     if (!this.mounted) return;
     const aiStatus = statusText(this.status, this.pronoun);
     const { listening, voiceDetected } = this.transport;
-    const shown = shownStatus(this.status, listening, voiceDetected);
+    const shown = shownStatus(this.status, {
+      turnOpen: listening,
+      voiceDetected,
+      muted: this.machine.state.muted,
+      companionHeard: this.companionHeard,
+    });
     const hint = statusText(shown, this.pronoun);
     if (hint !== this.lastHint) {
       logger.info(

@@ -8,6 +8,7 @@ import { createMicrophone } from '../../services/voice/audio/microphone';
 import { createMicPermission } from '../../services/voice/audio/micPermission';
 import { PcmPlayer } from '../../services/voice/audio/pcmPlayer';
 import { AuthService } from '../../services/authService';
+import { reachability, type Reachability } from '../../services/network/reachability';
 import type { LifecycleSource } from '../../services/voice/conversation/lifecycleState';
 import type { VoiceTransport } from '../../services/voice/transport/voiceTransport';
 import { WebSocketVoiceTransport } from '../../services/voice/transport/webSocketVoiceTransport';
@@ -23,6 +24,7 @@ export interface ConversationDeps {
   /** The look for memories formed during the talk. */
   memories: Pick<MemoryApi, 'getMemoryList'>;
   lifecycle: LifecycleSource;
+  reachability: Reachability;
   /** The breathing of the central avatar. */
   breathing: Clock;
   /** Runs `fn` once the current frame has been drawn. */
@@ -50,6 +52,7 @@ export function conversationDeps(role: Role, breathing: BreathingClock): Convers
     session: AuthService.shared,
     memories: ApiClient.shared,
     lifecycle: appLifecycle,
+    reachability,
     breathing,
     afterFrame: (fn) => requestAnimationFrame(() => fn()),
     random: Math.random,

@@ -34,6 +34,7 @@ export function makeConversation(options: FakeOptions = {}) {
   const mp3Player = new FakeMp3Player();
   const audioSession = new FakeAudioSession();
   const lifecycle = new Broadcast<AppLifecycleState>();
+  const network = new Broadcast<boolean>();
   const permission = { granted: true as boolean | Error, requests: 0, released: false };
   const breathing = {
     running: false,
@@ -74,6 +75,7 @@ export function makeConversation(options: FakeOptions = {}) {
     session: { getConversationMode: async () => 'pipeline' },
     memories,
     lifecycle,
+    reachability: network,
     breathing,
     afterFrame: (fn) => setTimeout(fn, 16),
     random: Math.random,
@@ -96,6 +98,7 @@ export function makeConversation(options: FakeOptions = {}) {
     mp3Player,
     audioSession,
     lifecycle,
+    network,
     permission,
     breathing,
     memories,

@@ -22,6 +22,8 @@ export function statusText(status: ConversationStatus, pronoun: string): string 
       return '断线了';
     case 'disconnected':
       return '断线了，点一下麦克风重连';
+    case 'reconnecting':
+      return '正在重新连接……';
     case 'listening':
       return pronoun + '在听你说';
     case 'hearing':
@@ -61,9 +63,21 @@ const START_FAILED_PREFIX = '录音启动失败：';
 const LINE_LIMIT = 26;
 const RECENT_COUNT = 5;
 
-/** The transcript lines under the avatar: the last five, each cut at 26 characters. */
-export function recentLines(messages: readonly TranscriptEntry[]): TranscriptEntry[] {
-  return messages.slice(-RECENT_COUNT).map((m) => ({ ...m, text: cutLine(m.text) }));
+/** A line under the avatar; `whole` for her newest line, which is shown in full. */
+export interface RecentLine extends TranscriptEntry {
+  readonly whole: boolean;
+}
+
+/**
+ * The transcript lines under the avatar: the last five, each cut at 26 characters but her newest
+ * one, so that a reply can be read while she says it.
+ */
+export function recentLines(messages: readonly TranscriptEntry[]): RecentLine[] {
+  const recent = messages.slice(-RECENT_COUNT);
+  const newestCompanion = recent.map((m) => m.isUser).lastIndexOf(false);
+  return recent.map((m, i) =>
+    i === newestCompanion ? { ...m, whole: true } : { ...m, text: cutLine(m.text), whole: false },
+  );
 }
 
 function cutLine(text: string): string {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, AppText, fontFamily } from '../../theme/appTheme';
@@ -12,6 +13,10 @@ interface ConfirmDialogProps {
   cancelLabel: string;
   confirmLabel: string;
   confirmColor: string;
+  /** A filled confirm button, for the step that cannot be undone. */
+  emphasised?: boolean;
+  /** Shown between the message and the buttons (a text field). */
+  children?: ReactNode;
   /** True for the confirm button; false for cancel, a tap beside the dialog or the system back. */
   onAnswer: (confirmed: boolean) => void;
 }
@@ -24,6 +29,8 @@ export function ConfirmDialog({
   cancelLabel,
   confirmLabel,
   confirmColor,
+  emphasised = false,
+  children,
   onAnswer,
 }: ConfirmDialogProps) {
   return (
@@ -44,13 +51,19 @@ export function ConfirmDialog({
         <View accessibilityRole="alert" style={styles.dialog}>
           <ThemedText style={styles.title}>{title}</ThemedText>
           <ThemedText style={styles.message}>{message}</ThemedText>
+          {children}
           <View style={styles.actions}>
             <DialogButton
               label={cancelLabel}
               color={AppColors.primary}
               onTap={() => onAnswer(false)}
             />
-            <DialogButton label={confirmLabel} color={confirmColor} onTap={() => onAnswer(true)} />
+            <DialogButton
+              label={confirmLabel}
+              color={confirmColor}
+              filled={emphasised}
+              onTap={() => onAnswer(true)}
+            />
           </View>
         </View>
       </View>
@@ -61,15 +74,23 @@ export function ConfirmDialog({
 function DialogButton({
   label,
   color,
+  filled = false,
   onTap,
 }: {
   label: string;
   color: string;
+  filled?: boolean;
   onTap: () => void;
 }) {
   return (
-    <Tappable onTap={onTap} radius={18} style={styles.button}>
-      <ThemedText style={[styles.buttonLabel, { color }]}>{label}</ThemedText>
+    <Tappable
+      onTap={onTap}
+      radius={18}
+      style={[styles.button, filled && { backgroundColor: color }]}
+    >
+      <ThemedText style={[styles.buttonLabel, { color: filled ? AppColors.white : color }]}>
+        {label}
+      </ThemedText>
     </Tappable>
   );
 }

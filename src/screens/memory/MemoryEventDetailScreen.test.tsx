@@ -32,7 +32,7 @@ function showDetail(memory: MemoryRecord = MEMORY) {
   const api = new FakeMemoryApi();
   renderWithApi(
     <View>
-      <MemoryEventDetailScreen memory={memory} />
+      <MemoryEventDetailScreen memory={memory} role={{ gender: 'female' }} />
       <SnackBarHost />
     </View>,
     api,
@@ -59,7 +59,7 @@ describe('MemoryEventDetailScreen', () => {
   it('confirms "准确" with the snack bar and closes 600 ms later', async () => {
     const api = showDetail();
     await act(async () => fireEvent.press(screen.getByText('准确')));
-    expect(api.callsOf('sendMemoryFeedback')).toEqual([['m7', 'useful']]);
+    expect(api.callsOf('sendMemoryFeedback')).toEqual([['m7', 'useful', '']]);
     expect(screen.getByText('已记下你的肯定')).toBeTruthy();
     act(() => jest.advanceTimersByTime(599));
     expect(mockNavigation.closes).toBe(0);
@@ -67,11 +67,22 @@ describe('MemoryEventDetailScreen', () => {
     expect(mockNavigation.closes).toBe(1);
   });
 
+  it('"不准" asks what is wrong and sends what was typed as the note', async () => {
+    const api = showDetail();
+    fireEvent.press(screen.getByText('不准'));
+    expect(screen.getByText('哪里不准？')).toBeTruthy();
+    expect(api.callsOf('sendMemoryFeedback')).toEqual([]);
+    fireEvent.changeText(screen.getByLabelText('哪里不准？'), '是李姐，不是王姐');
+    await act(async () => fireEvent.press(screen.getByText('提交')));
+    expect(api.callsOf('sendMemoryFeedback')).toEqual([['m7', 'negative', '是李姐，不是王姐']]);
+    expect(screen.getByText('她会记得更准一些')).toBeTruthy();
+  });
+
   it('leaves everything as it was when the delete dialog is cancelled or dismissed', () => {
     const api = showDetail();
     fireEvent.press(screen.getByText('删除'));
     expect(screen.getByText('删除这条记忆？')).toBeTruthy();
-    expect(screen.getByText('删除后 AI 将不再记得这件事')).toBeTruthy();
+    expect(screen.getByText('删除后她将不再记得这件事。')).toBeTruthy();
     fireEvent.press(screen.getByText('取消'));
     expect(screen.queryByText('删除这条记忆？')).toBeNull();
 

@@ -1,15 +1,20 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
+import { useState } from 'react';
+
 import type { MemoryRecord } from '../../api/records';
-import { AppColors, AppText, fontFamily } from '../../theme/appTheme';
+import type { Role } from '../../models/role';
+import { AppColors, AppText, fontFamily, rolePronoun } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
 import { showSnackBar } from '../../theme/components/SnackBar';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
+import { GlassField } from '../roles/GlassField';
 import { ConfirmDialog } from './ConfirmDialog';
 import {
   detailFacts,
   MemoryEventDetailController,
+  NOTE_MAX_LENGTH,
   type FeedbackKind,
 } from './memoryEventDetailController';
 import { useMemoryNavigation } from './memoryNavigation';
@@ -23,6 +28,8 @@ import { useSafeInsets } from '../../theme/useSafeInsets';
 interface MemoryEventDetailScreenProps {
   /** The record as the list or card showed it; it is not fetched again. */
   memory: MemoryRecord;
+  /** The current companion, whose pronoun the texts use. */
+  role: Pick<Role, 'gender'>;
 }
 
 const CONFIRM = argb(0xff89c9a4);
@@ -30,14 +37,17 @@ const REJECT = argb(0xffe5a07c);
 const DELETE = argb(0xffd08080);
 
 /** One remembered item in full, with the user's confirm, correct and delete actions. */
-export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps) {
+export function MemoryEventDetailScreen({ memory, role }: MemoryEventDetailScreenProps) {
   const navigation = useMemoryNavigation();
   const api = useMemoryApi();
+  const pronoun = rolePronoun(role.gender);
+  const [note, setNote] = useState('');
   const [controller, state] = useController(
     () =>
       new MemoryEventDetailController(memory, {
         close: () => navigation.close(),
         showSnackBar,
+        pronoun,
         api,
       }),
     () => undefined,
@@ -86,12 +96,32 @@ export function MemoryEventDetailScreen({ memory }: MemoryEventDetailScreenProps
       <ConfirmDialog
         visible={state.confirmingDelete}
         title="删除这条记忆？"
-        message="删除后 AI 将不再记得这件事"
+        message={`删除后${pronoun}将不再记得这件事。`}
         cancelLabel="取消"
         confirmLabel="删除"
         confirmColor={DELETE}
         onAnswer={(yes) => void controller.answerDelete(yes)}
       />
+      <ConfirmDialog
+        visible={state.askingNote}
+        title="哪里不准？"
+        message={`告诉${pronoun}哪里不对，也可以直接跳过。`}
+        cancelLabel="跳过"
+        confirmLabel="提交"
+        confirmColor={REJECT}
+        onAnswer={(withNote) => void controller.answerNote(withNote ? note : '')}
+      >
+        <View style={styles.noteField}>
+          <GlassField
+            value={note}
+            onChange={(text) => setNote(text.slice(0, NOTE_MAX_LENGTH))}
+            hint="比如：时间不对、不是这个人"
+            accent={REJECT}
+            lines={4}
+            accessibilityLabel="哪里不准？"
+          />
+        </View>
+      </ConfirmDialog>
     </MemoryPage>
   );
 }
@@ -148,6 +178,7 @@ const styles = StyleSheet.create({
   factLabel: { fontFamily, width: 60, fontSize: 13, color: AppColors.textTertiary },
   factValue: { fontFamily, flex: 1, fontSize: 13, color: AppColors.textPrimary },
   question: { marginTop: 32 },
+  noteField: { marginTop: 16 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
   action: {
     flex: 1,

@@ -13,7 +13,12 @@ function setup() {
   const api = new FakeMemoryApi();
   const close = jest.fn();
   const showSnackBar = jest.fn();
-  const controller = new MemoryEventDetailController(MEMORY, { api, close, showSnackBar });
+  const controller = new MemoryEventDetailController(MEMORY, {
+    api,
+    close,
+    showSnackBar,
+    pronoun: '她',
+  });
   return { api, close, showSnackBar, controller };
 }
 
@@ -22,24 +27,33 @@ afterEach(() => jest.useRealTimers());
 
 describe('feedback', () => {
   it.each([
-    ['useful', '已记下你的肯定'],
-    ['negative', '会调整这条记忆的权重'],
-  ] as const)('%s: confirms with a snack bar and closes 600 ms later', async (kind, text) => {
-    const { api, close, showSnackBar, controller } = setup();
-    await controller.feedback(kind);
+    ['useful', null, '', '已记下你的肯定'],
+    ['negative', '  不是上周，是上个月 ', '不是上周，是上个月', '她会记得更准一些'],
+    ['negative', '', '', '她会记得更准一些'],
+  ] as const)(
+    '%s with the note %j: confirms with a snack bar and closes 600 ms later',
+    async (kind, typed, note, text) => {
+      const { api, close, showSnackBar, controller } = setup();
+      await controller.feedback(kind);
+      if (typed !== null) {
+        expect(controller.state.askingNote).toBe(true);
+        expect(api.callsOf('sendMemoryFeedback')).toEqual([]);
+        await controller.answerNote(typed);
+      }
 
-    expect(api.callsOf('sendMemoryFeedback')).toEqual([['m7', kind]]);
-    expect(showSnackBar).toHaveBeenCalledWith({
-      text,
-      background: AppColors.primaryTint,
-      durationMs: 2000,
-    });
-    expect(controller.state.busy).toBe(false);
-    jest.advanceTimersByTime(599);
-    expect(close).not.toHaveBeenCalled();
-    jest.advanceTimersByTime(1);
-    expect(close).toHaveBeenCalledTimes(1);
-  });
+      expect(api.callsOf('sendMemoryFeedback')).toEqual([['m7', kind, note]]);
+      expect(showSnackBar).toHaveBeenCalledWith({
+        text,
+        background: AppColors.primaryTint,
+        durationMs: 2000,
+      });
+      expect(controller.state.busy).toBe(false);
+      jest.advanceTimersByTime(599);
+      expect(close).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(1);
+      expect(close).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('ignores taps while the call runs and after it succeeded, so only this screen closes', async () => {
     const { api, close, controller } = setup();
@@ -71,6 +85,7 @@ describe('feedback', () => {
     const { api, close, showSnackBar, controller } = setup();
     api.onFeedback = () => Promise.reject(new Error('ApiException(500): boom'));
     await controller.feedback('negative');
+    await controller.answerNote('');
     expect(controller.state.busy).toBe(true);
     expect(showSnackBar).toHaveBeenCalledWith({ text: SUBMIT_FAILED_TEXT, durationMs: 2000 });
     await controller.feedback('useful');
@@ -86,7 +101,7 @@ describe('deletion', () => {
     controller.requestDelete();
     expect(controller.state.confirmingDelete).toBe(true);
     await controller.answerDelete(false);
-    expect(controller.state).toEqual({ busy: false, confirmingDelete: false });
+    expect(controller.state).toEqual({ busy: false, confirmingDelete: false, askingNote: false });
     expect(api.callsOf('deleteMemory')).toEqual([]);
     expect(close).not.toHaveBeenCalled();
   });
@@ -97,7 +112,7 @@ describe('deletion', () => {
     api.onDelete = () => reply.promise;
     controller.requestDelete();
     const answer = controller.answerDelete(true);
-    expect(controller.state).toEqual({ busy: true, confirmingDelete: false });
+    expect(controller.state).toEqual({ busy: true, confirmingDelete: false, askingNote: false });
     reply.resolve(true);
     await answer;
     expect(api.callsOf('deleteMemory')).toEqual([['m7']]);

@@ -12,19 +12,21 @@ export interface MemoryEventDetailState {
   busy: boolean;
   /** The delete confirmation is open. */
   confirmingDelete: boolean;
+  /** "不准" asks what is wrong before it is sent. */
+  askingNote: boolean;
 }
 
 export interface EventDetailCollaborators {
   /** Closes the screen (the navigation stack's back operation). */
   close: () => void;
   showSnackBar: (request: SnackBarRequest) => void;
+  /** The companion's pronoun, "她" or "他", for what the snack bar says. */
+  pronoun: string;
   api?: MemoryApi;
 }
 
-const FEEDBACK_TEXTS: Record<FeedbackKind, string> = {
-  useful: '已记下你的肯定',
-  negative: '会调整这条记忆的权重',
-};
+/** What the longest note may be; the service keeps 500 characters. */
+export const NOTE_MAX_LENGTH = 200;
 
 const FEEDBACK_SNACK_MS = 2000;
 const CLOSE_AFTER_FEEDBACK_MS = 600;
@@ -66,7 +68,7 @@ export class MemoryEventDetailController extends Store<MemoryEventDetailState> {
     private readonly memory: MemoryRecord,
     private readonly collaborators: EventDetailCollaborators,
   ) {
-    super({ busy: false, confirmingDelete: false });
+    super({ busy: false, confirmingDelete: false, askingNote: false });
     this.api = collaborators.api ?? sharedMemoryApi();
   }
 
@@ -74,11 +76,31 @@ export class MemoryEventDetailController extends Store<MemoryEventDetailState> {
     return this.state.busy || this.closing;
   }
 
+  /** "准确" is sent at once; "不准" first asks what is wrong. */
   async feedback(kind: FeedbackKind): Promise<void> {
     if (this.inert) return;
-    if (!(await this.confirmedBy(() => this.api.sendMemoryFeedback(this.memory.id, kind)))) return;
+    if (kind === 'negative') {
+      this.setState({ askingNote: true });
+      return;
+    }
+    await this.send('useful', '');
+  }
+
+  /** The note dialog's answer: the text typed, or "" when the user skipped it. */
+  async answerNote(note: string): Promise<void> {
+    if (!this.state.askingNote) return;
+    this.setState({ askingNote: false });
+    if (this.inert) return;
+    await this.send('negative', note.trim().slice(0, NOTE_MAX_LENGTH));
+  }
+
+  private async send(kind: FeedbackKind, note: string): Promise<void> {
+    const sent = () => this.api.sendMemoryFeedback(this.memory.id, kind, note);
+    if (!(await this.confirmedBy(sent))) return;
+    const text =
+      kind === 'useful' ? '已记下你的肯定' : `${this.collaborators.pronoun}会记得更准一些`;
     this.collaborators.showSnackBar({
-      text: FEEDBACK_TEXTS[kind],
+      text,
       background: AppColors.primaryTint,
       durationMs: FEEDBACK_SNACK_MS,
     });

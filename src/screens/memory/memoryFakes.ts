@@ -56,8 +56,8 @@ export class FakeMemoryApi implements MemoryApi {
     return this.onDelete(id);
   }
 
-  sendMemoryFeedback(id: string, feedback: string) {
-    this.calls.push({ method: 'sendMemoryFeedback', args: [id, feedback] });
+  sendMemoryFeedback(id: string, feedback: string, note = '') {
+    this.calls.push({ method: 'sendMemoryFeedback', args: [id, feedback, note] });
     return this.onFeedback(id, feedback);
   }
 }

@@ -19,7 +19,7 @@ const TOKENS_KEPT: Kept =
     ? { title: '登录凭证', text: '保存在这个浏览器的本地存储里，退出登录时清除。' }
     : { title: '登录凭证', text: '保存在系统的安全存储（钥匙串）里，退出登录时清除。' };
 
-const ON_THIS_DEVICE: readonly Kept[] = [
+export const ON_THIS_DEVICE: readonly Kept[] = [
   TOKENS_KEPT,
   { title: '上次聊天的角色', text: '保存在本地偏好设置里，下次打开直接回到对话。' },
   { title: '对话引擎', text: '你选的引擎保存在本地偏好设置里，退出登录也会保留。' },
@@ -44,7 +44,11 @@ export function PrivacyScreen({ onBack }: { onBack: () => void }) {
   );
 }
 
-function KeptSection(props: { title: string; icon: 'device' | 'service'; items: readonly Kept[] }) {
+export function KeptSection(props: {
+  title: string;
+  icon: 'device' | 'service';
+  items: readonly Kept[];
+}) {
   const Icon = props.icon === 'device' ? Smartphone : Server;
   return (
     <View style={styles.section}>

@@ -69,6 +69,7 @@ test.each([
   ['关于栖岚', 'settingsAbout'],
   ['免责声明', 'settingsTerms'],
   ['隐私政策', 'settingsPrivacy'],
+  ['我的数据，查看、导出或删除你的数据', 'settingsData'],
 ])('"%s" opens %s, or says it is coming, and changes nothing', async (title, page) => {
   const { prefs, secrets, navigation, onBack, onLogout } = renderSettings('pipeline');
   await flush();
@@ -106,10 +107,18 @@ test('the engine option shows the snack bar on a repeated tap', async () => {
   expect(prefs.values.get('conversation_mode')).toBe('doubao');
 });
 
-test('logout asks nothing, keeps the mode and calls back', async () => {
+test('logout asks first; "取消" keeps the session, "退出" clears it, keeps the mode and calls back', async () => {
   const { prefs, secrets, onLogout } = renderSettings('pipeline');
   await flush();
   fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+  expect(screen.getByText('退出后需要重新登录。')).toBeTruthy();
+  fireEvent.press(screen.getByText('取消'));
+  await flush();
+  expect(screen.queryByText('退出后需要重新登录。')).toBeNull();
+  expect(secrets.values.size).toBe(1);
+
+  fireEvent.press(screen.getByRole('button', { name: '退出登录' }));
+  fireEvent.press(screen.getByText('退出'));
   await flush();
   expect(onLogout).toHaveBeenCalledTimes(1);
   expect(secrets.values.size).toBe(0);

@@ -21,6 +21,7 @@ import {
   AudioLines,
   Bell,
   ChevronRight,
+  Database,
   Gavel,
   Heart,
   Info,
@@ -28,6 +29,7 @@ import {
   LogOut,
   SunMoon,
 } from '../../theme/icons';
+import { ConfirmDialog } from '../memory/ConfirmDialog';
 import { Backdrop } from '../onboarding/Backdrop';
 import { roleLabel, SettingsController, type SettingsSession } from './settingsController';
 import { readableColumn } from '../../theme/readableColumn';
@@ -47,7 +49,7 @@ const COMING_SOON_MS = 2000;
 const comingSoon = () => showSnackBar({ text: COMING_SOON_TEXT, durationMs: COMING_SOON_MS });
 
 export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenProps) {
-  const [controller, { engineSelected }] = useController(
+  const [controller, { engineSelected, confirmingLogout }] = useController(
     () => new SettingsController({ auth: auth ?? AuthService.shared, showSnackBar }),
     (c) => c.start(),
   );
@@ -112,10 +114,32 @@ export function SettingsScreen({ role, onBack, onLogout, auth }: SettingsScreenP
             />
           </GlassListSection>
 
+          <View style={styles.sectionHeader}>
+            <SectionHeader title="数据与账号" />
+          </View>
+          <GlassListSection accent={accent}>
+            <GlassListTile
+              icon={<Database />}
+              title="我的数据"
+              subtitle="查看、导出或删除你的数据"
+              accent={accent}
+              onTap={() => void navigation.push({ name: 'settingsData' })}
+            />
+          </GlassListSection>
+
           <View style={styles.logoutGap} />
-          {logoutTile(() => void controller.logout(onLogout))}
+          {logoutTile(() => controller.requestLogout())}
         </ScrollView>
       </View>
+      <ConfirmDialog
+        visible={confirmingLogout}
+        title="退出登录？"
+        message="退出后需要重新登录。"
+        cancelLabel="取消"
+        confirmLabel="退出"
+        confirmColor={AppColors.danger}
+        onAnswer={(yes) => void controller.answerLogout(yes, onLogout)}
+      />
     </View>
   );
 }

@@ -38,9 +38,17 @@ describe('engine choice', () => {
     async (_, stored, mode, chosen) => {
       const { controller } = setUp(stored);
       controller.start();
-      expect(controller.getSnapshot()).toEqual({ mode: 'pipeline', engineSelected: false });
+      expect(controller.getSnapshot()).toEqual({
+        mode: 'pipeline',
+        engineSelected: false,
+        confirmingLogout: false,
+      });
       await settle();
-      expect(controller.getSnapshot()).toEqual({ mode, engineSelected: chosen });
+      expect(controller.getSnapshot()).toEqual({
+        mode,
+        engineSelected: chosen,
+        confirmingLogout: false,
+      });
     },
   );
 

@@ -17,6 +17,8 @@ export interface SettingsSnapshot {
   readonly mode: string;
   /** The one engine option reads as chosen for either name of that engine. */
   readonly engineSelected: boolean;
+  /** The logout question is open. */
+  readonly confirmingLogout: boolean;
 }
 
 const ENGINE_MODE = 'doubao';
@@ -39,7 +41,7 @@ export class SettingsController extends Store<SettingsSnapshot> {
   private started = false;
 
   constructor(private readonly deps: SettingsDeps) {
-    super(snapshotOf('pipeline'));
+    super({ ...snapshotOf('pipeline'), confirmingLogout: false });
   }
 
   start(): void {
@@ -60,9 +62,20 @@ export class SettingsController extends Store<SettingsSnapshot> {
     });
   }
 
+  /** Logging out costs a new sign-in, so it asks first. */
+  requestLogout(): void {
+    this.setState({ confirmingLogout: true });
+  }
+
+  async answerLogout(confirmed: boolean, onLogout: () => void): Promise<void> {
+    if (!this.state.confirmingLogout) return;
+    this.setState({ confirmingLogout: false });
+    if (confirmed) await this.logout(onLogout);
+  }
+
   /**
-   * No confirmation: the session keys go (the mode stays), then `onLogout` hands over to the
-   * router, unless the screen has closed meanwhile.
+   * The session keys go (the mode stays), then `onLogout` hands over to the router, unless the
+   * screen has closed meanwhile.
    */
   async logout(onLogout: () => void): Promise<void> {
     await this.deps.auth.logout();
@@ -79,6 +92,6 @@ export class SettingsController extends Store<SettingsSnapshot> {
   }
 }
 
-function snapshotOf(mode: string): SettingsSnapshot {
+function snapshotOf(mode: string): Pick<SettingsSnapshot, 'mode' | 'engineSelected'> {
   return { mode, engineSelected: mode === ENGINE_MODE || mode === 'realtime' };
 }

@@ -12,6 +12,7 @@ import type { WsState } from '../../services/voice/transport/websocketService';
 import { ScreenNavigationContext } from '../../navigation/screenNavigation';
 import { FakeMemoryList } from '../memory/memoryFakes';
 import type { TextChatDeps } from './textChatController';
+import type { AppLifecycleState } from '../../services/voice/conversation/lifecycleState';
 import { TextChatScreen } from './TextChatScreen';
 
 const role = new Role({
@@ -39,6 +40,9 @@ function renderChat(answer: Promise<JsonObject>) {
     feed: new ChannelFeed(ws, role.id),
     memories,
     now: () => NOW,
+    lifecycle: new Broadcast<AppLifecycleState>(),
+    reachability: new Broadcast<boolean>(),
+    random: () => 0.5,
   };
   const onBack = jest.fn();
   const onOpenMemory = jest.fn();
@@ -95,7 +99,7 @@ test('the history under its markers, then live replies, on the side of who spoke
 test('the top bar follows the channel and leads back and to the memory', async () => {
   const { ws, onBack, onOpenMemory } = renderChat(Promise.resolve({ messages: [] }));
   await flush();
-  expect(ws.connect).toHaveBeenCalledWith('r1');
+  expect((ws.connect.mock.calls as unknown[][]).map((call) => call[0])).toEqual(['r1']);
   expect(screen.getByText('连接中')).toBeTruthy();
   act(() => ws.stateStream.add('connected'));
   expect(screen.getByText('在线')).toBeTruthy();

@@ -18,6 +18,8 @@ import { ArrowLeft, Brain, Heart, MessageCircle, User } from '../../theme/icons'
 import { useController } from '../../lib/useController';
 import { useMemoryNavigation } from '../memory/memoryNavigation';
 import { Backdrop } from '../onboarding/Backdrop';
+import { reachability } from '../../services/network/reachability';
+import { appLifecycle } from '../conversation/appLifecycle';
 import { TextChatController, type TextChatDeps, type TextChatSnapshot } from './textChatController';
 import type { ChatRow, RememberedLine } from './rememberedLines';
 import type { ChatMessage } from './transcript';
@@ -42,6 +44,9 @@ export function TextChatScreen({ role, onBack, onOpenMemory, deps }: TextChatScr
         feed: deps?.feed ?? new ChannelFeed(WebSocketService.shared, role.id),
         memories: deps?.memories ?? ApiClient.shared,
         now: deps?.now ?? (() => new Date()),
+        lifecycle: deps?.lifecycle ?? appLifecycle,
+        reachability: deps?.reachability ?? reachability,
+        random: deps?.random ?? Math.random,
       }),
     (c) => c.start(),
   );

@@ -9,11 +9,9 @@ import {
   readServerMessage,
   type ServerMessage,
 } from '../../services/voice/transport/websocketFrames';
-import {
-  WebSocketService,
-  type ChannelSocket,
-  type WsState,
-} from '../../services/voice/transport/websocketService';
+import type { AppLifecycleState } from '../../services/voice/conversation/lifecycleState';
+import { fakeSockets, fixedTokens } from '../../services/voice/transport/channelFakes';
+import { WebSocketService, type WsState } from '../../services/voice/transport/websocketService';
 import { FakeMemoryList } from '../memory/memoryFakes';
 import { TextChatController, type HistorySource } from './textChatController';
 
@@ -75,8 +73,19 @@ function setUp(answer: JsonObject | Error, storedMode?: string) {
   let now = NOW;
   const memories = new FakeMemoryList();
   const feed = new ChannelFeed(ws, role.id);
-  const controller = new TextChatController(role, { api, auth, feed, memories, now: () => now });
-  return { controller, api, ws, memories, setNow: (d: Date) => (now = d) };
+  const lifecycle = new Broadcast<AppLifecycleState>();
+  const network = new Broadcast<boolean>();
+  const controller = new TextChatController(role, {
+    api,
+    auth,
+    feed,
+    memories,
+    now: () => now,
+    lifecycle,
+    reachability: network,
+    random: () => 0.5,
+  });
+  return { controller, api, ws, memories, lifecycle, network, setNow: (d: Date) => (now = d) };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -325,6 +334,38 @@ describe('channel', () => {
     expect(ws.connects).toHaveLength(2);
   });
 
+  test('a line that drops comes back by itself in the foreground, and gives up with "连不上"', async () => {
+    jest.useFakeTimers();
+    try {
+      const { controller, ws, lifecycle } = setUp({ messages: [] });
+      controller.start();
+      await jest.advanceTimersByTimeAsync(0);
+      ws.stateStream.add('connected');
+      ws.stateStream.add('disconnected');
+      await jest.advanceTimersByTimeAsync(600);
+      expect(ws.connects).toHaveLength(2);
+      ws.stateStream.add('connected');
+      expect(controller.getSnapshot()).toMatchObject({ connected: true, connectFailed: false });
+
+      ws.refuse = new Error('closed before open');
+      ws.stateStream.add('disconnected');
+      lifecycle.add('paused');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(ws.connects).toHaveLength(2);
+      lifecycle.add('resumed');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(ws.connects).toHaveLength(2 + 5);
+      expect(controller.getSnapshot()).toMatchObject({ connected: false, connectFailed: true });
+
+      controller.dispose();
+      ws.stateStream.add('disconnected');
+      await jest.advanceTimersByTimeAsync(60_000);
+      expect(ws.connects).toHaveLength(7);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('tear-down closes the generation its connect opened', async () => {
     const { controller, ws } = setUp({ messages: [] });
     controller.start();
@@ -334,30 +375,16 @@ describe('channel', () => {
   });
 
   test('leaving during the cross-fade does not cut off the channel the arriving screen opened', async () => {
-    const sockets: FakeSocket[] = [];
-    class FakeSocket implements ChannelSocket {
-      readyState = 0;
-      onopen: ((event: unknown) => void) | null = null;
-      onmessage: ((event: { data: unknown }) => void) | null = null;
-      onerror: ((event: unknown) => void) | null = null;
-      onclose: ((event: unknown) => void) | null = null;
-      closed = false;
-      constructor(readonly url: string) {
-        sockets.push(this);
-      }
-      send(): void {}
-      close(): void {
-        this.closed = true;
-      }
-    }
+    const { made: sockets, Socket } = fakeSockets();
     const prefs = new MemoryKeyValueStore();
     const secrets = new MemoryKeyValueStore();
     secrets.values.set('access_token', 't');
     const auth = new AuthService(prefs, secrets);
     const ws = new WebSocketService({
-      session: auth,
+      tokens: fixedTokens('t'),
+      preferences: auth,
       url: () => 'ws://test/ws/chat',
-      socket: FakeSocket,
+      socket: Socket,
     });
     const textChat = new TextChatController(role, {
       api: history({ messages: [] }),
@@ -365,6 +392,9 @@ describe('channel', () => {
       feed: new ChannelFeed(ws, role.id),
       memories: new FakeMemoryList(),
       now: () => NOW,
+      lifecycle: new Broadcast<AppLifecycleState>(),
+      reachability: new Broadcast<boolean>(),
+      random: () => 0.5,
     });
 
     textChat.start();

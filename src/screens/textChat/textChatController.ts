@@ -7,6 +7,9 @@ import type { Role } from '../../models/role';
 import type { AuthService } from '../../services/authService';
 import { CompanionTurnEnds } from '../../services/memory/companionTurnEnds';
 import { NewMemoryWatcher, newestMemories } from '../../services/memory/newMemoryWatcher';
+import type { Reachability } from '../../services/network/reachability';
+import type { LifecycleSource } from '../../services/voice/conversation/lifecycleState';
+import { Reconnection } from '../../services/voice/transport/reconnection';
 import type { VoiceEvent, VoiceFeed } from '../../services/voice/transport/voiceTransport';
 import { pronounOf } from '../conversation/conversationText';
 import type { MemoryApi } from '../memory/memoryApi';
@@ -26,6 +29,10 @@ export interface TextChatDeps {
   /** The look for memories formed while the chat is open. */
   memories: Pick<MemoryApi, 'getMemoryList'>;
   now: () => Date;
+  /** The app's trips to the background: a dropped line is brought back only in the foreground. */
+  lifecycle: LifecycleSource;
+  reachability: Reachability;
+  random(): number;
 }
 
 /** A listed memory with the message its turn ended on. */
@@ -60,6 +67,8 @@ export class TextChatController extends Store<TextChatSnapshot> {
   private turnEndedAfter: ChatMessage | null = null;
   private readonly memoryWatcher: NewMemoryWatcher<AnchoredMemory>;
   private readonly turnEnds: CompanionTurnEnds;
+  private readonly reconnection: Reconnection;
+  private lifecycleSubscription: Subscription | null = null;
 
   constructor(
     private readonly role: Role,
@@ -82,6 +91,14 @@ export class TextChatController extends Store<TextChatSnapshot> {
       this.turnEndedAfter = this.state.messages.at(-1) ?? null;
       this.memoryWatcher.turnFinished();
     });
+    this.reconnection = new Reconnection({
+      connect: (options) => this.deps.feed.connect(options),
+      reachability: deps.reachability,
+      random: deps.random,
+    });
+    this.reconnection.changes.listen((state) => {
+      if (state === 'gaveUp') this.setState({ connectFailed: true });
+    });
   }
 
   /** Set-up: both steps run side by side; neither waits for the other. */
@@ -89,6 +106,10 @@ export class TextChatController extends Store<TextChatSnapshot> {
     if (this.started || !this.mounted) return;
     this.started = true;
     void this.loadHistory();
+    this.lifecycleSubscription = this.deps.lifecycle.listen((state) => {
+      if (state === 'resumed') this.reconnection.resume();
+      else if (state !== 'inactive') this.reconnection.suspend();
+    });
     this.connectChannel();
     // What exists now is old: only memories formed while the chat is open get a line.
     this.memoryWatcher.seed();
@@ -105,6 +126,8 @@ export class TextChatController extends Store<TextChatSnapshot> {
     this.eventSubscription = null;
     this.memoryWatcher.dispose();
     this.turnEnds.dispose();
+    this.lifecycleSubscription?.cancel();
+    this.reconnection.release();
     this.deps.feed.release();
   }
 
@@ -155,8 +178,14 @@ export class TextChatController extends Store<TextChatSnapshot> {
     if (!this.mounted) return;
     if (event.kind === 'connection') {
       const connected = event.state === 'connected';
+      const reconnecting =
+        this.reconnection.state === 'waiting' || this.reconnection.state === 'connecting';
+      if (connected) this.reconnection.lineUp();
+      // A line that was up and dropped comes back by itself; "连接中" shows meanwhile.
+      if (event.state === 'disconnected' && this.state.connected) this.reconnection.lineDropped();
       // Only a connection that came up clears a failure, not the next attempt's "connecting".
-      const connectFailed = event.state === 'error' || (this.state.connectFailed && !connected);
+      const connectFailed =
+        (event.state === 'error' && !reconnecting) || (this.state.connectFailed && !connected);
       this.setState({ connected, connectFailed });
       return;
     }

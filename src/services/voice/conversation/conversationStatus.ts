@@ -8,8 +8,10 @@ export type ConversationStatus =
         | 'waiting'
         | 'cannotConnect'
         | 'channelError'
-        /** The channel dropped while the conversation ran; a tap reconnects. */
+        /** The channel dropped while the conversation ran and will not come back; a tap reconnects. */
         | 'disconnected'
+        /** The channel dropped and is being brought back. */
+        | 'reconnecting'
         /** A turn is open and nothing has been heard yet. */
         | 'listening'
         /** Speech was heard in the open turn. */
@@ -36,15 +38,54 @@ export type ConversationStatus =
 
 export type StatusKind = ConversationStatus['kind'];
 
-/** While a turn is open the line follows the turn, so other statuses show once it closes. */
+/** What the status line weighs besides the status itself. */
+export interface StatusContext {
+  /** The listening gate is open. */
+  readonly turnOpen: boolean;
+  /** Speech was heard in the open turn (pipeline mode). */
+  readonly voiceDetected: boolean;
+  readonly muted: boolean;
+  /** Her speech is being heard now, as the players render it. */
+  readonly companionHeard: boolean;
+}
+
+/** Statuses about the line itself: nothing the turn does may hide them. */
+const LINE_STATUSES: ReadonlySet<StatusKind> = new Set([
+  'connecting',
+  'cannotConnect',
+  'channelError',
+  'disconnected',
+  'reconnecting',
+]);
+
+/**
+ * From the end of the user's turn until her reply has been sent ("tts_done"), in any mode: her
+ * thinking, then her speech arriving ahead of being heard and between its sentences.
+ */
+const AWAITING_REPLY: ReadonlySet<StatusKind> = new Set([
+  'understanding',
+  'thinking',
+  'replying',
+  'speaking',
+]);
+
+/**
+ * The line shown: the line's own trouble first, then a muted microphone, then her speech as it
+ * is heard, then, while a turn is open, listening (or her thinking, where the gate stays open
+ * through the whole exchange); otherwise the status itself.
+ */
 export function shownStatus(
   status: ConversationStatus,
-  turnOpen: boolean,
-  voiceDetected: boolean,
+  context: StatusContext,
 ): ConversationStatus {
-  if (!turnOpen) return status;
-  return voiceDetected ? HEARING : LISTENING;
+  if (LINE_STATUSES.has(status.kind)) return status;
+  if (context.muted) return MUTED;
+  if (context.companionHeard) return SPEAKING;
+  if (!context.turnOpen || AWAITING_REPLY.has(status.kind)) return status;
+  return context.voiceDetected ? HEARING : LISTENING;
 }
 
 const LISTENING: ConversationStatus = { kind: 'listening' };
 const HEARING: ConversationStatus = { kind: 'hearing' };
+const MUTED: ConversationStatus = { kind: 'muted' };
+const SPEAKING: ConversationStatus = { kind: 'speaking' };

@@ -37,6 +37,8 @@ export class ListeningTurns {
     try {
       await this.transport.startCapture();
       if (!this.machine.isCurrent(mark)) return null;
+      // The line may have dropped while the microphone started: no turn on a dead line.
+      if (this.transport.connection !== 'connected') return null;
       this.transport.openTurn();
       haptics.listeningOpened();
       return LISTENING;

@@ -1,5 +1,6 @@
 import { logger } from '../../../lib/log';
 import type { Timers } from '../../../lib/timers';
+import type { Reconnection } from '../transport/reconnection';
 import type { VoiceTransport } from '../transport/voiceTransport';
 import type { ConversationMachine } from './conversationMachine';
 import type { ConversationStatus } from './conversationStatus';
@@ -7,7 +8,7 @@ import { printLifecycleState, type AppLifecycleState } from './lifecycleState';
 import type { ListeningTurns } from './listeningTurns';
 
 const RESUME_DELAY_MS = 300;
-const CANNOT_CONNECT: ConversationStatus = { kind: 'cannotConnect' };
+const RECONNECTING: ConversationStatus = { kind: 'reconnecting' };
 const MIC_FAILED: ConversationStatus = { kind: 'micFailed' };
 
 /**
@@ -21,6 +22,8 @@ export class PauseAndResume {
     private readonly machine: ConversationMachine,
     private readonly listening: ListeningTurns,
     private readonly timers: Timers,
+    /** Bringing a dropped line back waits while the app is in the background. */
+    private readonly reconnection: Pick<Reconnection, 'suspend' | 'resume' | 'lineDropped'>,
   ) {}
 
   onLifecycle(state: AppLifecycleState): Promise<ConversationStatus | null> {
@@ -35,6 +38,7 @@ export class PauseAndResume {
       `[VELLOR_LIFECYCLE] paused: gesture=${this.machine.state.gestureReceived} recorderStarted=${this.transport.capturing}`,
     );
     this.machine.dispatch({ kind: 'backgrounded' });
+    this.reconnection.suspend();
     await this.transport.pause();
     this.machine.dispatch({ kind: 'paused' });
     return null;
@@ -50,12 +54,16 @@ export class PauseAndResume {
     await this.timers.sleep(RESUME_DELAY_MS);
     await this.transport.prepareAudio();
     if (this.machine.state.closed) return null;
+    this.reconnection.resume();
     if (this.transport.connection !== 'connected') {
       try {
         await this.transport.connect();
       } catch (error) {
+        // A line that will not open: the reconnection takes over from here.
         logger.info('[VELLOR_LIFECYCLE] WS reconnect failed: ' + String(error));
-        return CANNOT_CONNECT;
+        if (this.machine.state.closed) return null;
+        this.reconnection.lineDropped();
+        return RECONNECTING;
       }
       if (this.machine.state.closed) return null;
     }

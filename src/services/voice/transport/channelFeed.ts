@@ -2,7 +2,7 @@ import { Broadcast, type Subscription } from '../../../lib/broadcast';
 import { logger } from '../../../lib/log';
 import type { ReplySpeech, VoiceEvent, VoiceFeed } from './voiceTransport';
 import type { ServerMessage, SpeechFormat } from './websocketFrames';
-import type { WebSocketService } from './websocketService';
+import type { ConnectOptions, WebSocketService } from './websocketService';
 
 /** The shared realtime channel, as far as a feed uses it. */
 export type FeedChannel = Pick<
@@ -44,6 +44,7 @@ export class ChannelFeed implements VoiceFeed {
   private stateSub: Subscription | null = null;
   private generation: number | null = null;
   private released = false;
+  private connecting: Promise<void> | null = null;
 
   constructor(
     private readonly channel: FeedChannel,
@@ -69,9 +70,16 @@ export class ChannelFeed implements VoiceFeed {
     );
   }
 
-  async connect(): Promise<void> {
+  connect(options?: ConnectOptions): Promise<void> {
+    this.connecting ??= this.open(options).finally(() => {
+      this.connecting = null;
+    });
+    return this.connecting;
+  }
+
+  private async open(options?: ConnectOptions): Promise<void> {
     this.listen();
-    const generation = await this.channel.connect(this.roleId);
+    const generation = await this.channel.connect(this.roleId, options);
     // Released while connecting: the channel just opened is ours alone to close.
     if (this.released) void this.channel.disconnect(generation);
     else this.generation = generation;
@@ -92,7 +100,9 @@ export class ChannelFeed implements VoiceFeed {
   }
 
   private onMessage(message: ServerMessage): void {
-    if (this.options.logMessages) logger.info('[VELLOR_EVT] ' + message.type);
+    if (this.options.logMessages && !isFrameByFrame(message)) {
+      logger.info('[VELLOR_EVT] ' + message.type);
+    }
     const event = this.eventOf(message);
     if (event) this.events.add(event);
   }
@@ -132,6 +142,21 @@ export class ChannelFeed implements VoiceFeed {
         return null;
     }
   }
+}
+
+/**
+ * Speech chunks and partial texts come many a second; the reply's summary line counts the
+ * speech, and only the final texts get a line of their own.
+ */
+export function isFrameByFrame(message: ServerMessage): boolean {
+  if (message.kind === 'tts_audio') return true;
+  return (message.kind === 'ai_text' || message.kind === 'asr_text') && !message.isFinal;
+}
+
+/** The events of frame-by-frame messages: a screen may draw them once per frame. */
+export function isFrameByFrameEvent(event: VoiceEvent): boolean {
+  if (event.kind === 'companionAudio') return true;
+  return (event.kind === 'companionText' || event.kind === 'userText') && !event.isFinal;
 }
 
 /** The modes in which the service detects speech itself. */

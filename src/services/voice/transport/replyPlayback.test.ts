@@ -4,11 +4,11 @@ import { MAX_COMPRESSED_REPLY_BYTES, ReplyPlayback } from './replyPlayback';
 
 const lines = collectLogLines();
 
-function playback() {
+function playback(now: () => number = () => 0) {
   const pcmPlayer = new FakePcmPlayer();
   const mp3Player = new FakeMp3Player();
   let tags = 0;
-  const reply = new ReplyPlayback({ pcmPlayer, mp3Player, uuid: () => `tag-${++tags}` });
+  const reply = new ReplyPlayback({ pcmPlayer, mp3Player, uuid: () => `tag-${++tags}`, now });
   reply.unlock();
   return { reply, pcmPlayer, mp3Player };
 }
@@ -38,6 +38,55 @@ describe('ReplyPlayback', () => {
     expect(pcmPlayer.enqueued.map((b) => [...b])).toEqual([[1, 0, 2, 0]]);
     reply.finish();
     expect(pcmPlayer.calls).toEqual(['unlock', 'prepare', 'endOfReply']);
+  });
+
+  describe('PCM speech far ahead of playback', () => {
+    /** One second of speech, as the service sends it. */
+    const second = base64Of(Array(48_000).fill(0));
+
+    it('a burst is dropped once it is 30 s ahead, with one line, and the reply ends as dropped', () => {
+      const { reply, pcmPlayer } = playback();
+      const results = Array.from({ length: 60 }, () => reply.receive(second, 'pcm16_24k'));
+      expect(results.filter((r) => r === 'pcm')).toHaveLength(30);
+      expect(results.slice(30)).toEqual(Array(30).fill('dropped'));
+      expect(pcmPlayer.calls.filter((c) => c === 'clear')).toHaveLength(1);
+      expect(lines.filter((l) => l.includes('ahead of playback'))).toEqual([
+        '[VELLOR_TTS] PCM reply over 30 s ahead of playback, dropped',
+      ]);
+      expect(reply.finish().kind).toBe('dropped');
+      expect(reply.receive(second, 'pcm16_24k')).toBe('pcm');
+    });
+
+    it('speech at its own pace is never dropped, however long the reply', () => {
+      let nowMs = 0;
+      const { reply } = playback(() => nowMs);
+      for (let i = 0; i < 600; i += 1) {
+        expect(reply.receive(second, 'pcm16_24k')).toBe('pcm');
+        // A little ahead of real time, as services send it.
+        nowMs += 980;
+      }
+    });
+  });
+
+  it('sums each reply up in one line instead of one per chunk: when done, and when cut with what was dropped after', () => {
+    let nowMs = 0;
+    const { reply } = playback(() => nowMs);
+    for (let i = 0; i < 10; i++) {
+      reply.receive(base64Of([1, 0, 2, 0]), 'pcm16_24k');
+      nowMs += 100;
+    }
+    reply.finish();
+    reply.receive(base64Of([1, 0]), 'pcm16_24k');
+    reply.cut();
+    for (let i = 0; i < 20; i++) reply.receive(base64Of([1, 0]), 'pcm16_24k');
+    reply.onReplyText();
+    expect(lines.filter((l) => l.startsWith('[VELLOR_TTS]'))).toEqual([
+      '[VELLOR_TTS] reply done: frames=10 bytes=40 dropped=0 over=1000ms',
+      '[VELLOR_TTS] reply cut: frames=1 bytes=2 dropped=0 over=0ms',
+      '[VELLOR_TTS] dropped (post-interrupt suppress)',
+      '[VELLOR_TTS] reply after a cut: frames=0 bytes=0 dropped=20 over=0ms',
+      '[VELLOR_TTS] new ai_text → end suppress',
+    ]);
   });
 
   it("passes both players' rendered levels on as one stream until released", () => {

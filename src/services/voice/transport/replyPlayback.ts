@@ -1,9 +1,11 @@
 import { decodeBase64 } from '../../../lib/base64';
 import { Broadcast, type Subscription } from '../../../lib/broadcast';
 import { logger } from '../../../lib/log';
+import { TrafficTally } from '../../../lib/trafficTally';
 import { BytesAudioSource } from '../audio/bytesAudioSource';
 import type { CompressedAudioPlayer } from '../audio/compressedAudioPlayer';
 import type { PcmPlayer } from '../audio/pcmPlayer';
+import { SPEECH_RATE } from '../audio/pcmPlayer';
 import type { RenderedLevel } from '../audio/renderedLevels';
 import { DUCK_GAIN, DUCK_RAMP_MS, DUCK_RESTORE_MS } from './echoGuard';
 import type { HeardSpeech } from './voiceTransport';
@@ -33,10 +35,14 @@ export interface ReplyPlaybackDeps {
   mp3Player: CompressedPlayer;
   /** Tags each compressed reply for the player's logs. */
   uuid(): string;
+  now?: () => number;
 }
 
 /** About 30 s of compressed speech; a reply beyond it is dropped rather than held in memory. */
 export const MAX_COMPRESSED_REPLY_BYTES = 1024 * 1024;
+/** PCM speech this far ahead of what can have been heard is a burst; its reply is dropped. */
+export const MAX_PCM_AHEAD_SECONDS = 30;
+const PCM_BYTES_PER_SECOND = SPEECH_RATE * 2;
 
 /** What became of one "tts_audio". */
 export type SpeechChunkResult = 'dropped' | 'empty' | 'pcm' | 'buffered';
@@ -64,12 +70,19 @@ export class ReplyPlayback {
   private pcmUnlocked = false;
   private compressed: Uint8Array[] = [];
   private compressedBytes = 0;
-  /** The current compressed reply outgrew its buffer; the rest of it is dropped too. */
+  /** The current reply outgrew its buffer; the rest of it is dropped too. */
   private overflowed = false;
+  /** When the current PCM reply's first chunk came, and how much speech it has queued since. */
+  private pcmReply: { startMs: number; queuedSeconds: number } | null = null;
+  private readonly now: () => number;
+  /** This reply's speech chunks, for its one summary line. */
+  private readonly tally: TrafficTally;
   /** Only the newest compressed reply may report its end. */
   private replySerial = 0;
 
   constructor(private readonly deps: ReplyPlaybackDeps) {
+    this.now = deps.now ?? Date.now;
+    this.tally = new TrafficTally(this.now);
     const pass = (level: RenderedLevel) => this.renderedLevels.add(level);
     this.levelSubs = [
       deps.pcmPlayer.renderedLevels.listen(pass),
@@ -102,17 +115,22 @@ export class ReplyPlayback {
     return this.deps.pcmPlayer.start();
   }
 
+  /** One "tts_audio"; its fate is counted in the reply's summary line, not logged by itself. */
   receive(audio: string, format: SpeechFormat): SpeechChunkResult {
+    const result = this.take(audio, format);
+    if (result === 'dropped') this.tally.drop();
+    return result;
+  }
+
+  private take(audio: string, format: SpeechFormat): SpeechChunkResult {
     if (this.suppressed) {
-      logger.info('[VELLOR_TTS] dropped (post-interrupt suppress)');
+      // Once per cut reply; the rest of its speech is counted as dropped.
+      if (this.tally.isEmpty) logger.info('[VELLOR_TTS] dropped (post-interrupt suppress)');
       return 'dropped';
     }
     if (audio === '') return 'empty';
-    if (format === 'pcm16_24k') {
-      this.playPcm(audio);
-      return 'pcm';
-    }
     if (this.overflowed) return 'dropped';
+    if (format === 'pcm16_24k') return this.playPcm(audio);
     let bytes: Uint8Array;
     try {
       bytes = decodeBase64(audio);
@@ -130,6 +148,7 @@ export class ReplyPlayback {
       return 'dropped';
     }
     this.compressed.push(bytes);
+    this.tally.add(bytes.length);
     return 'buffered';
   }
 
@@ -144,6 +163,7 @@ export class ReplyPlayback {
   onReplyText(): void {
     if (!this.suppressed) return;
     this.suppressed = false;
+    this.logReply('after a cut');
     logger.info('[VELLOR_TTS] new ai_text → end suppress');
   }
 
@@ -170,12 +190,16 @@ export class ReplyPlayback {
   /** A barge-in: the companion falls silent at once and its remaining speech is dropped. */
   cut(): void {
     this.deps.pcmPlayer.clear();
+    this.logReply('cut');
     this.suppressed = true;
+    this.pcmReply = null;
   }
 
   /** "tts_done": PCM speech held back for jitter may start; plays the buffered compressed reply, if any. */
   finish(): ReplyEnd {
     this.deps.pcmPlayer.endOfReply();
+    this.logReply('done');
+    this.pcmReply = null;
     if (this.overflowed) {
       this.overflowed = false;
       return { kind: 'dropped' };
@@ -204,16 +228,48 @@ export class ReplyPlayback {
     this.deps.mp3Player.release();
   }
 
-  private playPcm(base64: string): void {
+  private playPcm(base64: string): SpeechChunkResult {
     if (!this.pcmUnlocked) {
       this.pcmUnlocked = true;
       logger.info('[Conv] PCM player first chunk, unlocked=true');
     }
+    let bytes: Uint8Array;
     try {
-      this.deps.pcmPlayer.enqueue(decodeBase64(base64));
+      bytes = decodeBase64(base64);
     } catch {
-      // An undecodable or refused chunk is lost; the speech goes on with the next one.
+      // An undecodable chunk is lost; the speech goes on with the next one.
+      return 'pcm';
     }
+    if (this.outrunsPlayback(bytes.length)) {
+      this.deps.pcmPlayer.clear();
+      this.pcmReply = null;
+      this.overflowed = true;
+      logger.warn(
+        `[VELLOR_TTS] PCM reply over ${MAX_PCM_AHEAD_SECONDS} s ahead of playback, dropped`,
+      );
+      return 'dropped';
+    }
+    this.tally.add(bytes.length);
+    try {
+      this.deps.pcmPlayer.enqueue(bytes);
+    } catch {
+      // A refused chunk is lost; the speech goes on with the next one.
+    }
+    return 'pcm';
+  }
+
+  /** The reply's one line about its speech chunks, if it had any. */
+  private logReply(how: string): void {
+    if (!this.tally.isEmpty) logger.info(`[VELLOR_TTS] reply ${how}: ${this.tally.takeSummary()}`);
+  }
+
+  /** Whether this chunk would put the reply's speech too far ahead of the time it has been playing. */
+  private outrunsPlayback(bytes: number): boolean {
+    const now = this.now();
+    this.pcmReply ??= { startMs: now, queuedSeconds: 0 };
+    this.pcmReply.queuedSeconds += bytes / PCM_BYTES_PER_SECOND;
+    const playedSeconds = (now - this.pcmReply.startMs) / 1000;
+    return this.pcmReply.queuedSeconds - playedSeconds > MAX_PCM_AHEAD_SECONDS;
   }
 
   private async playCompressed(bytes: Uint8Array): Promise<ReplyOutcome> {

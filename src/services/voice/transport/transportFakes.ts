@@ -21,11 +21,17 @@ export class FakeChannel implements TransportChannel {
   /** The "played_ms" of each "interrupt" sent, undefined where it had none. */
   readonly interruptsPlayedMs: (number | undefined)[] = [];
   connects = 0;
+  /** While set, every connect fails as a refused upgrade does. */
+  refusing = false;
   private generation = 0;
 
   async connect(): Promise<number> {
     this.connects++;
     this.setState('connecting');
+    if (this.refusing) {
+      this.setState('error');
+      throw new Error('closed before open');
+    }
     this.setState('connected');
     return ++this.generation;
   }

@@ -1,5 +1,6 @@
 import type { Listenable } from '../../../lib/broadcast';
 import type { RenderedLevel } from '../audio/renderedLevels';
+import type { ConnectOptions } from './websocketService';
 
 /** How much of the reply that plays (or played last) the user has heard, of how much speech. */
 export interface HeardSpeech {
@@ -58,7 +59,8 @@ export type VoiceEvent =
 export interface VoiceFeed {
   readonly events: Listenable<VoiceEvent>;
   readonly connection: ConnectionState;
-  connect(): Promise<void>;
+  /** One connect at a time: a reconnection attempt and a resume share it. */
+  connect(options?: ConnectOptions): Promise<void>;
   /** Stops listening and closes the connection this feed opened, if still current. */
   release(): void;
 }

@@ -2,6 +2,7 @@ import { Broadcast, type Listenable, type Subscription } from '../../../lib/broa
 import { logger } from '../../../lib/log';
 import { meanAbsLevel } from '../../../lib/pcmLevel';
 import { Timers, type TimerId } from '../../../lib/timers';
+import { TrafficTally } from '../../../lib/trafficTally';
 import type { AudioSessionService } from '../audio/audioSession';
 import type { Microphone } from '../audio/microphone';
 import type { MicPermission } from '../audio/micPermission';
@@ -11,7 +12,7 @@ import { ChannelFeed, type FeedChannel, type SpeechSink } from './channelFeed';
 import { ReplyPlayback, type CompressedPlayer, type SpeechOutput } from './replyPlayback';
 import { ChunkAction, SILENCE_SPAN_MS, TurnGate } from './turnGate';
 import type { HeardSpeech, ReplySpeech, VoiceEvent, VoiceTransport } from './voiceTransport';
-import type { WebSocketService } from './websocketService';
+import type { ConnectOptions, WebSocketService } from './websocketService';
 
 /** The shared realtime channel, as far as a voice conversation uses it. */
 export type TransportChannel = FeedChannel &
@@ -51,6 +52,8 @@ export class WebSocketVoiceTransport implements VoiceTransport {
   private released = false;
   /** Her streamed speech is playing: from its first piece to the reply's end or a cut. */
   private companionSpeaking = false;
+  /** The open turn's sends, for its one summary line. */
+  private readonly sends = new TrafficTally();
 
   constructor(private readonly deps: WebSocketVoiceTransportDeps) {
     this.playback = new ReplyPlayback(deps);
@@ -104,8 +107,8 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     return this.gate.halfDuplex;
   }
 
-  connect(): Promise<void> {
-    return this.feed.connect();
+  connect(options?: ConnectOptions): Promise<void> {
+    return this.feed.connect(options);
   }
 
   join(): void {
@@ -143,7 +146,13 @@ export class WebSocketVoiceTransport implements VoiceTransport {
 
   dropTurn(): void {
     this.cancelSilenceTimer();
+    this.closeGate();
+  }
+
+  /** Closes the gate; the turn's sends are summed up in one line. */
+  private closeGate(): void {
     this.gate.close();
+    if (!this.sends.isEmpty) logger.info(`[VELLOR_MIC] turn sent: ${this.sends.takeSummary()}`);
   }
 
   interrupt(): HeardSpeech {
@@ -191,7 +200,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
         break;
       case 'userTextDone':
       case 'error':
-        this.gate.close();
+        this.closeGate();
         break;
       case 'companionText':
         this.playback.onReplyText();
@@ -273,7 +282,10 @@ export class WebSocketVoiceTransport implements VoiceTransport {
       channel.startAsr();
       this.events.add(USER_HEARD);
     }
-    if (actions & ChunkAction.send) channel.sendAudio(bytes);
+    if (actions & ChunkAction.send) {
+      channel.sendAudio(bytes);
+      this.sends.add(bytes.length);
+    }
     if (actions & ChunkAction.abandonTurn) this.finishTurn(USER_TURN_ABANDONED);
     else if (actions & ChunkAction.endTurn) this.finishTurn(USER_TURN_ENDED);
     else if (actions & ChunkAction.armSilence) {
@@ -292,7 +304,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     if (event === USER_TURN_ENDED) this.deps.channel.sendAudioEnd();
     else this.deps.channel.sendInterrupt();
     if (this.released) return;
-    this.gate.close();
+    this.closeGate();
     this.events.add(event);
   }
 
