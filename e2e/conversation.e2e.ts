@@ -150,32 +150,22 @@ test('end-to-end mode: the service hears the user over the companion and cuts in
   }
 });
 
-test('end-to-end mode: loud input cuts the companion off from the client side', async () => {
+test('end-to-end mode: loud input lowers her voice from the client side at once, and she is cut off', async () => {
   const { e2e, frames } = await openConversation(LOUD, 'doubao');
   const { page } = e2e;
   try {
     await page.getByTestId('conversation-root').click({ position: { x: 200, y: 560 } });
     const speech = await frameAfter(frames, 'in', 'tts_audio');
-    const line = await e2e.waitForLog('[VELLOR_BARGE] CLIENT RMS interrupt (avg=');
+    const line = await e2e.waitForLog('[VELLOR_BARGE] duck (avg=');
     const level = Number(/avg=(\d+)/.exec(line)?.[1]);
-    assert.ok(level > 2500, `the cut came from a loud chunk (${level})`);
-    // The loud chunk itself is the frame right after its "interrupt" on the wire. Frames are
-    // matched by order, not time: several go out within one millisecond, and the service's own
-    // speech report may have caused an earlier interrupt.
-    const interrupt = await until(
-      'the loud chunk right after an "interrupt"',
-      () => {
-        const out = frames.filter((f) => f.dir === 'out' && f.at >= speech.at);
-        return out.find(
-          (f, i) =>
-            f.type === 'interrupt' && out[i + 1]?.type === 'audio' && levelOf(out[i + 1]) > 2500,
-        );
-      },
-      5000,
-    );
+    assert.ok(level > 2500, `her voice was lowered at a loud level (${level})`);
+    // The cut follows once the speech has gone on: the client's after its hold, or the
+    // service's own report of the user's speech if that comes first.
+    const interrupt = await frameAfter(frames, 'out', 'interrupt', speech.at);
+    assert.match(JSON.stringify(interrupt.data), /"played_ms":\d+/);
     await frameAfter(frames, 'in', 'interrupted', interrupt.at);
     assert.ok(
-      e2e.logs.some((l) => l.includes('(client RMS interrupt)')),
+      e2e.logs.some((l) => l.includes('→ ConversationState.interrupting')),
       'the turn state moved to interrupting',
     );
     assert.deepEqual(e2e.errors, []);

@@ -19,6 +19,8 @@ const ONSET_SAMPLE = 4000;
 const CHUNK_FRAMES = 1600;
 const CHUNK_MS = 100;
 const SPEECH_RATE = 24_000;
+/** An "interrupt" comes this long after its onset at most: the hold, and a wide margin. */
+const ONSET_WITHIN_MS = 800;
 
 const TOKEN = 'onset-token';
 const ROLE = peerRole('onset-role');
@@ -59,12 +61,12 @@ function speak(conn: PeerConnection): void {
   }
 }
 
-interface Uploaded {
+export interface Uploaded {
   at: number;
   samples: Int16Array;
 }
 
-function uploaded(conn: PeerConnection): Uploaded[] {
+export function uploaded(conn: PeerConnection): Uploaded[] {
   return conn.received
     .filter((f) => f.type === 'audio')
     .map((f) => {
@@ -77,7 +79,10 @@ function uploaded(conn: PeerConnection): Uploaded[] {
 }
 
 /** The first chunk, at or after `from`, holding a loud sample after a quiet stretch. */
-function findOnset(chunks: Uploaded[], from: number): { chunk: number; sample: number } | null {
+export function findOnset(
+  chunks: Uploaded[],
+  from: number,
+): { chunk: number; sample: number } | null {
   let quietSamples = 0;
   for (let c = from; c < chunks.length; c++) {
     const samples = chunks[c].samples;
@@ -91,6 +96,16 @@ function findOnset(chunks: Uploaded[], from: number): { chunk: number; sample: n
     }
   }
   return null;
+}
+
+/**
+ * When the onset was heard, dated from the arrival of the chunk before the one holding it
+ * (chunks follow each other every 100 ms): the chunk holding it may be held up by the work the
+ * cut itself sets off.
+ */
+export function onsetTime(chunks: Uploaded[], onset: { chunk: number; sample: number }): number {
+  const chunkFullAt = chunks[onset.chunk - 1].at + CHUNK_MS;
+  return chunkFullAt - ((CHUNK_FRAMES - onset.sample) / MIC_RATE) * 1000;
 }
 
 export interface OnsetSession {
@@ -126,13 +141,14 @@ async function measure(conn: PeerConnection, count: number): Promise<Onset[]> {
     // The chunk holding the onset may still be on its way.
     await new Promise((r) => setTimeout(r, 300));
     const chunks = uploaded(conn);
-    // The onset lies within the 200 ms before the interrupt, or just after it.
-    const first = chunks.findIndex((c) => c.at >= interrupt.at - 200);
+    // The onset lies within the hold and a little more before the interrupt.
+    const first = chunks.findIndex((c) => c.at >= interrupt.at - ONSET_WITHIN_MS);
     const onset = findOnset(chunks, Math.max(0, first - 8));
     after = Date.now();
-    if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - 200) continue;
+    if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - ONSET_WITHIN_MS)
+      continue;
     const chunkFullAt = chunks[onset.chunk - 1].at + CHUNK_MS;
-    const onsetAt = chunkFullAt - ((CHUNK_FRAMES - onset.sample) / MIC_RATE) * 1000;
+    const onsetAt = onsetTime(chunks, onset);
     onsets.push({
       latencyMs: interrupt.at - onsetAt,
       aheadOfChunkMs: chunkFullAt - interrupt.at,

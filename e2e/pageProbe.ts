@@ -16,10 +16,13 @@ import { recordCommits, type CommitRecord } from './reactCommits';
  * actually being rendered.
  */
 function tapOutput(): void {
-  const probe = { outputPeak: 0 };
+  // The last stretch of audible output: when it began, and when it was last heard.
+  const probe = { outputPeak: 0, audibleFrom: 0, audibleTo: 0 };
   (window as unknown as { __output: typeof probe }).__output = probe;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   const taps = new WeakMap<BaseAudioContext, AnalyserNode>();
+  // Below a ducked voice, above silence.
+  const AUDIBLE_PEAK = 0.004;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const target = args[0];
     if (target instanceof AudioDestinationNode && !(this instanceof AnalyserNode)) {
@@ -35,6 +38,11 @@ function tapOutput(): void {
           let peak = 0;
           for (const v of samples) peak = Math.max(peak, Math.abs(v));
           probe.outputPeak = Math.max(probe.outputPeak, peak);
+          if (peak > AUDIBLE_PEAK) {
+            const now = Date.now();
+            if (now - probe.audibleTo > 100) probe.audibleFrom = now;
+            probe.audibleTo = now;
+          }
         }, 50);
       }
       connect.call(this, tap);
@@ -61,6 +69,9 @@ export interface Probe {
    */
   screenCommits: number;
   outputPeak: number;
+  /** The last stretch of audible output, in wall-clock ms: its start and when it was last heard. */
+  audibleFrom: number;
+  audibleTo: number;
 }
 
 export const readProbe = (page: Page): Promise<Probe> =>
@@ -69,7 +80,9 @@ export const readProbe = (page: Page): Promise<Probe> =>
     return {
       commits: commits.length,
       screenCommits: commits.filter((c) => c.changed.includes('conversation-root')).length,
-      outputPeak: (window as unknown as { __output: { outputPeak: number } }).__output.outputPeak,
+      ...(
+        window as unknown as { __output: Pick<Probe, 'outputPeak' | 'audibleFrom' | 'audibleTo'> }
+      ).__output,
     };
   });
 

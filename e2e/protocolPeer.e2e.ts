@@ -419,7 +419,8 @@ test('PCM speech streams into aiSpeaking; the service hearing the user cuts it o
     const cutAt = Date.now();
     conn.send({ type: 'user_speech_started' });
     const interrupt = await conn.next('interrupt', cutAt);
-    assert.equal(interrupt.text, '{"type":"interrupt"}');
+    // The cut tells how much of the reply was heard.
+    assert.match(interrupt.text, /^\{"type":"interrupt","played_ms":\d+\}$/);
     await logAfter(e2e, mark, '[BARGE] server VAD → HONOR (state=aiSpeaking)');
     await logAfter(
       e2e,

@@ -16,6 +16,7 @@ import {
 } from '../../e2e/fixtures/echo/mixtures';
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
 import { EchoGuard } from '../../src/services/voice/transport/echoGuard';
+import { coughSound, murmurSound, repeated, replayTurns, speechOnsetMs } from './turnTaking';
 
 const far = companionSpeech();
 const minutes = far.length / RATE / 60;
@@ -53,6 +54,71 @@ for (const coupling of [0.05, 0.1, 0.2, 0.3]) {
     row.push(`${onsetMs} ms: ${first === undefined ? 'missed' : first - onset}`);
   }
   console.log(`coupling ${coupling.toFixed(2)}  ${row.join('  ')}`);
+}
+
+// The turn gate at every 20 ms block: murmurs, a cough, cut-ins and the echo alone.
+const farMinutes = far.length / RATE / 60;
+const roomEcho = microphone(far, { coupling: 0.3, delayMs: 60 });
+console.log(
+  '\nmurmurs over her speech (echo coupling 0.3, one every 1.2 s): ducks and false cuts per minute',
+);
+const sounds: [string, Int16Array][] = [];
+for (const ms of [150, 250, 300, 350, 450]) {
+  for (const level of [2500, 5000, 9000])
+    sounds.push([`"嗯" ${ms} ms at ${level}`, murmurSound(ms, level)]);
+}
+for (const level of [3000, 8000]) sounds.push([`a cough at ${level}`, coughSound(level)]);
+for (const [name, sound] of sounds) {
+  const near = repeated(sound, far.length, 700, 1200);
+  const { ducks, cuts } = replayTurns(far, roomEcho, near, true);
+  console.log(
+    `  ${name.padEnd(22)} ducks ${(ducks.length / farMinutes).toFixed(0).padStart(3)}/min, ` +
+      `false cuts ${(cuts.length / farMinutes).toFixed(1)}/min`,
+  );
+}
+
+console.log(
+  '\ncut-ins: the user\'s sentence over her speech, ms from its speech-level onset to the duck and to "interrupt"',
+);
+for (const coupling of [0.1, 0.3, 1.0]) {
+  const echo = microphone(far, { coupling, delayMs: 60 });
+  for (const gain of [0.7, 1, 1.5]) {
+    const row: string[] = [];
+    for (const onsetMs of [500, 4000, 7000]) {
+      const near = new Int16Array(far.length);
+      near.set(
+        user
+          .map((v) => Math.max(-32768, Math.min(32767, v * gain)))
+          .subarray(0, far.length - Math.round((onsetMs * RATE) / 1000)),
+        Math.round((onsetMs * RATE) / 1000),
+      );
+      const onset = speechOnsetMs(near, Math.round((onsetMs * RATE) / 1000));
+      const { ducks, cuts } = replayTurns(far, echo, near, true);
+      const duck = ducks.find((t) => t >= onset - 100);
+      const cut = cuts.find((t) => t >= onset - 100);
+      row.push(
+        `${onsetMs} ms: ${duck === undefined ? '-' : (duck - onset).toFixed(0)} / ${cut === undefined ? 'missed' : (cut - onset).toFixed(0)}`,
+      );
+    }
+    console.log(`  coupling ${coupling.toFixed(1)}, user ×${gain}: ${row.join('   ')}`);
+  }
+}
+
+console.log('\nthe echo alone (no one else speaking): self-interruptions per minute of her speech');
+console.log('coupling  delay   no fallback  with fallback (half-duplex from)');
+for (const coupling of [0.5, 1.0, 1.5]) {
+  for (const delayMs of [20, 150]) {
+    const echo = microphone(far, { coupling, delayMs });
+    const without = replayTurns(far, echo, null, false);
+    const withFallback = replayTurns(far, echo, null, true);
+    const from =
+      withFallback.halfDuplexAt === null
+        ? 'never'
+        : `${(withFallback.halfDuplexAt / 1000).toFixed(1)} s`;
+    console.log(
+      `${coupling.toFixed(2).padStart(8)}  ${String(delayMs).padStart(3)} ms  ${(without.cuts.length / farMinutes).toFixed(1).padStart(11)}  ${(withFallback.cuts.length / farMinutes).toFixed(1).padStart(13)} (${from})`,
+    );
+  }
 }
 
 /** Nanoseconds per chunk of the guard's work: one output report and one assessment. */
@@ -93,16 +159,21 @@ async function overTheLoop(): Promise<void> {
   }
   const { CLIENT_BARGE_LEVEL, LOUD_ECHO_GAIN, speakReplies, withLoop } =
     await import('../../e2e/echoLoopSession');
-  for (const echoGain of [LOUD_ECHO_GAIN, 0.8]) {
-    await withLoop(echoGain, async ({ conn }) => {
-      const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 20);
+  for (const echoGain of [LOUD_ECHO_GAIN, 1.0, 1.5]) {
+    await withLoop(echoGain, async ({ e2e, conn }) => {
+      const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 10);
       const perMinute = (n: number) => ((n * 60_000) / spokenMs).toFixed(1);
       const wouldCut = levels.filter((level) => level > CLIENT_BARGE_LEVEL).length;
       console.log(
         `\nover the audio loop (echo gain ${echoGain}, ${replies.length} replies, ` +
           `${(spokenMs / 1000).toFixed(1)} s of companion speech):`,
       );
-      console.log(`  guard on (live): ${cuts} self-interruptions, ${perMinute(cuts)} per minute`);
+      const ducks = e2e.logs.filter((l) => l.startsWith('[VELLOR_BARGE] duck')).length;
+      const halfDuplex = e2e.logs.filter((l) => l.startsWith('[VELLOR_BARGE] half-duplex'));
+      console.log(
+        `  guard on (live): ${cuts} self-interruptions, ${perMinute(cuts)} per minute; ` +
+          `${ducks} ducks; ${halfDuplex.length === 0 ? 'no half-duplex' : halfDuplex.join(', ')}`,
+      );
       console.log(
         `  guard off (same capture, level alone): ${wouldCut} chunks would cut in, ` +
           `${perMinute(wouldCut)} per minute`,

@@ -45,7 +45,7 @@ function oneRepeat(): number {
   let sent = 0;
   const out = {
     block: (sum: number) => {
-      gate.onLevel(recent.push(sum), now);
+      gate.onLevel(recent.push(sum), now, true, false);
     },
     chunk: (bytes: Uint8Array) => {
       gate.onChunk(meanAbsLevel(bytes), now);

@@ -42,6 +42,7 @@ export function ConversationScreen(props: ConversationScreenProps) {
       onOpenTextChat={props.onOpenTextChat}
       onOpenMemory={props.onOpenMemory}
       onToggleMic={controller.toggleMic}
+      onInterrupt={controller.interruptByTap}
       onFirstTap={controller.onFirstTap}
       onOpenRemembered={openRemembered}
     />

@@ -18,6 +18,7 @@ const IDLE: ConversationSnapshot = {
   wsState: 'disconnected',
   gestureReceived: false,
   remembered: null,
+  tapToInterrupt: false,
 };
 
 function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {}) {
@@ -27,6 +28,7 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
     onOpenTextChat: jest.fn(),
     onOpenMemory: jest.fn(),
     onToggleMic: jest.fn(),
+    onInterrupt: jest.fn(),
     onFirstTap: jest.fn(),
     onOpenRemembered: jest.fn(),
   };
@@ -60,6 +62,18 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
 const line = (text: string, isUser = true): TranscriptEntry => ({ text, isUser });
 
 describe('ConversationView', () => {
+  it('offers "点一下打断" on her orb only where voice cannot cut her off, and a tap there interrupts', () => {
+    const handlers = show({ gestureReceived: true, isRecording: true, tapToInterrupt: true });
+    expect(screen.getByText('点一下打断')).toBeTruthy();
+    fireEvent.press(screen.getByLabelText('点一下打断'));
+    expect(handlers.onInterrupt).toHaveBeenCalledTimes(1);
+    expect(handlers.onToggleMic).not.toHaveBeenCalled();
+    handlers.rerender({ gestureReceived: true, isRecording: true, tapToInterrupt: false });
+    expect(screen.queryByText('点一下打断')).toBeNull();
+    fireEvent.press(screen.getByLabelText('麦克风'));
+    expect(handlers.onToggleMic).toHaveBeenCalledTimes(1);
+  });
+
   it('shows the last five lines, cutting long ones at 26 characters but her newest in full', () => {
     const exact = '一'.repeat(26);
     const long = '二'.repeat(27);

@@ -43,6 +43,7 @@ export interface ConversationViewProps {
   onOpenTextChat: () => void;
   onOpenMemory: () => void;
   onToggleMic: () => void;
+  onInterrupt: () => void;
   onFirstTap: () => void;
   onOpenRemembered: (notice: RememberedNotice) => void;
 }
@@ -120,6 +121,8 @@ export function ConversationView(props: ConversationViewProps) {
             breathing={breathing}
             speechLevels={props.speechLevels}
             onToggleMic={props.onToggleMic}
+            tapToInterrupt={state.tapToInterrupt}
+            onInterrupt={props.onInterrupt}
           />
           <StatusLine
             text={state.statusHint}

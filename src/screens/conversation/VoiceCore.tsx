@@ -1,6 +1,6 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { AppColors } from '../../theme/appTheme';
+import { AppColors, AppText } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
 import { SpeakingGlow } from '../../theme/SpeakingGlow';
@@ -17,6 +17,9 @@ interface VoiceCoreProps {
   breathing: BreathingClock;
   speechLevels: LevelSource;
   onToggleMic: () => void;
+  /** Her echo is too strong for voice barge-in: a tap on the orb cuts her off instead. */
+  tapToInterrupt: boolean;
+  onInterrupt: () => void;
 }
 
 /**
@@ -30,6 +33,8 @@ export function VoiceCore({
   breathing,
   speechLevels,
   onToggleMic,
+  tapToInterrupt,
+  onInterrupt,
 }: VoiceCoreProps) {
   const glyph = muted ? (
     <MicOff size={28} color={AppColors.textTertiary} />
@@ -40,9 +45,9 @@ export function VoiceCore({
   );
   return (
     <Pressable
-      onPress={onToggleMic}
+      onPress={tapToInterrupt ? onInterrupt : onToggleMic}
       accessibilityRole="button"
-      accessibilityLabel="麦克风"
+      accessibilityLabel={tapToInterrupt ? '点一下打断' : '麦克风'}
       accessibilityState={{ selected: recording }}
       style={styles.core}
     >
@@ -61,6 +66,11 @@ export function VoiceCore({
         {glyph}
         <VoiceBars active={recording} color={accent} />
       </View>
+      {tapToInterrupt ? (
+        <Text testID="tap-to-interrupt" style={[AppText.hint, styles.tapHint]}>
+          点一下打断
+        </Text>
+      ) : null}
     </Pressable>
   );
 }
@@ -77,6 +87,16 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   glowBox: { position: 'absolute', width: 200, height: 200 },
+  tapHint: {
+    position: 'absolute',
+    bottom: 28,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 10,
+    overflow: 'hidden',
+    color: AppColors.white,
+    backgroundColor: withOpacity(AppColors.black, 0.35),
+  },
   button: {
     width: 96,
     height: 96,

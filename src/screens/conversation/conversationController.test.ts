@@ -472,7 +472,9 @@ describe('server messages', () => {
     expect(c.channel.types()).not.toContain('interrupt');
     expect(lines).toContain('[BARGE] server VAD → notAiSpeaking (state=idle)');
     companionSpeaks(c);
+    c.pcmPlayer.played = { playedMs: 120, receivedMs: 900 };
     c.channel.server('user_speech_started');
+    expect(c.channel.interruptsPlayedMs).toEqual([120]);
     expect(lines).toContain('[VELLOR_BARGE] HONOR → clearing pcm + interrupt');
     expect(c.pcmPlayer.calls).toContain('clear');
     expect(c.channel.types()).toContain('interrupt');
@@ -736,30 +738,68 @@ describe('end-to-end mode', () => {
   it.each([
     [2500, false],
     [2501, true],
-  ])('a chunk at level %i while the companion speaks interrupts: %s', async (level, cuts) => {
-    const c = await talking('doubao');
-    c.channel.server('ai_text', { text: '长长的回答' });
-    companionSpeaks(c);
-    c.chunk(level);
-    // The cut happens inside the chunk handler, before anything else runs.
-    expect(c.channel.types()).toEqual(cuts ? ['interrupt', 'audio'] : ['audio']);
-    expect(c.pcmPlayer.calls.includes('clear')).toBe(cuts);
-    await wait(16);
-    expect(c.controller.state.messages).toHaveLength(cuts ? 0 : 1);
-  });
+  ])(
+    'a chunk at level %i while the companion speaks lowers her voice: %s',
+    async (level, ducks) => {
+      const c = await talking('doubao');
+      companionSpeaks(c);
+      c.chunk(level);
+      expect(c.channel.types()).toEqual(['audio']);
+      expect(c.pcmPlayer.calls.includes('gain 0.18')).toBe(ducks);
+    },
+  );
 
-  it('interrupts once; later loud chunks are only sent', async () => {
+  /** Chunks at `level` every 100 ms for `ms`; the first goes at once. */
+  async function speakFor(c: Conversation, level: number, ms: number): Promise<void> {
+    for (let at = 0; at < ms; at += 100) {
+      c.chunk(level);
+      await wait(100);
+    }
+  }
+
+  it('speech that goes on for 400 ms cuts her off once, and her line keeps what was heard', async () => {
     const c = await talking('doubao');
+    c.channel.server('ai_text', { text: '今天我们去海边散步吧', is_final: true });
     companionSpeaks(c);
-    c.chunk(5000);
-    c.chunk(5000);
-    c.chunk(5000);
-    expect(c.channel.types()).toEqual(['interrupt', 'audio', 'audio', 'audio']);
+    c.pcmPlayer.played = { playedMs: 1000, receivedMs: 2000 };
+    await speakFor(c, 5000, 400);
+    expect(c.channel.types()).not.toContain('interrupt');
+    await speakFor(c, 5000, 300);
+    expect(c.channel.types()).toEqual([
+      'audio',
+      'audio',
+      'audio',
+      'audio',
+      'interrupt',
+      'audio',
+      'audio',
+      'audio',
+    ]);
+    expect(c.channel.interruptsPlayedMs).toEqual([1000]);
+    expect(c.pcmPlayer.calls.filter((call) => call === 'clear')).toHaveLength(1);
+    expect(c.controller.state.messages).toEqual([{ text: '今天我们去……', isUser: false }]);
+    expect(lines).toContain('[VELLOR_BARGE] duck (avg=5000)');
     expect(lines).toContain('[VELLOR_BARGE] CLIENT RMS interrupt (avg=5000)');
     expect(lines).toContain('[BARGE_CHECK] avg=5000 ai=true suppress=false rec=true mute=false');
     expect(
       lines.filter((l) => l.startsWith('[STATE]') && l.endsWith('(client RMS interrupt)')),
     ).toHaveLength(1);
+  });
+
+  it('a murmur lowers her voice and gives it back: nothing is sent, nothing is lost', async () => {
+    const c = await talking('doubao');
+    c.channel.server('ai_text', { text: '今天我们去海边散步吧', is_final: true });
+    companionSpeaks(c);
+    await speakFor(c, 5000, 300);
+    c.chunk(200);
+    expect(c.pcmPlayer.calls.filter((call) => call.startsWith('gain'))).toEqual([
+      'gain 0.18',
+      'gain 1',
+    ]);
+    expect(c.channel.types()).not.toContain('interrupt');
+    expect(c.pcmPlayer.calls).not.toContain('clear');
+    expect(c.controller.state.messages).toEqual([{ text: '今天我们去海边散步吧', isUser: false }]);
+    expect(lines).toContain('[VELLOR_BARGE] restore (avg=200)');
   });
 
   it("the companion's own echo does not interrupt; the user's voice above it does", async () => {
@@ -769,9 +809,9 @@ describe('end-to-end mode', () => {
       c.pcmPlayer.renderedLevels.add({ level: 6000, atMs: at });
     }
     c.chunk(4000);
-    expect(c.channel.types()).toEqual(['audio']);
+    expect(c.pcmPlayer.calls).not.toContain('gain 0.18');
     c.chunk(12_000);
-    expect(c.channel.types()).toEqual(['audio', 'interrupt', 'audio']);
+    expect(c.pcmPlayer.calls).toContain('gain 0.18');
   });
 
   it('what was learnt of the echo is forgotten when the output moves', async () => {
@@ -792,21 +832,29 @@ describe('end-to-end mode', () => {
     expect(loudEchoCuts()).toBe(false);
   });
 
-  it('with a level every 20 ms the cut goes out before the chunk, which then only streams', async () => {
+  it('with a level every 20 ms her voice is lowered before the chunk, and the cut comes at its block', async () => {
     const c = await talking('doubao');
     c.microphone.levelsPerBlock = true;
     companionSpeaks(c);
     c.microphone.level(3000);
+    expect(c.pcmPlayer.calls.at(-1)).toBe('gain 0.18');
+    for (let at = 20; at < 400; at += 20) {
+      await wait(20);
+      c.microphone.level(3000);
+    }
+    expect(c.channel.types()).toEqual([]);
+    await wait(20);
+    c.microphone.level(3000);
     expect(c.channel.types()).toEqual(['interrupt']);
-    expect(lines).toContain('[VELLOR_BARGE] CLIENT RMS interrupt (avg=3000)');
     c.channel.server('ai_text', { text: '再说一句' });
     companionSpeaks(c);
     // The chunk's own level is not judged a second time.
     c.chunk(9000);
     expect(c.channel.types()).toEqual(['interrupt', 'audio']);
+    expect(c.pcmPlayer.calls.filter((call) => call === 'gain 0.18')).toHaveLength(1);
   });
 
-  it('on a device, a loud onset cuts in at its block, before the chunk that holds it ends', async () => {
+  it('on a device, a loud onset lowers her voice at its block, before the chunk that holds it ends', async () => {
     const recorder = new FakeRecorder();
     const microphone = new DeviceMic(() => recorder);
     const c = await talking('doubao', { microphone });
@@ -816,11 +864,41 @@ describe('end-to-end mode', () => {
     expect(c.channel.types()).toEqual(['audio']);
     // One loud block lifts the 100 ms mean to (4 × 328 + 16 384) / 5; the chunk ends two blocks later.
     block(0.5);
-    expect(c.channel.types()).toEqual(['audio', 'interrupt']);
-    expect(lines).toContain('[VELLOR_BARGE] CLIENT RMS interrupt (avg=3539)');
+    expect(c.pcmPlayer.calls.at(-1)).toBe('gain 0.18');
+    expect(lines).toContain('[VELLOR_BARGE] duck (avg=3539)');
     block(0.5);
     block(0.5);
-    expect(c.channel.types()).toEqual(['audio', 'interrupt', 'audio']);
+    expect(c.channel.types()).toEqual(['audio', 'audio']);
+  });
+
+  it("falls back to tapping her orb when her echo stays at the guard's ceiling, and back with a route change", async () => {
+    const c = await talking('doubao');
+    c.microphone.levelsPerBlock = true;
+    c.channel.server('ai_text', { text: '今天我们去海边散步吧', is_final: true });
+    companionSpeaks(c);
+    // Her own voice comes back louder than she plays it, block after block.
+    for (let at = 0; at < 5000 && !c.controller.state.tapToInterrupt; at += 20) {
+      c.pcmPlayer.renderedLevels.add({ level: 2000, atMs: Date.now() });
+      c.microphone.level(3400);
+      await wait(20);
+    }
+    expect(c.controller.state.tapToInterrupt).toBe(true);
+    expect(lines).toContain('[VELLOR_BARGE] half-duplex on (coupling=3.00)');
+    expect(c.channel.types()).not.toContain('interrupt');
+    // No voice cuts her off now, however loud.
+    c.microphone.level(30_000);
+    expect(c.channel.types()).not.toContain('interrupt');
+    c.pcmPlayer.played = { playedMs: 500, receivedMs: 1000 };
+    c.controller.interruptByTap();
+    expect(c.channel.interruptsPlayedMs).toEqual([500]);
+    expect(c.controller.state.messages).toEqual([{ text: '今天我们去……', isUser: false }]);
+    expect(c.controller.state.tapToInterrupt).toBe(false);
+    c.pcmPlayer.routeChanges.add();
+    expect(lines).toContain('[VELLOR_BARGE] half-duplex off (route change)');
+    c.channel.server('ai_text', { text: '再说一句' });
+    companionSpeaks(c);
+    c.microphone.level(30_000);
+    expect(c.pcmPlayer.calls.at(-1)).toBe('gain 0.18');
   });
 
   it('a muted microphone never interrupts', async () => {

@@ -169,6 +169,20 @@ export class ConversationController extends Store<ConversationSnapshot> {
     }
   };
 
+  /** A tap on her orb while it offers "点一下打断": she is cut off as a voice would. */
+  readonly interruptByTap = (): void => {
+    if (!this.tapToInterrupt) return;
+    logger.info('[VELLOR_BARGE] tap interrupt');
+    this.interruptCompanion('tap interrupt');
+    this.refresh();
+  };
+
+  /** Half-duplex, while she speaks: no voice cuts her off, a tap on her orb does. */
+  private get tapToInterrupt(): boolean {
+    const { turn, suppressed } = this.machine.state;
+    return this.transport.halfDuplex && turn === 'aiSpeaking' && !suppressed;
+  }
+
   /** The "记住了" chip was tapped: its memory opens on top, and the chip has done its work. */
   readonly dismissRemembered = (): void => {
     this.remembered.dismiss();
@@ -350,6 +364,9 @@ export class ConversationController extends Store<ConversationSnapshot> {
         this.status = { kind: 'stopped' };
         this.machine.dispatch({ kind: 'serviceStopped' });
         break;
+      case 'duplexChanged':
+        // Her orb offers "点一下打断" or stops offering it.
+        break;
     }
     this.remembered.observe(event);
     // A burst of speech and partial texts is drawn once per frame, after the audio went out.
@@ -418,11 +435,11 @@ export class ConversationController extends Store<ConversationSnapshot> {
 
   /** Client barge-in and an honoured service report alike: silence the companion at once. */
   private interruptCompanion(reason: string): void {
-    this.transport.interrupt();
+    const { playedMs, speechMs } = this.transport.interrupt();
     haptics.cutIn();
     this.machine.dispatch({ kind: 'cut', reason });
     this.status = { kind: 'yielding' };
-    this.note({ kind: 'companionCut' });
+    this.note({ kind: 'companionCut', playedMs, speechMs });
   }
 
   // ---- memories formed in the conversation ----
@@ -475,6 +492,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       wsState: this.connection,
       gestureReceived: this.machine.state.gestureReceived,
       remembered: this.remembered.notice,
+      tapToInterrupt: this.tapToInterrupt,
     });
   }
 }

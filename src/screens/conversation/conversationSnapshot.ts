@@ -15,6 +15,8 @@ export interface ConversationSnapshot {
   readonly gestureReceived: boolean;
   /** A memory formed a moment ago, while its chip shows. */
   readonly remembered: RememberedNotice | null;
+  /** Her echo is too strong for voice barge-in: her orb offers "点一下打断" while she speaks. */
+  readonly tapToInterrupt: boolean;
 }
 
 /** Before the first publication, which the controller makes as it is created. */
@@ -28,4 +30,5 @@ export const BEFORE_START: ConversationSnapshot = {
   wsState: 'disconnected',
   gestureReceived: false,
   remembered: null,
+  tapToInterrupt: false,
 };

@@ -1,4 +1,5 @@
 import type { ClipPlayback } from './compressedOutput';
+import { rampGain, type RampableParam } from './outputGain';
 import { LevelSchedule, type PlaybackClock, type RenderedLevel } from './renderedLevels';
 
 /** What a playback uses of a started buffer source node, on either platform's audio library. */
@@ -8,14 +9,22 @@ export interface ClipNode {
   disconnect(): void;
 }
 
+/** The gain node between the clip and the speaker. */
+export interface ClipGain {
+  readonly gain: RampableParam;
+  disconnect(): void;
+}
+
 /** What the levels read of the decoded reply. */
 export interface ClipBuffer {
   readonly sampleRate: number;
+  readonly duration: number;
   getChannelData(channel: number): Float32Array;
 }
 
 export interface ClipStart {
   node: ClipNode;
+  gain: ClipGain;
   buffer: ClipBuffer;
   clock: PlaybackClock;
   /** Sets or clears the node's end handler (the libraries name it differently). */
@@ -36,6 +45,7 @@ export function startClip(clip: ClipStart): ClipPlayback {
     clip.onEnded();
   });
   node.start();
+  const startedAt = clip.clock.contextTime();
   levels?.append(clip.buffer.getChannelData(0), clip.buffer.sampleRate);
   return {
     stop: () => {
@@ -44,6 +54,11 @@ export function startClip(clip: ClipStart): ClipPlayback {
       levels?.release();
       node.stop();
       node.disconnect();
+      clip.gain.disconnect();
     },
+    setGain: (target, rampSeconds) =>
+      rampGain(clip.gain.gain, clip.clock.contextTime(), target, rampSeconds),
+    playedSeconds: () =>
+      Math.min(clip.buffer.duration, Math.max(0, clip.clock.contextTime() - startedAt)),
   };
 }

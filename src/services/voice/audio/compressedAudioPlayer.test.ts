@@ -8,6 +8,8 @@ class FakeOutput implements CompressedOutput {
   decoded: Uint8Array[] = [];
   endings: (() => void)[] = [];
   stops = 0;
+  gains: number[] = [];
+  playedSeconds = 0;
   released = false;
   failDecode = false;
 
@@ -18,7 +20,11 @@ class FakeOutput implements CompressedOutput {
   }
   play(_clip: DecodedClip, onEnded: () => void) {
     this.endings.push(onEnded);
-    return { stop: () => this.stops++ };
+    return {
+      stop: () => this.stops++,
+      setGain: (gain: number) => this.gains.push(gain),
+      playedSeconds: () => this.playedSeconds,
+    };
   }
   async release() {
     this.released = true;
@@ -76,6 +82,8 @@ describe('CompressedAudioPlayer', () => {
       stop: () => {
         throw new Error('InvalidStateError');
       },
+      setGain: () => 0,
+      playedSeconds: () => 0,
     });
     await mp3.setSource(reply);
     await mp3.play();
@@ -93,5 +101,20 @@ describe('CompressedAudioPlayer', () => {
     expect(output.released).toBe(true);
     expect(mp3.states.isClosed).toBe(true);
     expect(states.at(-1)).toEqual({ playing: false, processingState: 'idle' });
+  });
+
+  it('tells how far the reply playing now has got, and lowers only that one', async () => {
+    const { output, mp3 } = player();
+    expect(mp3.progress()).toBeNull();
+    mp3.setGain(0.18, 8);
+    await mp3.setSource(reply);
+    await mp3.play();
+    output.playedSeconds = 0.002;
+    mp3.setGain(0.18, 8);
+    // The fake's clip lasts a millisecond per byte: 4 ms.
+    expect(mp3.progress()).toEqual({ playedMs: 2, lengthMs: 4 });
+    await mp3.stop();
+    expect(mp3.progress()).toBeNull();
+    expect(output.gains).toEqual([0.18]);
   });
 });

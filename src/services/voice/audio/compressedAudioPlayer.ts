@@ -68,6 +68,18 @@ export class CompressedAudioPlayer {
     this.publish(true, 'ready');
   }
 
+  /** Milliseconds played of the reply playing now, and its length; null when none plays. */
+  progress(): { playedMs: number; lengthMs: number } | null {
+    const { clip, playback } = this;
+    if (!clip || !playback) return null;
+    return { playedMs: playback.playedSeconds() * 1000, lengthMs: clip.duration * 1000 };
+  }
+
+  /** Lowers (or restores) the reply's volume over `rampMs`; 1 is full. */
+  setGain(gain: number, rampMs: number): void {
+    this.playback?.setGain(gain, rampMs / 1000);
+  }
+
   release(): void {
     void this.stop();
     this.clip = null;

@@ -24,9 +24,12 @@ class DeviceCompressedOutput implements CompressedOutput {
     const buffer = clip as AudioBuffer;
     const node = context.createBufferSource();
     node.buffer = buffer;
-    node.connect(context.destination);
+    const gain = context.createGain();
+    node.connect(gain);
+    gain.connect(context.destination);
     return startClip({
       node,
+      gain,
       buffer,
       clock: { contextTime: () => context.currentTime, nowMs: () => Date.now() },
       setEndHandler: (handler) => (node.onEnded = handler),

@@ -8,6 +8,10 @@ export interface DecodedClip {
 /** One playback of a clip; `stop` ends it without an end report. */
 export interface ClipPlayback {
   stop(): void;
+  /** Moves its gain to `gain` (1 is full) over `rampSeconds`. */
+  setGain(gain: number, rampSeconds: number): void;
+  /** Seconds of the clip played so far. */
+  playedSeconds(): number;
 }
 
 /**

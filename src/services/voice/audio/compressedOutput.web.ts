@@ -22,9 +22,12 @@ class BrowserCompressedOutput implements CompressedOutput {
     const buffer = clip as AudioBuffer;
     const node = context.createBufferSource();
     node.buffer = buffer;
-    node.connect(context.destination);
+    const gain = context.createGain();
+    node.connect(gain);
+    gain.connect(context.destination);
     return startClip({
       node,
+      gain,
       buffer,
       clock: {
         contextTime: () => context.currentTime,

@@ -10,6 +10,8 @@ class FakeStreamingPlayer implements StreamingPcmPlayer {
   setups = 0;
   failNextSetup = false;
   listeners: PlayerListeners | null = null;
+  /** What the output says it has played or dropped. */
+  consumed = 0;
   private pending: (() => void)[] = [];
 
   setup(sampleRate: number): Promise<void> {
@@ -33,6 +35,12 @@ class FakeStreamingPlayer implements StreamingPcmPlayer {
   }
   clear() {
     this.log.push('clear');
+  }
+  setGain(gain: number, rampSeconds: number) {
+    this.log.push(`gain ${gain} over ${rampSeconds} s`);
+  }
+  consumedFrames() {
+    return this.consumed;
   }
   async release() {
     this.log.push('release');
@@ -201,5 +209,39 @@ describe('PcmPlayer', () => {
     pcm.clear();
     expect(levels).toEqual([4200, 0]);
     expect(routeChanges).toBe(1);
+  });
+  it('tells how much of the current reply has arrived and been played, each reply on its own', async () => {
+    const { fake, pcm } = player();
+    const started = pcm.start();
+    fake.finishSetup();
+    await started;
+    const tenthOfASecond = () => new Uint8Array(4800);
+    // An earlier reply of 0.1 s, played out.
+    pcm.enqueue(tenthOfASecond());
+    pcm.endOfReply();
+    fake.consumed = 2400;
+    expect(pcm.progress()).toEqual({ playedMs: 100, receivedMs: 100 });
+    // The next reply: 0.3 s arrived, 0.15 s of it played.
+    for (let i = 0; i < 3; i++) pcm.enqueue(tenthOfASecond());
+    expect(pcm.progress()).toEqual({ playedMs: 0, receivedMs: 300 });
+    fake.consumed = 2400 + 3600;
+    expect(pcm.progress()).toEqual({ playedMs: 150, receivedMs: 300 });
+    // A clear drops the rest; the output then counts it as gone, which is no more than arrived.
+    pcm.clear();
+    fake.consumed = 2400 + 7200;
+    expect(pcm.progress()).toEqual({ playedMs: 300, receivedMs: 300 });
+    pcm.enqueue(tenthOfASecond());
+    expect(pcm.progress()).toEqual({ playedMs: 0, receivedMs: 100 });
+    // A released output counts afresh.
+    await pcm.stop();
+    fake.consumed = 0;
+    const restarted = pcm.start();
+    fake.finishSetup();
+    await restarted;
+    pcm.enqueue(tenthOfASecond());
+    fake.consumed = 1200;
+    expect(pcm.progress()).toEqual({ playedMs: 50, receivedMs: 100 });
+    pcm.setGain(0.18, 8);
+    expect(fake.log.at(-1)).toBe('gain 0.18 over 0.008 s');
   });
 });

@@ -10,6 +10,12 @@ import {
 /** The companion's speech: 16-bit mono at 24 kHz. */
 export const SPEECH_RATE = 24000;
 
+/** How much of one reply's speech has arrived and how much of it has been played. */
+export interface SpeechProgress {
+  playedMs: number;
+  receivedMs: number;
+}
+
 /**
  * The speech output of one conversation screen: push-style over the platform's streaming player. There is no queue of our own:
  * each chunk is handed over as it arrives and the player's buffer is the queue. Chunks that
@@ -27,6 +33,11 @@ export class PcmPlayer {
   private settingUp: Promise<void> | null = null;
   /** Grows with every clear and stop, so chunks waiting for a set-up can tell they are stale. */
   private epoch = 0;
+  /** Frames handed to the player so far, and where the current (or last) reply began among them. */
+  private fedFrames = 0;
+  private replyFrom = 0;
+  /** The next frames fed begin a new reply: after an end of reply or a clear. */
+  private replyClosed = true;
 
   constructor(
     createPlayer: (listeners: PlayerListeners) => StreamingPcmPlayer = createStreamingPcmPlayer,
@@ -76,7 +87,7 @@ export class PcmPlayer {
   /** The reply's last chunk has been enqueued: speech held back for jitter may start now. */
   endOfReply(): void {
     if (this.ready) {
-      this.player.endOfReply();
+      this.endReply();
       return;
     }
     // Chunks may still wait for the set-up; the end goes after them.
@@ -84,16 +95,35 @@ export class PcmPlayer {
     if (this.settingUp) {
       this.settingUp.then(
         () => {
-          if (epoch === this.epoch) this.player.endOfReply();
+          if (epoch === this.epoch) this.endReply();
         },
         () => undefined,
       );
     }
   }
 
+  /**
+   * The current (or last) reply's speech: what has been fed and what of it has been played (or
+   * cleared). Read it before a `clear`, which counts what it drops as gone.
+   */
+  progress(): SpeechProgress {
+    const received = this.fedFrames - this.replyFrom;
+    const played = Math.min(received, Math.max(0, this.player.consumedFrames() - this.replyFrom));
+    return {
+      playedMs: (played / SPEECH_RATE) * 1000,
+      receivedMs: (received / SPEECH_RATE) * 1000,
+    };
+  }
+
+  /** Lowers (or restores) the speech's volume over `rampMs`; 1 is full. */
+  setGain(gain: number, rampMs: number): void {
+    if (this.ready) this.player.setGain(gain, rampMs / 1000);
+  }
+
   /** Silences the speech at once, including chunks still waiting for a set-up. */
   clear(): void {
     this.epoch++;
+    this.replyClosed = true;
     if (!this.ready) return;
     this.player.clear();
     // Listeners see the speech stop now, not when the output reports its next window.
@@ -106,6 +136,10 @@ export class PcmPlayer {
     if (this.settingUp) await this.settingUp.catch(() => undefined);
     if (!this.ready) return;
     this.ready = false;
+    // A released player counts afresh.
+    this.fedFrames = 0;
+    this.replyFrom = 0;
+    this.replyClosed = true;
     await this.player.release();
   }
 
@@ -118,7 +152,17 @@ export class PcmPlayer {
     this.ready = true;
   }
 
+  private endReply(): void {
+    this.replyClosed = true;
+    this.player.endOfReply();
+  }
+
   private feed(bytes: Uint8Array): void {
+    if (this.replyClosed) {
+      this.replyClosed = false;
+      this.replyFrom = this.fedFrames;
+    }
+    this.fedFrames += bytes.length >> 1;
     try {
       this.player.feed(pcm16View(bytes));
     } catch {

@@ -39,7 +39,8 @@ export const REPLY_PAUSE_SECONDS = 1;
  * Messages out: {type: "stats", buffered, played, underruns} on "stats"; {type: "level", level,
  * time, clears} for every 50 ms window rendered while speech plays (and one silent window after
  * it), level being the mean absolute 16-bit sample value, time the context time of its end and
- * clears the number of "clear" messages handled before it.
+ * clears the number of "clear" messages handled before it; consumed the source samples played or
+ * cleared so far.
  */
 export const PCM_RING_WORKLET_SOURCE = `
 const BASE_PREROLL = ${BASE_PREROLL_SECONDS};
@@ -86,6 +87,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.windowHadSound = false;
     this.lastWindowSilent = true;
     this.clears = 0;
+    this.consumed = 0;
     this.port.onmessage = (event) => this.receive(event.data);
   }
 
@@ -193,6 +195,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     }
     this.fadeLength = length;
     this.fadeIndex = 0;
+    this.consumed += this.size + this.overflowSamples;
     this.size = 0;
     this.readIndex = this.writeIndex;
     this.phase = 0;
@@ -216,6 +219,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
       this.phase -= 1;
       this.readIndex = this.readIndex + 1 === capacity ? 0 : this.readIndex + 1;
       this.size--;
+      this.consumed++;
     }
     if (this.size === 0) this.phase = 0;
     return value;
@@ -284,6 +288,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
             level: Math.round((this.windowSum * 32768) / this.windowCount),
             time: currentTime + (i + 1) / sampleRate,
             clears: this.clears,
+            consumed: this.consumed,
           });
         }
         this.lastWindowSilent = !this.windowHadSound;

@@ -2,8 +2,10 @@ import {
   AudioContext,
   AudioManager,
   type AudioBufferQueueSourceNode,
+  type GainNode,
 } from 'react-native-audio-api';
 
+import { rampGain } from './outputGain';
 import { pcm16ToFloat } from './pcmConvert';
 import { LevelSchedule } from './renderedLevels';
 import type { PlayerListeners, StreamingPcmPlayer } from './streamingPcmPlayer';
@@ -28,6 +30,10 @@ export interface DevicePlayerDeps {
 export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
   private context: AudioContext | null = null;
   private queue: AudioBufferQueueSourceNode | null = null;
+  private gain: GainNode | null = null;
+  private fedFrames = 0;
+  /** The context time at which everything fed so far has played. */
+  private scheduledEnd = 0;
   private levels: LevelSchedule | null = null;
   private route: RouteSubscription | undefined;
   private sampleRate = 0;
@@ -49,11 +55,16 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     const context = this.createContext(sampleRate);
     try {
       const queue = context.createBufferQueueSource();
-      queue.connect(context.destination);
+      const gain = context.createGain();
+      queue.connect(gain);
+      gain.connect(context.destination);
       queue.start();
       if (context.state === 'suspended') await context.resume();
       this.context = context;
       this.queue = queue;
+      this.gain = gain;
+      this.fedFrames = 0;
+      this.scheduledEnd = 0;
       this.sampleRate = sampleRate;
       this.levels = new LevelSchedule(
         { contextTime: () => context.currentTime, nowMs: () => Date.now() },
@@ -71,6 +82,9 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     const buffer = this.context.createBuffer(1, samples.length, this.sampleRate);
     buffer.copyToChannel(pcm16ToFloat(samples), 0);
     this.queue.enqueueBuffer(buffer);
+    this.fedFrames += samples.length;
+    const start = Math.max(this.context.currentTime, this.scheduledEnd);
+    this.scheduledEnd = start + samples.length / this.sampleRate;
     this.levels?.append(samples, this.sampleRate);
   }
 
@@ -80,7 +94,22 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
 
   clear(): void {
     this.queue?.clearBuffers();
+    this.scheduledEnd = 0;
     this.levels?.clear();
+    if (this.gain && this.context) rampGain(this.gain.gain, this.context.currentTime, 1, 0.005);
+  }
+
+  setGain(gain: number, rampSeconds: number): void {
+    if (this.gain && this.context) {
+      rampGain(this.gain.gain, this.context.currentTime, gain, rampSeconds);
+    }
+  }
+
+  /** The queue does not tell what it has rendered: what is still scheduled is subtracted. */
+  consumedFrames(): number {
+    const now = this.context?.currentTime ?? Infinity;
+    const waiting = Math.max(0, this.scheduledEnd - now) * this.sampleRate;
+    return Math.max(0, Math.round(this.fedFrames - waiting));
   }
 
   async release(): Promise<void> {
@@ -92,6 +121,8 @@ export class DeviceStreamingPcmPlayer implements StreamingPcmPlayer {
     this.route = undefined;
     this.context = null;
     this.queue = null;
+    this.gain?.disconnect();
+    this.gain = null;
     if (queue) {
       queue.stop();
       queue.disconnect();

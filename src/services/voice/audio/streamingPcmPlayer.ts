@@ -24,8 +24,15 @@ export interface StreamingPcmPlayer {
   feed(samples: Int16Array): void;
   /** No more samples follow for this reply: whatever waits to be played can start now. */
   endOfReply(): void;
-  /** Discards everything fed and not yet played. */
+  /** Discards everything fed and not yet played, and gives the output its full gain back. */
   clear(): void;
+  /** Moves the output's gain to `gain` (1 is full) over `rampSeconds`. */
+  setGain(gain: number, rampSeconds: number): void;
+  /**
+   * Frames fed so far that have been played or discarded: fed minus what still waits. What has
+   * been played of a reply follows from it.
+   */
+  consumedFrames(): number;
   /** Stops and frees the output; a later `setup` starts afresh. */
   release(): Promise<void>;
   /** Lets output start inside a user gesture where the platform requires one. */

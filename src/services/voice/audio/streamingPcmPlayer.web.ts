@@ -1,4 +1,5 @@
 import { PCM_RING_PROCESSOR, PCM_RING_WORKLET_SOURCE } from './pcmRingWorklet';
+import { rampGain } from './outputGain';
 import type { PlayerListeners, StreamingPcmPlayer } from './streamingPcmPlayer';
 import {
   addWorkletSource,
@@ -24,7 +25,7 @@ export interface WebPcmPlayerStats {
 
 type WorkletMessage =
   | ({ type: 'stats' } & WebPcmPlayerStats)
-  | { type: 'level'; level: number; time: number; clears: number };
+  | { type: 'level'; level: number; time: number; clears: number; consumed: number };
 
 /**
  * Browser speech output: one AudioWorklet node that plays a ring buffer, fed with transferred
@@ -34,6 +35,9 @@ type WorkletMessage =
  */
 export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   private node: AudioWorkletNode | null = null;
+  private gain: GainNode | null = null;
+  /** As the worklet last reported it, with each level. */
+  private consumed = 0;
   private readonly onDeviceChange = () => this.listeners.routeChanged();
   /**
    * Clears sent so far. Each report carries the clears the worklet had seen when it measured the
@@ -63,14 +67,20 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     });
     node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
       const message = event.data;
-      if (message.type !== 'level' || message.clears !== this.clears) return;
+      if (message.type !== 'level') return;
+      this.consumed = Math.max(this.consumed, message.consumed);
+      if (message.clears !== this.clears) return;
       this.listeners.level({
         level: message.level,
         atMs: contextTimeToWallMs(context, message.time),
       });
     };
-    this.route(node, context);
+    const gain = context.createGain();
+    node.connect(gain);
+    this.route(gain, context);
+    this.consumed = 0;
     this.node = node;
+    this.gain = gain;
     navigator.mediaDevices?.addEventListener?.('devicechange', this.onDeviceChange);
   }
 
@@ -89,12 +99,25 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     if (!this.node) return;
     this.clears++;
     this.node.port.postMessage({ type: 'clear' });
+    // The worklet fades out what it drops; the next reply starts at full voice.
+    if (this.gain) rampGain(this.gain.gain, this.gain.context.currentTime, 1, 0.005);
+  }
+
+  setGain(gain: number, rampSeconds: number): void {
+    if (this.gain) rampGain(this.gain.gain, this.gain.context.currentTime, gain, rampSeconds);
+  }
+
+  consumedFrames(): number {
+    return this.consumed;
   }
 
   async release(): Promise<void> {
     const node = this.node;
+    const gain = this.gain;
     this.node = null;
+    this.gain = null;
     if (!node) return;
+    gain?.disconnect();
     navigator.mediaDevices?.removeEventListener?.('devicechange', this.onDeviceChange);
     node.port.onmessage = null;
     node.port.close();

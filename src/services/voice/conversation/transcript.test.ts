@@ -21,8 +21,30 @@ describe('reduceTranscript', () => {
       { kind: 'companionText', text: '抱抱你' },
       [U('累'), A('抱抱你')],
     ],
-    ['a cut reply', [U('累'), A('抱')], { kind: 'companionCut' }, [U('累')]],
-    ['a cut after the user', [U('累')], { kind: 'companionCut' }, [U('累')]],
+    [
+      'a reply cut before a word was heard',
+      [U('累'), A('抱抱你')],
+      { kind: 'companionCut', playedMs: 0, speechMs: 900 },
+      [U('累')],
+    ],
+    [
+      'a reply cut halfway',
+      [U('累'), A('抱抱你，早点睡吧')],
+      { kind: 'companionCut', playedMs: 1000, speechMs: 2000 },
+      [U('累'), A('抱抱你……')],
+    ],
+    [
+      'a reply cut after it was all heard',
+      [U('累'), A('抱抱你')],
+      { kind: 'companionCut', playedMs: 900, speechMs: 900 },
+      [U('累'), A('抱抱你')],
+    ],
+    [
+      'a cut after the user',
+      [U('累')],
+      { kind: 'companionCut', playedMs: 500, speechMs: 900 },
+      [U('累')],
+    ],
   ])('%s', (_name, before, event, after) => {
     expect(reduceTranscript(before, event)).toEqual(after);
   });
@@ -30,7 +52,7 @@ describe('reduceTranscript', () => {
   it.each<TranscriptEvent>([
     { kind: 'userText', text: '' },
     { kind: 'companionText', text: '' },
-    { kind: 'companionCut' },
+    { kind: 'companionCut', playedMs: 0, speechMs: 0 },
   ])('gives the same list back when %j changes nothing', (event) => {
     const entries = [U('你好')];
     expect(reduceTranscript(entries, event)).toBe(entries);

@@ -1,3 +1,5 @@
+import { heardText } from './heardText';
+
 /** One transcript entry of the voice conversation, oldest first in the list. */
 export interface TranscriptEntry {
   readonly text: string;
@@ -9,8 +11,11 @@ export type TranscriptEvent =
   | { readonly kind: 'userText'; readonly text: string }
   /** A reply text of the companion: the whole text so far. */
   | { readonly kind: 'companionText'; readonly text: string }
-  /** The companion was cut off: its reply's line goes when it is the last one. */
-  | { readonly kind: 'companionCut' };
+  /**
+   * The companion was cut off: when her reply's line is the last one it keeps what was heard
+   * of it (`playedMs` of `speechMs`), and goes when nothing was.
+   */
+  | { readonly kind: 'companionCut'; readonly playedMs: number; readonly speechMs: number };
 
 /**
  * The transcript rules: partial texts overwrite the speaker's last line, an empty text changes
@@ -32,7 +37,12 @@ export function reduceTranscript(
       return last === undefined || last.isUser
         ? [...entries, { text: event.text, isUser: false }]
         : [...entries.slice(0, -1), { text: event.text, isUser: false }];
-    case 'companionCut':
-      return last !== undefined && !last.isUser ? entries.slice(0, -1) : entries;
+    case 'companionCut': {
+      if (last === undefined || last.isUser) return entries;
+      const heard = heardText(last.text, event.playedMs, event.speechMs);
+      if (heard === last.text) return entries;
+      const rest = entries.slice(0, -1);
+      return heard === '' ? rest : [...rest, { text: heard, isUser: false }];
+    }
   }
 }

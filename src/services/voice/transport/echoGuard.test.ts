@@ -10,6 +10,7 @@ import { meanAbsLevel } from '../../../lib/pcmLevel';
 import {
   DEFAULT_COUPLING,
   ECHO_LOOKBACK_MS,
+  ECHO_RATIO_FADE,
   EchoGuard,
   MAX_COUPLING,
   RESUME_HOLD_MS,
@@ -101,7 +102,10 @@ describe('EchoGuard', () => {
       if (ms % 100 === 0) byChunk.assess(900, ms);
     }
     expect(byChunk.coupling).toBeLessThan(DEFAULT_COUPLING);
-    expect(byBlock.coupling).toBeCloseTo(byChunk.coupling, 6);
+    // Within two learning steps of each other (each fades the ratio by 5%): one learns first,
+    // once it has heard enough to tell echo from a voice.
+    const steps = Math.log(byBlock.coupling / byChunk.coupling) / Math.log(ECHO_RATIO_FADE);
+    expect(Math.abs(steps)).toBeLessThanOrEqual(2);
   });
 
   it('judges speech that resumes after a pause with the highest coupling for a moment; a short gap is no pause', () => {
@@ -122,5 +126,42 @@ describe('EchoGuard', () => {
     expect(estimateAt(resumed + RESUME_HOLD_MS - 1)).toBe('highest');
     guard.noteOutput(2000, resumed + RESUME_HOLD_MS);
     expect(estimateAt(resumed + RESUME_HOLD_MS)).toBeCloseTo(0);
+  });
+
+  /** Speech-like output, syllables of 150 ms louder and softer, heard back 60 ms later at 0.3. */
+  const syllable = (ms: number) => [5000, 1500, 6000, 800, 4000][Math.floor(ms / 150) % 5];
+  const echoAt = (ms: number) => 0.3 * syllable(ms - 60);
+
+  function trained(): { guard: EchoGuard; now: number } {
+    const guard = new EchoGuard();
+    let now = 0;
+    for (; now < 6000; now += 20) {
+      guard.noteOutput(syllable(now), now);
+      guard.assess(echoAt(now), now);
+    }
+    return { guard, now };
+  }
+
+  it('learns the echo that follows the output, and never a voice under its estimate that does not', () => {
+    const { guard, now: from } = trained();
+    const learnt = guard.coupling;
+    expect(learnt).toBeLessThan(1);
+    // A voice of its own rhythm over the echo, kept just under what the guard would call a voice.
+    for (let now = from; now < from + 4000; now += 20) {
+      guard.noteOutput(syllable(now), now);
+      const { echoEstimate } = guard.assess(0, now);
+      const voice = Math.floor(now / 130) % 2 === 0 ? 0.9 : 0.4;
+      guard.assess(Math.max(echoAt(now), voice * echoEstimate), now + 0.5);
+    }
+    expect(guard.coupling).toBeLessThanOrEqual(learnt * 1.05);
+  });
+
+  it('after a pause, judges the first syllables with twice the coupling learnt so far, not the ceiling', () => {
+    const { guard, now } = trained();
+    const resumed = now + 1000;
+    guard.noteOutput(4000, resumed);
+    const { echoEstimate } = guard.assess(0, resumed + 10);
+    expect(echoEstimate / 4000).toBeCloseTo(2 * guard.coupling);
+    expect(echoEstimate / 4000).toBeLessThan(MAX_COUPLING);
   });
 });

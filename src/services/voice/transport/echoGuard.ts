@@ -31,12 +31,49 @@ export const SPEAKING_OUTPUT_LEVEL = 300;
  */
 export const RESUME_PAUSE_MS = 300;
 /**
- * For this long after such a resumption the echo is judged with the highest coupling. Learning
- * goes on: a loud onset lifts the learnt coupling (the safe side), which fades again later.
+ * For this long after such a resumption the echo is judged with twice the coupling learnt so far
+ * on this route (the highest coupling before anything was learnt).
  */
 export const RESUME_HOLD_MS = 600;
+export const RESUME_HOLD_FACTOR = 2;
+/**
+ * Learning takes only what can only be echo: the microphone's level following the output's over
+ * the last `TRACKING_MS`, at the delay that fits best, with a spread of its ratio to the output
+ * of at most `TRACKING_SPREAD` (natural log, about ±4 dB). A voice over the echo does not follow
+ * the output, so it is never learnt as echo.
+ */
+export const TRACKING_MS = 800;
+export const TRACKING_SPREAD = 0.5;
+/** The delays tried, from none to this, in steps of one output window. */
+export const MAX_ECHO_DELAY_MS = 400;
+/*
+ * A loud onset while she speaks first lowers her voice and is judged: only speech that goes on
+ * past the hold cuts her off; a murmur or a cough ends sooner and her voice comes back.
+ */
+/** How far her voice is lowered while an onset is judged (about 15 dB, as a gain). */
+export const DUCK_GAIN = 0.18;
+/** The lowering takes this long: short enough to land within one 20 ms block, long enough not to click. */
+export const DUCK_RAMP_MS = 8;
+/** Speech that goes on this long from its onset is a cut-in. */
+export const DUCK_HOLD_MS = 400;
+/**
+ * During the hold the 100 ms level counts as speech above this (and above the echo): lower than
+ * the barge-in level, so the dip between two syllables does not end it.
+ */
+export const DUCK_SPEECH_LEVEL = 800;
+/** Below it for longer than this the hold ends: the onset was a murmur (or a cough). */
+export const DUCK_GAP_MS = 40;
+/** Her voice comes back over this long after a murmur. */
+export const DUCK_RESTORE_MS = 150;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */
 const HISTORY = 32;
+/** Output and microphone levels side by side in slots of one output window. */
+const SLOT_MS = 50;
+const SLOTS = 64;
+const TRACKING_SLOTS = TRACKING_MS / SLOT_MS;
+const MAX_DELAY_SLOTS = MAX_ECHO_DELAY_MS / SLOT_MS;
+/** Fewer pairs than this over the tracking span tell nothing. */
+const MIN_TRACKING_PAIRS = TRACKING_SLOTS / 2;
 
 export interface EchoVerdict {
   /** The loudest echo the recent output can cause in the microphone. */
@@ -45,19 +82,44 @@ export interface EchoVerdict {
   aboveEcho: boolean;
 }
 
+/** Levels in slots of one output window, kept for a few seconds. */
+class SlotRing {
+  private readonly values = new Float64Array(SLOTS);
+  private readonly slots = new Float64Array(SLOTS).fill(-Infinity);
+
+  set(slot: number, value: number, keepHighest: boolean): void {
+    const i = ((slot % SLOTS) + SLOTS) % SLOTS;
+    this.values[i] =
+      keepHighest && this.slots[i] === slot ? Math.max(this.values[i], value) : value;
+    this.slots[i] = slot;
+  }
+
+  /** The level of `slot`, or -1 when nothing was heard in it. */
+  get(slot: number): number {
+    const i = ((slot % SLOTS) + SLOTS) % SLOTS;
+    return this.slots[i] === slot ? this.values[i] : -1;
+  }
+}
+
 /**
  * The self-echo guard: the client knows what it played, so a loud microphone chunk only counts
  * as the user when it stands above the echo that this playback can cause. The echo estimate is
- * the loudest output of the last few hundred ms times a coupling learnt from chunks heard while
- * the companion spoke and the microphone stayed under the estimate (the user silent). Decided
- * in the caller's chunk handler from what it already knows: no delay, no timers.
+ * the loudest output of the last few hundred ms times a coupling learnt from stretches in which
+ * the microphone followed the output (only echo does). Decided in the caller's chunk handler
+ * from what it already knows: no delay, no timers.
  */
 export class EchoGuard {
   private readonly levels = new Float64Array(HISTORY);
   private readonly times = new Float64Array(HISTORY);
   private next = 0;
+  private readonly outputSlots = new SlotRing();
+  private readonly micSlots = new SlotRing();
   private echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
+  /** Something was learnt on this route. */
+  private learnt = false;
   private learntAt = -Infinity;
+  /** Learning waits until then: her voice was lowered, so the output reports overstate her echo. */
+  private learnFrom = -Infinity;
   private audibleAt = -Infinity;
   private resumedAt = -Infinity;
 
@@ -79,11 +141,22 @@ export class EchoGuard {
     this.levels[this.next] = level;
     this.times[this.next] = atMs;
     this.next = (this.next + 1) % HISTORY;
+    // A report covers the window that ends at its time.
+    this.outputSlots.set(Math.ceil(atMs / SLOT_MS) - 1, level, true);
+  }
+
+  /**
+   * Her voice is lowered after the output reports (they tell it at full gain): nothing is learnt
+   * until the echo of the lowered voice has gone by, `ECHO_LOOKBACK_MS` after `untilMs`.
+   */
+  pauseLearning(untilMs: number): void {
+    this.learnFrom = Math.max(this.learnFrom, untilMs + ECHO_LOOKBACK_MS);
   }
 
   /** The output moved to another device: what was learnt no longer holds. */
   resetRoute(): void {
     this.echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
+    this.learnt = false;
   }
 
   /**
@@ -93,14 +166,62 @@ export class EchoGuard {
   assess(micLevel: number, nowMs: number): EchoVerdict {
     const output = this.recentPeak(nowMs);
     const resuming = nowMs - this.resumedAt < RESUME_HOLD_MS;
-    const echoEstimate = output * (resuming ? MAX_COUPLING : this.coupling);
+    const echoEstimate = output * (resuming ? this.resumeCoupling() : this.coupling);
     const aboveEcho = micLevel > echoEstimate;
-    const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1;
-    if (!aboveEcho && output > SPEAKING_OUTPUT_LEVEL && due) {
+    const slot = Math.ceil(nowMs / SLOT_MS) - 1;
+    // The level spans 100 ms: the slot before is its too, unless a later level has told it.
+    if (this.micSlots.get(slot - 1) < 0) this.micSlots.set(slot - 1, micLevel, false);
+    this.micSlots.set(slot, micLevel, false);
+    const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1 && nowMs >= this.learnFrom;
+    // Never from a level above what the coupling learnt so far predicts (the hold's higher
+    // estimate is no licence to learn), nor from one that does not follow the output.
+    const predicted = output * (this.learnt ? this.coupling : MAX_COUPLING);
+    if (micLevel <= predicted && output > SPEAKING_OUTPUT_LEVEL && due) {
       this.learntAt = nowMs;
-      this.learn(micLevel / output);
+      if (this.followsOutput(slot)) this.learn(micLevel / output);
     }
     return { echoEstimate, aboveEcho };
+  }
+
+  private resumeCoupling(): number {
+    return this.learnt ? Math.min(MAX_COUPLING, this.coupling * RESUME_HOLD_FACTOR) : MAX_COUPLING;
+  }
+
+  /**
+   * Whether the microphone followed the output over the tracking span at the delay that fits
+   * best: not where a voice was heard over the echo, nor with too little output to tell. The
+   * microphone's level spans 100 ms, so two output windows meet each of its slots.
+   */
+  private followsOutput(slot: number): boolean {
+    let best = Infinity;
+    for (let delay = 0; delay <= MAX_DELAY_SLOTS; delay++) {
+      let count = 0;
+      let sum = 0;
+      let squares = 0;
+      for (let s = slot - TRACKING_SLOTS + 1; s <= slot; s++) {
+        const mic = this.micSlots.get(s);
+        const out = this.spanOutput(s - delay);
+        if (mic < 0 || out <= SPEAKING_OUTPUT_LEVEL) continue;
+        // A silent microphone (a perfect canceller) follows the output as no echo at all.
+        const logRatio = Math.log(Math.max(mic, 1) / out);
+        count++;
+        sum += logRatio;
+        squares += logRatio * logRatio;
+      }
+      if (count < MIN_TRACKING_PAIRS) continue;
+      const mean = sum / count;
+      const spread = Math.sqrt(Math.max(0, squares / count - mean * mean));
+      best = Math.min(best, spread);
+    }
+    return best <= TRACKING_SPREAD;
+  }
+
+  /** The output over the 100 ms that end with `slot`. */
+  private spanOutput(slot: number): number {
+    const last = this.outputSlots.get(slot);
+    const before = this.outputSlots.get(slot - 1);
+    if (last < 0) return before;
+    return before < 0 ? last : (last + before) / 2;
   }
 
   private recentPeak(nowMs: number): number {
@@ -113,6 +234,7 @@ export class EchoGuard {
   }
 
   private learn(observed: number): void {
+    this.learnt = true;
     const held = this.echoRatio;
     this.echoRatio =
       observed > held

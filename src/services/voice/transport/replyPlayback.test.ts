@@ -157,4 +157,34 @@ describe('ReplyPlayback', () => {
     reply.receive(base64Of([1]), 'mp3');
     expect(reply.finish().kind).toBe('playing');
   });
+
+  it.each([
+    // PCM before "tts_done": measured against the speech received so far.
+    [
+      'PCM, still arriving',
+      { playedMs: 400, receivedMs: 1000 },
+      null,
+      { playedMs: 400, speechMs: 1000 },
+    ],
+    // A compressed reply plays only once it is whole: its length is the decoded clip's.
+    [
+      'a compressed reply',
+      { playedMs: 0, receivedMs: 0 },
+      { playedMs: 700, lengthMs: 2800 },
+      { playedMs: 700, speechMs: 2800 },
+    ],
+  ])('tells what of %s was heard', (_n, pcm, compressed, heard) => {
+    const { reply, pcmPlayer, mp3Player } = playback();
+    pcmPlayer.played = pcm;
+    mp3Player.playing = compressed;
+    expect(reply.heard()).toEqual(heard);
+  });
+
+  it('lowers both players and gives them back', () => {
+    const { reply, pcmPlayer, mp3Player } = playback();
+    reply.duck();
+    reply.restore();
+    expect(pcmPlayer.calls.slice(-2)).toEqual(['gain 0.18', 'gain 1']);
+    expect(mp3Player.calls).toEqual(['gain 0.18', 'gain 1']);
+  });
 });

@@ -7,6 +7,8 @@ import type { CompressedAudioPlayer } from '../audio/compressedAudioPlayer';
 import type { PcmPlayer } from '../audio/pcmPlayer';
 import { SPEECH_RATE } from '../audio/pcmPlayer';
 import type { RenderedLevel } from '../audio/renderedLevels';
+import { DUCK_GAIN, DUCK_RAMP_MS, DUCK_RESTORE_MS } from './echoGuard';
+import type { HeardSpeech } from './voiceTransport';
 import type { SpeechFormat } from './websocketFrames';
 
 export type SpeechOutput = Pick<
@@ -20,10 +22,12 @@ export type SpeechOutput = Pick<
   | 'unlock'
   | 'renderedLevels'
   | 'routeChanges'
+  | 'progress'
+  | 'setGain'
 >;
 export type CompressedPlayer = Pick<
   CompressedAudioPlayer,
-  'states' | 'stop' | 'setSource' | 'play' | 'release' | 'renderedLevels'
+  'states' | 'stop' | 'setSource' | 'play' | 'release' | 'renderedLevels' | 'progress' | 'setGain'
 >;
 
 export interface ReplyPlaybackDeps {
@@ -161,6 +165,26 @@ export class ReplyPlayback {
     this.suppressed = false;
     this.logReply('after a cut');
     logger.info('[VELLOR_TTS] new ai_text → end suppress');
+  }
+
+  /** A loud onset is being judged: her voice is lowered at once. */
+  duck(): void {
+    this.deps.pcmPlayer.setGain(DUCK_GAIN, DUCK_RAMP_MS);
+    this.deps.mp3Player.setGain(DUCK_GAIN, DUCK_RAMP_MS);
+  }
+
+  /** The onset was a murmur: her voice comes back. */
+  restore(): void {
+    this.deps.pcmPlayer.setGain(1, DUCK_RESTORE_MS);
+    this.deps.mp3Player.setGain(1, DUCK_RESTORE_MS);
+  }
+
+  /** What of the current reply has been played; read it before `cut`. */
+  heard(): HeardSpeech {
+    const compressed = this.deps.mp3Player.progress();
+    if (compressed) return { playedMs: compressed.playedMs, speechMs: compressed.lengthMs };
+    const { playedMs, receivedMs } = this.deps.pcmPlayer.progress();
+    return { playedMs, speechMs: receivedMs };
   }
 
   /** A barge-in: the companion falls silent at once and its remaining speech is dropped. */

@@ -18,6 +18,8 @@ export class FakeChannel implements TransportChannel {
   readonly stateStream = new Broadcast<WsState>();
   readonly sent: Sent[] = [];
   readonly disconnects: (number | undefined)[] = [];
+  /** The "played_ms" of each "interrupt" sent, undefined where it had none. */
+  readonly interruptsPlayedMs: (number | undefined)[] = [];
   connects = 0;
   /** While set, every connect fails as a refused upgrade does. */
   refusing = false;
@@ -62,7 +64,8 @@ export class FakeChannel implements TransportChannel {
   sendAudioEnd(): void {
     this.record('stop_asr');
   }
-  sendInterrupt(): void {
+  sendInterrupt(playedMs?: number): void {
+    if (this.state === 'connected') this.interruptsPlayedMs.push(playedMs);
     this.record('interrupt');
   }
 
@@ -123,8 +126,16 @@ export class FakePcmPlayer {
   readonly enqueued: Uint8Array[] = [];
   readonly renderedLevels = new Broadcast<RenderedLevel>();
   readonly routeChanges = new Broadcast<void>();
+  /** What the output says of the current reply. */
+  played = { playedMs: 0, receivedMs: 0 };
   async prepare(): Promise<void> {
     this.calls.push('prepare');
+  }
+  progress(): { playedMs: number; receivedMs: number } {
+    return this.played;
+  }
+  setGain(gain: number): void {
+    this.calls.push(`gain ${gain}`);
   }
   async start(): Promise<void> {
     this.calls.push('start');
@@ -154,6 +165,15 @@ export class FakeMp3Player {
   source: BytesAudioSource | null = null;
   playFailure: Error | null = null;
   released = false;
+  /** The reply playing now, as the player would tell it. */
+  playing: { playedMs: number; lengthMs: number } | null = null;
+
+  progress(): { playedMs: number; lengthMs: number } | null {
+    return this.playing;
+  }
+  setGain(gain: number): void {
+    this.calls.push(`gain ${gain}`);
+  }
 
   async stop(): Promise<void> {
     this.calls.push('stop');

@@ -1,10 +1,17 @@
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../audio/recentLevel';
+import { MAX_COUPLING } from './echoGuard';
 import { ChunkAction, TurnGate } from './turnGate';
 
 const names = (actions: number) =>
   Object.entries(ChunkAction)
     .filter(([, bit]) => bit !== 0 && (actions & bit) !== 0)
     .map(([name]) => name);
+
+/** Her echo at the guard's ceiling for long enough: the gate is in half-duplex. */
+function forceHalfDuplex(gate: TurnGate): TurnGate {
+  for (let at = 0; at <= 3100; at += 20) gate.duplex.observe(MAX_COUPLING, at);
+  return gate;
+}
 
 /** A gate with a turn opened at time 0. */
 function openGate(endToEnd = false): TurnGate {
@@ -127,18 +134,20 @@ describe('TurnGate, end-to-end mode', () => {
   });
 
   it.each([
-    // level, output (level, and for how long it has played), decided
-    [2500, 'none', []],
-    [2501, 'none', ['loudOverEcho']],
+    // level, companion speaking, suppressed, output (level, and for how long it has played), decided
+    [2500, true, false, 'none', []],
+    [2501, true, false, 'none', ['duck']],
+    [2501, true, true, 'none', []],
+    [9000, false, false, 'none', []],
     // The loudspeaker's own echo: below the output times the untrained coupling.
-    [4000, '6000 for 1 s', []],
+    [4000, true, false, '6000 for 1 s', []],
     // The user over quieter speech.
-    [4000, '2000 for 1 s', ['loudOverEcho']],
+    [4000, true, false, '2000 for 1 s', ['duck']],
     // Speech resuming after a pause: its first syllables may come back louder.
-    [4000, '2000 for 50 ms', []],
-  ] as [number, string, string[]][])(
-    'a level of %i (output %s) decides %j',
-    (level, output, decided) => {
+    [4000, true, false, '2000 for 50 ms', []],
+  ] as [number, boolean, boolean, string, string[]][])(
+    'a level of %i (companion speaking %s, suppressed %s, output %s) decides %j',
+    (level, speaking, suppressed, output, decided) => {
       const gate = openGate(true);
       const played = /^(\d+) for (\d+) (s|ms)$/.exec(output);
       if (played) {
@@ -147,20 +156,20 @@ describe('TurnGate, end-to-end mode', () => {
           gate.echo.noteOutput(Number(played[1]), at - 50);
         }
       }
-      expect(names(gate.onLevel(level, 30_000))).toEqual(decided);
+      expect(names(gate.onLevel(level, 30_000, speaking, suppressed))).toEqual(decided);
     },
   );
 
-  it('a loud onset is decided at the block that lifts the 100 ms level, before its chunk ends', () => {
+  it('a loud onset lowers her voice at the block that lifts the 100 ms level, before its chunk ends', () => {
     const gate = openGate(true);
     const recent = new RecentLevel();
     // Two quiet chunks' worth of blocks, then 8000 from the third block of the next chunk on.
     const blocks = [0, 0, 0, 0, 0, 0, 0, 8000, 8000, 8000];
     const decided = blocks.map((mean, block) =>
-      names(gate.onLevel(recent.push(mean * LEVEL_BLOCK_FRAMES), block * 20)),
+      names(gate.onLevel(recent.push(mean * LEVEL_BLOCK_FRAMES), block * 20, true, false)),
     );
     // The chunk ends at block 9; the second loud block already passes 2500 (3200).
-    expect(decided.findIndex((d) => d.includes('loudOverEcho'))).toBe(8);
+    expect(decided.findIndex((d) => d.includes('duck'))).toBe(8);
   });
 
   it('learns the echo of this room while the companion speaks, and a muted or closed gate only learns', () => {
@@ -168,19 +177,139 @@ describe('TurnGate, end-to-end mode', () => {
     trained.muted = true;
     for (let ms = 20; ms <= 3000; ms += 20) {
       trained.echo.noteOutput(6000, ms);
-      expect(trained.onLevel(900, ms)).toBe(ChunkAction.none);
+      expect(trained.onLevel(900, ms, true, false)).toBe(ChunkAction.none);
     }
     trained.muted = false;
     const untrained = openGate(true);
     untrained.echo.noteOutput(6000, 3000);
     // 2600 over 6000 of output: echo for a fresh guard, the user for one that knows the room.
-    expect(names(untrained.onLevel(2600, 3020))).toEqual([]);
-    expect(names(trained.onLevel(2600, 3020))).toEqual(['loudOverEcho']);
+    expect(names(untrained.onLevel(2600, 3020, true, false))).toEqual([]);
+    expect(names(trained.onLevel(2600, 3020, true, false))).toEqual(['duck']);
     trained.close();
-    expect(trained.onLevel(9000, 3040)).toBe(ChunkAction.none);
+    expect(names(trained.onLevel(9000, 3040, true, false))).toEqual(['restore']);
+    expect(trained.onLevel(9000, 3060, true, false)).toBe(ChunkAction.none);
   });
 
   it('pipeline mode has no client barge-in', () => {
-    expect(openGate(false).onLevel(9000, 10)).toBe(ChunkAction.none);
+    expect(openGate(false).onLevel(9000, 10, true, false)).toBe(ChunkAction.none);
+  });
+});
+
+describe('TurnGate, a loud onset while the companion speaks', () => {
+  const ONSET = 1000;
+  /** Block levels of the microphone: `level` over the given spans from the onset on, else quiet. */
+  const loudAt =
+    (spans: [number, number][], level = 5000) =>
+    (ms: number) =>
+      spans.some(([from, to]) => ms >= ONSET + from && ms < ONSET + to) ? level : 0;
+
+  /** Runs 20 ms blocks through the gate; gives each decision with its time from the onset. */
+  function judge(blockLevel: (ms: number) => number, suppressFrom = Infinity): string[] {
+    const gate = openGate(true);
+    const recent = new RecentLevel();
+    const decided: string[] = [];
+    // The conversation suppresses her speech once anyone has cut her off.
+    let cut = false;
+    for (let ms = 0; ms < ONSET + 1500; ms += 20) {
+      const level = recent.push(blockLevel(ms) * LEVEL_BLOCK_FRAMES);
+      // The decision is made once the block has been heard, at its end.
+      const at = ms + 20;
+      const actions = gate.onLevel(level, at, true, cut || at > ONSET + suppressFrom);
+      if (actions & ChunkAction.bargeIn) cut = true;
+      for (const name of names(actions)) {
+        decided.push(`${name} ${at - ONSET}`);
+      }
+    }
+    return decided;
+  }
+
+  // A "嗯" near the microphone (5000, about −16 dBFS) of 150 to 450 ms, and speech as loud: up to
+  // about 300 ms it is a murmur, from about 350 ms it is speech.
+  it.each([
+    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 300']],
+    ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 400']],
+    ['a 300 ms murmur', [[0, 300]], ['duck 60', 'restore 440']],
+    ['a 350 ms murmur', [[0, 350]], ['duck 60', 'bargeIn 460']],
+    // Past the hold it is speech, however it ends.
+    ['a 450 ms murmur', [[0, 450]], ['duck 60', 'bargeIn 460']],
+    ['speech', [[0, 1500]], ['duck 60', 'bargeIn 460']],
+    [
+      'speech with a dip of 60 ms between syllables',
+      [
+        [0, 200],
+        [260, 1500],
+      ],
+      ['duck 60', 'bargeIn 460'],
+    ],
+    [
+      'a murmur, then speech',
+      [
+        [0, 200],
+        [500, 1500],
+      ],
+      ['duck 60', 'restore 340', 'duck 560', 'bargeIn 960'],
+    ],
+  ] as [string, [number, number][], string[]][])('%s: %j', (_n, spans, decided) => {
+    expect(judge(loudAt(spans))).toEqual(decided);
+  });
+
+  it('a very loud short murmur is lowered sooner and still given back', () => {
+    expect(judge(loudAt([[0, 250]], 9000))).toEqual(['duck 40', 'restore 400']);
+  });
+
+  it("the service's cut during a duck ends the judging: no restore, no second cut", () => {
+    expect(judge(loudAt([[0, 1500]]), 200)).toEqual(['duck 60']);
+  });
+
+  it.each([
+    ['the companion stops', (gate: TurnGate) => gate, false],
+    ['the gate closes', (gate: TurnGate) => (gate.close(), gate), true],
+    ['half-duplex begins', forceHalfDuplex, true],
+  ] as [string, (gate: TurnGate) => TurnGate, boolean][])(
+    'her voice comes back when %s during the hold',
+    (_n, change, speaking) => {
+      const gate = openGate(true);
+      expect(names(gate.onLevel(9000, 1000, true, false))).toEqual(['duck']);
+      expect(names(change(gate).onLevel(9000, 1020, speaking, false))).toEqual(['restore']);
+      expect(gate.isDucked).toBe(false);
+    },
+  );
+
+  it('judges the hold against the echo of her lowered voice, and learns nothing from it meanwhile', () => {
+    const gate = openGate(true);
+    for (let at = 0; at <= 1000; at += 50) gate.echo.noteOutput(4000, at);
+    const coupling = gate.echo.coupling;
+    // 7000 stands above her echo at full voice (4000 × 1.5); 3000 only above it lowered.
+    expect(names(gate.onLevel(7000, 1000, true, false))).toEqual(['duck']);
+    let decided: string[] = [];
+    for (let at = 1020; at <= 1400; at += 20) {
+      gate.echo.noteOutput(4000, at);
+      decided = names(gate.onLevel(3000, at, true, false));
+    }
+    expect(decided).toEqual(['bargeIn']);
+    expect(gate.echo.coupling).toBe(coupling);
+  });
+
+  it('half-duplex lets no voice barge in, and ends with a route change', () => {
+    const gate = forceHalfDuplex(openGate(true));
+    expect(gate.onLevel(9000, 1000, true, false)).toBe(ChunkAction.none);
+    expect(gate.routeChanged()).toBe(true);
+    expect(gate.duplexChange).toEqual({ kind: 'route' });
+    expect(names(gate.onLevel(9000, 1020, true, false))).toEqual(['duck']);
+  });
+
+  it("tells when her echo has stayed at the guard's ceiling for a few seconds of her speech", () => {
+    const gate = openGate(true);
+    let changedAt = -1;
+    // A loud echo and nothing else: the guard's coupling climbs to its ceiling and stays there.
+    for (let at = 20; at <= 8000 && changedAt < 0; at += 20) {
+      gate.echo.noteOutput(2000, at);
+      if (gate.onLevel(Math.round(2000 * 1.6), at, true, false) & ChunkAction.duplexChanged) {
+        changedAt = at;
+      }
+    }
+    expect(gate.duplexChange).toEqual({ kind: 'half', coupling: MAX_COUPLING });
+    expect(changedAt).toBeGreaterThan(3000);
+    expect(changedAt).toBeLessThan(5000);
   });
 });

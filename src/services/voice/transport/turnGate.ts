@@ -1,4 +1,12 @@
-import { EchoGuard } from './echoGuard';
+import {
+  DUCK_GAIN,
+  DUCK_GAP_MS,
+  DUCK_HOLD_MS,
+  DUCK_RESTORE_MS,
+  DUCK_SPEECH_LEVEL,
+  EchoGuard,
+} from './echoGuard';
+import { HalfDuplexWatch, type DuplexChange } from './halfDuplex';
 
 /*
  * Levels are mean absolute sample values of 16-bit audio (0 to 32768). Pipeline mode: the client
@@ -26,8 +34,8 @@ export const REOPEN_DELAY_MS = 300;
 export const ChunkAction = {
   none: 0,
   startAsr: 1,
-  /** Loud above the echo of what plays (end-to-end): the user may be cutting in. */
-  loudOverEcho: 2,
+  /** Speech went on past the hold: cut the companion off. */
+  bargeIn: 4,
   send: 8,
   /** End of speech by the turn cap: "stop_asr". */
   endTurn: 16,
@@ -35,6 +43,12 @@ export const ChunkAction = {
   abandonTurn: 32,
   armSilence: 64,
   cancelSilence: 128,
+  /** A loud onset while the companion speaks: lower her voice and judge it. */
+  duck: 256,
+  /** The onset ended before the hold (a murmur), or she stopped: bring her voice back. */
+  restore: 512,
+  /** Half-duplex began or ended: `duplexChange` says how. */
+  duplexChanged: 1024,
 } as const;
 
 /**
@@ -48,11 +62,20 @@ export class TurnGate {
   isOpen = false;
   endToEnd = false;
   muted = false;
+  /** The change of the last `duplexChanged`. */
+  duplexChange: DuplexChange | null = null;
+
+  /** `duplex`: whether her echo is stronger than the guard can separate. */
+  constructor(readonly duplex = new HalfDuplexWatch()) {}
   private startedAt: number | null = null;
   private voice = false;
   private peak = 0;
   /** A silence timer was asked for and not cleared since; a fired one still counts. */
   private silenceArmed = false;
+  /** When the onset being judged lowered her voice; null when none is being judged. */
+  private duckedAt: number | null = null;
+  /** The last level of the judged onset that was still speech. */
+  private speechAt = 0;
 
   get voiceDetected(): boolean {
     return this.voice;
@@ -89,21 +112,99 @@ export class TurnGate {
   pause(): void {
     this.isOpen = false;
     this.voice = false;
+    this.duckedAt = null;
+  }
+
+  /** No voice barge-in while she speaks: a tap on her orb cuts her off instead. */
+  get halfDuplex(): boolean {
+    return this.duplex.isHalfDuplex;
+  }
+
+  /** The output moved to another device; gives whether half-duplex ended with it. */
+  routeChanged(): boolean {
+    this.echo.resetRoute();
+    this.duplexChange = this.duplex.routeChanged();
+    return this.duplexChange !== null;
+  }
+
+  /** An onset is being judged and her voice is lowered. */
+  get isDucked(): boolean {
+    return this.duckedAt !== null;
   }
 
   /**
    * The client barge-in (end-to-end): the microphone's level over its last 100 ms, given at
    * every 20 ms block where the microphone can (else with each chunk, before `onChunk`). Loud
-   * counts only above the echo of what is playing; whether the companion is speaking, and so
-   * may be cut off, is the conversation's to judge. The guard learns from every level, so it
-   * knows the room before the user speaks.
+   * while the companion speaks counts only above the echo of what is playing: it lowers her
+   * voice at once ("duck"), and cuts in ("bargeIn") only when it stays speech for the hold;
+   * a shorter onset gives her voice back ("restore"). The guard learns from every level, so it
+   * knows the room before the user speaks. `companionSpeaking`: the turn state is
+   * `aiSpeaking`; `suppressed`: a cut is under way.
    */
-  onLevel(level: number, now: number): number {
+  onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
     if (!this.endToEnd) return ChunkAction.none;
-    const { aboveEcho } = this.echo.assess(level, now);
-    if (!this.isOpen || this.muted) return ChunkAction.none;
-    if (level <= CLIENT_BARGE_LEVEL || !aboveEcho) return ChunkAction.none;
-    return ChunkAction.loudOverEcho;
+    if (this.duckedAt !== null) this.echo.pauseLearning(now);
+    const { echoEstimate, aboveEcho } = this.echo.assess(level, now);
+    let duplex: number = ChunkAction.none;
+    if (companionSpeaking) {
+      this.duplexChange = this.duplex.observe(this.echo.coupling, now);
+      if (this.duplexChange) duplex = ChunkAction.duplexChanged;
+    } else {
+      this.duplex.pause();
+    }
+    const actions = this.judgeLevel(
+      level,
+      echoEstimate,
+      aboveEcho,
+      now,
+      companionSpeaking,
+      suppressed,
+    );
+    if (actions & ChunkAction.duck) this.echo.pauseLearning(now);
+    if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
+    return actions | duplex;
+  }
+
+  private judgeLevel(
+    level: number,
+    echoEstimate: number,
+    aboveEcho: boolean,
+    now: number,
+    companionSpeaking: boolean,
+    suppressed: boolean,
+  ): number {
+    if (this.duckedAt !== null) {
+      // Her voice is lowered now, and so is its echo: the estimate tells it at full voice.
+      const speech = level > DUCK_SPEECH_LEVEL && level > echoEstimate * DUCK_GAIN;
+      const judging = companionSpeaking && this.listeningForCutIns();
+      return this.judgeOnset(speech, now, judging, suppressed);
+    }
+    const onset = level > CLIENT_BARGE_LEVEL && aboveEcho;
+    if (!companionSpeaking || !this.listeningForCutIns() || !onset) return ChunkAction.none;
+    if (suppressed) return ChunkAction.none;
+    this.duckedAt = now;
+    this.speechAt = now;
+    return ChunkAction.duck;
+  }
+
+  private listeningForCutIns(): boolean {
+    return this.isOpen && !this.muted && !this.halfDuplex;
+  }
+
+  private judgeOnset(speech: boolean, now: number, judging: boolean, suppressed: boolean): number {
+    const duckedAt = this.duckedAt ?? now;
+    // The service's own cut came first: the players are cleared, nothing to give back.
+    if (suppressed) return this.endOnset(ChunkAction.none);
+    if (!judging) return this.endOnset(ChunkAction.restore);
+    if (speech) this.speechAt = now;
+    else if (now - this.speechAt > DUCK_GAP_MS) return this.endOnset(ChunkAction.restore);
+    if (now - duckedAt >= DUCK_HOLD_MS) return this.endOnset(ChunkAction.bargeIn);
+    return ChunkAction.none;
+  }
+
+  private endOnset(action: number): number {
+    this.duckedAt = null;
+    return action;
   }
 
   /** What to do with a chunk; in end-to-end mode every chunk is sent while the gate is open. */

@@ -2,6 +2,13 @@ import type { Listenable } from '../../../lib/broadcast';
 import type { RenderedLevel } from '../audio/renderedLevels';
 import type { ConnectOptions } from './websocketService';
 
+/** How much of the reply that plays (or played last) the user has heard, of how much speech. */
+export interface HeardSpeech {
+  playedMs: number;
+  /** The whole reply's speech once it is known, else what has arrived so far. */
+  speechMs: number;
+}
+
 export type ConnectionState = 'disconnected' | 'connecting' | 'connected' | 'error';
 
 /** How the companion's speech of a finished reply goes on. */
@@ -41,6 +48,8 @@ export type VoiceEvent =
   | { readonly kind: 'replyPlayed'; readonly played: boolean }
   /** The service confirmed a cut. */
   | { readonly kind: 'interrupted' }
+  /** Her echo beat the guard (or no longer does): voice barge-in is off (or on again). */
+  | { readonly kind: 'duplexChanged'; readonly halfDuplex: boolean }
   | { readonly kind: 'error'; readonly message: string | null };
 
 /**
@@ -69,6 +78,8 @@ export interface VoiceTransport extends VoiceFeed {
   readonly listening: boolean;
   /** Speech was heard in the open turn. */
   readonly voiceDetected: boolean;
+  /** Her echo is too strong for voice barge-in: only a tap may cut her off while she speaks. */
+  readonly halfDuplex: boolean;
   /** Hears a connection someone else left open, without reconnecting. */
   join(): void;
   /** Sets the audio session up; a failure is logged and set-up goes on. */
@@ -85,8 +96,11 @@ export interface VoiceTransport extends VoiceFeed {
   openTurn(): void;
   /** Ends the open turn without a word to the service. */
   dropTurn(): void;
-  /** Silences the companion at once, drops the rest of its reply and tells the service. */
-  interrupt(): void;
+  /**
+   * Silences the companion at once, drops the rest of its reply and tells the service how much
+   * of it was heard; gives that.
+   */
+  interrupt(): HeardSpeech;
   setMuted(muted: boolean): void;
   /** Going to the background: capture and speech stop, the audio session is let go. */
   pause(): Promise<void>;

@@ -113,16 +113,28 @@ export function describeVoiceTransport(name: string, makeRig: () => TransportRig
       expect(rig.transport.listening).toBe(false);
     });
 
-    it('end-to-end, reports a voice loud above the echo as the start of the user’s speech', async () => {
+    it('end-to-end, reports a loud voice over her speech as the user’s once it has gone on for the hold', async () => {
       await connected(true);
       rig.transport.openTurn();
-      rig.speak(900);
-      rig.speak(6000);
-      expect(events.filter((e) => e.kind === 'userSpeechStarted')).toEqual([
-        { kind: 'userSpeechStarted', by: 'microphone', level: 6000 },
-      ]);
+      rig.service.speech();
+      let now = Date.now();
+      const clock = jest.spyOn(Date, 'now').mockImplementation(() => now);
+      try {
+        rig.speak(900);
+        const cutsIn = () => events.filter((e) => e.kind === 'userSpeechStarted');
+        for (let chunk = 0; chunk < 4; chunk++) {
+          now += 100;
+          rig.speak(6000);
+        }
+        expect(cutsIn()).toEqual([]);
+        now += 100;
+        rig.speak(6000);
+        expect(cutsIn()).toEqual([{ kind: 'userSpeechStarted', by: 'microphone', level: 6000 }]);
+      } finally {
+        clock.mockRestore();
+      }
       // Every chunk of an open turn is sent: the service finds the turns itself.
-      expect(rig.service.heard()).toEqual(['audio', 'audio']);
+      expect(rig.service.heard()).toEqual(new Array(6).fill('audio'));
     });
 
     it('closes the turn when the service has the user’s words, or fails', async () => {

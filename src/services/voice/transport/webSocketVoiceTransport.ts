@@ -11,7 +11,7 @@ import { Capture } from './capture';
 import { ChannelFeed, type FeedChannel, type SpeechSink } from './channelFeed';
 import { ReplyPlayback, type CompressedPlayer, type SpeechOutput } from './replyPlayback';
 import { ChunkAction, SILENCE_SPAN_MS, TurnGate } from './turnGate';
-import type { ReplySpeech, VoiceEvent, VoiceTransport } from './voiceTransport';
+import type { HeardSpeech, ReplySpeech, VoiceEvent, VoiceTransport } from './voiceTransport';
 import type { ConnectOptions, WebSocketService } from './websocketService';
 
 /** The shared realtime channel, as far as a voice conversation uses it. */
@@ -50,6 +50,8 @@ export class WebSocketVoiceTransport implements VoiceTransport {
   private readonly subscriptions: Subscription[];
   private silenceTimer: TimerId | null = null;
   private released = false;
+  /** Her streamed speech is playing: from its first piece to the reply's end or a cut. */
+  private companionSpeaking = false;
   /** The open turn's sends, for its one summary line. */
   private readonly sends = new TrafficTally();
 
@@ -77,7 +79,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
       this.playback.renderedLevels.listen(({ level, atMs }) =>
         this.gate.echo.noteOutput(level, atMs),
       ),
-      this.playback.routeChanges.listen(() => this.gate.echo.resetRoute()),
+      this.playback.routeChanges.listen(() => this.routeChanged()),
     ];
   }
 
@@ -99,6 +101,10 @@ export class WebSocketVoiceTransport implements VoiceTransport {
 
   get voiceDetected(): boolean {
     return this.gate.voiceDetected;
+  }
+
+  get halfDuplex(): boolean {
+    return this.gate.halfDuplex;
   }
 
   connect(options?: ConnectOptions): Promise<void> {
@@ -149,9 +155,12 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     if (!this.sends.isEmpty) logger.info(`[VELLOR_MIC] turn sent: ${this.sends.takeSummary()}`);
   }
 
-  interrupt(): void {
+  interrupt(): HeardSpeech {
+    const heard = this.playback.heard();
     this.playback.cut();
-    this.deps.channel.sendInterrupt();
+    this.companionSpeaking = false;
+    this.deps.channel.sendInterrupt(heard.playedMs);
+    return heard;
   }
 
   setMuted(muted: boolean): void {
@@ -162,6 +171,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     this.cancelSilenceTimer();
     await this.capture.stop();
     await this.playback.pause();
+    this.companionSpeaking = false;
     await this.deps.audioSession.deactivate().catch(ignoreReleaseError);
     if (!this.released) this.gate.pause();
   }
@@ -195,6 +205,12 @@ export class WebSocketVoiceTransport implements VoiceTransport {
       case 'companionText':
         this.playback.onReplyText();
         break;
+      case 'companionAudio':
+        if (event.playing) this.companionSpeaking = true;
+        break;
+      case 'replyDone':
+        this.companionSpeaking = false;
+        break;
       case 'interrupted':
         this.playback.stopCompressed();
         break;
@@ -214,14 +230,45 @@ export class WebSocketVoiceTransport implements VoiceTransport {
 
   /**
    * The level of the last 100 ms: at every 20 ms block where the microphone gives one, else with
-   * each chunk. A cut is decided by the listeners right here, so it goes out before the chunk
-   * that holds the onset.
+   * each chunk. A loud onset lowers her voice right here, before the chunk that holds it is
+   * complete; once it has gone on as speech the listeners decide the cut.
    */
   private onLevel(level: number): void {
-    const actions = this.gate.onLevel(level, Date.now());
-    if (actions & ChunkAction.loudOverEcho) {
+    const now = Date.now();
+    const actions = this.gate.onLevel(
+      level,
+      now,
+      this.companionSpeaking,
+      this.playback.isSuppressed,
+    );
+    if (actions & ChunkAction.duck) {
+      logger.info(`[VELLOR_BARGE] duck (avg=${level})`);
+      this.playback.duck();
+    }
+    if (actions & ChunkAction.restore) {
+      logger.info(`[VELLOR_BARGE] restore (avg=${level})`);
+      this.playback.restore();
+    }
+    if (actions & ChunkAction.bargeIn) {
       this.events.add({ kind: 'userSpeechStarted', by: 'microphone', level });
     }
+    if (actions & ChunkAction.duplexChanged) this.tellDuplexChange();
+  }
+
+  /** The output moved: what was learnt of the echo goes, and voice barge-in is tried again. */
+  private routeChanged(): void {
+    if (this.gate.routeChanged()) this.tellDuplexChange();
+  }
+
+  private tellDuplexChange(): void {
+    const change = this.gate.duplexChange;
+    if (change === null) return;
+    logger.info(
+      change.kind === 'route'
+        ? '[VELLOR_BARGE] half-duplex off (route change)'
+        : `[VELLOR_BARGE] half-duplex ${change.kind === 'half' ? 'on' : 'off'} (coupling=${change.coupling.toFixed(2)})`,
+    );
+    this.events.add({ kind: 'duplexChanged', halfDuplex: this.gate.halfDuplex });
   }
 
   /** Runs for every captured chunk: measure, let the gate decide, act on its decision. */

@@ -217,8 +217,13 @@ export class WebSocketService {
     this.send({ type: 'stop_asr' });
   }
 
-  sendInterrupt(): void {
-    this.send({ type: 'interrupt' });
+  /** `playedMs`: how much of the reply being cut off the user has heard, where one plays. */
+  sendInterrupt(playedMs?: number): void {
+    this.send(
+      playedMs === undefined
+        ? { type: 'interrupt' }
+        : { type: 'interrupt', played_ms: Math.max(0, Math.round(playedMs)) },
+    );
   }
 
   private canSend(): boolean {

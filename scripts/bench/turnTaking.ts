@@ -1,0 +1,130 @@
+/**
+ * The turn gate's duck, hold and cut replayed at every 20 ms block over the synthetic mixtures:
+ * the companion's reply as far end, its echo (lowered while her voice is ducked), and murmurs,
+ * coughs or the user's sentence mixed in. For the echo-guard bench.
+ */
+import { meanAbsLevel } from '../../src/lib/pcmLevel';
+import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../../src/services/voice/audio/recentLevel';
+import { DUCK_GAIN } from '../../src/services/voice/transport/echoGuard';
+import { HalfDuplexWatch } from '../../src/services/voice/transport/halfDuplex';
+import { ChunkAction, TurnGate } from '../../src/services/voice/transport/turnGate';
+import { RATE, outputReports } from '../../e2e/fixtures/echo/mixtures';
+
+export interface TurnReplay {
+  /** Times (ms) of the decisions. */
+  ducks: number[];
+  cuts: number[];
+  /** When half-duplex began, if it did. */
+  halfDuplexAt: number | null;
+}
+
+/** A watch that never gives up voice barge-in: the gate without its fallback. */
+class NeverHalfDuplex extends HalfDuplexWatch {
+  override observe(): null {
+    return null;
+  }
+}
+
+/**
+ * Replays one long reply (`far`) with `echo` (what the microphone hears of it) and `near` (what
+ * else it hears). After a cut her speech counts as cut off for a second, then as a new reply.
+ */
+export function replayTurns(
+  far: Int16Array,
+  echo: Int16Array,
+  near: Int16Array | null,
+  fallback: boolean,
+): TurnReplay {
+  const gate = new TurnGate(fallback ? new HalfDuplexWatch() : new NeverHalfDuplex());
+  gate.endToEnd = true;
+  gate.openTurn(0);
+  const recent = new RecentLevel();
+  const reports = outputReports(far);
+  let next = 0;
+  let ducked = false;
+  let suppressedUntil = -Infinity;
+  const result: TurnReplay = { ducks: [], cuts: [], halfDuplexAt: null };
+  for (let from = 0; from + LEVEL_BLOCK_FRAMES <= echo.length; from += LEVEL_BLOCK_FRAMES) {
+    const now = ((from + LEVEL_BLOCK_FRAMES) / RATE) * 1000;
+    while (next < reports.length && reports[next].atMs <= now) {
+      gate.echo.noteOutput(reports[next].level, reports[next].atMs);
+      next++;
+    }
+    let sum = 0;
+    const gain = ducked ? DUCK_GAIN : 1;
+    for (let i = from; i < from + LEVEL_BLOCK_FRAMES; i++) {
+      const v = gain * echo[i] + (near ? near[i] : 0);
+      sum += Math.abs(Math.max(-32768, Math.min(32767, v)));
+    }
+    const level = recent.push(sum);
+    const suppressed = now < suppressedUntil;
+    const actions = gate.onLevel(level, now, true, suppressed);
+    if (actions & ChunkAction.duck) {
+      ducked = true;
+      result.ducks.push(now);
+    }
+    if (actions & ChunkAction.restore) ducked = false;
+    if (actions & ChunkAction.bargeIn) {
+      ducked = false;
+      result.cuts.push(now);
+      suppressedUntil = now + 1000;
+    }
+    if (actions & ChunkAction.duplexChanged && gate.halfDuplex && result.halfDuplexAt === null) {
+      result.halfDuplexAt = now;
+    }
+  }
+  return result;
+}
+
+/** A voiced "嗯" of `ms` at mean level `level`, with soft edges. */
+export function murmurSound(ms: number, level: number): Int16Array {
+  const length = Math.round((ms * RATE) / 1000);
+  const edge = RATE / 50;
+  const out = new Int16Array(length);
+  for (let i = 0; i < length; i++) {
+    const t = i / RATE;
+    const v = Math.sin(2 * Math.PI * 140 * t) + 0.5 * Math.sin(2 * Math.PI * 280 * t);
+    out[i] = Math.round(v * Math.min(1, i / edge, (length - i) / edge) * level * 1.35);
+  }
+  return out;
+}
+
+/** A cough: a burst of noise with a sharp attack, gone in about 150 ms. */
+export function coughSound(level: number): Int16Array {
+  const length = Math.round(0.18 * RATE);
+  const out = new Int16Array(length);
+  let noise = 987654;
+  for (let i = 0; i < length; i++) {
+    noise = (noise * 1103515245 + 12345) & 0x7fffffff;
+    const envelope = Math.min(1, i / (0.005 * RATE)) * Math.exp(-i / (0.045 * RATE));
+    out[i] = Math.round(((noise / 0x7fffffff) * 2 - 1) * envelope * level * 4);
+  }
+  return out;
+}
+
+/** `sound` laid into a track as long as `length`, every `everyMs` from `firstMs`. */
+export function repeated(sound: Int16Array, length: number, firstMs: number, everyMs: number) {
+  const track = new Int16Array(length);
+  for (
+    let at = (firstMs * RATE) / 1000;
+    at + sound.length < length;
+    at += (everyMs * RATE) / 1000
+  ) {
+    track.set(sound, Math.round(at));
+  }
+  return track;
+}
+
+/** When `near` alone first reaches the client's barge-in level over 100 ms, in ms. */
+export function speechOnsetMs(near: Int16Array, from: number): number {
+  const recent = new RecentLevel();
+  for (let at = from; at + LEVEL_BLOCK_FRAMES <= near.length; at += LEVEL_BLOCK_FRAMES) {
+    const block = near.subarray(at, at + LEVEL_BLOCK_FRAMES);
+    const level = recent.push(
+      meanAbsLevel(new Uint8Array(block.buffer, block.byteOffset, block.byteLength)) *
+        LEVEL_BLOCK_FRAMES,
+    );
+    if (level > 2500) return ((at + LEVEL_BLOCK_FRAMES) / RATE) * 1000;
+  }
+  return Infinity;
+}
