@@ -213,8 +213,11 @@ for (const { chunkMs, seconds } of [
   });
 }
 
-test('plays again after a stop and a new set-up on the same context', async () => {
+test('plays again after a clear, a stop and a new set-up on the same context, and reports its levels', async () => {
+  // A cut-in and then a paused screen, as a conversation leaves the player.
+  await audio.page.evaluate(() => window.audioPage.clear());
   await audio.page.evaluate(() => window.audioPage.restartPlayer());
+  await audio.page.evaluate(() => window.audioPage.forgetOutput());
   const before = (await output()).length;
   await audio.page.evaluate((frames) => window.audioPage.feedTone(2, frames, 440), CHUNK);
   await audio.page.waitForTimeout(500);
@@ -222,6 +225,11 @@ test('plays again after a stop and a new set-up on the same context', async () =
   const start = firstSound(samples) - 1;
   assert.ok(start >= 0, 'nothing played after the restart');
   assert.equal(toneRun(samples, start, 440, 2 * CHUNK), 2 * CHUNK);
+  const levels = await audio.page.evaluate(() => window.audioPage.levels());
+  assert.ok(
+    levels.some((report) => report.level > 0),
+    'no level was reported for the speech after the restart',
+  );
 });
 
 test('resamples to a context at another rate, still without gaps', async () => {

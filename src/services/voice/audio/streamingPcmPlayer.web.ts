@@ -78,6 +78,8 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
     const gain = context.createGain();
     node.connect(gain);
     this.route(gain, context);
+    // A new worklet has handled no clear yet; an old count would drop every report it sends.
+    this.clears = 0;
     this.consumed = 0;
     this.node = node;
     this.gain = gain;
