@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors, AppText, fontFamily } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
-import { Tappable } from '../../theme/components/Tappable';
+import { LabelButton } from '../../theme/components/LabelButton';
 import { ThemedText } from '../../theme/components/ThemedText';
 
 interface ConfirmDialogProps {
@@ -53,45 +53,27 @@ export function ConfirmDialog({
           <ThemedText style={styles.message}>{message}</ThemedText>
           {children}
           <View style={styles.actions}>
-            <DialogButton
+            <LabelButton
               label={cancelLabel}
               color={AppColors.primary}
+              radius={18}
+              style={styles.button}
+              labelStyle={styles.buttonLabel}
               onTap={() => onAnswer(false)}
             />
-            <DialogButton
+            <LabelButton
               label={confirmLabel}
               color={confirmColor}
-              filled={emphasised}
+              look={emphasised ? 'filled' : 'plain'}
+              radius={18}
+              style={styles.button}
+              labelStyle={styles.buttonLabel}
               onTap={() => onAnswer(true)}
             />
           </View>
         </View>
       </View>
     </Modal>
-  );
-}
-
-function DialogButton({
-  label,
-  color,
-  filled = false,
-  onTap,
-}: {
-  label: string;
-  color: string;
-  filled?: boolean;
-  onTap: () => void;
-}) {
-  return (
-    <Tappable
-      onTap={onTap}
-      radius={18}
-      style={[styles.button, filled && { backgroundColor: color }]}
-    >
-      <ThemedText style={[styles.buttonLabel, { color: filled ? AppColors.white : color }]}>
-        {label}
-      </ThemedText>
-    </Tappable>
   );
 }
 

@@ -6,8 +6,8 @@ import type { MemoryRecord } from '../../api/records';
 import type { Role } from '../../models/role';
 import { AppColors, AppText, fontFamily, rolePronoun } from '../../theme/appTheme';
 import { argb, withOpacity } from '../../theme/color';
+import { LabelButton } from '../../theme/components/LabelButton';
 import { showSnackBar } from '../../theme/components/SnackBar';
-import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
 import { GlassField } from '../roles/GlassField';
 import { ConfirmDialog } from './ConfirmDialog';
@@ -137,16 +137,15 @@ function ActionButton({
   onTap: () => void;
 }) {
   return (
-    <Tappable
-      onTap={onTap}
+    <LabelButton
+      label={label}
+      color={color}
+      look="tinted"
       radius={12}
-      style={[
-        styles.action,
-        { backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.28) },
-      ]}
-    >
-      <ThemedText style={[styles.actionLabel, { color }]}>{label}</ThemedText>
-    </Tappable>
+      style={styles.action}
+      labelStyle={styles.actionLabel}
+      onTap={onTap}
+    />
   );
 }
 
@@ -180,12 +179,6 @@ const styles = StyleSheet.create({
   question: { marginTop: 32 },
   noteField: { marginTop: 16 },
   actions: { flexDirection: 'row', gap: 10, marginTop: 14 },
-  action: {
-    flex: 1,
-    height: 44,
-    borderWidth: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  action: { flex: 1, height: 44, alignItems: 'center', justifyContent: 'center' },
   actionLabel: { fontFamily, fontSize: 13, fontWeight: '500' },
 });
