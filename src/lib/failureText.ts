@@ -1,9 +1,6 @@
-import { Platform } from 'react-native';
+import { MIC_REFUSED_TEXT } from './micRefusedText';
 
-export const MIC_REFUSED_TEXT =
-  Platform.OS === 'web'
-    ? '麦克风没开，请在浏览器的网站设置里允许栖岚使用麦克风'
-    : '麦克风没开，请在设置里允许栖岚使用麦克风';
+export { MIC_REFUSED_TEXT };
 export const NETWORK_FAILURE_TEXT = '网络开小差了，请稍后再试';
 export const GENERIC_FAILURE_TEXT = '出了点小状况，请稍后再试';
 
