@@ -399,6 +399,8 @@ describe('401 handling', () => {
         last_role: null,
         onboarding_step: null,
         conversation_mode: 'doubao',
+        // The next start opens on sign-in.
+        onboarding_seen: '1',
       });
     });
 

@@ -10,6 +10,8 @@ export const PrefKeys = {
   lastRole: 'last_role',
   onboardingStep: 'onboarding_step',
   conversationMode: 'conversation_mode',
+  /** Written when a session ends: whoever opens the app next has seen the welcome already. */
+  onboardingSeen: 'onboarding_seen',
 } as const;
 
 export type OnboardingStep = 'registered' | 'role_selected' | 'completed';
@@ -19,6 +21,8 @@ export interface StoredSession {
   readonly signedIn: boolean;
   readonly lastRole: Role | null;
   readonly onboardingStep: string;
+  /** A session ended on this device before: a signed-out start opens on sign-in, not the welcome. */
+  readonly returning: boolean;
 }
 
 const SECRET_KEYS: ReadonlySet<string> = new Set([PrefKeys.accessToken, PrefKeys.refreshToken]);
@@ -94,6 +98,7 @@ export class AuthService {
       signedIn: secrets.getItemNow(PrefKeys.accessToken) !== null,
       lastRole: parseLastRole(preferences.getItemNow(PrefKeys.lastRole)),
       onboardingStep: preferences.getItemNow(PrefKeys.onboardingStep) ?? 'registered',
+      returning: preferences.getItemNow(PrefKeys.onboardingSeen) !== null,
     };
   }
 
@@ -107,7 +112,14 @@ export class AuthService {
     return mode === 'realtime' ? 'doubao' : mode;
   }
 
-  /** Removes the session keys one after the other; the conversation mode stays. */
+  async isReturning(): Promise<boolean> {
+    return (await this.read(PrefKeys.onboardingSeen)) !== null;
+  }
+
+  /**
+   * Removes the session keys one after the other and notes that the welcome was seen; the
+   * conversation mode stays.
+   */
   async logout(): Promise<void> {
     for (const key of [
       PrefKeys.accessToken,
@@ -118,12 +130,15 @@ export class AuthService {
     ]) {
       await this.storeFor(key).removeItem(key);
     }
+    await this.write(PrefKeys.onboardingSeen, '1');
   }
 
-  /** What an ended account leaves behind: the session keys as at logout, and the mode too. */
+  /** An ended account leaves nothing: the next start is a first start. */
   async clearEverything(): Promise<void> {
     await this.logout();
-    await this.storeFor(PrefKeys.conversationMode).removeItem(PrefKeys.conversationMode);
+    for (const key of [PrefKeys.conversationMode, PrefKeys.onboardingSeen]) {
+      await this.storeFor(key).removeItem(key);
+    }
   }
 
   private storeFor(key: string): KeyValueStore {

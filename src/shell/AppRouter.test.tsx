@@ -102,6 +102,7 @@ describe('AppRouter', () => {
             getLastRole: async () => role,
             getOnboardingStep: async () => 'completed',
             saveLastRole: async () => undefined,
+            isReturning: async () => false,
           },
         }}
       />,
@@ -123,6 +124,7 @@ describe('AppRouter', () => {
             getLastRole: async () => null,
             getOnboardingStep: async () => 'completed',
             saveLastRole: async () => undefined,
+            isReturning: async () => false,
           },
           recoverRole: () => new Promise<Role | null>(() => undefined),
         }}

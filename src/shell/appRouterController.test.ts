@@ -7,7 +7,12 @@ import {
   MemoryKeyValueStore,
 } from '../services/preferences/keyValueStore';
 import { parseAddress } from './addresses';
-import { AppRouterController, pageKey, type AppRouterDeps } from './appRouterController';
+import {
+  AppRouterController,
+  pageKey,
+  type AppRouterDeps,
+  type RouterSession,
+} from './appRouterController';
 import { CROSS_FADE_MS } from './crossFadeStack';
 import { newEntryKey } from './entryKey';
 import { MemoryHistory } from './navigationHistory';
@@ -62,6 +67,36 @@ function setup({ token = false, lastRole, step, recovers = null }: Setup = {}) {
 const settle = () => new Promise((done) => setTimeout(done, 0));
 
 describe('AppRouterController session restore', () => {
+  describe.each([
+    ['read at once (the web)', (auth: AuthService): RouterSession => auth],
+    [
+      'read as it restores (devices)',
+      (auth: AuthService): RouterSession => ({
+        isLoggedIn: () => auth.isLoggedIn(),
+        getLastRole: () => auth.getLastRole(),
+        getOnboardingStep: () => auth.getOnboardingStep(),
+        saveLastRole: (role) => auth.saveLastRole(role),
+        isReturning: () => auth.isReturning(),
+      }),
+    ],
+  ])('a signed-out start, the session %s', (_, sessionOf) => {
+    it.each([
+      ['a first start', 'welcome', async () => undefined],
+      ['after a log-out', 'register', (auth: AuthService) => auth.logout()],
+      ['after the account was deleted', 'welcome', (auth: AuthService) => auth.clearEverything()],
+    ])('%s opens on %s', async (__, page, before) => {
+      const auth = new AuthService(new MemoryKeyValueStore(), new MemoryKeyValueStore());
+      await before(auth);
+      const router = new AppRouterController({
+        session: sessionOf(auth),
+        recoverRole: async () => null,
+      });
+      router.start();
+      await settle();
+      expect(router.state.route).toBe(page);
+    });
+  });
+
   it.each([
     ['no token', {}, 'welcome', null, 'welcome'],
     [
@@ -206,6 +241,7 @@ describe('AppRouterController session restore', () => {
         getLastRole: async () => null,
         getOnboardingStep: async () => 'registered',
         saveLastRole: async () => undefined,
+        isReturning: async () => false,
       },
       reportError: (...[, error]) => errors.push(error),
     });

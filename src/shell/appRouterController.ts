@@ -33,7 +33,7 @@ export interface RouterState {
 /** What the router reads and writes of the session store. */
 export type RouterSession = Pick<
   AuthService,
-  'isLoggedIn' | 'getLastRole' | 'getOnboardingStep' | 'saveLastRole'
+  'isLoggedIn' | 'getLastRole' | 'getOnboardingStep' | 'saveLastRole' | 'isReturning'
 > &
   Partial<Pick<AuthService, 'readSessionNow'>>;
 
@@ -73,6 +73,7 @@ export async function readStoredSession(session: RouterSession): Promise<StoredS
     signedIn,
     lastRole: signedIn ? await session.getLastRole() : null,
     onboardingStep: await session.getOnboardingStep(),
+    returning: !signedIn && (await session.isReturning()),
   };
 }
 
@@ -88,6 +89,10 @@ export function pageKey(state: Pick<RouterState, 'route' | 'role'>): string {
 }
 
 const page = (name: PageName): Location => ({ page: name, pushed: [] });
+
+/** The welcome and its onboarding are for a first start: someone coming back signs in. */
+const pastTheWelcome = (location: Location): Location =>
+  location.page === 'welcome' ? page('register') : location;
 
 /**
  * Which page is shown and for which role, the screens pushed above it, the session restore at
@@ -155,7 +160,7 @@ export class AppRouterController extends Store<RouterState> {
     if (!stored || (stored.signedIn && !stored.lastRole)) return;
     this.stage = stored.signedIn ? 'ready' : 'signedOut';
     const location = resolveLocation(this.history.current.location, this.stage);
-    this.show(location, stored.lastRole);
+    this.show(stored.returning ? pastTheWelcome(location) : location, stored.lastRole);
     // The first page appears at once, so nothing is fading.
     this.fadeEndsAt = 0;
   }
@@ -266,8 +271,10 @@ export class AppRouterController extends Store<RouterState> {
   private async restoreSession(atStartUp: boolean): Promise<void> {
     let stage: SettledStage;
     let role: Role | null = null;
+    let returning = false;
     if (!(await this.session.isLoggedIn())) {
       stage = 'signedOut';
+      returning = await this.session.isReturning();
     } else {
       let recoveryFailed = false;
       role = await this.session.getLastRole();
@@ -300,8 +307,12 @@ export class AppRouterController extends Store<RouterState> {
     if (!this.mounted) return;
     this.failedRestoreAtStartUp = null;
     this.stage = stage;
-    if (atStartUp) this.replaceWith(resolveLocation(this.history.current.location, stage), role);
-    else this.resetTo(homeOf(stage), role);
+    if (atStartUp) {
+      const location = resolveLocation(this.history.current.location, stage);
+      this.replaceWith(returning ? pastTheWelcome(location) : location, role);
+    } else {
+      this.resetTo(homeOf(stage), role);
+    }
   }
 
   private async onAuthenticated(): Promise<void> {

@@ -122,7 +122,10 @@ test('logout asks first; "取消" keeps the session, "退出" clears it, keeps t
   await flush();
   expect(onLogout).toHaveBeenCalledTimes(1);
   expect(secrets.values.size).toBe(0);
-  expect([...prefs.values]).toEqual([['conversation_mode', 'pipeline']]);
+  expect([...prefs.values]).toEqual([
+    ['conversation_mode', 'pipeline'],
+    ['onboarding_seen', '1'],
+  ]);
 });
 
 test('the back button calls back', async () => {

@@ -82,7 +82,7 @@ describe('engine choice', () => {
 });
 
 describe('logout', () => {
-  test('clears the session, keeps the mode, and only then hands over to the router', async () => {
+  test('clears the session, keeps the mode, notes the welcome was seen, and only then hands over to the router', async () => {
     const { controller, prefs, secrets } = setUp('pipeline');
     secrets.values.set('access_token', 'a');
     secrets.values.set('refresh_token', 'r');
@@ -98,7 +98,7 @@ describe('logout', () => {
     await controller.logout(() => {
       storedAtHandOver.push([...prefs.values.keys(), ...secrets.values.keys()]);
     });
-    expect(storedAtHandOver).toEqual([['conversation_mode']]);
+    expect(storedAtHandOver).toEqual([['conversation_mode', 'onboarding_seen']]);
     expect(prefs.values.get('conversation_mode')).toBe('pipeline');
   });
 
