@@ -10,7 +10,7 @@ import type { WebSocketRoute } from 'playwright-core';
 import WebSocket from 'ws';
 
 import { createAccount, rest, storedKeys, type Account } from './devServiceApi';
-import { API_ORIGIN, startE2E, type E2ESession } from './harness';
+import { API_ORIGIN, APP_ORIGIN, startE2E, type E2ESession } from './harness';
 import { audioFrames, utterancePcm, writeTempWav } from './wav';
 
 const TIME_ZONE = 'Asia/Shanghai';
@@ -287,6 +287,11 @@ test('text chat and settings beside the conversation', async (t) => {
       // After the cross-fade, so the picture shows sign-in alone.
       await page.waitForTimeout(1000);
       await e2e.screenshot('register-after-logout');
+      // Opening the app again later: sign-in, not the first start's welcome and onboarding.
+      await page.goto(`${APP_ORIGIN}/`);
+      await page.getByTestId('register').waitFor();
+      assert.equal(await page.getByTestId('welcome').count(), 0);
+      assert.equal(await page.getByTestId('onboarding').count(), 0);
     });
   } finally {
     await e2e.stop();
