@@ -42,6 +42,9 @@ async function openedConversation(e2e: E2ESession, account: Account, mode = 'dou
   const frames = watchChannel(e2e.page);
   await store(e2e, signedInStorage(account, { conversation_mode: mode }));
   await e2e.page.getByTestId(`conversation-${account.role.id}`).waitFor({ timeout: 20_000 });
+  // The conversation shows before its own first requests are answered; a test that spoils the
+  // tokens waits for them, so only the channel meets what it planted.
+  await e2e.page.waitForLoadState('networkidle');
   return frames;
 }
 
@@ -73,8 +76,9 @@ test('the channel takes its token from the session', async (t) => {
       await e2e.page.getByText('按一下，就开始').click();
       await e2e.page.getByTestId('snackBar').getByText('登录已过期，请重新登录').waitFor();
       await e2e.page.locator('[data-testid="register"]:not([aria-hidden="true"])').waitFor();
-      const keys = await e2e.page.evaluate(() => Object.keys(localStorage));
-      assert.deepEqual(keys, ['conversation_mode']);
+      const keys = await e2e.page.evaluate(() => Object.keys(localStorage).sort());
+      // The session is gone; the mode stays, and the note that sends the next start to sign-in.
+      assert.deepEqual(keys, ['conversation_mode', 'onboarding_seen']);
     });
 
     await t.test('a role list that did not come: a retry, never role selection', async () => {
