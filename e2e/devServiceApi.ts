@@ -107,6 +107,7 @@ export const PREF_KEYS = [
   'last_role',
   'onboarding_step',
   'conversation_mode',
+  'onboarding_seen',
 ];
 
 /** What the page holds under each preference key; null for an absent one. */

@@ -33,7 +33,8 @@ const storedKeys = (page: Page) =>
 async function expectRegistrationWithNotice(page: Page): Promise<void> {
   await page.getByTestId('snackBar').getByText(EXPIRED_TEXT).waitFor({ timeout: 15_000 });
   await page.locator('[data-testid="register"]:not([aria-hidden="true"])').waitFor();
-  assert.deepEqual(await storedKeys(page), { conversation_mode: 'doubao' });
+  // Only the mode and the note that the welcome was seen: the next start opens on sign-in.
+  assert.deepEqual(await storedKeys(page), { conversation_mode: 'doubao', onboarding_seen: '1' });
 }
 
 test('a dead session leads back to registration', async (t) => {

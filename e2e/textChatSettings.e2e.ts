@@ -266,33 +266,39 @@ test('text chat and settings beside the conversation', async (t) => {
       await e2e.screenshot('settings-comingSoon');
     });
 
-    await t.test('logout asks first, then lands on sign-in and keeps only the mode', async () => {
-      await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
-      const question = page.getByRole('alert').filter({ hasText: '退出后需要重新登录。' });
-      await question.waitFor();
-      await page.waitForTimeout(300);
-      await e2e.screenshot('settings-logoutQuestion');
-      await question.getByText('退出', { exact: true }).click();
-      await page.getByTestId('register').waitFor();
-      assert.equal(await page.getByTestId('welcome').count(), 0);
-      assert.equal(await page.getByTestId('onboarding').count(), 0);
-      assert.deepEqual(await storedKeys(page), {
-        access_token: null,
-        refresh_token: null,
-        user_id: null,
-        last_role: null,
-        onboarding_step: null,
-        conversation_mode: 'doubao',
-      });
-      // After the cross-fade, so the picture shows sign-in alone.
-      await page.waitForTimeout(1000);
-      await e2e.screenshot('register-after-logout');
-      // Opening the app again later: sign-in, not the first start's welcome and onboarding.
-      await page.goto(`${APP_ORIGIN}/`);
-      await page.getByTestId('register').waitFor();
-      assert.equal(await page.getByTestId('welcome').count(), 0);
-      assert.equal(await page.getByTestId('onboarding').count(), 0);
-    });
+    await t.test(
+      'logout asks first, then lands on sign-in and keeps only the mode and that the welcome was seen',
+      async () => {
+        await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
+        const question = page.getByRole('alert').filter({ hasText: '退出后需要重新登录。' });
+        await question.waitFor();
+        await page.waitForTimeout(300);
+        await e2e.screenshot('settings-logoutQuestion');
+        await question.getByText('退出', { exact: true }).click();
+        await page.getByTestId('register').waitFor();
+        assert.equal(await page.getByTestId('welcome').count(), 0);
+        assert.equal(await page.getByTestId('onboarding').count(), 0);
+        // Someone coming back logs in: the form opens in its log-in mode.
+        await page.getByTestId('register').getByText('欢迎回来').waitFor();
+        assert.deepEqual(await storedKeys(page), {
+          access_token: null,
+          refresh_token: null,
+          user_id: null,
+          last_role: null,
+          onboarding_step: null,
+          conversation_mode: 'doubao',
+          onboarding_seen: '1',
+        });
+        // After the cross-fade, so the picture shows sign-in alone.
+        await page.waitForTimeout(1000);
+        await e2e.screenshot('register-after-logout');
+        // Opening the app again later: sign-in, not the first start's welcome and onboarding.
+        await page.goto(`${APP_ORIGIN}/`);
+        await page.getByTestId('register').waitFor();
+        assert.equal(await page.getByTestId('welcome').count(), 0);
+        assert.equal(await page.getByTestId('onboarding').count(), 0);
+      },
+    );
   } finally {
     await e2e.stop();
   }

@@ -20,7 +20,10 @@ function renderRegister() {
     saveTokens: jest.fn(() => Promise.resolve()),
   };
   const onAuthenticated = jest.fn();
-  const auth = { saveOnboardingStep: jest.fn(() => Promise.resolve()) };
+  const auth = {
+    saveOnboardingStep: jest.fn(() => Promise.resolve()),
+    isReturning: jest.fn(async () => false),
+  };
   render(
     <RegisterScreen
       onAuthenticated={onAuthenticated}

@@ -13,6 +13,7 @@ function setUp({
   answer = { access_token: 'a1', refresh_token: 'r1', user: { id: 'u1' } } as JsonObject,
   sendCodeAnswer = { code: '246810' } as JsonObject,
   fallbackTestCode = null as string | null,
+  returning = false,
 } = {}) {
   const calls: unknown[][] = [];
   const api: AccountApi = {
@@ -36,6 +37,7 @@ function setUp({
     saveOnboardingStep: jest.fn(async (step: string) => {
       calls.push(['saveOnboardingStep', step]);
     }),
+    isReturning: jest.fn(async () => returning),
   };
   const onAuthenticated = jest.fn(() => {
     calls.push(['onAuthenticated']);
@@ -91,6 +93,24 @@ describe('RegisterController checks', () => {
     await controller.submit();
     expect(calls[0]).toEqual(call);
     expect(controller.state.error).toBeNull();
+  });
+});
+
+describe('RegisterController opening mode', () => {
+  it.each([
+    ['a first start', false, false],
+    ['someone who signed out on this device', true, true],
+  ])('%s: log-in mode %s', async (_, returning, loginMode) => {
+    const { controller } = setUp({ returning });
+    await Promise.resolve();
+    expect(controller.state.loginMode).toBe(loginMode);
+  });
+
+  it('leaves a form already touched as it is', async () => {
+    const { controller } = setUp({ returning: true });
+    controller.setPhone('138');
+    await Promise.resolve();
+    expect(controller.state.loginMode).toBe(false);
   });
 });
 

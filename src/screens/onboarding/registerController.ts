@@ -8,7 +8,7 @@ import { readFallbackTestCode } from './fallbackTestCode';
 /** The account calls the screen makes. */
 export type AccountApi = Pick<ApiClient, 'sendCode' | 'login' | 'register' | 'saveTokens'>;
 
-export type OnboardingStepStore = Pick<AuthService, 'saveOnboardingStep'>;
+export type OnboardingStepStore = Pick<AuthService, 'saveOnboardingStep' | 'isReturning'>;
 
 export interface RegisterDeps {
   api?: AccountApi;
@@ -58,6 +58,20 @@ export class RegisterController extends Store<RegisterState> {
     this.auth = deps.auth ?? AuthService.shared;
     this.fallbackTestCode =
       deps.fallbackTestCode !== undefined ? deps.fallbackTestCode : readFallbackTestCode();
+    void this.openInLoginModeWhenReturning();
+  }
+
+  /** Someone who signed out on this device comes back to log in, not to register anew. */
+  private async openInLoginModeWhenReturning(): Promise<void> {
+    try {
+      const returning = await this.auth.isReturning();
+      // Only while the form is untouched: a mode the user picked or typing stay as they are.
+      if (returning && this.mounted && this.state === INITIAL) {
+        this.setState({ loginMode: true });
+      }
+    } catch (error) {
+      logger.warn('register: could not read whether this device signed in before', error);
+    }
   }
 
   setPhone(phone: string): void {
