@@ -1,6 +1,6 @@
 import { parseMemory } from '../../api/records';
 import { argb } from '../../theme/color';
-import { splitGraphemes, splitGraphemesByPattern } from './graphemes';
+import { splitGraphemes, splitGraphemesByPattern } from '../../lib/graphemes';
 import {
   avatarInitial,
   categoryLabel,

@@ -1,5 +1,5 @@
 import { argb } from '../../theme/color';
-import { splitGraphemes } from './graphemes';
+import { splitGraphemes } from '../../lib/graphemes';
 
 /** Category codes of the events filter, in the order of its chips. */
 export const MEMORY_CATEGORIES = [

@@ -1,4 +1,4 @@
-import { splitGraphemes } from './graphemes';
+import { splitGraphemes } from '../../lib/graphemes';
 
 /** How much of a memory's content a chip or chat line shows before "……". */
 export const REMEMBERED_EXCERPT = 16;

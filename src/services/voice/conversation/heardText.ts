@@ -1,4 +1,4 @@
-import { splitGraphemes } from '../../../screens/memory/graphemes';
+import { splitGraphemes } from '../../../lib/graphemes';
 
 /** Ends a line that was cut off while she spoke. */
 export const CUT_OFF_MARK = '……';
