@@ -12,6 +12,7 @@ import {
   ECHO_LOOKBACK_MS,
   ECHO_RATIO_FADE,
   EchoGuard,
+  FIT_EXPIRY_MS,
   MAX_COUPLING,
   RESUME_HOLD_MS,
   RESUME_PAUSE_MS,
@@ -178,6 +179,24 @@ describe('EchoGuard', () => {
     expect(heardAt).toBeGreaterThanOrEqual(0);
     expect(heardAt).toBeLessThan(500);
     expect(guard.coupling).toBeLessThanOrEqual(learnt * 1.05);
+  });
+
+  it('learns an echo that grew louder after its fit again within a few seconds of her speech', () => {
+    const output = (ms: number) => 3500 + 2500 * Math.sin((2 * Math.PI * ms) / 700);
+    const guard = new EchoGuard();
+    const aboveFrom = (from: number, to: number, coupling: number) => {
+      let above = 0;
+      for (let now = from; now < to; now += 20) {
+        guard.noteOutput(output(now), now);
+        if (guard.assess(coupling * output(now - 50), now).aboveEcho) above = now;
+      }
+      return above;
+    };
+    aboveFrom(0, 6000, 0.3);
+    // Her voice turned up 5 dB: above the tracked estimate, under the coupling's, learnt again.
+    const lastAbove = aboveFrom(6000, 16_000, 0.53);
+    expect(lastAbove).toBeGreaterThan(6000);
+    expect(lastAbove).toBeLessThan(6000 + FIT_EXPIRY_MS + 2000);
   });
 
   it('after a pause, judges the first syllables with twice the coupling learnt so far, not the ceiling', () => {

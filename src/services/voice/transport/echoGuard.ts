@@ -44,13 +44,14 @@ export const RESUME_HOLD_FACTOR = 2;
  */
 export const TRACKING_MS = 800;
 export const TRACKING_SPREAD = 0.5;
-/**
- * A level this far above the echo predicted is a voice: no span that holds one is learnt from,
- * so a voice that pauses between words is never taken for echo.
- */
-export const VOICE_MARGIN = 1.5;
 /** A span's spread beyond this many times the usual one for its delay is a voice's. */
-export const SPREAD_TOLERANCE = 1.5;
+export const SPREAD_TOLERANCE = 1.25;
+/**
+ * A fit that nothing has confirmed over this much of her loud speech is dropped: a voice would
+ * have cut her off long before, so the echo itself has changed (she got louder) and is learnt
+ * afresh.
+ */
+export const FIT_EXPIRY_MS = 3000;
 /**
  * Only output windows louder than this are fitted: in softer ones the room's noise and the
  * level's own swing hide how the echo follows.
@@ -68,6 +69,8 @@ export const MAX_ECHO_DELAY_MS = 400;
 export const TRACKED_SLACK_MS = 100;
 export const TRACKED_SPREADS = 2;
 export const TRACKED_MARGIN = 1.4;
+/** The start-of-reply hold raises the tracked estimate by this (it already has its margin). */
+export const TRACKED_HOLD_FACTOR = 1.4;
 /*
  * A loud onset while she speaks first lowers her voice and is judged: only speech that goes on
  * past the hold cuts her off; a murmur or a cough ends sooner and her voice comes back.
@@ -168,6 +171,8 @@ export class EchoGuard {
   private resumedAt = -Infinity;
   /** The newest fit on this route: the echo's delay and strength. */
   private fit: EchoFit | null = null;
+  /** Her loud speech since the fit was last confirmed. */
+  private unconfirmedMs = 0;
   /**
    * Each delay's spread, averaged over the fits so far: the echo's delay is the one that fits
    * best over time, not in one span, where speech's own rhythm can make a wrong one fit.
@@ -213,6 +218,7 @@ export class EchoGuard {
     this.echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
     this.learnt = false;
     this.fit = null;
+    this.unconfirmedMs = 0;
     this.delaySpreads.fill(NaN);
   }
 
@@ -226,7 +232,7 @@ export class EchoGuard {
     const slot = Math.ceil(nowMs / SLOT_MS) - 1;
     const echoEstimate = Math.min(
       output * (resuming ? this.resumeCoupling() : this.coupling),
-      this.trackedEstimate(slot) * (resuming ? RESUME_HOLD_FACTOR : 1),
+      this.trackedEstimate(slot) * (resuming ? TRACKED_HOLD_FACTOR : 1),
     );
     const aboveEcho = micLevel > echoEstimate;
     // The level spans 100 ms: the slot before is its too, unless a later level has told it.
@@ -236,16 +242,22 @@ export class EchoGuard {
     // no licence to learn), nor from one that does not follow the output.
     const predicted = Math.min(
       output * (this.learnt ? this.coupling : MAX_COUPLING),
-      this.trackedEstimate(slot) * VOICE_MARGIN,
+      this.trackedEstimate(slot),
     );
     this.voiceSlots.set(slot, micLevel > predicted ? 1 : 0, true);
     const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1 && nowMs >= this.learnFrom;
-    if (micLevel <= predicted && output > SPEAKING_OUTPUT_LEVEL && due) {
+    if (output > FIT_OUTPUT_LEVEL && due) {
       this.learntAt = nowMs;
-      const fit = this.fitOutput(slot);
+      const fit = micLevel <= predicted ? this.fitOutput(slot) : null;
       if (fit) {
         this.learn(micLevel / output, slot);
-        if (fit.pairs >= MIN_TRACKING_PAIRS) this.fit = fit;
+        if (fit.pairs >= MIN_TRACKING_PAIRS) {
+          this.fit = fit;
+          this.unconfirmedMs = 0;
+        }
+      } else if ((this.unconfirmedMs += LEARN_PERIOD_MS) >= FIT_EXPIRY_MS) {
+        this.fit = null;
+        this.unconfirmedMs = 0;
       }
     }
     return { echoEstimate, aboveEcho };
