@@ -15,7 +15,7 @@ import {
   type AppRouterDeps,
   type RouterState,
 } from './appRouterController';
-import { afterPaint } from './afterPaint';
+import { AfterDrawn } from './AfterDrawn';
 import { CrossFade } from './CrossFade';
 import { PushedStack } from './PushedStack';
 import type { RouterActions } from './routerActions';
@@ -68,8 +68,6 @@ function Router({ deps }: AppRouterProps) {
     return () => subscription.remove();
   }, [controller]);
   const { route, role, pushed } = useDrawableState(state);
-  // After the page's first frame, so that its own start comes first.
-  useEffect(() => afterPaint(() => preloadScreensAfter(route)), [route]);
   const key = pageKey({ route, role });
   const page = useMemo(
     () => buildPage({ route, role }, key, controller.actions),
@@ -130,6 +128,9 @@ export function buildPage(
   return (
     <Suspense fallback={<View style={styles.loading} />}>
       {SCREENS[state.route].draw({ role: state.role, actions: a })}
+      {/* Inside the boundary: the screens ahead load once the page itself has been drawn, not
+          its stand-in while its code is still coming, so their code never delays it. */}
+      <AfterDrawn run={() => preloadScreensAfter(state.route)} />
     </Suspense>
   );
 }
