@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { afterPaint } from './afterPaint';
+import { afterPaint } from '../lib/afterPaint';
 
 /**
  * Runs `run` once, after the first frame in which it is drawn. Inside a suspense boundary that
