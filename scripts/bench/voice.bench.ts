@@ -276,8 +276,9 @@ async function streamSpeech(
   ms: number,
   jitterMs: number,
   stop: () => boolean = () => false,
+  seed = 4021,
 ): Promise<number[]> {
-  const random = mulberry32(4021);
+  const random = mulberry32(seed);
   const sent: number[] = [];
   const start = Date.now() + jitterMs;
   for (let i = 0; i < ms / TTS_CHUNK_MS && !stop(); i++) {
@@ -501,13 +502,7 @@ async function firstChunk(pace: Pace, sessions: number): Promise<FirstChunkFigur
       const [first, ...later] = await alternate(page, conn, pace, FIRST_CHUNK_TRIALS, figures);
       figures.first.push(first);
       figures.later.push(...later);
-      await page.reload();
-      await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 30_000 });
-      await page.getByText('按一下，就开始').click();
-      const next = await peer.connection(1);
-      next.send({ type: 'connected', session_id: 'bench-session-2', mode: 'doubao' });
-      await next.next('audio');
-      await sleep(600);
+      const next = await openNextSession(page, peer);
       const [nextFirst, ...nextLater] = await alternate(page, next, pace, 3, figures);
       figures.nextSession.push(nextFirst);
       figures.later.push(...nextLater);
@@ -566,25 +561,56 @@ function firstChunkRows(pace: Pace, f: FirstChunkFigures): Row[] {
 
 interface GapFigures {
   gaps: number[];
+  /** The first reply of the device's next session, where one was played. */
+  nextSessionGaps: number[];
 }
 
-/** One long reply with the microphone silent: the audible gaps while it plays. */
-async function gapsOver(ms: number, jitterMs: number): Promise<GapFigures> {
-  let gaps: number[] = [];
+/** The page opened again on the same device and tapped: the device's next session. */
+async function openNextSession(page: Page, peer: ProtocolPeer): Promise<PeerConnection> {
+  await page.reload();
+  await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 30_000 });
+  await page.getByText('按一下，就开始').click();
+  const next = await peer.connection(1);
+  next.send({ type: 'connected', session_id: 'bench-session-2', mode: 'doubao' });
+  await next.next('audio');
+  await sleep(600);
+  return next;
+}
+
+/** One reply of `ms` streamed with ±`jitterMs`: the audible gaps while it plays. */
+async function gapsInReply(
+  page: Page,
+  conn: PeerConnection,
+  ms: number,
+  jitterMs: number,
+  seed?: number,
+): Promise<number[]> {
+  conn.send({ type: 'ai_text', text: '从前有座山', is_final: true });
+  const sent = await streamSpeech(conn, ms, jitterMs, undefined, seed);
+  conn.send({ type: 'tts_done' });
+  const begin = await audibleAfter(page, sent[0]);
+  await sleep(1500);
+  const { rises, falls } = await outputProbe(page);
+  // The reply ends about `ms` after it became audible; a fall before that is a gap.
+  const endOfReply = begin + ms - 100;
+  return falls
+    .filter((fall) => fall > begin && fall < endOfReply)
+    .map((fall) => (rises.find((rise) => rise > fall) ?? Infinity) - fall);
+}
+
+/**
+ * One long reply with the microphone silent, the first of a new device; then, for
+ * `nextSessionMs`, the first reply of the device's next session, with other jitter draws.
+ */
+async function gapsOver(ms: number, jitterMs: number, nextSessionMs = 0): Promise<GapFigures> {
+  const figures: GapFigures = { gaps: [], nextSessionGaps: [] };
   await withSession('doubao', writeTempWav(silencePcm(2), 'bench-silence.wav'), async (s) => {
-    s.conn.send({ type: 'ai_text', text: '从前有座山', is_final: true });
-    const sent = await streamSpeech(s.conn, ms, jitterMs);
-    s.conn.send({ type: 'tts_done' });
-    const begin = await audibleAfter(s.page, sent[0]);
-    await sleep(1500);
-    const { rises, falls } = await outputProbe(s.page);
-    // The reply ends about `ms` after it became audible; a fall before that is a gap.
-    const endOfReply = begin + ms - 100;
-    gaps = falls
-      .filter((fall) => fall > begin && fall < endOfReply)
-      .map((fall) => (rises.find((rise) => rise > fall) ?? Infinity) - fall);
+    figures.gaps = await gapsInReply(s.page, s.conn, ms, jitterMs);
+    if (nextSessionMs === 0) return;
+    const next = await openNextSession(s.page, s.peer);
+    figures.nextSessionGaps = await gapsInReply(s.page, next, nextSessionMs, jitterMs, 97);
   });
-  return { gaps };
+  return figures;
 }
 
 interface LongTasks {
@@ -652,13 +678,13 @@ async function main(): Promise<void> {
   const loudBarge = await bargeIn(LOUD_PEAK);
   const stops = await endOfSpeech();
   const steady = await gapsOver(STEADY_REPLY_MS, 0);
-  const jittered = await gapsOver(LONG_REPLY_MS, JITTER_MS);
+  const jittered = await gapsOver(LONG_REPLY_MS, JITTER_MS, STEADY_REPLY_MS);
   const longTasks = await longTasksAtFourTimes();
 
-  const gapRow = (name: string, g: GapFigures, ms: number): Row => [
+  const gapRow = (name: string, gaps: number[], ms: number): Row => [
     name,
-    `${g.gaps.length} in ${ms / 1000} s`,
-    g.gaps.length ? showSpread(spread(g.gaps), 'ms') : '—',
+    `${gaps.length} in ${ms / 1000} s`,
+    gaps.length ? showSpread(spread(gaps), 'ms') : '—',
     '',
   ];
   const perMinute = (g: GapFigures, ms: number) => (g.gaps.length * 60_000) / ms;
@@ -683,8 +709,17 @@ async function main(): Promise<void> {
       ],
       ...firstChunkRows('real time', realTime),
       ...firstChunkRows('ahead', ahead),
-      gapRow('audible gaps, no jitter (baseline)', steady, STEADY_REPLY_MS),
-      gapRow(`audible gaps, ±${JITTER_MS} ms arrival jitter`, jittered, LONG_REPLY_MS),
+      gapRow('audible gaps, no jitter (baseline)', steady.gaps, STEADY_REPLY_MS),
+      gapRow(
+        `audible gaps, ±${JITTER_MS} ms arrival jitter, first reply on a new device`,
+        jittered.gaps,
+        LONG_REPLY_MS,
+      ),
+      gapRow(
+        `audible gaps, ±${JITTER_MS} ms, first reply of the device's next session`,
+        jittered.nextSessionGaps,
+        STEADY_REPLY_MS,
+      ),
       [
         `long tasks > 50 ms per minute, a conversation at ${THROTTLE_RATE}× CPU`,
         `${longTasks.talking.perMinute.toFixed(1)} per minute`,
