@@ -30,23 +30,22 @@ export const REPLY_PAUSE_SECONDS = 1;
  * much its arrival, counted from the reply's first chunk, trails the speech that came before it;
  * it is late by how far that offset exceeds the earliest offset of a chunk before it, since a
  * reply may always begin with a chunk as early as that. The most a reply's chunks were late is
- * what a first chunk would have to wait for no gap; a reply sent ahead of real time needs nothing.
- * A reply holds its first chunk for the most the latest replies needed (plus a margin), so
- * nothing when the service sends ahead of real time, and the base hold while nothing is measured
- * yet. The latest replies' needs come in with the processor options (what earlier sessions on
- * this device measured) and go out as each reply's is known, so a session's first reply is held
- * for what the device has seen. A reply starts at once when its end is signalled or enough is
- * queued; an underrun within a reply doubles the hold (to at least the base) for the rest of it.
+ * what a first chunk would have to wait for no gap. A reply holds its first chunk for the most the
+ * latest replies needed (plus a margin): nothing when the service sends ahead of real time, and
+ * the base hold while nothing is measured yet. The latest replies' needs come in with the
+ * processor options (what earlier sessions on this device measured) and go out as each reply's
+ * is known, so a session's first reply is held for what the device has seen. A reply starts at
+ * once when its end is signalled or enough is queued; an underrun within a reply doubles the hold
+ * (to at least the base) for the rest of it.
  *
  * Messages in: {type: "chunk", samples: Int16Array}, {type: "end"} (no more speech for this
  * reply), {type: "clear"}, {type: "stats"}.
  * Messages out: {type: "needs", needs} whenever a reply's need is known, needs being the latest
  * replies' (seconds, oldest first); {type: "stats", buffered, played, underruns} on "stats";
- * {type: "level", level,
- * time, clears} for every 50 ms window rendered while speech plays (and one silent window after
- * it), level being the mean absolute 16-bit sample value, time the context time of its end and
- * clears the number of "clear" messages handled before it; consumed the source samples played or
- * cleared so far.
+ * {type: "level", level, time, clears} for every 50 ms window rendered while speech plays (and
+ * one silent window after it), level being the mean absolute 16-bit sample value, time the
+ * context time of its end and clears the number of "clear" messages handled before it; consumed
+ * the source samples played or cleared so far.
  */
 export const PCM_RING_WORKLET_SOURCE = `
 const BASE_PREROLL = ${BASE_PREROLL_SECONDS};
