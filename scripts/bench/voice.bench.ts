@@ -7,7 +7,11 @@
  * Times on the peer's side come from the frames as they arrive; the onset or end inside a frame
  * is found from its samples. What is audible is found at the output itself: an AudioWorklet tap
  * behind every node that plays reports the context time of each change, mapped to the wall clock
- * at the output, so a busy main thread does not delay it.
+ * at the output, so a busy main thread does not delay it. The first speech chunk's way is split
+ * (peer → the page's message event → posted to the worklet → rendered → heard) and set beside a
+ * beep that a worklet on the same output starts at once on its own message: what the device and
+ * the browser cost by themselves. First replies are measured on a new device and in the device's
+ * next session (the page opened again), which starts from what the first one measured.
  *   npx tsx scripts/bench/voice.bench.ts
  */
 import type { Page } from 'playwright-core';
