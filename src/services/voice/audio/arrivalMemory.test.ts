@@ -1,9 +1,10 @@
-import { ARRIVAL_NEEDS_KEY, storedArrivalMemory } from './arrivalMemory';
+import { PrefKeys } from '../../preferences/prefKeys';
+import { storedArrivalMemory } from './arrivalMemory';
 import { MAX_PREROLL_SECONDS, MEASURED_REPLIES } from './pcmRingWorklet';
 
 function storageHolding(value: string | null): Storage {
   const items = new Map<string, string>();
-  if (value !== null) items.set(ARRIVAL_NEEDS_KEY, value);
+  if (value !== null) items.set(PrefKeys.speechArrivalNeeds, value);
   return {
     getItem: (key: string) => items.get(key) ?? null,
     setItem: (key: string, v: string) => void items.set(key, v),

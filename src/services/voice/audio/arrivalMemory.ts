@@ -1,7 +1,5 @@
+import { PrefKeys } from '../../preferences/prefKeys';
 import { MAX_PREROLL_SECONDS, MEASURED_REPLIES } from './pcmRingWorklet';
-
-/** Where the lateness of this device's latest replies is kept between sessions. */
-export const ARRIVAL_NEEDS_KEY = 'speech_arrival_needs';
 
 /**
  * What the speech player measured of how replies arrive on this device: for each of the latest
@@ -20,14 +18,14 @@ export function storedArrivalMemory(
   return {
     recall() {
       try {
-        return validNeeds(JSON.parse(storage().getItem(ARRIVAL_NEEDS_KEY) ?? '[]'));
+        return validNeeds(JSON.parse(storage().getItem(PrefKeys.speechArrivalNeeds) ?? '[]'));
       } catch {
         return [];
       }
     },
     remember(needs) {
       try {
-        storage().setItem(ARRIVAL_NEEDS_KEY, JSON.stringify(validNeeds(needs)));
+        storage().setItem(PrefKeys.speechArrivalNeeds, JSON.stringify(validNeeds(needs)));
       } catch {
         // A full or refused storage only costs the next session its head start.
       }
