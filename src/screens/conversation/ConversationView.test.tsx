@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { parseMemory } from '../../api/records';
@@ -153,6 +153,21 @@ describe('ConversationView', () => {
     rerender({ gestureReceived: true });
     fireEvent.press(screen.getByTestId('conversation-root'));
     expect(onFirstTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws its controls in the first frame, working, and the glow that follows her voice after it', () => {
+    jest.useFakeTimers();
+    try {
+      const { onFirstTap } = show();
+      expect(screen.getByTestId('hint-1')).toHaveTextContent('按一下，就开始');
+      expect(screen.queryByTestId('speaking-glow', { includeHiddenElements: true })).toBeNull();
+      fireEvent.press(screen.getByTestId('conversation-root'));
+      expect(onFirstTap).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByTestId('speaking-glow', { includeHiddenElements: true })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('labels its glyph controls and routes each to its callback', () => {
