@@ -79,15 +79,24 @@ export const TRACKED_HOLD_FACTOR = 1.4;
 export const DUCK_GAIN = 0.18;
 /** The lowering takes this long: short enough to land within one 20 ms block, long enough not to click. */
 export const DUCK_RAMP_MS = 8;
-/** Speech that goes on this long from its onset is a cut-in. */
+/** Speech that goes on this long from its onset is a cut-in, cut at its next block of speech. */
 export const DUCK_HOLD_MS = 400;
 /**
- * During the hold the 100 ms level counts as speech above this (and above the echo): lower than
+ * During the hold the 100 ms level counts as speech above this (and above her echo): lower than
  * the barge-in level, so the dip between two syllables does not end it.
  */
 export const DUCK_SPEECH_LEVEL = 800;
-/** Below it for longer than this the hold ends: the onset was a murmur (or a cough). */
-export const DUCK_GAP_MS = 40;
+/**
+ * Her voice is lowered, so the estimate of its echo is too, by `DUCK_GAIN`; speech need only pass
+ * this share of that: the estimate carries its own margin over her echo (1.4 to 2 times), and a
+ * voice a few dB above her echo dips near it between syllables.
+ */
+export const DUCK_ECHO_SHARE = 0.8;
+/**
+ * Not speech for longer than this and the hold ends: the onset was a murmur (or a cough). A
+ * softer voice stays under the speech level for 100–140 ms between syllables.
+ */
+export const DUCK_GAP_MS = 140;
 /** Her voice comes back over this long after a murmur. */
 export const DUCK_RESTORE_MS = 150;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */

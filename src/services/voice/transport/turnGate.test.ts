@@ -224,12 +224,14 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
   }
 
   // A "嗯" near the microphone (5000, about −16 dBFS) of 150 to 450 ms, and speech as loud: up to
-  // about 300 ms it is a murmur, from about 350 ms it is speech.
+  // about 370 ms it is a murmur, from about 380 ms it is speech.
   it.each([
-    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 300']],
-    ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 400']],
-    ['a 300 ms murmur', [[0, 300]], ['duck 60', 'restore 440']],
-    ['a 350 ms murmur', [[0, 350]], ['duck 60', 'bargeIn 460']],
+    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 400']],
+    ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 500']],
+    ['a 300 ms murmur', [[0, 300]], ['duck 60', 'restore 540']],
+    // It has ended when the hold does: no cut on its fading tail.
+    ['a 360 ms murmur', [[0, 360]], ['duck 60', 'restore 600']],
+    ['a 380 ms murmur', [[0, 380]], ['duck 60', 'bargeIn 460']],
     // Past the hold it is speech, however it ends.
     ['a 450 ms murmur', [[0, 450]], ['duck 60', 'bargeIn 460']],
     ['speech', [[0, 1500]], ['duck 60', 'bargeIn 460']],
@@ -241,20 +243,29 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
       ],
       ['duck 60', 'bargeIn 460'],
     ],
+    // The level sinks under the speech level between two syllables; the cut waits for the next.
+    [
+      'speech with a pause of 180 ms between syllables at the end of the hold',
+      [
+        [0, 280],
+        [460, 1500],
+      ],
+      ['duck 60', 'bargeIn 480'],
+    ],
     [
       'a murmur, then speech',
       [
         [0, 200],
         [500, 1500],
       ],
-      ['duck 60', 'restore 340', 'duck 560', 'bargeIn 960'],
+      ['duck 60', 'restore 440', 'duck 560', 'bargeIn 960'],
     ],
   ] as [string, [number, number][], string[]][])('%s: %j', (_n, spans, decided) => {
     expect(judge(loudAt(spans))).toEqual(decided);
   });
 
   it('a very loud short murmur is lowered sooner and still given back', () => {
-    expect(judge(loudAt([[0, 250]], 9000))).toEqual(['duck 40', 'restore 400']);
+    expect(judge(loudAt([[0, 250]], 9000))).toEqual(['duck 40', 'restore 500']);
   });
 
   it("the service's cut during a duck ends the judging: no restore, no second cut", () => {

@@ -1,4 +1,5 @@
 import {
+  DUCK_ECHO_SHARE,
   DUCK_GAIN,
   DUCK_GAP_MS,
   DUCK_HOLD_MS,
@@ -175,7 +176,8 @@ export class TurnGate {
   ): number {
     if (this.duckedAt !== null) {
       // Her voice is lowered now, and so is its echo: the estimate tells it at full voice.
-      const speech = level > DUCK_SPEECH_LEVEL && level > echoEstimate * DUCK_GAIN;
+      const speech =
+        level > DUCK_SPEECH_LEVEL && level > echoEstimate * DUCK_GAIN * DUCK_ECHO_SHARE;
       const judging = companionSpeaking && this.listeningForCutIns();
       return this.judgeOnset(speech, now, judging, suppressed);
     }
@@ -198,7 +200,8 @@ export class TurnGate {
     if (!judging) return this.endOnset(ChunkAction.restore);
     if (speech) this.speechAt = now;
     else if (now - this.speechAt > DUCK_GAP_MS) return this.endOnset(ChunkAction.restore);
-    if (now - duckedAt >= DUCK_HOLD_MS) return this.endOnset(ChunkAction.bargeIn);
+    // Past the hold the cut comes with the next block of speech: a murmur's fading tail never cuts.
+    if (speech && now - duckedAt >= DUCK_HOLD_MS) return this.endOnset(ChunkAction.bargeIn);
     return ChunkAction.none;
   }
 
