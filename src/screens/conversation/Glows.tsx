@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -10,7 +10,7 @@ import { Fade } from './Fade';
 const LOW_GLOW_SIDE = 320;
 
 /** The warm light behind the voice core: a low glow always, a wide one while listening. */
-export function Glows({ recording }: { recording: boolean }) {
+export const Glows = memo(function Glows({ recording }: { recording: boolean }) {
   const { width, height } = useWindowDimensions();
   const id = svgId(useId());
   const centreY = height / 2 - 0.3 * (height / 2);
@@ -58,7 +58,7 @@ export function Glows({ recording }: { recording: boolean }) {
       </Fade>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   low: { position: 'absolute' },
