@@ -13,7 +13,6 @@ const LOW_GLOW_SIDE = 320;
 export const Glows = memo(function Glows({ recording }: { recording: boolean }) {
   const { width, height } = useWindowDimensions();
   const id = svgId(useId());
-  const centreY = height / 2 - 0.3 * (height / 2);
   return (
     <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]} aria-hidden>
       <Svg
@@ -38,25 +37,41 @@ export const Glows = memo(function Glows({ recording }: { recording: boolean }) 
         />
       </Svg>
       <Fade visible={recording} duration={500} curve="easeInOut" fill>
-        <Svg width={width} height={height}>
-          <Defs>
-            <RadialGradient
-              id={`${id}wide`}
-              cx={width / 2}
-              cy={centreY}
-              r={0.9 * Math.min(width, height)}
-              fx={width / 2}
-              fy={centreY}
-              gradientUnits="userSpaceOnUse"
-            >
-              <Stop offset={0} {...stopPaint(withOpacity(AppColors.primary, 0.06))} />
-              <Stop offset={1} {...stopPaint(withOpacity(AppColors.primary, 0))} />
-            </RadialGradient>
-          </Defs>
-          <Rect width={width} height={height} fill={`url(#${id}wide)`} />
-        </Svg>
+        <WideGlow id={`${id}wide`} width={width} height={height} />
       </Fade>
     </View>
+  );
+});
+
+/** The wide light, the same whether shown or faded out; it is drawn again only for a new window. */
+const WideGlow = memo(function WideGlow({
+  id,
+  width,
+  height,
+}: {
+  id: string;
+  width: number;
+  height: number;
+}) {
+  const centreY = height / 2 - 0.3 * (height / 2);
+  return (
+    <Svg width={width} height={height}>
+      <Defs>
+        <RadialGradient
+          id={id}
+          cx={width / 2}
+          cy={centreY}
+          r={0.9 * Math.min(width, height)}
+          fx={width / 2}
+          fy={centreY}
+          gradientUnits="userSpaceOnUse"
+        >
+          <Stop offset={0} {...stopPaint(withOpacity(AppColors.primary, 0.06))} />
+          <Stop offset={1} {...stopPaint(withOpacity(AppColors.primary, 0))} />
+        </RadialGradient>
+      </Defs>
+      <Rect width={width} height={height} fill={`url(#${id})`} />
+    </Svg>
   );
 });
 
