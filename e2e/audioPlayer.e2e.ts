@@ -143,6 +143,14 @@ test('holds a reply for the jitter its session has shown, or starts it at once w
   // A reply whose later chunks came 60 ms behind their pace: the next one waits that long.
   await delayOf({ chunks: 4, lateMs: 60 });
   const afterLateChunks = await delayOf();
+  // The device's next session starts from what this one measured: the late chunks above.
+  await audio.page.evaluate((rate) => window.audioPage.openPlayer(rate, true), RATE);
+  const nextSessionAfterLate = await delayOf();
+  // On a device whose replies came ahead of real time, a new session's first reply starts at once.
+  await audio.page.evaluate((rate) => window.audioPage.openPlayer(rate), RATE);
+  await delayOf({ chunks: 3 });
+  await audio.page.evaluate((rate) => window.audioPage.openPlayer(rate, true), RATE);
+  const nextSessionAfterEarly = await delayOf();
   assert.ok(unmeasured >= 80 && unmeasured < 140, `first reply started after ${unmeasured} ms`);
   assert.ok(finished < 30, `a finished reply started after ${finished} ms`);
   assert.ok(sentAhead < 30, `a reply sent ahead started after ${sentAhead} ms`);
@@ -153,6 +161,14 @@ test('holds a reply for the jitter its session has shown, or starts it at once w
   assert.ok(
     afterLateChunks >= 55 && afterLateChunks < 130,
     `after late chunks one started after ${afterLateChunks} ms`,
+  );
+  assert.ok(
+    nextSessionAfterLate >= 55 && nextSessionAfterLate < 130,
+    `the next session after late chunks started after ${nextSessionAfterLate} ms`,
+  );
+  assert.ok(
+    nextSessionAfterEarly < 30,
+    `the next session after early replies started after ${nextSessionAfterEarly} ms`,
   );
 });
 
@@ -183,35 +199,48 @@ test('reports the level of what it renders every 50 ms, and silence after it and
   assert.ok(now - speech.at(-1)!.atMs < 900 && now - speech.at(-1)!.atMs > 0);
 });
 
+/**
+ * Plays `seconds` of `chunkMs` chunks arriving with ±40 ms jitter on a new player, a new device
+ * unless `sameDevice`; checks that all of it played without a gap or an underrun.
+ */
+async function playJittered(chunkMs: number, seconds: number, seed: number, sameDevice = false) {
+  await audio.page.evaluate(({ rate, same }) => window.audioPage.openPlayer(rate, same), {
+    rate: RATE,
+    same: sameDevice,
+  });
+  await audio.page.evaluate(() => window.audioPage.forgetOutput());
+  const before = await audio.page.evaluate(() => window.audioPage.stats());
+  const frames = (RATE * chunkMs) / 1000;
+  const chunks = Math.round((seconds * 1000) / chunkMs);
+  await audio.page.evaluate(
+    ({ count, size, seedOf }) => window.audioPage.feedJittered(count, size, 40, seedOf),
+    { count: chunks, size: frames, seedOf: seed },
+  );
+  await audio.page.waitForTimeout(1000);
+  const gaps = await audio.page.evaluate(() => window.audioPage.gaps(3));
+  const after = await audio.page.evaluate(() => window.audioPage.stats());
+  await audio.page.evaluate(() => window.audioPage.forgetOutput());
+  assert.equal(after!.played - before!.played, chunks * frames, 'not all speech played');
+  assert.equal(gaps.soundSamples, chunks * frames - 1, 'the tap did not hear all speech');
+  assert.deepEqual(
+    { gaps: gaps.count, underruns: after!.underruns - before!.underruns },
+    { gaps: 0, underruns: 0 },
+  );
+}
+
 // 60 ms chunks as the dev service sends them, and long ones: a long first chunk is no cushion
-// for a late second one.
+// for a late second one. A new device, which has measured nothing of how its chunks arrive.
 for (const { chunkMs, seconds } of [
   { chunkMs: 60, seconds: 20 },
   { chunkMs: 200, seconds: 12 },
 ]) {
-  test(`plays ${seconds} s of ${chunkMs} ms chunks arriving with ±40 ms jitter without a gap`, async () => {
-    // A new session, which has measured nothing of how its chunks arrive.
-    await audio.page.evaluate((rate) => window.audioPage.openPlayer(rate), RATE);
-    await audio.page.evaluate(() => window.audioPage.forgetOutput());
-    const before = await audio.page.evaluate(() => window.audioPage.stats());
-    const frames = (RATE * chunkMs) / 1000;
-    const chunks = Math.round((seconds * 1000) / chunkMs);
-    await audio.page.evaluate(
-      ({ count, size }) => window.audioPage.feedJittered(count, size, 40, 7),
-      { count: chunks, size: frames },
-    );
-    await audio.page.waitForTimeout(1000);
-    const gaps = await audio.page.evaluate(() => window.audioPage.gaps(3));
-    const after = await audio.page.evaluate(() => window.audioPage.stats());
-    await audio.page.evaluate(() => window.audioPage.forgetOutput());
-    assert.equal(after!.played - before!.played, chunks * frames, 'not all speech played');
-    assert.equal(gaps.soundSamples, chunks * frames - 1, 'the tap did not hear all speech');
-    assert.deepEqual(
-      { gaps: gaps.count, underruns: after!.underruns - before!.underruns },
-      { gaps: 0, underruns: 0 },
-    );
-  });
+  test(`plays ${seconds} s of ${chunkMs} ms chunks arriving with ±40 ms jitter without a gap`, () =>
+    playJittered(chunkMs, seconds, 7));
 }
+
+test("a session's first reply on a device that has seen ±40 ms jitter plays without a gap", () =>
+  // The device of the test before measured that jitter; this reply's draws are others.
+  playJittered(60, 20, 11, true));
 
 test('plays again after a clear, a stop and a new set-up on the same context, and reports its levels', async () => {
   // A cut-in and then a paused screen, as a conversation leaves the player.

@@ -108,6 +108,7 @@ export const PREF_KEYS = [
   'onboarding_step',
   'conversation_mode',
   'onboarding_seen',
+  'speech_arrival_needs',
 ];
 
 /** What the page holds under each preference key; null for an absent one. */

@@ -288,6 +288,7 @@ test('text chat and settings beside the conversation', async (t) => {
           onboarding_step: null,
           conversation_mode: 'doubao',
           onboarding_seen: '1',
+          speech_arrival_needs: null,
         });
         // After the cross-fade, so the picture shows sign-in alone.
         await page.waitForTimeout(1000);

@@ -8,7 +8,11 @@
  * is found from its samples. The onset is also timed as the microphone captured it, so that the
  * same cut-in at 4× CPU and unthrottled can be told apart by what the busy page added. What is audible is found at the output itself: an AudioWorklet tap
  * behind every node that plays reports the context time of each change, mapped to the wall clock
- * at the output, so a busy main thread does not delay it.
+ * at the output, so a busy main thread does not delay it. The first speech chunk's way is split
+ * (peer → the page's message event → posted to the worklet → rendered → heard) and set beside a
+ * beep that a worklet on the same output starts at once on its own message: what the device and
+ * the browser cost by themselves. First replies are measured on a new device and in the device's
+ * next session (the page opened again), which starts from what the first one measured.
  *   npx tsx scripts/bench/voice.bench.ts
  */
 import type { Page } from 'playwright-core';
@@ -77,21 +81,51 @@ interface OutputProbe {
   /** Times (Date.now) the output went from silent to audible, and back. */
   rises: number[];
   falls: number[];
+  /** For each rise, when the audio thread rendered it (its Date.now), before the device's latency. */
+  risesRendered: number[];
   /** One render quantum of the output, in ms. */
   quantumMs: number;
+  /** The output context's own latency figures, in ms. */
+  outputLatencyMs: number;
+  baseLatencyMs: number;
   /** Main-thread tasks over 50 ms: when they started (Date.now) and how long they took. */
   longTasks: { at: number; ms: number }[];
+  /** When each "tts_audio" message event began on the page, before the app's own handler. */
+  speechMessages: number[];
+  /** When each speech chunk was posted to the player's worklet. */
+  chunkPosts: number[];
+  /** The baseline: when each "bench_beep" message event began, and when its beep was posted. */
+  beepMessages: number[];
+  beepPosts: number[];
+  /** Date.now() less the page's high-resolution wall clock: the worklet and the peer read the former. */
+  clockSkewMs: number;
 }
 
 /**
  * Runs before the app: every node connected to the output also feeds an AudioWorklet tap, which
  * tells, for each render quantum that turns audible (a sample above 0.01) or silent, the context
- * time of that quantum; the page maps it to the wall-clock time it reaches the output. Also
- * records the main thread's long tasks.
+ * time of that quantum and when it was rendered; the page maps the context time to the wall-clock
+ * time it reaches the output. Also records the main thread's long tasks, when each speech message
+ * event begins and when its chunk is posted to the worklet, and plays the baseline: a beep from a
+ * worklet on the app's own context, posted first thing in the message event of a "bench_beep".
  */
 function instrumentOutput(): void {
-  const probe: OutputProbe = { rises: [], falls: [], quantumMs: NaN, longTasks: [] };
+  const probe: OutputProbe = {
+    rises: [],
+    falls: [],
+    risesRendered: [],
+    quantumMs: NaN,
+    outputLatencyMs: NaN,
+    baseLatencyMs: NaN,
+    longTasks: [],
+    speechMessages: [],
+    chunkPosts: [],
+    beepMessages: [],
+    beepPosts: [],
+    clockSkewMs: 0,
+  };
   (window as unknown as { __output: OutputProbe }).__output = probe;
+  const wallNow = () => performance.timeOrigin + performance.now();
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) {
       probe.longTasks.push({
@@ -107,15 +141,26 @@ function instrumentOutput(): void {
         const channel = inputs[0] && inputs[0][0];
         let audible = false;
         if (channel) for (let i = 0; i < channel.length; i++) if (channel[i] > 0.01 || channel[i] < -0.01) { audible = true; break; }
-        if (audible !== this.audible) this.port.postMessage({ audible, time: currentTime });
+        if (audible !== this.audible) this.port.postMessage({ audible, time: currentTime, renderedAt: Date.now() });
         this.audible = audible;
         return true;
       }
     }
     registerProcessor('bench-output-tap', OutputTap);
+    // 100 ms of a tone from the first quantum rendered after each message: nothing held.
+    class Beep extends AudioWorkletProcessor {
+      constructor() { super(); this.left = 0; this.port.onmessage = () => { this.left = Math.round(sampleRate * 0.1); }; }
+      process(inputs, outputs) {
+        const out = outputs[0][0];
+        for (let i = 0; i < out.length && this.left > 0; i++, this.left--) out[i] = 0.3 * Math.sin(this.left * 0.1);
+        return true;
+      }
+    }
+    registerProcessor('bench-beep', Beep);
   `;
   const tapModule = URL.createObjectURL(new Blob([tapSource], { type: 'text/javascript' }));
   const modules = new WeakMap<BaseAudioContext, Promise<void>>();
+  let beep: AudioWorkletNode | null = null;
   const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
   AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
     const context = this.context;
@@ -124,6 +169,10 @@ function instrumentOutput(): void {
       if (!loaded) {
         loaded = context.audioWorklet.addModule(tapModule);
         modules.set(context, loaded);
+        void loaded.then(() => {
+          beep ??= new AudioWorkletNode(context, 'bench-beep', { outputChannelCount: [1] });
+          beep.connect(context.destination);
+        });
       }
       void loaded.then(() => {
         const tap = new AudioWorkletNode(context, 'bench-output-tap', {
@@ -131,13 +180,21 @@ function instrumentOutput(): void {
           outputChannelCount: [1],
         });
         probe.quantumMs = (128 / context.sampleRate) * 1000;
-        tap.port.onmessage = (event: MessageEvent<{ audible: boolean; time: number }>) => {
+        probe.outputLatencyMs = context.outputLatency * 1000;
+        probe.baseLatencyMs = context.baseLatency * 1000;
+        tap.port.onmessage = (
+          event: MessageEvent<{ audible: boolean; time: number; renderedAt: number }>,
+        ) => {
           // The output's own clock: where that context time reaches the speakers, in wall time.
           const stamp = context.getOutputTimestamp();
           const atPerformance =
             (stamp.performanceTime ?? 0) + (event.data.time - (stamp.contextTime ?? 0)) * 1000;
           const at = performance.timeOrigin + atPerformance;
-          (event.data.audible ? probe.rises : probe.falls).push(at);
+          probe.clockSkewMs = Date.now() - wallNow();
+          if (event.data.audible) {
+            probe.rises.push(at);
+            probe.risesRendered.push(event.data.renderedAt);
+          } else probe.falls.push(at);
         };
         connect.call(this, tap);
         // The tap writes nothing; connected, it is rendered with the rest of the graph.
@@ -146,6 +203,28 @@ function instrumentOutput(): void {
     }
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
+
+  // Listening from the socket's construction puts this ahead of the app's own handler.
+  const NativeSocket = window.WebSocket;
+  window.WebSocket = class extends NativeSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      super(url, protocols);
+      this.addEventListener('message', (event: MessageEvent) => {
+        if (typeof event.data !== 'string') return;
+        if (event.data.startsWith('{"type":"tts_audio"')) probe.speechMessages.push(wallNow());
+        else if (event.data === '{"type":"bench_beep"}' && beep) {
+          probe.beepMessages.push(wallNow());
+          beep.port.postMessage(null);
+          probe.beepPosts.push(wallNow());
+        }
+      });
+    }
+  };
+  const post = MessagePort.prototype.postMessage as (this: MessagePort, ...args: unknown[]) => void;
+  MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
+    if ((args[0] as { type?: unknown } | null)?.type === 'chunk') probe.chunkPosts.push(wallNow());
+    post.apply(this, args);
+  } as typeof MessagePort.prototype.postMessage;
 }
 
 const outputProbe = (page: Page) =>
@@ -262,8 +341,9 @@ async function streamSpeech(
   ms: number,
   jitterMs: number,
   stop: () => boolean = () => false,
+  seed = 4021,
 ): Promise<number[]> {
-  const random = mulberry32(4021);
+  const random = mulberry32(seed);
   const sent: number[] = [];
   const start = Date.now() + jitterMs;
   for (let i = 0; i < ms / TTS_CHUNK_MS && !stop(); i++) {
@@ -327,10 +407,6 @@ interface BargeFigures {
   /** From the onset as the microphone captured it (timed on the audio thread). */
   capturedToInterrupt: number[];
   capturedToDuck: number[];
-  firstAudible: number;
-  laterAudible: number[];
-  /** The output's render quantum: the least a chunk can take to be heard. */
-  quantumMs: number;
 }
 
 /**
@@ -342,9 +418,6 @@ async function bargeIn(amplitude: number, cpuThrottle = 1): Promise<BargeFigures
     onsetToInterrupt: [],
     capturedToInterrupt: [],
     capturedToDuck: [],
-    firstAudible: NaN,
-    laterAudible: [],
-    quantumMs: NaN,
   };
   await withSession(
     'doubao',
@@ -359,9 +432,6 @@ async function bargeIn(amplitude: number, cpuThrottle = 1): Promise<BargeFigures
         interrupted = true;
         const sent = await streaming;
         const heardAt = await audibleAfter(page, sent[0]);
-        const audible = heardAt - sent[0];
-        if (trial === 0) figures.firstAudible = audible;
-        else figures.laterAudible.push(audible);
         conn.send({ type: 'interrupted' });
         // Only an onset while the reply is heard can cut in; one that began before it (the loop
         // is not in step with the replies) is no barge-in onset.
@@ -378,7 +448,6 @@ async function bargeIn(amplitude: number, cpuThrottle = 1): Promise<BargeFigures
         }
         after = await untilQuiet(conn, interrupt.at);
       }
-      figures.quantumMs = (await outputProbe(page)).quantumMs;
     },
     async (page, e2e) => {
       if (cpuThrottle === 1) return;
@@ -413,27 +482,227 @@ async function endOfSpeech(): Promise<number[]> {
   return delays;
 }
 
-interface GapFigures {
-  gaps: number[];
+/** One message's way to the ear, on the page's wall clock (ms). */
+interface OutputPath {
+  /** Sent by the peer. */
+  sent: number;
+  /** The socket's message event began on the page. */
+  message: number;
+  /** Posted to the worklet that plays it. */
+  posted: number;
+  /** Rendered audible by the audio thread. */
+  rendered: number;
+  /** Reaches the output, by the output timestamp. */
+  audible: number;
 }
 
-/** One long reply with the microphone silent: the audible gaps while it plays. */
-async function gapsOver(ms: number, jitterMs: number): Promise<GapFigures> {
-  let gaps: number[] = [];
+type Pace = 'real time' | 'ahead';
+
+interface FirstChunkFigures {
+  /** The first reply of a session on a device that has measured nothing. */
+  first: OutputPath[];
+  /** The first reply of the device's next session. */
+  nextSession: OutputPath[];
+  later: OutputPath[];
+  /** The baseline: a beep started at once on its message, on the same context and output. */
+  beeps: OutputPath[];
+  outputLatencyMs: number;
+  baseLatencyMs: number;
+  quantumMs: number;
+}
+
+const FIRST_CHUNK_TRIALS = 6;
+const SHORT_REPLY_MS = 2000;
+
+/** Where a message that arrived at `message` and was posted at `posted` was rendered and heard. */
+function pathOf(probe: OutputProbe, sentAt: number, message: number, posted: number): OutputPath {
+  const skew = probe.clockSkewMs;
+  // The worklet's clock counts whole milliseconds.
+  const i = probe.risesRendered.findIndex((at) => at - skew >= posted - 1);
+  if (i < 0) throw new Error('the output never became audible after the message');
+  return {
+    sent: sentAt - skew,
+    message,
+    posted,
+    rendered: probe.risesRendered[i] - skew,
+    audible: probe.rises[i],
+  };
+}
+
+async function beepTrial(page: Page, conn: PeerConnection): Promise<OutputPath> {
+  const before = (await outputProbe(page)).beepMessages.length;
+  const sent = Date.now();
+  conn.send({ type: 'bench_beep' });
+  await sleep(400);
+  const probe = await outputProbe(page);
+  return pathOf(probe, sent, probe.beepMessages[before], probe.beepPosts[before]);
+}
+
+/** A reply of SHORT_REPLY_MS of speech, sent at real-time pace or all at once. */
+async function replyTrial(page: Page, conn: PeerConnection, pace: Pace): Promise<OutputPath> {
+  const before = (await outputProbe(page)).speechMessages.length;
+  conn.send({ type: 'ai_text', text: '从前有座山', is_final: true });
+  let sent: number;
+  if (pace === 'ahead') {
+    sent = Date.now();
+    for (let i = 0; i < SHORT_REPLY_MS / TTS_CHUNK_MS; i++) conn.send(ttsFrame);
+  } else [sent] = await streamSpeech(conn, SHORT_REPLY_MS, 0);
+  conn.send({ type: 'tts_done' });
+  const heard = await audibleAfter(page, sent);
+  // Played out and quiet before the next trial.
+  await sleep(Math.max(0, heard + SHORT_REPLY_MS + 600 - Date.now()));
+  const probe = await outputProbe(page);
+  const message = probe.speechMessages[before];
+  const posted = probe.chunkPosts.find((at) => at >= message);
+  if (posted === undefined) throw new Error('the first chunk was never posted to the player');
+  return pathOf(probe, sent, message, posted);
+}
+
+/** A beep, then a reply, `trials` times. */
+async function alternate(
+  page: Page,
+  conn: PeerConnection,
+  pace: Pace,
+  trials: number,
+  figures: FirstChunkFigures,
+): Promise<OutputPath[]> {
+  const replies: OutputPath[] = [];
+  for (let trial = 0; trial < trials; trial++) {
+    figures.beeps.push(await beepTrial(page, conn));
+    replies.push(await replyTrial(page, conn, pace));
+  }
+  return replies;
+}
+
+/**
+ * First chunk → audible at `pace`: a session on a new device, then the device's next session
+ * (the page opened again and tapped), each reply beside a beep on the same output.
+ */
+async function firstChunk(pace: Pace, sessions: number): Promise<FirstChunkFigures> {
+  const figures: FirstChunkFigures = {
+    first: [],
+    nextSession: [],
+    later: [],
+    beeps: [],
+    outputLatencyMs: NaN,
+    baseLatencyMs: NaN,
+    quantumMs: NaN,
+  };
+  const silence = writeTempWav(silencePcm(2), 'bench-silence.wav');
+  for (let session = 0; session < sessions; session++) {
+    await withSession('doubao', silence, async ({ page, peer, conn }) => {
+      const [first, ...later] = await alternate(page, conn, pace, FIRST_CHUNK_TRIALS, figures);
+      figures.first.push(first);
+      figures.later.push(...later);
+      const next = await openNextSession(page, peer);
+      const [nextFirst, ...nextLater] = await alternate(page, next, pace, 3, figures);
+      figures.nextSession.push(nextFirst);
+      figures.later.push(...nextLater);
+      const probe = await outputProbe(page);
+      figures.outputLatencyMs = probe.outputLatencyMs;
+      figures.baseLatencyMs = probe.baseLatencyMs;
+      figures.quantumMs = probe.quantumMs;
+    });
+  }
+  return figures;
+}
+
+const FIRST_CHUNK_SESSIONS = 2;
+
+const totalOf = (paths: OutputPath[]) => spread(paths.map((p) => p.audible - p.sent));
+
+/** The medians of each stretch of the way: peer → event → posted → rendered → heard. */
+function splitOf(paths: OutputPath[]): string {
+  const median = (f: (p: OutputPath) => number) => spread(paths.map(f)).median.toFixed(1);
+  return [
+    median((p) => p.message - p.sent),
+    median((p) => p.posted - p.message),
+    median((p) => p.rendered - p.posted),
+    median((p) => p.audible - p.rendered),
+  ].join(' / ');
+}
+
+function firstChunkRows(pace: Pace, f: FirstChunkFigures): Row[] {
+  const beep = totalOf(f.beeps);
+  const over = (paths: OutputPath[]) =>
+    `+${(totalOf(paths).median - beep.median).toFixed(1)} ms over the beep`;
+  const row = (name: string, paths: OutputPath[]): Row => [
+    `first "tts_audio" → audible, ${name}, ${pace}`,
+    `${paths.length} replies`,
+    showSpread(totalOf(paths), 'ms'),
+    over(paths),
+  ];
+  return [
+    [
+      `baseline: "bench_beep" → a beep audible, same output (${pace} run)`,
+      `${f.beeps.length} beeps`,
+      showSpread(beep, 'ms'),
+      `outputLatency ${f.outputLatencyMs.toFixed(1)} ms, baseLatency ${f.baseLatencyMs.toFixed(1)} ms, quantum ${f.quantumMs.toFixed(1)} ms`,
+    ],
+    row('first reply on a new device', f.first),
+    row("first reply of the device's next session", f.nextSession),
+    row('later replies', f.later),
+    [
+      `  split, later replies (${pace}): peer→event / →posted / →rendered / →heard`,
+      '',
+      `${splitOf(f.later)} ms`,
+      `beep: ${splitOf(f.beeps)} ms`,
+    ],
+  ];
+}
+
+interface GapFigures {
+  gaps: number[];
+  /** The first reply of the device's next session, where one was played. */
+  nextSessionGaps: number[];
+}
+
+/** The page opened again on the same device and tapped: the device's next session. */
+async function openNextSession(page: Page, peer: ProtocolPeer): Promise<PeerConnection> {
+  await page.reload();
+  await page.getByTestId(`conversation-${ROLE.id}`).waitFor({ timeout: 30_000 });
+  await page.getByText('按一下，就开始').click();
+  const next = await peer.connection(1);
+  next.send({ type: 'connected', session_id: 'bench-session-2', mode: 'doubao' });
+  await next.next('audio');
+  await sleep(600);
+  return next;
+}
+
+/** One reply of `ms` streamed with ±`jitterMs`: the audible gaps while it plays. */
+async function gapsInReply(
+  page: Page,
+  conn: PeerConnection,
+  ms: number,
+  jitterMs: number,
+  seed?: number,
+): Promise<number[]> {
+  conn.send({ type: 'ai_text', text: '从前有座山', is_final: true });
+  const sent = await streamSpeech(conn, ms, jitterMs, undefined, seed);
+  conn.send({ type: 'tts_done' });
+  const begin = await audibleAfter(page, sent[0]);
+  await sleep(1500);
+  const { rises, falls } = await outputProbe(page);
+  // The reply ends about `ms` after it became audible; a fall before that is a gap.
+  const endOfReply = begin + ms - 100;
+  return falls
+    .filter((fall) => fall > begin && fall < endOfReply)
+    .map((fall) => (rises.find((rise) => rise > fall) ?? Infinity) - fall);
+}
+
+/**
+ * One long reply with the microphone silent, the first of a new device; then, for
+ * `nextSessionMs`, the first reply of the device's next session, with other jitter draws.
+ */
+async function gapsOver(ms: number, jitterMs: number, nextSessionMs = 0): Promise<GapFigures> {
+  const figures: GapFigures = { gaps: [], nextSessionGaps: [] };
   await withSession('doubao', writeTempWav(silencePcm(2), 'bench-silence.wav'), async (s) => {
-    s.conn.send({ type: 'ai_text', text: '从前有座山', is_final: true });
-    const sent = await streamSpeech(s.conn, ms, jitterMs);
-    s.conn.send({ type: 'tts_done' });
-    const begin = await audibleAfter(s.page, sent[0]);
-    await sleep(1500);
-    const { rises, falls } = await outputProbe(s.page);
-    // The reply ends about `ms` after it became audible; a fall before that is a gap.
-    const endOfReply = begin + ms - 100;
-    gaps = falls
-      .filter((fall) => fall > begin && fall < endOfReply)
-      .map((fall) => (rises.find((rise) => rise > fall) ?? Infinity) - fall);
+    figures.gaps = await gapsInReply(s.page, s.conn, ms, jitterMs);
+    if (nextSessionMs === 0) return;
+    const next = await openNextSession(s.page, s.peer);
+    figures.nextSessionGaps = await gapsInReply(s.page, next, nextSessionMs, jitterMs, 97);
   });
-  return { gaps };
+  return figures;
 }
 
 interface LongTasks {
@@ -495,22 +764,20 @@ async function main(): Promise<void> {
   ensureWebBuild();
   delete process.env.E2E_REBUILD;
 
+  const realTime = await firstChunk('real time', FIRST_CHUNK_SESSIONS);
+  const ahead = await firstChunk('ahead', FIRST_CHUNK_SESSIONS);
   const barge = await bargeIn(MODERATE_PEAK);
   const loudBarge = await bargeIn(LOUD_PEAK);
   const slowBarge = await bargeIn(MODERATE_PEAK, THROTTLE_RATE);
   const stops = await endOfSpeech();
   const steady = await gapsOver(STEADY_REPLY_MS, 0);
-  const jittered = await gapsOver(LONG_REPLY_MS, JITTER_MS);
+  const jittered = await gapsOver(LONG_REPLY_MS, JITTER_MS, STEADY_REPLY_MS);
   const longTasks = await longTasksAtFourTimes();
 
-  // Each session's first reply, against the later replies of both.
-  const firstAudible = spread([barge.firstAudible, loudBarge.firstAudible]);
-  const laterAudible = spread([...barge.laterAudible, ...loudBarge.laterAudible]);
-  const quantum = spread([barge.quantumMs, loudBarge.quantumMs]);
-  const gapRow = (name: string, g: GapFigures, ms: number): Row => [
+  const gapRow = (name: string, gaps: number[], ms: number): Row => [
     name,
-    `${g.gaps.length} in ${ms / 1000} s`,
-    g.gaps.length ? showSpread(spread(g.gaps), 'ms') : '—',
+    `${gaps.length} in ${ms / 1000} s`,
+    gaps.length ? showSpread(spread(gaps), 'ms') : '—',
     '',
   ];
   const perMinute = (g: GapFigures, ms: number) => (g.gaps.length * 60_000) / ms;
@@ -545,20 +812,19 @@ async function main(): Promise<void> {
         showSpread(spread(stops), 'ms'),
         '',
       ],
-      [
-        'first "tts_audio" → audible at the output, first reply of a session',
-        `${firstAudible.runs} replies`,
-        showSpread(firstAudible, 'ms'),
-        `${ratio(firstAudible, laterAudible)} later`,
-      ],
-      [
-        'first "tts_audio" → audible at the output, later replies',
-        `${laterAudible.runs} replies`,
-        showSpread(laterAudible, 'ms'),
-        `${ratio(laterAudible, quantum)} a render quantum (${quantum.median.toFixed(1)} ms)`,
-      ],
-      gapRow('audible gaps, no jitter (baseline)', steady, STEADY_REPLY_MS),
-      gapRow(`audible gaps, ±${JITTER_MS} ms arrival jitter`, jittered, LONG_REPLY_MS),
+      ...firstChunkRows('real time', realTime),
+      ...firstChunkRows('ahead', ahead),
+      gapRow('audible gaps, no jitter (baseline)', steady.gaps, STEADY_REPLY_MS),
+      gapRow(
+        `audible gaps, ±${JITTER_MS} ms arrival jitter, first reply on a new device`,
+        jittered.gaps,
+        LONG_REPLY_MS,
+      ),
+      gapRow(
+        `audible gaps, ±${JITTER_MS} ms, first reply of the device's next session`,
+        jittered.nextSessionGaps,
+        STEADY_REPLY_MS,
+      ),
       [
         `long tasks > 50 ms per minute, a conversation at ${THROTTLE_RATE}× CPU`,
         `${longTasks.talking.perMinute.toFixed(1)} per minute`,

@@ -4,7 +4,8 @@
 // The app's fetch transport on Node's own fetch, against real loopback servers.
 import { setLogSink, type LogLevel } from '../lib/log';
 import { Role, type JsonObject } from '../models/role';
-import { PrefKeys, type AuthService } from '../services/authService';
+import type { AuthService } from '../services/authService';
+import { PrefKeys } from '../services/preferences/prefKeys';
 import { ApiClient } from './apiClient';
 import { ApiException, PayloadTypeError } from './apiException';
 import { HttpError } from './httpError';
@@ -401,6 +402,7 @@ describe('401 handling', () => {
         conversation_mode: 'doubao',
         // The next start opens on sign-in.
         onboarding_seen: '1',
+        speech_arrival_needs: null,
       });
     });
 

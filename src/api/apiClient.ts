@@ -1,7 +1,8 @@
 import { ApiConfig } from '../config/apiConfig';
 import type { JsonObject } from '../models/role';
 import { logger } from '../lib/log';
-import { AuthService, PrefKeys } from '../services/authService';
+import { AuthService } from '../services/authService';
+import { PrefKeys } from '../services/preferences/prefKeys';
 import { Session } from '../services/session';
 import { unwrapEnvelope } from './envelope';
 import { HttpError } from './httpError';

@@ -11,7 +11,8 @@ import { EXPORT_STEPS, gatherExport, type ExportProgress } from '../screens/myDa
 import { deleteMemories } from '../screens/myData/memoryClearing';
 import { recoverRole } from '../shell/roleRecovery';
 import type { SessionGrant } from './records';
-import { PrefKeys, type AuthService } from '../services/authService';
+import type { AuthService } from '../services/authService';
+import { PrefKeys } from '../services/preferences/prefKeys';
 import { ApiClient } from './apiClient';
 import { ApiException } from './apiException';
 import { loopbackTransport, memoryAuth } from './testHttpServer';

@@ -1,5 +1,6 @@
 import { Role } from '../models/role';
-import { AuthService, PrefKeys } from './authService';
+import { AuthService } from './authService';
+import { PrefKeys } from './preferences/prefKeys';
 import { MemoryKeyValueStore, type KeyValueStore } from './preferences/keyValueStore';
 
 function setup() {
@@ -121,6 +122,7 @@ describe('AuthService', () => {
   it('clearing everything, as after the account is deleted, leaves no key in either store', async () => {
     const { auth, preferences, secrets } = setup();
     await storeEveryKey(auth);
+    await preferences.setItem(PrefKeys.speechArrivalNeeds, '[0.02]');
 
     await auth.clearEverything();
 

@@ -1,18 +1,8 @@
 import { Role, type JsonObject } from '../models/role';
 import type { KeyValueStore } from './preferences/keyValueStore';
 import { preferenceStore } from './preferences/preferenceStore';
+import { PrefKeys } from './preferences/prefKeys';
 import { secretStore } from './preferences/secretStore';
-
-export const PrefKeys = {
-  accessToken: 'access_token',
-  refreshToken: 'refresh_token',
-  userId: 'user_id',
-  lastRole: 'last_role',
-  onboardingStep: 'onboarding_step',
-  conversationMode: 'conversation_mode',
-  /** Written when a session ends: whoever opens the app next has seen the welcome already. */
-  onboardingSeen: 'onboarding_seen',
-} as const;
 
 export type OnboardingStep = 'registered' | 'role_selected' | 'completed';
 
@@ -136,7 +126,11 @@ export class AuthService {
   /** An ended account leaves nothing: the next start is a first start. */
   async clearEverything(): Promise<void> {
     await this.logout();
-    for (const key of [PrefKeys.conversationMode, PrefKeys.onboardingSeen]) {
+    for (const key of [
+      PrefKeys.conversationMode,
+      PrefKeys.onboardingSeen,
+      PrefKeys.speechArrivalNeeds,
+    ]) {
       await this.storeFor(key).removeItem(key);
     }
   }

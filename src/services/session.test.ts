@@ -14,7 +14,8 @@ import {
   startTestServer,
   type TestServer,
 } from '../api/testHttpServer';
-import { PrefKeys, type AuthService } from './authService';
+import type { AuthService } from './authService';
+import { PrefKeys } from './preferences/prefKeys';
 import { Session } from './session';
 import {
   WebSocketService,

@@ -9,7 +9,8 @@ import {
 import { ApiConfig } from '../config/apiConfig';
 import { Broadcast } from '../lib/broadcast';
 import { logger } from '../lib/log';
-import { AuthService, PrefKeys } from './authService';
+import { AuthService } from './authService';
+import { PrefKeys } from './preferences/prefKeys';
 
 /**
  * What a renewal came to. "refused": the service will not trade this refresh token any more, so

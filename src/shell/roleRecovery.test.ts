@@ -10,7 +10,8 @@ import {
   type TestServer,
 } from '../api/testHttpServer';
 import { HttpError } from '../api/httpError';
-import { AuthService, PrefKeys } from '../services/authService';
+import { AuthService } from '../services/authService';
+import { PrefKeys } from '../services/preferences/prefKeys';
 import { MemoryKeyValueStore } from '../services/preferences/keyValueStore';
 import { recoverRole } from './roleRecovery';
 

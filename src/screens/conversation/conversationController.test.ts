@@ -351,6 +351,8 @@ describe('server messages', () => {
     // A text that is no string reads as missing: it neither adds nor replaces a line.
     c.channel.server('ai_text', { text: 123, is_final: true });
     c.channel.server('ai_text', { text: { a: 1 } });
+    // Her texts are drawn at the next frame.
+    await wait(16);
     expect(texts()).toEqual(['U:今天好累', 'A:抱抱你']);
     expect(c.controller.state.aiStatus).toBe('她要回你了');
   });
@@ -640,6 +642,7 @@ describe('pipeline turns', () => {
       c.channel.server('asr_text', { text: '今天好累', is_final: true });
       expect(hint()).toBe('她在想想……');
       c.channel.server('ai_text', { text: '抱抱你', is_final: true });
+      await wait(16);
       expect(hint()).toBe('她要回你了');
       companionSpeaks(c);
       c.pcmPlayer.renderedLevels.add({ level: 3000, atMs: Date.now() });

@@ -369,8 +369,10 @@ export class ConversationController extends Store<ConversationSnapshot> {
         break;
     }
     this.remembered.observe(event);
-    // A burst of speech and partial texts is drawn once per frame, after the audio went out.
-    if (isFrameByFrameEvent(event)) this.refreshAtNextFrame();
+    // A burst of speech and partial texts is drawn once per frame, after the audio went out. So
+    // is her reply's text: its first speech chunk is usually the very next message, and should
+    // not wait for the text to be drawn.
+    if (isFrameByFrameEvent(event) || event.kind === 'companionText') this.refreshAtNextFrame();
     else this.refresh();
   }
 

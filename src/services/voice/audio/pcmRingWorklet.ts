@@ -4,8 +4,8 @@ import { LEVEL_WINDOW_SECONDS } from './renderedLevels';
 export const PCM_RING_PROCESSOR = 'pcm-ring-player';
 
 /**
- * How long a reply's first chunk waits before it plays when nothing is known of the session's
- * arrivals yet (its first reply), and the least an underrun grows the hold to. ±40 ms of network
+ * How long a reply's first chunk waits before it plays when nothing is known of how replies
+ * arrive on this device yet, and the least an underrun grows the hold to. ±40 ms of network
  * jitter is an 80 ms spread between an early first chunk and a late later one; the hold covers
  * that spread plus a render quantum of slack.
  */
@@ -14,7 +14,7 @@ export const BASE_PREROLL_SECONDS = 0.09;
 export const MAX_PREROLL_SECONDS = 0.15;
 /** Added to the lateness a session has shown: the render quantum it is measured in, and some. */
 export const HOLD_MARGIN_SECONDS = 0.01;
-/** How many of the latest replies the session's hold is measured over. */
+/** How many of the latest replies the hold is measured over. */
 export const MEASURED_REPLIES = 8;
 /** A queue dry for this long without an end signal means the reply is over. */
 export const REPLY_PAUSE_SECONDS = 1;
@@ -26,21 +26,26 @@ export const REPLY_PAUSE_SECONDS = 1;
  * node. A context at another rate than the source is served by linear interpolation. "clear"
  * empties the ring at once behind a 5 ms fade, so barge-in does not click.
  *
- * Jitter cushion, adaptive: each reply's chunks are timed as they arrive. A chunk is late by how
+ * Jitter cushion, adaptive: each reply's chunks are timed as they arrive. A chunk's offset is how
  * much its arrival, counted from the reply's first chunk, trails the speech that came before it;
- * the most a reply's chunks were late is what its first chunk would have had to wait for no gap.
- * A reply holds its first chunk for the most the session's latest replies needed (plus a margin),
- * so nothing when the service sends ahead of real time, and the base hold while nothing is
- * measured yet. It starts at once when its end is signalled or enough is queued; an underrun
- * within a reply doubles the hold (to at least the base) for the rest of that reply.
+ * it is late by how far that offset exceeds the earliest offset of a chunk before it, since a
+ * reply may always begin with a chunk as early as that. The most a reply's chunks were late is
+ * what a first chunk would have to wait for no gap. A reply holds its first chunk for the most the
+ * latest replies needed (plus a margin): nothing when the service sends ahead of real time, and
+ * the base hold while nothing is measured yet. The latest replies' needs come in with the
+ * processor options (what earlier sessions on this device measured) and go out as each reply's
+ * is known, so a session's first reply is held for what the device has seen. A reply starts at
+ * once when its end is signalled or enough is queued; an underrun within a reply doubles the hold
+ * (to at least the base) for the rest of it.
  *
  * Messages in: {type: "chunk", samples: Int16Array}, {type: "end"} (no more speech for this
  * reply), {type: "clear"}, {type: "stats"}.
- * Messages out: {type: "stats", buffered, played, underruns} on "stats"; {type: "level", level,
- * time, clears} for every 50 ms window rendered while speech plays (and one silent window after
- * it), level being the mean absolute 16-bit sample value, time the context time of its end and
- * clears the number of "clear" messages handled before it; consumed the source samples played or
- * cleared so far.
+ * Messages out: {type: "needs", needs} whenever a reply's need is known, needs being the latest
+ * replies' (seconds, oldest first); {type: "stats", buffered, played, underruns} on "stats";
+ * {type: "level", level, time, clears} for every 50 ms window rendered while speech plays (and
+ * one silent window after it), level being the mean absolute 16-bit sample value, time the
+ * context time of its end and clears the number of "clear" messages handled before it; consumed
+ * the source samples played or cleared so far.
  */
 export const PCM_RING_WORKLET_SOURCE = `
 const BASE_PREROLL = ${BASE_PREROLL_SECONDS};
@@ -70,16 +75,18 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     this.underruns = 0;
     // "idle": nothing to play; "holding": a reply waits for its cushion; "playing".
     this.mode = 'idle';
-    this.preroll = BASE_PREROLL;
     this.holdSince = 0;
     this.dryAt = -Infinity;
     this.replyEnded = false;
     // How late the latest replies' chunks came (seconds; at most MEASURED_REPLIES, oldest first).
-    this.replyNeeds = [];
-    // The reply being timed: its first chunk's arrival, the speech received and the most lateness.
+    this.replyNeeds = (o.replyNeeds || []).slice(-MEASURED_REPLIES);
+    this.preroll = this.sessionHold();
+    // The reply being timed: its first chunk's arrival, the speech received, the earliest offset
+    // and the most lateness.
     this.replyChunks = 0;
     this.replyStart = 0;
     this.replyReceived = 0;
+    this.replyEarliest = 0;
     this.replyNeed = 0;
     this.windowFrames = Math.max(1, Math.round(sampleRate * ${LEVEL_WINDOW_SECONDS}));
     this.windowSum = 0;
@@ -123,10 +130,14 @@ class PcmRingPlayer extends AudioWorkletProcessor {
   }
 
   timeArrival(samples) {
-    if (this.replyChunks === 0) this.replyStart = currentTime;
-    else {
-      const late = currentTime - this.replyStart - this.replyReceived;
+    if (this.replyChunks === 0) {
+      this.replyStart = currentTime;
+      this.replyEarliest = 0;
+    } else {
+      const offset = currentTime - this.replyStart - this.replyReceived;
+      const late = offset - this.replyEarliest;
       if (this.replyChunks === 1 || late > this.replyNeed) this.replyNeed = late;
+      if (offset < this.replyEarliest) this.replyEarliest = offset;
     }
     this.replyChunks++;
     this.replyReceived += samples / this.sourceRate;
@@ -137,6 +148,7 @@ class PcmRingPlayer extends AudioWorkletProcessor {
     if (this.replyChunks > 1) {
       this.replyNeeds.push(this.replyNeed);
       if (this.replyNeeds.length > MEASURED_REPLIES) this.replyNeeds.shift();
+      this.port.postMessage({ type: 'needs', needs: this.replyNeeds.slice() });
     }
     this.replyChunks = 0;
     this.replyReceived = 0;
@@ -236,8 +248,10 @@ class PcmRingPlayer extends AudioWorkletProcessor {
   ranDry() {
     this.mode = 'idle';
     if (this.replyEnded) {
-      // Played to its end: whatever comes next is another reply, however soon.
+      // Played to its end: whatever comes next is another reply, however soon, and this one's
+      // need is known now, not only when the next one comes (there may be none this session).
       this.dryAt = -Infinity;
+      this.keepReplyNeed();
       return;
     }
     this.dryAt = currentTime;

@@ -1,3 +1,4 @@
+import { storedArrivalMemory, type ArrivalMemory } from './arrivalMemory';
 import { PCM_RING_PROCESSOR, PCM_RING_WORKLET_SOURCE } from './pcmRingWorklet';
 import { rampGain } from './outputGain';
 import type { PlayerListeners, StreamingPcmPlayer } from './streamingPcmPlayer';
@@ -15,6 +16,8 @@ export interface WebPcmPlayerOptions {
   context?: () => AudioContext;
   /** Where the player's node goes; the destination unless a test taps the output. */
   route?: (node: AudioNode, context: AudioContext) => void;
+  /** What earlier sessions measured of how replies arrive; the browser's storage by default. */
+  arrivals?: ArrivalMemory;
 }
 
 export interface WebPcmPlayerStats {
@@ -25,6 +28,7 @@ export interface WebPcmPlayerStats {
 
 type WorkletMessage =
   | ({ type: 'stats' } & WebPcmPlayerStats)
+  | { type: 'needs'; needs: number[] }
   | { type: 'level'; level: number; time: number; clears: number; consumed: number };
 
 /**
@@ -46,6 +50,7 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   private clears = 0;
   private readonly context: () => AudioContext;
   private readonly route: (node: AudioNode, context: AudioContext) => void;
+  private readonly arrivals: ArrivalMemory;
 
   constructor(
     private readonly listeners: PlayerListeners,
@@ -53,6 +58,7 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
   ) {
     this.context = options.context ?? speechOutputContext;
     this.route = options.route ?? ((node, context) => node.connect(context.destination));
+    this.arrivals = options.arrivals ?? storedArrivalMemory();
   }
 
   async setup(sampleRate: number): Promise<void> {
@@ -63,10 +69,15 @@ export class WebStreamingPcmPlayer implements StreamingPcmPlayer {
       numberOfInputs: 0,
       numberOfOutputs: 1,
       outputChannelCount: [1],
-      processorOptions: { capacity: sampleRate * RING_SECONDS, sourceRate: sampleRate },
+      processorOptions: {
+        capacity: sampleRate * RING_SECONDS,
+        sourceRate: sampleRate,
+        replyNeeds: this.arrivals.recall(),
+      },
     });
     node.port.onmessage = (event: MessageEvent<WorkletMessage>) => {
       const message = event.data;
+      if (message.type === 'needs') this.arrivals.remember(message.needs);
       if (message.type !== 'level') return;
       this.consumed = Math.max(this.consumed, message.consumed);
       if (message.clears !== this.clears) return;
