@@ -90,6 +90,8 @@ describe('start-up and session restore', () => {
       last_role: JSON.stringify(lastRole),
     });
     await testId(page, `conversation-${lastRole.id}`).waitFor();
+    // The page's layer is there before its code; the picture is of the conversation itself.
+    await testId(page, 'conversation-root').waitFor();
     await e2e.screenshot('foundation-restored');
 
     // Without a stored role the newest one on the service is recovered and stored under "last_role".

@@ -73,6 +73,13 @@ jest.mock('../screens/roles/AboutScreen', () => ({ AboutScreen: mockScreen('abou
 jest.mock('../screens/roles/TermsScreen', () => ({ TermsScreen: mockScreen('terms') }));
 jest.mock('../screens/roles/PrivacyScreen', () => ({ PrivacyScreen: mockScreen('privacy') }));
 
+jest.mock('./nativeSplash', () => ({ releaseSplash: jest.fn() }));
+const releaseSplash = jest.mocked(
+  jest.requireMock<typeof import('./nativeSplash')>('./nativeSplash').releaseSplash,
+);
+/** Frames go by: what waits for a page's paint runs. */
+const frames = () => act(() => new Promise((done) => setTimeout(done, 50)));
+
 // The screens load lazily in the app; here every stand-in is loaded before the first render.
 beforeAll(() => Promise.all(Object.values(SCREENS).map((entry) => entry.code?.ready())));
 
@@ -109,10 +116,16 @@ describe('AppRouter', () => {
     );
     expect(screen.queryByTestId('welcome')).toBeNull();
     expect(screen.queryByTestId('conversation-r1')).toBeNull();
+    releaseSplash.mockClear();
+    await frames();
+    // The launch screen stays up while the store is read.
+    expect(releaseSplash).not.toHaveBeenCalled();
     await act(async () => signedIn(true));
     // The restored page is the first one drawn: no welcome on the way, no cross-fade.
     expect(screen.getByTestId('conversation-r1')).toBeTruthy();
     expect(mockProps.welcome).toBeUndefined();
+    await frames();
+    expect(releaseSplash).toHaveBeenCalled();
   });
 
   it('shows welcome while a session without a stored role is restored', async () => {
@@ -142,10 +155,14 @@ describe('AppRouter', () => {
       .fn<Promise<Role | null>, []>()
       .mockRejectedValueOnce(new Error('502'))
       .mockResolvedValueOnce(role);
+    releaseSplash.mockClear();
     render(<AppRouter deps={{ session: auth, recoverRole, reportError: () => undefined }} />);
     await act(async () => undefined);
     expect(screen.queryByText('welcome')).toBeNull();
     expect(screen.queryByText(/roleSelect/)).toBeNull();
+    // The retry is what the user needs to see: the launch screen makes way for it.
+    await frames();
+    expect(releaseSplash).toHaveBeenCalled();
 
     fireEvent.press(screen.getByText('没加载出来，点一下再试'));
     await act(async () => undefined);

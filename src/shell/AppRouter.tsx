@@ -15,7 +15,8 @@ import {
   type AppRouterDeps,
   type RouterState,
 } from './appRouterController';
-import { afterPaint } from './afterPaint';
+import { AfterDrawn } from './AfterDrawn';
+import { releaseSplash } from './nativeSplash';
 import { CrossFade } from './CrossFade';
 import { PushedStack } from './PushedStack';
 import type { RouterActions } from './routerActions';
@@ -68,8 +69,6 @@ function Router({ deps }: AppRouterProps) {
     return () => subscription.remove();
   }, [controller]);
   const { route, role, pushed } = useDrawableState(state);
-  // After the page's first frame, so that its own start comes first.
-  useEffect(() => afterPaint(() => preloadScreensAfter(route)), [route]);
   const key = pageKey({ route, role });
   const page = useMemo(
     () => buildPage({ route, role }, key, controller.actions),
@@ -79,7 +78,12 @@ function Router({ deps }: AppRouterProps) {
   if (state.restore) {
     return (
       <View style={styles.retry} testID="restoreFailed">
-        {state.restore === 'failed' && <LoadFailed onRetry={() => controller.retryRestore()} />}
+        {state.restore === 'failed' && (
+          <>
+            <LoadFailed onRetry={() => controller.retryRestore()} />
+            <AfterDrawn run={releaseSplash} />
+          </>
+        )}
       </View>
     );
   }
@@ -126,10 +130,18 @@ export function buildPage(
   key: string,
   a: RouterActions,
 ): ReactElement {
+  // A start that lands here lets the launch screen go on its guard's time.
   if (key === 'fallback') return <View style={styles.fallback} />;
+  const pageDrawn = () => {
+    releaseSplash();
+    preloadScreensAfter(state.route);
+  };
   return (
     <Suspense fallback={<View style={styles.loading} />}>
       {SCREENS[state.route].draw({ role: state.role, actions: a })}
+      {/* Inside the boundary: the launch screen goes and the screens ahead load once the page
+          itself has been drawn, not its stand-in while its code is still coming. */}
+      <AfterDrawn run={pageDrawn} />
     </Suspense>
   );
 }

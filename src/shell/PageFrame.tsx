@@ -1,7 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { View } from 'react-native';
 
-import { afterPaint } from './afterPaint';
+import { afterPaint } from '../lib/afterPaint';
 import { preloadArtwork } from './artwork';
 
 interface PageFrameProps {

@@ -12,10 +12,14 @@ export type LazyScreen<P extends object> = ComponentType<P> & Loadable;
  * it needs. The router waits for `ready` before showing one, so that a cross-fade never opens on
  * an empty page, and loads the likely next ones ahead. A loaded screen draws at once (React's
  * `lazy` would still suspend for a moment on its first use); one that is not suspends until its
- * code has come.
+ * code has come. `loadedNow` gives the screen when its code is already here without waiting.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  loadedNow: () => ComponentType<P> | null = () => null,
+): LazyScreen<P> {
   let screen: ComponentType<P> | null = null;
+  const current = () => (screen ??= loadedNow());
   let loading: Promise<void> | null = null;
   const loadOnce = () =>
     (loading ??= load().then(
@@ -29,11 +33,11 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       },
     ));
   function LazyScreen(props: P) {
-    if (!screen) use(loadOnce());
+    if (!current()) use(loadOnce());
     return screen ? createElement(screen, props) : null;
   }
   const loadable: Loadable = {
-    ready: () => (screen ? null : loadOnce().catch(() => undefined)),
+    ready: () => (current() ? null : loadOnce().catch(() => undefined)),
   };
   return Object.assign(LazyScreen, loadable);
 }

@@ -4,7 +4,7 @@ import type { Role } from '../models/role';
 import type { PageName, PushedName, PushedRoute } from '../navigation/routes';
 import { WelcomeScreen } from '../screens/onboarding/WelcomeScreen';
 import { lazyScreen, type Loadable } from './lazyScreen';
-import { loadScreens } from './loadScreens';
+import { loadedScreens, loadScreens, type Screens } from './loadScreens';
 import type { RouterActions } from './routerActions';
 import type { SettledStage } from './sessionStages';
 
@@ -60,9 +60,21 @@ export interface PushedScreen<N extends PushedName = PushedName> {
 interface PageSpec<P extends object, R extends Role | null> {
   address: string;
   stages: readonly SettledStage[];
-  load: () => Promise<ComponentType<P>>;
+  /** The screen from the screens' chunk. */
+  pick: (screens: Screens) => ComponentType<P>;
   next?: readonly ScreenName[];
   draw: (Screen: ComponentType<P>, inputs: PageInputs<R>) => ReactElement | null;
+}
+
+/** A screen of the screens' chunk, drawn at once when the chunk is already here. */
+function screenFromChunk<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
+  return lazyScreen(
+    () => loadScreens().then(pick),
+    () => {
+      const screens = loadedScreens();
+      return screens && pick(screens);
+    },
+  );
 }
 
 function page<P extends object>(spec: PageSpec<P, Role | null>): PageScreen {
@@ -75,7 +87,7 @@ function rolePage<P extends object>(
 ): PageScreen;
 function rolePage<P extends object>(role: 'none', spec: PageSpec<P, Role | null>): PageScreen;
 function rolePage<P extends object>(role: RoleNeed, spec: PageSpec<P, Role>): PageScreen {
-  const Screen = lazyScreen(spec.load);
+  const Screen = screenFromChunk(spec.pick);
   return {
     kind: 'page',
     address: spec.address,
@@ -92,11 +104,11 @@ function pushed<N extends PushedName, P extends object>(spec: {
   address: string;
   over: readonly [PageName, ...PageName[]];
   under?: PushedName;
-  load: () => Promise<ComponentType<P>>;
+  pick: (screens: Screens) => ComponentType<P>;
   next?: readonly ScreenName[];
   draw: (Screen: ComponentType<P>, inputs: PushedInputs<N>) => ReactElement | null;
 }): PushedScreen<N> {
-  const Screen = lazyScreen(spec.load);
+  const Screen = screenFromChunk(spec.pick);
   return {
     kind: 'pushed',
     address: spec.address,
@@ -138,7 +150,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   onboarding: page({
     address: '/onboarding',
     stages: SIGNED_OUT,
-    load: () => loadScreens().then((m) => m.OnboardingScreen()),
+    pick: (m) => m.OnboardingScreen(),
     next: ['register'],
     draw: (Screen, { actions }) =>
       createElement(Screen, { onFinished: actions.onboardingFinished }),
@@ -146,7 +158,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   register: page({
     address: '/register',
     stages: SIGNED_OUT,
-    load: () => loadScreens().then((m) => m.RegisterScreen()),
+    pick: (m) => m.RegisterScreen(),
     next: ['disclaimer'],
     draw: (Screen, { actions }) =>
       createElement(Screen, { onAuthenticated: actions.authenticated }),
@@ -154,7 +166,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   disclaimer: page({
     address: '/terms',
     stages: ['terms'],
-    load: () => loadScreens().then((m) => m.DisclaimerScreen()),
+    pick: (m) => m.DisclaimerScreen(),
     next: ['roleSelect'],
     draw: (Screen, { actions }) =>
       createElement(Screen, {
@@ -165,7 +177,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   roleSelect: page({
     address: '/roles',
     stages: CHOOSING,
-    load: () => loadScreens().then((m) => m.RoleSelectScreen()),
+    pick: (m) => m.RoleSelectScreen(),
     next: ['roleCustom'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, { initialType: role?.type ?? null, onSelected: actions.roleSelected }),
@@ -173,7 +185,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   roleCustom: rolePage('default', {
     address: '/roles/custom',
     stages: ['shapingRole', 'ready'],
-    load: () => loadScreens().then((m) => m.RoleCustomScreen()),
+    pick: (m) => m.RoleCustomScreen(),
     next: ['conversation', 'roleSelect'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, { role, onSaved: actions.roleSaved, onBack: actions.roleCustomBack }),
@@ -181,7 +193,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   conversation: rolePage('default', {
     address: '/conversation',
     stages: WITH_ROLE,
-    load: () => loadScreens().then((m) => m.ConversationScreen()),
+    pick: (m) => m.ConversationScreen(),
     next: ['textChat', 'memory', 'settings', 'roleCustom'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -195,7 +207,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   textChat: rolePage('required', {
     address: '/chat',
     stages: WITH_ROLE,
-    load: () => loadScreens().then((m) => m.TextChatScreen()),
+    pick: (m) => m.TextChatScreen(),
     next: ['memory'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -207,7 +219,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memory: rolePage('required', {
     address: '/memory',
     stages: WITH_ROLE,
-    load: () => loadScreens().then((m) => m.MemoryScreen()),
+    pick: (m) => m.MemoryScreen(),
     next: [
       'memoryEvents',
       'memoryEventDetail',
@@ -221,7 +233,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   settings: rolePage('required', {
     address: '/settings',
     stages: WITH_ROLE,
-    load: () => loadScreens().then((m) => m.SettingsScreen()),
+    pick: (m) => m.SettingsScreen(),
     next: ['roleEditor', 'settingsAbout', 'settingsTerms', 'settingsPrivacy', 'settingsData'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -233,7 +245,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memoryEvents: pushed({
     address: '/memory/events',
     over: ['memory'],
-    load: () => loadScreens().then((m) => m.MemoryEventsScreen()),
+    pick: (m) => m.MemoryEventsScreen(),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   memoryEventDetail: pushed({
@@ -241,7 +253,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
     // A memory opened where it formed.
     over: ['memory', 'conversation', 'textChat'],
     under: 'memoryEvents',
-    load: () => loadScreens().then((m) => m.MemoryEventDetailScreen()),
+    pick: (m) => m.MemoryEventDetailScreen(),
     // The record rides along from the opener; an address alone cannot open the detail.
     draw: (Screen, { route, role }) =>
       route.record ? createElement(Screen, { memory: route.record, role }) : null,
@@ -249,26 +261,26 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memoryPeople: pushed({
     address: '/memory/people',
     over: ['memory'],
-    load: () => loadScreens().then((m) => m.MemoryPeopleScreen()),
+    pick: (m) => m.MemoryPeopleScreen(),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   memoryPersonDetail: pushed({
     address: '/memory/people/:entityId',
     over: ['memory'],
     under: 'memoryPeople',
-    load: () => loadScreens().then((m) => m.MemoryPersonDetailScreen()),
+    pick: (m) => m.MemoryPersonDetailScreen(),
     draw: (Screen, { route, role }) => createElement(Screen, { role, entityId: route.entityId }),
   }),
   memoryProfile: pushed({
     address: '/memory/profile',
     over: ['memory'],
-    load: () => loadScreens().then((m) => m.MemoryProfileScreen()),
+    pick: (m) => m.MemoryProfileScreen(),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   roleEditor: pushed({
     address: '/settings/role',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.RoleCustomScreen()),
+    pick: (m) => m.RoleCustomScreen(),
     draw: (Screen, { role, close, actions }) =>
       createElement(Screen, {
         role,
@@ -282,25 +294,25 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   settingsAbout: pushed({
     address: '/settings/about',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.AboutScreen()),
+    pick: (m) => m.AboutScreen(),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
   settingsTerms: pushed({
     address: '/settings/terms',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.TermsScreen()),
+    pick: (m) => m.TermsScreen(),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
   settingsPrivacy: pushed({
     address: '/settings/privacy',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.PrivacyScreen()),
+    pick: (m) => m.PrivacyScreen(),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
   settingsData: pushed({
     address: '/settings/data',
     over: ['settings'],
-    load: () => loadScreens().then((m) => m.MyDataScreen()),
+    pick: (m) => m.MyDataScreen(),
     draw: (Screen, { role, close, actions }) =>
       createElement(Screen, { role, onBack: close, onAccountDeleted: actions.accountDeleted }),
   }),

@@ -1,9 +1,9 @@
 import { memo, useId } from 'react';
 import { View } from 'react-native';
-import Svg, { Circle, Defs, Ellipse, LinearGradient, RadialGradient, Stop } from 'react-native-svg';
 
 import { BreathingView } from './BreathingView';
 import { orbGeometry, type OrbStop } from './orbPainter';
+import { Circle, Defs, Ellipse, LinearGradient, RadialGradient, Stop, Svg } from './svgElements';
 import { stopPaint, svgId } from './svgPaint';
 
 interface GeometricAvatarProps {

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
 import { parseMemory } from '../../api/records';
@@ -160,7 +160,11 @@ describe('ConversationView', () => {
   it('redraws only the lines and the status for a new line of the talk', () => {
     const talking = { gestureReceived: true, isRecording: true, wsState: 'connected' as const };
     const first = line('今天有点累');
+    jest.useFakeTimers();
     const h = show({ ...talking, messages: [first] });
+    // Past the first frame, whose adornments would otherwise arrive in the middle of the check.
+    act(() => jest.advanceTimersByTime(100));
+    jest.useRealTimers();
     // A view drawn again gets a new props object; one left alone keeps its own.
     const untouched = () => [
       screen.getByTestId('level-fill').props,
@@ -182,6 +186,21 @@ describe('ConversationView', () => {
     untouched().forEach((props, i) => expect(props).toBe(before[i]));
     h.rerender({ ...talking, isRecording: false, messages: [first, line('辛苦啦', false)] });
     expect(screen.getByTestId('mic-idle').props).not.toBe(before[2]);
+  });
+
+  it('draws its controls in the first frame, working, and the glow that follows her voice after it', () => {
+    jest.useFakeTimers();
+    try {
+      const { onFirstTap } = show();
+      expect(screen.getByTestId('hint-1')).toHaveTextContent('按一下，就开始');
+      expect(screen.queryByTestId('speaking-glow', { includeHiddenElements: true })).toBeNull();
+      fireEvent.press(screen.getByTestId('conversation-root'));
+      expect(onFirstTap).toHaveBeenCalledTimes(1);
+      act(() => jest.advanceTimersByTime(100));
+      expect(screen.getByTestId('speaking-glow', { includeHiddenElements: true })).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('labels its glyph controls and routes each to its callback', () => {

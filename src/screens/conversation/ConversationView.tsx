@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { useFirstFrameDrawn } from '../../lib/useFirstFrameDrawn';
 import type { Role } from '../../models/role';
 import { AppColors, AppText, roleAccent, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { readableColumn } from '../../theme/readableColumn';
@@ -64,6 +65,8 @@ export function ConversationView(props: ConversationViewProps) {
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const recent = useMemo(() => recentLines(state.messages), [state.messages]);
   const { height } = useWindowDimensions();
+  // The stars and the glows only adorn the page: they come a frame after its controls.
+  const adorned = useFirstFrameDrawn();
   return (
     <Pressable
       testID="conversation-root"
@@ -73,8 +76,8 @@ export function ConversationView(props: ConversationViewProps) {
       style={styles.root}
     >
       <Backdrop />
-      <StarsPainter stars={stars} />
-      <Glows recording={state.isRecording} />
+      {adorned ? <StarsPainter stars={stars} /> : null}
+      {adorned ? <Glows recording={state.isRecording} /> : null}
       <Column
         scrolls={height - insets.top - insets.bottom < FIXED_PARTS_HEIGHT}
         insetStyle={{

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useFirstFrameDrawn } from '../../lib/useFirstFrameDrawn';
 import { AppColors, AppText } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
@@ -37,6 +38,8 @@ export const VoiceCore = memo(function VoiceCore({
   tapToInterrupt,
   onInterrupt,
 }: VoiceCoreProps) {
+  // Unseen until she speaks, so it need not be in the first frame.
+  const glowing = useFirstFrameDrawn();
   const glyph = muted ? (
     <MicOff size={28} color={AppColors.textTertiary} />
   ) : recording ? (
@@ -54,7 +57,7 @@ export const VoiceCore = memo(function VoiceCore({
     >
       <View style={styles.centred}>
         <View style={styles.glowBox} aria-hidden>
-          <SpeakingGlow size={200} color={accent} levels={speechLevels} />
+          {glowing ? <SpeakingGlow size={200} color={accent} levels={speechLevels} /> : null}
         </View>
         <BreathingScale clock={breathing} size={200}>
           <GeometricAvatar size={200} color={accent} breathing={recording} />
