@@ -8,6 +8,7 @@ export {
   Defs,
   Ellipse,
   LinearGradient,
+  Path,
   RadialGradient,
   Stop,
 } from 'react-native-svg';

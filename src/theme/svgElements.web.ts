@@ -9,5 +9,6 @@ export const Circle = 'circle' as unknown as typeof NativeSvg.Circle;
 export const Defs = 'defs' as unknown as typeof NativeSvg.Defs;
 export const Ellipse = 'ellipse' as unknown as typeof NativeSvg.Ellipse;
 export const LinearGradient = 'linearGradient' as unknown as typeof NativeSvg.LinearGradient;
+export const Path = 'path' as unknown as typeof NativeSvg.Path;
 export const RadialGradient = 'radialGradient' as unknown as typeof NativeSvg.RadialGradient;
 export const Stop = 'stop' as unknown as typeof NativeSvg.Stop;
