@@ -174,5 +174,49 @@ export async function speakReplies(conn: PeerConnection, count: number): Promise
   };
 }
 
+/** The fixture's loudest 100 ms is about −12 dBFS: this lifts it to about −9 (a moderate voice). */
+export const MODERATE_USER_GAIN = 1.4;
+/** The user fixture's speech is about 1 dB softer than the companion's (RMS of their voiced 100 ms). */
+const USER_TO_COMPANION = 10 ** (-1.1 / 20);
+/** The user's gain that puts her voice `db` above the companion's echo at `echoGain`. */
+export const userAboveEcho = (echoGain: number, db: number) =>
+  (echoGain * 10 ** (db / 20)) / USER_TO_COMPANION;
+
+export interface CutIn {
+  /** When paplay began to play the user's voice into the loop. */
+  userAt: number;
+  /** When the client lowered her voice first after that, and when its "interrupt" reached the peer. */
+  duckAt?: number;
+  cutAt?: number;
+}
+
+/**
+ * One reply cut into by the user's voice (the fixture at `gain`) from `afterMs` into it; the user
+ * says it again while she is still talking, as someone not heard at once does.
+ */
+export async function cutInto(
+  { page, conn, pulse }: Loop,
+  afterMs: number,
+  gain: number,
+): Promise<CutIn> {
+  const ducks: number[] = [];
+  const onConsole = (message: { text(): string }) => {
+    if (message.text().includes('[VELLOR_BARGE] duck')) ducks.push(Date.now());
+  };
+  page.on('console', onConsole);
+  try {
+    let done = false;
+    const reply = speakReply(conn, '你先听我说完这一句').finally(() => (done = true));
+    await sleep(afterMs);
+    const userAt = Date.now();
+    await pulse.play(USER_WAV, gain);
+    if (!done) await pulse.play(USER_WAV, gain);
+    const spoken = await reply;
+    return { userAt, duckAt: ducks.find((at) => at >= userAt), cutAt: spoken.cutAt };
+  } finally {
+    page.off('console', onConsole);
+  }
+}
+
 export const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;

@@ -32,8 +32,8 @@ export interface Onset {
    * up by the work the cut itself sets off.
    */
   latencyMs: number;
-  /** How long before a decision per chunk (when the chunk holding it is full) it arrived. */
-  aheadOfChunkMs: number;
+  /** Onset → the page lowering her voice ("[VELLOR_BARGE] duck"), dated as the line reaches us. */
+  duckMs: number | null;
   /** Where the onset fell in its chunk, 0 … 1. */
   placeInChunk: number;
 }
@@ -124,14 +124,31 @@ export async function openOnsetSession(): Promise<OnsetSession> {
   try {
     await openConversation(page, { token: TOKEN, role: ROLE });
     const conn = await startTalking(page, peer, 'doubao', 'onset-session');
-    return { e2e, page, measure: (count) => measure(conn, count), stop };
+    return { e2e, page, measure: (count) => measure(page, conn, count), stop };
   } catch (error) {
     await stop();
     throw error;
   }
 }
 
-async function measure(conn: PeerConnection, count: number): Promise<Onset[]> {
+async function measure(page: Page, conn: PeerConnection, count: number): Promise<Onset[]> {
+  const ducks: number[] = [];
+  const onConsole = (message: { text(): string }) => {
+    if (message.text().startsWith('[VELLOR_BARGE] duck')) ducks.push(Date.now());
+  };
+  page.on('console', onConsole);
+  try {
+    return await measureOnsets(conn, count, ducks);
+  } finally {
+    page.off('console', onConsole);
+  }
+}
+
+async function measureOnsets(
+  conn: PeerConnection,
+  count: number,
+  ducks: readonly number[],
+): Promise<Onset[]> {
   const onsets: Onset[] = [];
   let after = Date.now();
   while (onsets.length < count) {
@@ -147,11 +164,12 @@ async function measure(conn: PeerConnection, count: number): Promise<Onset[]> {
     after = Date.now();
     if (!onset || onset.chunk === 0 || chunks[onset.chunk].at < interrupt.at - ONSET_WITHIN_MS)
       continue;
-    const chunkFullAt = chunks[onset.chunk - 1].at + CHUNK_MS;
     const onsetAt = onsetTime(chunks, onset);
+    // The duck of this onset: the last before its interrupt.
+    const duckAt = ducks.filter((at) => at <= interrupt.at && at >= onsetAt - CHUNK_MS).at(-1);
     onsets.push({
       latencyMs: interrupt.at - onsetAt,
-      aheadOfChunkMs: chunkFullAt - interrupt.at,
+      duckMs: duckAt === undefined ? null : duckAt - onsetAt,
       placeInChunk: onset.sample / CHUNK_FRAMES,
     });
     // Let the tone end before the companion speaks again.

@@ -137,7 +137,7 @@ test('a 0.3 s murmur during a reply lowers her voice for a moment: no "interrupt
   }
 });
 
-test('speech that goes on cuts her off within about 0.5 s, also 0.5 s into her reply; played_ms is what was rendered, and her line keeps that part', async () => {
+test('speech that goes on cuts her off within about 0.5 s, also 0.5 s into her reply and after her "tts_done"; played_ms is what was rendered, and her line keeps that part', async () => {
   const QUIET_MS = 3500;
   const { e2e, page, conn, stop } = await session(micLoop(QUIET_MS, SENTENCE, 'cut-ins.wav'));
   try {
@@ -147,13 +147,19 @@ test('speech that goes on cuts her off within about 0.5 s, also 0.5 s into her r
     speak(conn, 2800);
     await sleep(3000);
     conn.send({ type: 'tts_done' });
-    // Then once mid-reply, once with the reply starting half a second before the voice.
-    for (const leadMs of [1500, 500]) {
+    // Then once mid-reply, once with the reply starting half a second before the voice, and
+    // once with all of it sent and done at once: what still plays is still hers.
+    for (const [leadMs, doneAtOnce] of [
+      [1500, false],
+      [500, false],
+      [1500, true],
+    ] as const) {
       const onset = await nextOnset(conn, leadMs + 300, QUIET_MS + SENTENCE_MS);
       // Her speech is heard a short cushion after it arrives.
       await sleep(onset - leadMs - 90 - Date.now());
       const startedAt = Date.now();
       speak(conn, 8000);
+      if (doneAtOnce) conn.send({ type: 'tts_done' });
       const interrupt = await conn.next('interrupt', startedAt, 10_000).catch((error: unknown) => {
         const levels = uploaded(conn)
           .filter((c) => c.at > startedAt)
@@ -184,7 +190,7 @@ test('speech that goes on cuts her off within about 0.5 s, also 0.5 s into her r
         );
       }
       console.log(
-        `voice ${leadMs} ms into the reply: speech-level onset → "interrupt" ${latency.toFixed(0)} ms; ` +
+        `voice ${leadMs} ms into the reply${doneAtOnce ? ' (after "tts_done")' : ''}: speech-level onset → "interrupt" ${latency.toFixed(0)} ms; ` +
           `played_ms ${played}, rendered ${rendered} ms`,
       );
       assert.ok(latency > 0 && latency < CUT_WITHIN_MS, `onset → "interrupt" ${latency} ms`);

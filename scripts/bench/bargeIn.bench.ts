@@ -1,7 +1,7 @@
 /**
- * Loud onset → "interrupt" at a protocol peer, in headless Chromium with the fake microphone:
- * the client barge-in decided at every 20 ms block, beside what a decision per 100 ms chunk would
- * give in the same run (the onset → the moment the chunk that holds it is full).
+ * Loud onset → the duck and → "interrupt" at a protocol peer, in headless Chromium with the fake
+ * microphone: her voice is lowered within a 20 ms block of the onset, and cut once the sound has
+ * gone on past the hold.
  */
 import { openOnsetSession } from '../../e2e/onsetSession';
 
@@ -17,17 +17,13 @@ async function main(): Promise<void> {
   const session = await openOnsetSession();
   try {
     const onsets = await session.measure(ONSETS);
-    const perBlock = onsets.map((o) => o.latencyMs);
-    const perChunk = onsets.map((o) => o.latencyMs + o.aheadOfChunkMs);
-    const ratio =
-      [...perBlock].sort((a, b) => a - b)[perBlock.length >> 1] /
-      [...perChunk].sort((a, b) => a - b)[perChunk.length >> 1];
-    console.log(`loud onset → "interrupt" at the peer, ${onsets.length} onsets:`);
-    console.log(`  decided every 20 ms block: ${spread(perBlock)}`);
+    const ducks = onsets.flatMap((o) => (o.duckMs === null ? [] : [o.duckMs]));
+    console.log(`loud onset while she speaks, ${onsets.length} onsets:`);
     console.log(
-      `  the chunk holding the onset arrives: ${spread(perChunk)} (a per-chunk decision)`,
+      `  → duck (the page's line): ${ducks.length === 0 ? 'none seen' : spread(ducks)}` +
+        `${ducks.length < onsets.length ? `, ${onsets.length - ducks.length} not seen` : ''}`,
     );
-    console.log(`  ratio of medians: ${ratio.toFixed(2)}`);
+    console.log(`  → "interrupt" at the peer: ${spread(onsets.map((o) => o.latencyMs))}`);
   } finally {
     await session.stop();
   }

@@ -6,6 +6,8 @@
  */
 import { spawnSync } from 'node:child_process';
 
+import type { CutIn } from '../../e2e/echoLoopSession';
+
 import {
   CHUNK_FRAMES,
   RATE,
@@ -182,7 +184,77 @@ async function overTheLoop(): Promise<void> {
   }
 }
 
-void overTheLoop().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+/**
+ * Cut-ins over the loop: a moderate voice 0.5 s into the first and the third reply of fresh
+ * sessions (the guard has learnt nothing before the first), and a voice 3 dB above her echo 1.5 s
+ * into the fourth. Times run from the voice's speech-level onset (paplay's start plus where the
+ * fixture first reaches the barge-in level), so paplay's own start-up counts against them.
+ */
+async function cutInsOverTheLoop(): Promise<void> {
+  if (spawnSync('sh', ['-c', 'command -v pulseaudio']).status !== 0) return;
+  const {
+    LOUD_ECHO_GAIN,
+    MODERATE_USER_GAIN,
+    cutInto,
+    sleep,
+    speakReply,
+    userAboveEcho,
+    withLoop,
+  } = await import('../../e2e/echoLoopSession');
+  const SESSIONS = 4;
+  const onsetOf = (gain: number) =>
+    speechOnsetMs(
+      user.map((v) => Math.max(-32768, Math.min(32767, v * gain))),
+      0,
+    );
+  const describe = (trials: CutIn[], gain: number) => {
+    const onset = onsetOf(gain);
+    const within = (at: number | undefined) => (at === undefined ? '-' : (at - onset).toFixed(0));
+    const honoured = trials.filter((t) => t.cutAt !== undefined).length;
+    const fast = trials.filter((t) => t.cutAt !== undefined && t.cutAt - t.userAt - onset <= 500);
+    const times = trials.map(
+      (t) => `${within(t.duckAt && t.duckAt - t.userAt)}/${within(t.cutAt && t.cutAt - t.userAt)}`,
+    );
+    return `honoured ${honoured} of ${trials.length}, ${fast.length} within 0.5 s; onset → duck / → "interrupt" (ms): ${times.join('  ')}`;
+  };
+  for (const echoGain of [LOUD_ECHO_GAIN, 1.0]) {
+    const early: CutIn[] = [];
+    const firstReplies: CutIn[] = [];
+    const above: CutIn[] = [];
+    let selfCuts = 0;
+    const aboveGain = userAboveEcho(echoGain, 3);
+    for (let n = 0; n < SESSIONS; n++) {
+      await withLoop(echoGain, async (loop) => {
+        const first = await cutInto(loop, 500, MODERATE_USER_GAIN);
+        firstReplies.push(first);
+        early.push(first);
+        await sleep(600);
+        if ((await speakReply(loop.conn, '我接着说')).cutAt !== undefined) selfCuts++;
+        await sleep(600);
+        early.push(await cutInto(loop, 500, MODERATE_USER_GAIN));
+        await sleep(600);
+        above.push(await cutInto(loop, 1500, aboveGain));
+      });
+    }
+    console.log(
+      `\ncut-ins over the audio loop (echo gain ${echoGain}, ${SESSIONS} fresh sessions):`,
+    );
+    console.log(
+      `  moderate voice (×${MODERATE_USER_GAIN}) 0.5 s into the 1st and 3rd reply: ${describe(early, MODERATE_USER_GAIN)}`,
+    );
+    console.log(
+      `    of them in the first reply of a session: ${firstReplies.filter((t) => t.cutAt !== undefined).length} of ${firstReplies.length}`,
+    );
+    console.log(
+      `  3 dB above her echo (×${aboveGain.toFixed(2)}) 1.5 s into the 4th: ${describe(above, aboveGain)}`,
+    );
+    console.log(`  the uncut 2nd replies cut off by their own echo: ${selfCuts} of ${SESSIONS}`);
+  }
+}
+
+void overTheLoop()
+  .then(cutInsOverTheLoop)
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });

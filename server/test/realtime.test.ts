@@ -447,43 +447,56 @@ describe('realtime records', () => {
     }
   });
 
-  test('an interrupt that says how much was played keeps the heard part of the reply', async () => {
-    const server = await start({
-      transcriptFile: scriptFile(),
-      timing: { chunkMs: 60, leadMs: 0, textStepMs: 1, textStepChars: 50 },
-    });
-    try {
-      const heard = async (played: number | undefined) => {
-        const user = await userWithRole(server.url);
-        const client = await openChat(server.url, user, 'pipeline');
-        client.pipelineTurn();
-        const reply = lastText((await client.until('tts_audio')).before).text as string;
-        client.send(
-          played === undefined ? { type: 'interrupt' } : { type: 'interrupt', played_ms: played },
-        );
-        await client.until('interrupted');
-        await client.close();
-        await sleep(50);
-        const stored = (await history(server.url, user)).filter(([role]) => role === 'assistant');
-        return { reply, stored: stored.map(([, content]) => content as string) };
-      };
-      const graphemes = (text: string) =>
-        [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].length;
+  test('an interrupt that says how much was played keeps the heard part of the reply, also after its "tts_done"', async () => {
+    // After "tts_done" the reply is stored whole while its last speech still plays at the client;
+    // a lead longer than the speech sends all of it at once.
+    let replies = 0;
+    const replyWriter = {
+      write: async () => `第${++replies}次：慢慢说，我一直在这里陪着你，今天真的辛苦了。`,
+    };
+    for (const [cutAfter, leadMs] of [
+      ['tts_audio', 0],
+      ['tts_done', 60_000],
+    ] as const) {
+      const server = await start({
+        transcriptFile: scriptFile(),
+        timing: { chunkMs: 60, leadMs, textStepMs: 1, textStepChars: 10 },
+        speech: { replyWriter },
+      });
+      try {
+        const heard = async (played: number | undefined) => {
+          const user = await userWithRole(server.url);
+          const client = await openChat(server.url, user, 'pipeline');
+          client.pipelineTurn();
+          const reply = lastText((await client.until(cutAfter)).before).text as string;
+          if (cutAfter === 'tts_done') await sleep(50);
+          client.send(
+            played === undefined ? { type: 'interrupt' } : { type: 'interrupt', played_ms: played },
+          );
+          await client.until('interrupted');
+          await client.close();
+          await sleep(50);
+          const stored = (await history(server.url, user)).filter(([role]) => role === 'assistant');
+          return { reply, stored: stored.map(([, content]) => content as string) };
+        };
+        const graphemes = (text: string) =>
+          [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].length;
 
-      const none = await heard(0);
-      assert.deepEqual(none.stored, [], 'nothing played, nothing kept');
-      for (const played of [undefined, 600_000]) {
-        const whole = await heard(played);
-        assert.deepEqual(whole.stored, [whole.reply], `played_ms ${played}`);
+        const none = await heard(0);
+        assert.deepEqual(none.stored, [], `${cutAfter}: nothing played, nothing kept`);
+        for (const played of [undefined, 600_000]) {
+          const whole = await heard(played);
+          assert.deepEqual(whole.stored, [whole.reply], `${cutAfter}: played_ms ${played}`);
+        }
+        // The reply's speech lasts a few seconds; a second of it is a share of its characters.
+        const part = await heard(1000);
+        const [kept] = part.stored;
+        assert.ok(part.reply.startsWith(kept) && kept.length > 0, `${cutAfter}: ${kept}`);
+        const share = graphemes(kept) / graphemes(part.reply);
+        assert.ok(share > 0.05 && share < 0.6, `${cutAfter}: kept ${kept} of ${part.reply}`);
+      } finally {
+        await server.close();
       }
-      // The reply's speech lasts a few seconds; a second of it is a share of its characters.
-      const part = await heard(1000);
-      const [kept] = part.stored;
-      assert.ok(part.reply.startsWith(kept) && kept.length > 0, kept);
-      const share = graphemes(kept) / graphemes(part.reply);
-      assert.ok(share > 0.05 && share < 0.6, `kept ${kept} of ${part.reply}`);
-    } finally {
-      await server.close();
     }
   });
 

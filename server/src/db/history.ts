@@ -19,6 +19,8 @@ export interface MessageRecord {
 export class HistoryStore {
   private readonly _insert;
   private readonly _latest;
+  private readonly rewrite;
+  private readonly remove;
 
   constructor(
     db: Db,
@@ -32,12 +34,22 @@ export class HistoryStore {
       `SELECT id, speaker, content, created_at FROM messages
        WHERE user_id = ? AND role_id = ? ORDER BY id DESC LIMIT ?`,
     );
+    this.rewrite = db.prepare<[string, number]>('UPDATE messages SET content = ? WHERE id = ?');
+    this.remove = db.prepare<[number]>('DELETE FROM messages WHERE id = ?');
   }
 
-  /** Stores one side of a turn; the order of storing is the order of the history. */
-  add(message: MessageRecord): void {
+  /** Stores one side of a turn; the order of storing is the order of the history. Gives its id. */
+  add(message: MessageRecord): number {
     const { userId, roleId, mode, speaker, content } = message;
-    this._insert.run(userId, roleId, mode, speaker, content, this._clock());
+    return Number(
+      this._insert.run(userId, roleId, mode, speaker, content, this._clock()).lastInsertRowid,
+    );
+  }
+
+  /** A stored message turned out to be only partly true: keeps `content` instead, or drops it when empty. */
+  correct(id: number, content: string): void {
+    if (content === '') this.remove.run(id);
+    else this.rewrite.run(content, id);
   }
 
   /** The newest `limit` messages of the role, oldest first. */

@@ -128,6 +128,11 @@ export class ChatSession {
   /** The newest utterance whose reply has begun; an older one that finishes later is dropped. */
   private answeredUtterance = -1;
   private reply: ReplyInFlight | null = null;
+  /**
+   * The reply stored last, whole: the client may still be playing its speech, and an interrupt
+   * with "played_ms" then cuts what is kept to what was heard. Gone with the next turn.
+   */
+  private playingOut: { id: number; stream: ReplyStream; content: string } | null = null;
   private closed = false;
   private frameCount = 0;
 
@@ -182,6 +187,7 @@ export class ChatSession {
     switch (frame.type) {
       case 'interrupt':
         this.interrupts += 1;
+        if (this.reply === null) this.keepHeardOfStored(frame.playedMs);
         this.cancelReply(frame.playedMs);
         this.send({ type: 'interrupted' });
         return;
@@ -334,6 +340,7 @@ export class ChatSession {
   /** What the user said is kept once it was recognised, whatever becomes of the reply. */
   private rememberUtterance(userText: string): void {
     const { role, userId, mode } = this.subject;
+    this.playingOut = null;
     this.deps.history.add({ userId, roleId: role.id, mode, speaker: 'user', content: userText });
     const memory = memoryFromUtterance(userText);
     if (memory) this.deps.memories.addUniqueMemory(userId, role.id, memory);
@@ -350,11 +357,36 @@ export class ChatSession {
     reply.speech.abort();
     const { stream } = reply;
     const content = playedMs === null ? stream.deliveredText : stream.heardText(playedMs);
+    this.playingOut = null;
     if (content === '') return;
     const { role, userId, mode } = this.subject;
     try {
-      this.deps.history.add({ userId, roleId: role.id, mode, speaker: 'assistant', content });
+      const id = this.deps.history.add({
+        userId,
+        roleId: role.id,
+        mode,
+        speaker: 'assistant',
+        content,
+      });
       this.deps.roles.countChat(role.id);
+      if (!stream.cancelled) this.playingOut = { id, stream, content };
+    } catch (fault) {
+      this.failed('storing', fault, !this.closed);
+    }
+  }
+
+  /**
+   * An interrupt after a reply was sent in full: its last speech was still playing at the
+   * client, so the stored reply keeps only what was heard, by the same rule as a cut in flight.
+   */
+  private keepHeardOfStored(playedMs: number | null): void {
+    const stored = this.playingOut;
+    this.playingOut = null;
+    if (stored === null || playedMs === null) return;
+    const heard = stored.stream.heardText(playedMs);
+    if (heard === stored.content) return;
+    try {
+      this.deps.history.correct(stored.id, heard);
     } catch (fault) {
       this.failed('storing', fault, !this.closed);
     }

@@ -789,6 +789,35 @@ describe('end-to-end mode', () => {
     ).toHaveLength(1);
   });
 
+  /** Her reply done ("tts_done") with half of its two seconds of speech still to play. */
+  async function replyDoneWithSpeechLeft(): Promise<Conversation> {
+    const c = await talking('doubao');
+    c.channel.server('ai_text', { text: '今天我们去海边散步吧', is_final: true });
+    companionSpeaks(c);
+    c.pcmPlayer.played = { playedMs: 1000, receivedMs: 2000 };
+    lines.length = 0;
+    c.channel.server('tts_done');
+    return c;
+  }
+
+  it('after "tts_done" her last speech is still hers: a cut-in then keeps what was heard; once it has played her turn ends', async () => {
+    const idle = '[STATE] ConversationState.aiSpeaking → ConversationState.idle (tts_done)';
+    const c = await replyDoneWithSpeechLeft();
+    expect(lines).not.toContain(idle);
+    await speakFor(c, 5000, 500);
+    expect(c.channel.interruptsPlayedMs).toEqual([1000]);
+    expect(c.controller.state.messages).toEqual([{ text: '今天我们去……', isUser: false }]);
+
+    const d = await replyDoneWithSpeechLeft();
+    await wait(500);
+    d.pcmPlayer.played = { playedMs: 2000, receivedMs: 2000 };
+    await wait(500);
+    expect(lines).toContain(idle);
+    await speakFor(d, 5000, 500);
+    expect(d.channel.types()).not.toContain('interrupt');
+    expect(d.controller.state.messages).toEqual([{ text: '今天我们去海边散步吧', isUser: false }]);
+  });
+
   it('a murmur lowers her voice and gives it back: nothing is sent, nothing is lost', async () => {
     const c = await talking('doubao');
     c.channel.server('ai_text', { text: '今天我们去海边散步吧', is_final: true });

@@ -57,6 +57,8 @@ export class ConversationController extends Store<ConversationSnapshot> {
   /** Her speech is being heard, by the players' rendered levels (the glow's source too). */
   private companionHeard = false;
   private frameRefreshPending = false;
+  /** The reply is done, its last streamed speech still playing. */
+  private finishing = false;
   private transcript: readonly TranscriptEntry[] = [];
   private status: ConversationStatus = { kind: 'waitingForFirstTap' };
   private connection: ConnectionState = 'disconnected';
@@ -345,6 +347,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
         break;
       case 'companionAudio':
         if (event.playing) {
+          this.finishing = false;
           this.status = { kind: 'speaking' };
           this.machine.dispatch({ kind: 'companionSpeaking' });
         }
@@ -353,6 +356,9 @@ export class ConversationController extends Store<ConversationSnapshot> {
         this.onReplyDone(event.speech);
         break;
       case 'replyPlayed':
+        // A streamed reply's turn ends once its last speech has been heard.
+        if (this.finishing) this.machine.dispatch({ kind: 'replyDone' });
+        this.finishing = false;
         this.show(event.played ? LISTENING : { kind: 'noSound' });
         this.autoStartListening();
         break;
@@ -420,6 +426,13 @@ export class ConversationController extends Store<ConversationSnapshot> {
   }
 
   private onReplyDone(speech: ReplySpeech): void {
+    if (speech === 'finishing') {
+      // Her last speech still plays: still her turn, and a cut-in is still heard.
+      this.finishing = true;
+      this.status = { kind: 'speaking' };
+      return;
+    }
+    this.finishing = false;
     this.machine.dispatch({ kind: 'replyDone' });
     if (speech === 'dropped') {
       // As for a reply that cannot be played: say so, and listen again.
@@ -437,6 +450,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
 
   /** Client barge-in and an honoured service report alike: silence the companion at once. */
   private interruptCompanion(reason: string): void {
+    this.finishing = false;
     const { playedMs, speechMs } = this.transport.interrupt();
     haptics.cutIn();
     this.machine.dispatch({ kind: 'cut', reason });

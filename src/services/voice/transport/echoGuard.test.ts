@@ -12,6 +12,7 @@ import {
   ECHO_LOOKBACK_MS,
   ECHO_RATIO_FADE,
   EchoGuard,
+  FIT_EXPIRY_MS,
   MAX_COUPLING,
   RESUME_HOLD_MS,
   RESUME_PAUSE_MS,
@@ -123,13 +124,15 @@ describe('EchoGuard', () => {
     const resumed = RESUME_HOLD_MS + 101 + RESUME_PAUSE_MS;
     guard.noteOutput(2000, resumed);
     guard.noteOutput(2000, resumed + RESUME_PAUSE_MS);
-    expect(estimateAt(resumed + RESUME_HOLD_MS - 1)).toBe('highest');
+    // By now it has a first estimate from the silent microphone: the hold is twice that.
+    expect(estimateAt(resumed + RESUME_HOLD_MS - 1)).toBeCloseTo(guard.coupling);
     guard.noteOutput(2000, resumed + RESUME_HOLD_MS);
     expect(estimateAt(resumed + RESUME_HOLD_MS)).toBeCloseTo(0);
   });
 
   /** Speech-like output, syllables of 150 ms louder and softer, heard back 60 ms later at 0.3. */
-  const syllable = (ms: number) => [5000, 1500, 6000, 800, 4000][Math.floor(ms / 150) % 5];
+  const syllable = (ms: number) =>
+    ms < 0 ? 0 : [5000, 1500, 6000, 800, 4000][Math.floor(ms / 150) % 5];
   const echoAt = (ms: number) => 0.3 * syllable(ms - 60);
 
   function trained(): { guard: EchoGuard; now: number } {
@@ -156,12 +159,54 @@ describe('EchoGuard', () => {
     expect(guard.coupling).toBeLessThanOrEqual(learnt * 1.05);
   });
 
+  it('hears a voice 3 dB above the echo it has tracked within half a second, and learns nothing from it', () => {
+    // Output that swells and fades like speech, heard back 50 ms later at 0.3.
+    const output = (ms: number) => 3500 + 2500 * Math.sin((2 * Math.PI * ms) / 700);
+    const echo = (ms: number) => 0.3 * output(ms - 50);
+    const guard = new EchoGuard();
+    let now = 0;
+    for (; now < 6000; now += 20) {
+      guard.noteOutput(output(now), now);
+      guard.assess(echo(now), now);
+    }
+    const learnt = guard.coupling;
+    const voice = 1.41 * 0.3 * 3500;
+    let heardAt = -1;
+    for (let at = now; at < now + 2000; at += 20) {
+      guard.noteOutput(output(at), at);
+      if (guard.assess(echo(at) + voice, at).aboveEcho && heardAt < 0) heardAt = at - now;
+    }
+    expect(heardAt).toBeGreaterThanOrEqual(0);
+    expect(heardAt).toBeLessThan(500);
+    expect(guard.coupling).toBeLessThanOrEqual(learnt * 1.05);
+  });
+
+  it('learns an echo that grew louder after its fit again within a few seconds of her speech', () => {
+    const output = (ms: number) => 3500 + 2500 * Math.sin((2 * Math.PI * ms) / 700);
+    const guard = new EchoGuard();
+    const aboveFrom = (from: number, to: number, coupling: number) => {
+      let above = 0;
+      for (let now = from; now < to; now += 20) {
+        guard.noteOutput(output(now), now);
+        if (guard.assess(coupling * output(now - 50), now).aboveEcho) above = now;
+      }
+      return above;
+    };
+    aboveFrom(0, 6000, 0.3);
+    // Her voice turned up 5 dB: above the tracked estimate, under the coupling's, learnt again.
+    const lastAbove = aboveFrom(6000, 16_000, 0.53);
+    expect(lastAbove).toBeGreaterThan(6000);
+    expect(lastAbove).toBeLessThan(6000 + FIT_EXPIRY_MS + 2000);
+  });
+
   it('after a pause, judges the first syllables with twice the coupling learnt so far, not the ceiling', () => {
     const { guard, now } = trained();
     const resumed = now + 1000;
     guard.noteOutput(4000, resumed);
     const { echoEstimate } = guard.assess(0, resumed + 10);
-    expect(echoEstimate / 4000).toBeCloseTo(2 * guard.coupling);
+    // Twice what it learnt (the echo it tracked, 0.3, or the coupling), never the ceiling.
+    expect(echoEstimate / 4000).toBeLessThanOrEqual(2 * guard.coupling + 1e-9);
+    expect(echoEstimate / 4000).toBeGreaterThanOrEqual(2 * 0.3);
     expect(echoEstimate / 4000).toBeLessThan(MAX_COUPLING);
   });
 });

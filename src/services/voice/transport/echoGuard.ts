@@ -44,8 +44,33 @@ export const RESUME_HOLD_FACTOR = 2;
  */
 export const TRACKING_MS = 800;
 export const TRACKING_SPREAD = 0.5;
+/** A span's spread beyond this many times the usual one for its delay is a voice's. */
+export const SPREAD_TOLERANCE = 1.25;
+/**
+ * A fit that nothing has confirmed over this much of her loud speech is dropped: a voice would
+ * have cut her off long before, so the echo itself has changed (she got louder) and is learnt
+ * afresh.
+ */
+export const FIT_EXPIRY_MS = 3000;
+/**
+ * Only output windows louder than this are fitted: in softer ones the room's noise and the
+ * level's own swing hide how the echo follows.
+ */
+export const FIT_OUTPUT_LEVEL = 1500;
 /** The delays tried, from none to this, in steps of one output window. */
 export const MAX_ECHO_DELAY_MS = 400;
+/**
+ * Once the microphone has followed the output, its echo is predicted from the output at that
+ * delay (the loudest within `TRACKED_SLACK_MS` either side, for jitter in both paths) times the
+ * fitted ratio, raised by `TRACKED_SPREADS` spreads of it and at least by `TRACKED_MARGIN`. It is
+ * much closer to the echo than the loudest recent output times the coupling, so a voice a few dB
+ * above her echo is heard; the estimate never exceeds that older one.
+ */
+export const TRACKED_SLACK_MS = 100;
+export const TRACKED_SPREADS = 2;
+export const TRACKED_MARGIN = 1.4;
+/** The start-of-reply hold raises the tracked estimate by this (it already has its margin). */
+export const TRACKED_HOLD_FACTOR = 1.4;
 /*
  * A loud onset while she speaks first lowers her voice and is judged: only speech that goes on
  * past the hold cuts her off; a murmur or a cough ends sooner and her voice comes back.
@@ -74,6 +99,26 @@ const TRACKING_SLOTS = TRACKING_MS / SLOT_MS;
 const MAX_DELAY_SLOTS = MAX_ECHO_DELAY_MS / SLOT_MS;
 /** Fewer pairs than this over the tracking span tell nothing. */
 const MIN_TRACKING_PAIRS = TRACKING_SLOTS / 2;
+/**
+ * Before anything is learnt on a route, half as many make a first estimate of the coupling (it
+ * only ever lowers the default), so a user who cuts into the first reply early is not judged by
+ * the default for long. Predicting the echo by its delay waits for a full fit.
+ */
+const FIRST_FIT_PAIRS = MIN_TRACKING_PAIRS / 2;
+const LOOKBACK_SLOTS = ECHO_LOOKBACK_MS / SLOT_MS;
+const SLACK_SLOTS = TRACKED_SLACK_MS / SLOT_MS;
+/** The share of each new span in a delay's averaged spread. */
+const DELAY_AVERAGING = 0.1;
+
+/** How the microphone followed the output over the tracking span, at the delay that fits best. */
+interface EchoFit {
+  delaySlots: number;
+  /** Mean and spread of the natural log of microphone over output. */
+  logRatio: number;
+  spread: number;
+  /** Microphone and output levels paired in it. */
+  pairs: number;
+}
 
 export interface EchoVerdict {
   /** The loudest echo the recent output can cause in the microphone. */
@@ -114,6 +159,8 @@ export class EchoGuard {
   private next = 0;
   private readonly outputSlots = new SlotRing();
   private readonly micSlots = new SlotRing();
+  /** 1 where a voice was heard over the echo. */
+  private readonly voiceSlots = new SlotRing();
   private echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
   /** Something was learnt on this route. */
   private learnt = false;
@@ -122,6 +169,19 @@ export class EchoGuard {
   private learnFrom = -Infinity;
   private audibleAt = -Infinity;
   private resumedAt = -Infinity;
+  /** The newest fit on this route: the echo's delay and strength. */
+  private fit: EchoFit | null = null;
+  /** Her loud speech since the fit was last confirmed. */
+  private unconfirmedMs = 0;
+  /**
+   * Each delay's spread, averaged over the fits so far: the echo's delay is the one that fits
+   * best over time, not in one span, where speech's own rhythm can make a wrong one fit.
+   */
+  private readonly delaySpreads = new Float64Array(MAX_DELAY_SLOTS + 1).fill(NaN);
+  /** The present span's figures by delay. */
+  private readonly spanSpreads = new Float64Array(MAX_DELAY_SLOTS + 1);
+  private readonly spanMeans = new Float64Array(MAX_DELAY_SLOTS + 1);
+  private readonly spanPairs = new Float64Array(MAX_DELAY_SLOTS + 1);
 
   constructor() {
     this.times.fill(-Infinity);
@@ -157,6 +217,9 @@ export class EchoGuard {
   resetRoute(): void {
     this.echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
     this.learnt = false;
+    this.fit = null;
+    this.unconfirmedMs = 0;
+    this.delaySpreads.fill(NaN);
   }
 
   /**
@@ -166,19 +229,36 @@ export class EchoGuard {
   assess(micLevel: number, nowMs: number): EchoVerdict {
     const output = this.recentPeak(nowMs);
     const resuming = nowMs - this.resumedAt < RESUME_HOLD_MS;
-    const echoEstimate = output * (resuming ? this.resumeCoupling() : this.coupling);
-    const aboveEcho = micLevel > echoEstimate;
     const slot = Math.ceil(nowMs / SLOT_MS) - 1;
+    const echoEstimate = Math.min(
+      output * (resuming ? this.resumeCoupling() : this.coupling),
+      this.trackedEstimate(slot) * (resuming ? TRACKED_HOLD_FACTOR : 1),
+    );
+    const aboveEcho = micLevel > echoEstimate;
     // The level spans 100 ms: the slot before is its too, unless a later level has told it.
     if (this.micSlots.get(slot - 1) < 0) this.micSlots.set(slot - 1, micLevel, false);
     this.micSlots.set(slot, micLevel, false);
+    // Never from a level above what was learnt so far predicts (the hold's higher estimate is
+    // no licence to learn), nor from one that does not follow the output.
+    const predicted = Math.min(
+      output * (this.learnt ? this.coupling : MAX_COUPLING),
+      this.trackedEstimate(slot),
+    );
+    this.voiceSlots.set(slot, micLevel > predicted ? 1 : 0, true);
     const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1 && nowMs >= this.learnFrom;
-    // Never from a level above what the coupling learnt so far predicts (the hold's higher
-    // estimate is no licence to learn), nor from one that does not follow the output.
-    const predicted = output * (this.learnt ? this.coupling : MAX_COUPLING);
-    if (micLevel <= predicted && output > SPEAKING_OUTPUT_LEVEL && due) {
+    if (output > FIT_OUTPUT_LEVEL && due) {
       this.learntAt = nowMs;
-      if (this.followsOutput(slot)) this.learn(micLevel / output);
+      const fit = micLevel <= predicted ? this.fitOutput(slot) : null;
+      if (fit) {
+        this.learn(micLevel / output, slot);
+        if (fit.pairs >= MIN_TRACKING_PAIRS) {
+          this.fit = fit;
+          this.unconfirmedMs = 0;
+        }
+      } else if ((this.unconfirmedMs += LEARN_PERIOD_MS) >= FIT_EXPIRY_MS) {
+        this.fit = null;
+        this.unconfirmedMs = 0;
+      }
     }
     return { echoEstimate, aboveEcho };
   }
@@ -188,32 +268,80 @@ export class EchoGuard {
   }
 
   /**
-   * Whether the microphone followed the output over the tracking span at the delay that fits
-   * best: not where a voice was heard over the echo, nor with too little output to tell. The
+   * The echo `slot` can hold by the newest fit (0 once it is followed by silence), Infinity
+   * without a fit or without output reports at its delay.
+   */
+  private trackedEstimate(slot: number): number {
+    const fit = this.fit;
+    if (fit === null) return Infinity;
+    let output = -1;
+    for (
+      let s = slot - fit.delaySlots - SLACK_SLOTS;
+      s <= slot - fit.delaySlots + SLACK_SLOTS;
+      s++
+    ) {
+      output = Math.max(output, this.spanOutput(s));
+    }
+    if (output < 0) return Infinity;
+    const margin = Math.max(Math.log(TRACKED_MARGIN), TRACKED_SPREADS * fit.spread);
+    return output * Math.exp(fit.logRatio + margin);
+  }
+
+  /**
+   * How the microphone followed the output over the tracking span at the delay that fits best;
+   * null where a voice was heard over the echo, or with too little output to tell. The
    * microphone's level spans 100 ms, so two output windows meet each of its slots.
    */
-  private followsOutput(slot: number): boolean {
-    let best = Infinity;
+  private fitOutput(slot: number): EchoFit | null {
+    for (let s = slot - TRACKING_SLOTS; s <= slot; s++) {
+      if (this.voiceSlots.get(s) > 0) return null;
+    }
+    let bestSpread = Infinity;
     for (let delay = 0; delay <= MAX_DELAY_SLOTS; delay++) {
+      this.spanSpreads[delay] = NaN;
       let count = 0;
       let sum = 0;
       let squares = 0;
       for (let s = slot - TRACKING_SLOTS + 1; s <= slot; s++) {
         const mic = this.micSlots.get(s);
         const out = this.spanOutput(s - delay);
-        if (mic < 0 || out <= SPEAKING_OUTPUT_LEVEL) continue;
+        if (mic < 0 || out <= FIT_OUTPUT_LEVEL) continue;
         // A silent microphone (a perfect canceller) follows the output as no echo at all.
         const logRatio = Math.log(Math.max(mic, 1) / out);
         count++;
         sum += logRatio;
         squares += logRatio * logRatio;
       }
-      if (count < MIN_TRACKING_PAIRS) continue;
+      if (count < (this.learnt ? MIN_TRACKING_PAIRS : FIRST_FIT_PAIRS)) continue;
       const mean = sum / count;
       const spread = Math.sqrt(Math.max(0, squares / count - mean * mean));
-      best = Math.min(best, spread);
+      this.spanSpreads[delay] = spread;
+      this.spanMeans[delay] = mean;
+      this.spanPairs[delay] = count;
+      bestSpread = Math.min(bestSpread, spread);
     }
-    return best <= TRACKING_SPREAD;
+    // Nothing followed the output: a voice, or too little output.
+    if (bestSpread > TRACKING_SPREAD) return null;
+    let chosen = -1;
+    for (let delay = 0; delay <= MAX_DELAY_SLOTS; delay++) {
+      const spread = this.spanSpreads[delay];
+      if (Number.isNaN(spread)) continue;
+      const held = this.delaySpreads[delay];
+      this.delaySpreads[delay] = Number.isNaN(held)
+        ? spread
+        : held + DELAY_AVERAGING * (spread - held);
+      if (chosen < 0 || this.delaySpreads[delay] < this.delaySpreads[chosen]) chosen = delay;
+    }
+    const spread = this.spanSpreads[chosen];
+    if (spread > TRACKING_SPREAD) return null;
+    // Once her echo is known, a span that follows it much less well than usual holds a voice.
+    if (this.fit !== null && spread > this.delaySpreads[chosen] * SPREAD_TOLERANCE) return null;
+    return {
+      delaySlots: chosen,
+      logRatio: this.spanMeans[chosen],
+      spread,
+      pairs: this.spanPairs[chosen],
+    };
   }
 
   /** The output over the 100 ms that end with `slot`. */
@@ -233,13 +361,30 @@ export class EchoGuard {
     return peak;
   }
 
-  private learn(observed: number): void {
-    this.learnt = true;
+  /** The loudest ratio of the microphone to the loudest output before it, over the tracking span. */
+  private spanPeakRatio(slot: number): number {
+    let highest = 0;
+    for (let s = slot - TRACKING_SLOTS + 1; s <= slot; s++) {
+      const mic = this.micSlots.get(s);
+      let peak = 0;
+      for (let o = s - LOOKBACK_SLOTS; o <= s; o++) peak = Math.max(peak, this.outputSlots.get(o));
+      if (mic >= 0 && peak > SPEAKING_OUTPUT_LEVEL) highest = Math.max(highest, mic / peak);
+    }
+    return highest;
+  }
+
+  private learn(observed: number, slot: number): void {
     const held = this.echoRatio;
-    this.echoRatio =
-      observed > held
-        ? Math.min(observed, held * ECHO_RATIO_RISE)
-        : Math.max(observed, held * ECHO_RATIO_FADE);
+    // The first estimate takes the room at once, but only ever lowers the default: a span too
+    // short to tell may hold a voice.
+    const first = this.learnt ? held : this.spanPeakRatio(slot);
+    if (first < held) this.echoRatio = first;
+    else
+      this.echoRatio =
+        observed > held
+          ? Math.min(observed, held * ECHO_RATIO_RISE)
+          : Math.max(observed, held * ECHO_RATIO_FADE);
+    this.learnt = true;
     // Bounded like the coupling, so a long quiet spell cannot leave it far below its floor.
     this.echoRatio = Math.max(
       MIN_COUPLING / COUPLING_MARGIN,

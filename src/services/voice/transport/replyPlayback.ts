@@ -187,6 +187,12 @@ export class ReplyPlayback {
     return { playedMs, speechMs: receivedMs };
   }
 
+  /** The streamed speech of the current reply still to be played, in ms. */
+  streamedLeftMs(): number {
+    const { playedMs, receivedMs } = this.deps.pcmPlayer.progress();
+    return receivedMs - playedMs;
+  }
+
   /** A barge-in: the companion falls silent at once and its remaining speech is dropped. */
   cut(): void {
     this.deps.pcmPlayer.clear();

@@ -15,6 +15,8 @@ export type ConnectionState = 'disconnected' | 'connecting' | 'connected' | 'err
 export type ReplySpeech =
   /** Streamed as it came; nothing is left to play. */
   | 'streamed'
+  /** Streamed as it came, its last speech still playing; `replyPlayed` follows once it has. */
+  | 'finishing'
   /** Too long to hold: none of it plays. */
   | 'dropped'
   /** Held whole and playing now; `replyPlayed` follows. */

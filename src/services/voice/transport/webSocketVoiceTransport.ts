@@ -30,6 +30,9 @@ export interface WebSocketVoiceTransportDeps {
   uuid(): string;
 }
 
+/** Less streamed speech than this left at "tts_done" is as good as played. */
+export const AUDIBLE_TAIL_MS = 80;
+
 const USER_HEARD: VoiceEvent = { kind: 'userHeard' };
 const USER_TURN_ENDED: VoiceEvent = { kind: 'userTurnEnded' };
 const USER_TURN_ABANDONED: VoiceEvent = { kind: 'userTurnAbandoned' };
@@ -49,6 +52,8 @@ export class WebSocketVoiceTransport implements VoiceTransport {
   private readonly timers = new Timers();
   private readonly subscriptions: Subscription[];
   private silenceTimer: TimerId | null = null;
+  /** Waits for the last streamed speech of a finished reply to be played. */
+  private tailTimer: TimerId | null = null;
   private released = false;
   /** Her streamed speech is playing: from its first piece to the reply's end or a cut. */
   private companionSpeaking = false;
@@ -159,6 +164,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     const heard = this.playback.heard();
     this.playback.cut();
     this.companionSpeaking = false;
+    this.forgetTail();
     this.deps.channel.sendInterrupt(heard.playedMs);
     return heard;
   }
@@ -172,6 +178,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     await this.capture.stop();
     await this.playback.pause();
     this.companionSpeaking = false;
+    this.forgetTail();
     await this.deps.audioSession.deactivate().catch(ignoreReleaseError);
     if (!this.released) this.gate.pause();
   }
@@ -206,10 +213,15 @@ export class WebSocketVoiceTransport implements VoiceTransport {
         this.playback.onReplyText();
         break;
       case 'companionAudio':
-        if (event.playing) this.companionSpeaking = true;
+        if (event.playing) {
+          this.companionSpeaking = true;
+          // A new reply's speech: the last one's tail is no longer what the player counts.
+          this.forgetTail();
+        }
         break;
       case 'replyDone':
-        this.companionSpeaking = false;
+        // Her last streamed speech may still play: she can be cut off until it has.
+        if (event.speech !== 'finishing') this.companionSpeaking = false;
         break;
       case 'interrupted':
         this.playback.stopCompressed();
@@ -219,13 +231,39 @@ export class WebSocketVoiceTransport implements VoiceTransport {
 
   private replyDone(): ReplySpeech {
     const end = this.playback.finish();
-    if (end.kind === 'nothingBuffered') return 'streamed';
+    if (end.kind === 'nothingBuffered') return this.awaitTail() ? 'finishing' : 'streamed';
     if (end.kind === 'dropped') return 'dropped';
     void end.ended.then((outcome) => {
       if (this.released || outcome === 'superseded') return;
       this.events.add({ kind: 'replyPlayed', played: outcome === 'played' });
     });
     return 'playing';
+  }
+
+  /** Whether streamed speech is still to be played; `replyPlayed` is told once it has. */
+  private awaitTail(): boolean {
+    const left = this.playback.streamedLeftMs();
+    if (left < AUDIBLE_TAIL_MS) return false;
+    this.forgetTail();
+    this.tailTimer = this.timers.later(left, () => this.checkTail(left));
+    return true;
+  }
+
+  /** Still playing and moving on: wait for the rest. An output that stalled counts as played. */
+  private checkTail(leftBefore: number): void {
+    this.tailTimer = null;
+    const left = this.playback.streamedLeftMs();
+    if (left >= AUDIBLE_TAIL_MS && left < leftBefore) {
+      this.tailTimer = this.timers.later(left, () => this.checkTail(left));
+      return;
+    }
+    this.companionSpeaking = false;
+    this.events.add({ kind: 'replyPlayed', played: true });
+  }
+
+  private forgetTail(): void {
+    this.timers.cancel(this.tailTimer);
+    this.tailTimer = null;
   }
 
   /**
