@@ -1,9 +1,9 @@
 import { memo, useId } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
+import { Circle, Defs, RadialGradient, Rect, Stop, Svg } from '../../theme/svgElements';
 import { stopPaint, svgId } from '../../theme/svgPaint';
 import { Fade } from './Fade';
 
@@ -18,7 +18,7 @@ export const Glows = memo(function Glows({ recording }: { recording: boolean }) 
       <Svg
         width={LOW_GLOW_SIDE}
         height={LOW_GLOW_SIDE}
-        style={[styles.low, { top: height * 0.32, left: (width - LOW_GLOW_SIDE) / 2 }]}
+        style={{ position: 'absolute', top: height * 0.32, left: (width - LOW_GLOW_SIDE) / 2 }}
       >
         <Defs>
           <RadialGradient id={`${id}low`} cx="50%" cy="50%" r="50%">
@@ -73,8 +73,4 @@ const WideGlow = memo(function WideGlow({
       <Rect width={width} height={height} fill={`url(#${id})`} />
     </Svg>
   );
-});
-
-const styles = StyleSheet.create({
-  low: { position: 'absolute' },
 });
