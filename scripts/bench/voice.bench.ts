@@ -5,7 +5,8 @@
  * long reply whose chunks arrive with ±40 ms of jitter (the peer adds it; the dev service would
  * hide it by sending ahead), and the main thread's long tasks over a conversation at 4× CPU.
  * Times on the peer's side come from the frames as they arrive; the onset or end inside a frame
- * is found from its samples. What is audible is found at the output itself: an AudioWorklet tap
+ * is found from its samples. The onset is also timed as the microphone captured it, so that the
+ * same cut-in at 4× CPU and unthrottled can be told apart by what the busy page added. What is audible is found at the output itself: an AudioWorklet tap
  * behind every node that plays reports the context time of each change, mapped to the wall clock
  * at the output, so a busy main thread does not delay it. The first speech chunk's way is split
  * (peer → the page's message event → posted to the worklet → rendered → heard) and set beside a
@@ -229,6 +230,66 @@ function instrumentOutput(): void {
 const outputProbe = (page: Page) =>
   page.evaluate(() => (window as unknown as { __output: OutputProbe }).__output);
 
+interface MicrophoneProbe {
+  /** When (Date.now) a loud stretch began in what the microphone captured. */
+  onsets: number[];
+  /** When the page lowered her voice for an onset: its "[VELLOR_BARGE] duck" line. */
+  ducks: number[];
+}
+
+/**
+ * Runs before the app: the microphone's source also feeds an AudioWorklet tap that tells the
+ * context time of each quantum where a loud stretch begins, mapped to the wall clock through the
+ * output's timestamp, so the onset is timed on the audio thread, as captured, whatever the main
+ * thread is doing. Also notes when the page ducks her voice.
+ */
+function instrumentMicrophone(loudSample: number): void {
+  const probe: MicrophoneProbe = { onsets: [], ducks: [] };
+  (window as unknown as { __microphone: MicrophoneProbe }).__microphone = probe;
+  const info = console.info.bind(console);
+  console.info = (...args: unknown[]) => {
+    if (String(args[0]).startsWith('[VELLOR_BARGE] duck')) probe.ducks.push(Date.now());
+    info(...args);
+  };
+  const tapSource = `
+    class OnsetTap extends AudioWorkletProcessor {
+      constructor() { super(); this.loud = false; }
+      process(inputs) {
+        const channel = inputs[0] && inputs[0][0];
+        let loud = false;
+        if (channel) for (let i = 0; i < channel.length; i++) if (Math.abs(channel[i]) > ${loudSample / 32768}) { loud = true; break; }
+        if (loud && !this.loud) this.port.postMessage(currentTime);
+        this.loud = loud;
+        return true;
+      }
+    }
+    registerProcessor('bench-onset-tap', OnsetTap);
+  `;
+  const tapModule = URL.createObjectURL(new Blob([tapSource], { type: 'text/javascript' }));
+  const connect = AudioNode.prototype.connect as (this: AudioNode, ...args: unknown[]) => unknown;
+  AudioNode.prototype.connect = function (this: AudioNode, ...args: unknown[]) {
+    const context = this.context;
+    if (this instanceof MediaStreamAudioSourceNode && context instanceof AudioContext) {
+      void context.audioWorklet.addModule(tapModule).then(() => {
+        const tap = new AudioWorkletNode(context, 'bench-onset-tap');
+        tap.port.onmessage = (event: MessageEvent<number>) => {
+          // That quantum is processed an output latency before the output presents it.
+          const stamp = context.getOutputTimestamp();
+          const presented =
+            (stamp.performanceTime ?? 0) + (event.data - (stamp.contextTime ?? 0)) * 1000;
+          probe.onsets.push(performance.timeOrigin + presented - context.outputLatency * 1000);
+        };
+        connect.call(this, tap);
+        connect.call(tap, context.destination);
+      });
+    }
+    return connect.apply(this, args);
+  } as typeof AudioNode.prototype.connect;
+}
+
+const microphoneProbe = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __microphone: MicrophoneProbe }).__microphone);
+
 // ---- the peer side ----
 
 function samplesOf(frame: ReceivedFrame): Int16Array {
@@ -314,6 +375,7 @@ async function withSession(
   );
   try {
     await addPageScript(e2e.context, instrumentOutput);
+    await addPageScript(e2e.context, instrumentMicrophone, LOUD_SAMPLE);
     await openConversation(page, { token: TOKEN, role: ROLE, mode });
     await beforeTalking(page, e2e);
     const conn = await startTalking(page, peer, mode, 'bench-session');
@@ -342,31 +404,57 @@ async function audibleAfter(page: Page, from: number, timeoutMs = 5000): Promise
 
 interface BargeFigures {
   onsetToInterrupt: number[];
+  /** From the onset as the microphone captured it (timed on the audio thread). */
+  capturedToInterrupt: number[];
+  capturedToDuck: number[];
 }
 
-/** End-to-end mode: a reply plays, the microphone's tone starts, the client interrupts. */
-async function bargeIn(amplitude: number): Promise<BargeFigures> {
-  const figures: BargeFigures = { onsetToInterrupt: [] };
-  await withSession('doubao', micLoop(2400, 800, amplitude), async ({ page, conn }) => {
-    let after = await untilQuiet(conn, Date.now());
-    for (let trial = 0; trial < BARGE_TRIALS; trial++) {
-      conn.send({ type: 'ai_text', text: '从前有座山', is_final: true });
-      let interrupted = false;
-      const streaming = streamSpeech(conn, 8000, 0, () => interrupted);
-      const interrupt = await conn.next('interrupt', after, 8000);
-      interrupted = true;
-      const sent = await streaming;
-      const heardAt = await audibleAfter(page, sent[0]);
-      conn.send({ type: 'interrupted' });
-      // Only an onset while the reply is heard can cut in; one that began before it (the loop
-      // is not in step with the replies) is no barge-in onset.
-      const onset = audioFrames(conn, after)
-        .map(onsetIn)
-        .find((at) => at !== undefined && at >= heardAt && at <= interrupt.at);
-      if (onset !== undefined) figures.onsetToInterrupt.push(interrupt.at - onset);
-      after = await untilQuiet(conn, interrupt.at);
-    }
-  });
+/**
+ * End-to-end mode: a reply plays, the microphone's tone starts, the client interrupts. With
+ * `cpuThrottle` the page runs that many times slower from before the first tap.
+ */
+async function bargeIn(amplitude: number, cpuThrottle = 1): Promise<BargeFigures> {
+  const figures: BargeFigures = {
+    onsetToInterrupt: [],
+    capturedToInterrupt: [],
+    capturedToDuck: [],
+  };
+  await withSession(
+    'doubao',
+    micLoop(2400, 800, amplitude),
+    async ({ page, conn }) => {
+      let after = await untilQuiet(conn, Date.now());
+      for (let trial = 0; trial < BARGE_TRIALS; trial++) {
+        conn.send({ type: 'ai_text', text: '从前有座山', is_final: true });
+        let interrupted = false;
+        const streaming = streamSpeech(conn, 8000, 0, () => interrupted);
+        const interrupt = await conn.next('interrupt', after, 8000);
+        interrupted = true;
+        const sent = await streaming;
+        const heardAt = await audibleAfter(page, sent[0]);
+        conn.send({ type: 'interrupted' });
+        // Only an onset while the reply is heard can cut in; one that began before it (the loop
+        // is not in step with the replies) is no barge-in onset.
+        const onset = audioFrames(conn, after)
+          .map(onsetIn)
+          .find((at) => at !== undefined && at >= heardAt && at <= interrupt.at);
+        if (onset !== undefined) figures.onsetToInterrupt.push(interrupt.at - onset);
+        const { onsets, ducks } = await microphoneProbe(page);
+        const captured = onsets.find((at) => at >= heardAt && at <= interrupt.at);
+        if (captured !== undefined) {
+          figures.capturedToInterrupt.push(interrupt.at - captured);
+          const duck = ducks.find((at) => at >= captured && at <= interrupt.at);
+          if (duck !== undefined) figures.capturedToDuck.push(duck - captured);
+        }
+        after = await untilQuiet(conn, interrupt.at);
+      }
+    },
+    async (page, e2e) => {
+      if (cpuThrottle === 1) return;
+      const cdp = await e2e.context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuThrottle });
+    },
+  );
   return figures;
 }
 
@@ -680,6 +768,7 @@ async function main(): Promise<void> {
   const ahead = await firstChunk('ahead', FIRST_CHUNK_SESSIONS);
   const barge = await bargeIn(MODERATE_PEAK);
   const loudBarge = await bargeIn(LOUD_PEAK);
+  const slowBarge = await bargeIn(MODERATE_PEAK, THROTTLE_RATE);
   const stops = await endOfSpeech();
   const steady = await gapsOver(STEADY_REPLY_MS, 0);
   const jittered = await gapsOver(LONG_REPLY_MS, JITTER_MS, STEADY_REPLY_MS);
@@ -705,6 +794,18 @@ async function main(): Promise<void> {
         showSpread(spread(figures.onsetToInterrupt), 'ms'),
         `${ratio(spread(figures.onsetToInterrupt), spread([100]))} the 100 ms chunk`,
       ]),
+      ...[
+        ['"interrupt"', barge.capturedToInterrupt, slowBarge.capturedToInterrupt] as const,
+        ['the duck', barge.capturedToDuck, slowBarge.capturedToDuck] as const,
+      ].map(([what, unthrottled, slow]): Row => {
+        const [fast, slowed] = [spread([...unthrottled]), spread([...slow])];
+        return [
+          `moderate onset as captured → ${what}, ${THROTTLE_RATE}× CPU`,
+          `${slowed.runs} onsets`,
+          showSpread(slowed, 'ms'),
+          `${(slowed.median - fast.median).toFixed(1)} ms beyond 1× (${showSpread(fast, 'ms')})`,
+        ];
+      }),
       [
         'end of speech → "stop_asr" (pipeline)',
         `${stops.length} utterances`,

@@ -1,7 +1,6 @@
 import { memo, useId } from 'react';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
-
 import { withOpacity } from './color';
+import { Circle, Defs, RadialGradient, Stop, Svg } from './svgElements';
 import { stopPaint, svgId } from './svgPaint';
 
 /** How far the glow reaches beyond the avatar's half side. */

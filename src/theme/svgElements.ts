@@ -7,7 +7,10 @@ export {
   Circle,
   Defs,
   Ellipse,
+  Line,
   LinearGradient,
+  Path,
   RadialGradient,
+  Rect,
   Stop,
 } from 'react-native-svg';

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
@@ -26,10 +26,13 @@ export function ConversationScreen(props: ConversationScreenProps) {
   );
   const navigation = useMemoryNavigation();
   // Pushed over the conversation, which stays mounted beneath it and keeps its channel and turn.
-  const openRemembered = (notice: RememberedNotice) => {
-    controller.dismissRemembered();
-    navigation.openEvent(notice.record, () => undefined);
-  };
+  const openRemembered = useCallback(
+    (notice: RememberedNotice) => {
+      controller.dismissRemembered();
+      navigation.openEvent(notice.record, () => undefined);
+    },
+    [controller, navigation],
+  );
   return (
     <ConversationView
       role={props.role}

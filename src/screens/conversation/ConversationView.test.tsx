@@ -33,21 +33,23 @@ function show(state: Partial<ConversationSnapshot> = {}, role: Partial<Role> = {
     onOpenRemembered: jest.fn(),
   };
   const speechLevels = new Broadcast<{ level: number }>();
+  // What the screen hands down stays the same object for the screen's life, as it does there.
+  const shownRole = new Role({
+    id: 'r1',
+    name: '小岚',
+    type: 'girlfriend',
+    gender: 'female',
+    voiceId: 'v',
+    ...role,
+  });
+  const stars = [{ x: 10, y: 20, size: 1 }];
+  const breathing = { value: new Animated.Value(1), start: () => undefined, stop: () => undefined };
   const view = (next: Partial<ConversationSnapshot>) => (
     <ConversationView
-      role={
-        new Role({
-          id: 'r1',
-          name: '小岚',
-          type: 'girlfriend',
-          gender: 'female',
-          voiceId: 'v',
-          ...role,
-        })
-      }
+      role={shownRole}
       state={{ ...IDLE, ...next }}
-      stars={[{ x: 10, y: 20, size: 1 }]}
-      breathing={{ value: new Animated.Value(1), start: () => undefined, stop: () => undefined }}
+      stars={stars}
+      breathing={breathing}
       speechLevels={speechLevels}
       {...handlers}
     />
@@ -153,6 +155,37 @@ describe('ConversationView', () => {
     rerender({ gestureReceived: true });
     fireEvent.press(screen.getByTestId('conversation-root'));
     expect(onFirstTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('redraws only the lines and the status for a new line of the talk', () => {
+    const talking = { gestureReceived: true, isRecording: true, wsState: 'connected' as const };
+    const first = line('今天有点累');
+    jest.useFakeTimers();
+    const h = show({ ...talking, messages: [first] });
+    // Past the first frame, whose adornments would otherwise arrive in the middle of the check.
+    act(() => jest.advanceTimersByTime(100));
+    jest.useRealTimers();
+    // A view drawn again gets a new props object; one left alone keeps its own.
+    const untouched = () => [
+      screen.getByTestId('level-fill').props,
+      screen.getByLabelText('麦克风').props,
+      screen.getByTestId('mic-listening').props,
+      screen.getByLabelText('返回').props,
+      screen.getByLabelText('查看记忆').props,
+      screen.getByText('今天有点累').props,
+    ];
+    const before = untouched();
+    h.rerender({
+      ...talking,
+      messages: [{ ...first }, line('辛苦啦', false)],
+      statusHint: '她在说话',
+      hintVersion: 2,
+    });
+    expect(screen.getByText('辛苦啦')).toBeTruthy();
+    expect(screen.getByTestId('hint-2')).toHaveTextContent('她在说话');
+    untouched().forEach((props, i) => expect(props).toBe(before[i]));
+    h.rerender({ ...talking, isRecording: false, messages: [first, line('辛苦啦', false)] });
+    expect(screen.getByTestId('mic-idle').props).not.toBe(before[2]);
   });
 
   it('draws its controls in the first frame, working, and the glow that follows her voice after it', () => {

@@ -1,4 +1,4 @@
-import { useContext, type ReactNode } from 'react';
+import { memo, useContext, useMemo, type ReactNode } from 'react';
 import {
   Image,
   Pressable,
@@ -63,7 +63,7 @@ export function ConversationView(props: ConversationViewProps) {
   const { role, state, stars, breathing } = props;
   const accent = roleAccent(role.type);
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
-  const recent = recentLines(state.messages);
+  const recent = useMemo(() => recentLines(state.messages), [state.messages]);
   const { height } = useWindowDimensions();
   // The stars and the glows only adorn the page: they come a frame after its controls.
   const adorned = useFirstFrameDrawn();
@@ -75,12 +75,7 @@ export function ConversationView(props: ConversationViewProps) {
       onPress={state.gestureReceived ? undefined : props.onFirstTap}
       style={styles.root}
     >
-      <Image
-        source={require('../../../assets/images/all_bg.png')}
-        resizeMode="cover"
-        style={styles.backdrop}
-        aria-hidden
-      />
+      <Backdrop />
       {adorned ? <StarsPainter stars={stars} /> : null}
       {adorned ? <Glows recording={state.isRecording} /> : null}
       <Column
@@ -92,26 +87,7 @@ export function ConversationView(props: ConversationViewProps) {
           paddingRight: insets.right,
         }}
       >
-        <View style={styles.topBar}>
-          <GlassIconButton glyph={<ChevronLeft />} onTap={props.onBack} accessibilityLabel="返回" />
-          <View style={styles.title}>
-            <Text
-              maxFontSizeMultiplier={MAX_FONT_SCALE}
-              numberOfLines={1}
-              style={[AppText.title, styles.name]}
-            >
-              {role.name}
-            </Text>
-            <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[AppText.hint, styles.subtitle]}>
-              实时语音陪伴
-            </Text>
-          </View>
-          <GlassIconButton
-            glyph={<Ellipsis />}
-            onTap={props.onOpenSettings}
-            accessibilityLabel="设置"
-          />
-        </View>
+        <TopBar name={role.name} onBack={props.onBack} onOpenSettings={props.onOpenSettings} />
         <View style={styles.card}>
           <RoleCard role={role} accent={accent} wsState={state.wsState} />
         </View>
@@ -136,14 +112,72 @@ export function ConversationView(props: ConversationViewProps) {
         <View style={styles.flex} />
         {recent.length > 0 ? <RecentLines lines={recent} accent={accent} /> : null}
         <RememberedChip notice={state.remembered} accent={accent} onOpen={props.onOpenRemembered} />
-        <View style={styles.bottomBar}>
-          <CapsuleButton glyph={<MessageCircle />} label="文字聊天" onTap={props.onOpenTextChat} />
-          <CapsuleButton glyph={<Brain />} label="查看记忆" onTap={props.onOpenMemory} />
-        </View>
+        <BottomBar onOpenTextChat={props.onOpenTextChat} onOpenMemory={props.onOpenMemory} />
       </Column>
     </Pressable>
   );
 }
+
+/** The painted night behind everything; it never changes. */
+const Backdrop = memo(function Backdrop() {
+  return (
+    <Image
+      source={require('../../../assets/images/all_bg.png')}
+      resizeMode="cover"
+      style={styles.backdrop}
+      aria-hidden
+    />
+  );
+});
+
+const BACK_GLYPH = <ChevronLeft />;
+const MORE_GLYPH = <Ellipsis />;
+const TEXT_CHAT_GLYPH = <MessageCircle />;
+const MEMORY_GLYPH = <Brain />;
+
+const TopBar = memo(function TopBar({
+  name,
+  onBack,
+  onOpenSettings,
+}: {
+  name: string;
+  onBack: () => void;
+  onOpenSettings: () => void;
+}) {
+  return (
+    <View style={styles.topBar}>
+      <GlassIconButton glyph={BACK_GLYPH} onTap={onBack} accessibilityLabel="返回" />
+      <View style={styles.title}>
+        <Text
+          maxFontSizeMultiplier={MAX_FONT_SCALE}
+          numberOfLines={1}
+          style={[AppText.title, styles.name]}
+        >
+          {name}
+        </Text>
+        <Text maxFontSizeMultiplier={MAX_FONT_SCALE} style={[AppText.hint, styles.subtitle]}>
+          实时语音陪伴
+        </Text>
+      </View>
+      <GlassIconButton glyph={MORE_GLYPH} onTap={onOpenSettings} accessibilityLabel="设置" />
+    </View>
+  );
+});
+
+const BottomBar = memo(function BottomBar({
+  onOpenTextChat,
+  onOpenMemory,
+}: {
+  onOpenTextChat: () => void;
+  onOpenMemory: () => void;
+}) {
+  return (
+    <View style={styles.bottomBar}>
+      <CapsuleButton glyph={TEXT_CHAT_GLYPH} label="文字聊天" onTap={onOpenTextChat} />
+      <CapsuleButton glyph={MEMORY_GLYPH} label="查看记忆" onTap={onOpenMemory} />
+    </View>
+  );
+});
 
 /** The content column: fixed to the window, or scrolling where the window is too short for it. */
 function Column({

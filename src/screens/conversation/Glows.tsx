@@ -1,25 +1,24 @@
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import Svg, { Circle, Defs, RadialGradient, Rect, Stop } from 'react-native-svg';
 
 import { AppColors } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
+import { Circle, Defs, RadialGradient, Rect, Stop, Svg } from '../../theme/svgElements';
 import { stopPaint, svgId } from '../../theme/svgPaint';
 import { Fade } from './Fade';
 
 const LOW_GLOW_SIDE = 320;
 
 /** The warm light behind the voice core: a low glow always, a wide one while listening. */
-export function Glows({ recording }: { recording: boolean }) {
+export const Glows = memo(function Glows({ recording }: { recording: boolean }) {
   const { width, height } = useWindowDimensions();
   const id = svgId(useId());
-  const centreY = height / 2 - 0.3 * (height / 2);
   return (
     <View style={[StyleSheet.absoluteFill, { pointerEvents: 'none' }]} aria-hidden>
       <Svg
         width={LOW_GLOW_SIDE}
         height={LOW_GLOW_SIDE}
-        style={[styles.low, { top: height * 0.32, left: (width - LOW_GLOW_SIDE) / 2 }]}
+        style={{ position: 'absolute', top: height * 0.32, left: (width - LOW_GLOW_SIDE) / 2 }}
       >
         <Defs>
           <RadialGradient id={`${id}low`} cx="50%" cy="50%" r="50%">
@@ -38,28 +37,40 @@ export function Glows({ recording }: { recording: boolean }) {
         />
       </Svg>
       <Fade visible={recording} duration={500} curve="easeInOut" fill>
-        <Svg width={width} height={height}>
-          <Defs>
-            <RadialGradient
-              id={`${id}wide`}
-              cx={width / 2}
-              cy={centreY}
-              r={0.9 * Math.min(width, height)}
-              fx={width / 2}
-              fy={centreY}
-              gradientUnits="userSpaceOnUse"
-            >
-              <Stop offset={0} {...stopPaint(withOpacity(AppColors.primary, 0.06))} />
-              <Stop offset={1} {...stopPaint(withOpacity(AppColors.primary, 0))} />
-            </RadialGradient>
-          </Defs>
-          <Rect width={width} height={height} fill={`url(#${id}wide)`} />
-        </Svg>
+        <WideGlow id={`${id}wide`} width={width} height={height} />
       </Fade>
     </View>
   );
-}
+});
 
-const styles = StyleSheet.create({
-  low: { position: 'absolute' },
+/** The wide light, the same whether shown or faded out; it is drawn again only for a new window. */
+const WideGlow = memo(function WideGlow({
+  id,
+  width,
+  height,
+}: {
+  id: string;
+  width: number;
+  height: number;
+}) {
+  const centreY = height / 2 - 0.3 * (height / 2);
+  return (
+    <Svg width={width} height={height}>
+      <Defs>
+        <RadialGradient
+          id={id}
+          cx={width / 2}
+          cy={centreY}
+          r={0.9 * Math.min(width, height)}
+          fx={width / 2}
+          fy={centreY}
+          gradientUnits="userSpaceOnUse"
+        >
+          <Stop offset={0} {...stopPaint(withOpacity(AppColors.primary, 0.06))} />
+          <Stop offset={1} {...stopPaint(withOpacity(AppColors.primary, 0))} />
+        </RadialGradient>
+      </Defs>
+      <Rect width={width} height={height} fill={`url(#${id})`} />
+    </Svg>
+  );
 });

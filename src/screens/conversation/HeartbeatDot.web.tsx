@@ -11,7 +11,10 @@ interface HeartbeatDotProps {
   accent: string;
 }
 
-/** The heartbeat as a CSS animation: the glow's opacity and blur grow over 2 s, then restart. */
+/**
+ * The heartbeat as a CSS animation: the glow's opacity and size grow over 2 s, then restart. Only
+ * opacity and transform move, so the compositor runs it and the page paints nothing per frame.
+ */
 export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
   const still = useReducedMotion();
   if (!live) {
@@ -21,11 +24,9 @@ export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
       </View>
     );
   }
-  // One rule per accent: the keyframes carry the colour.
   const name = ensureKeyframes(
-    'qilanHeartbeat' + accent.replace(/[^0-9a-z]/gi, ''),
-    `from { opacity: 0.5; box-shadow: 0 0 4px ${accent}; }
-     to { opacity: 1; box-shadow: 0 0 8px ${accent}; }`,
+    'qilanHeartbeat',
+    'from { opacity: 0.5; transform: scale(0.5); } to { opacity: 1; transform: scale(1); }',
   );
   return (
     <View style={styles.box} testID="heartbeat-live">
@@ -35,6 +36,8 @@ export function HeartbeatDot({ live, accent }: HeartbeatDotProps) {
           width: 8,
           height: 8,
           borderRadius: 4,
+          // Still, the dot shows no glow, as it did while its shadow was animated.
+          boxShadow: still ? undefined : `0px 0px 8px 1px ${accent}`,
           animation: still ? 'none' : `${name} ${HEARTBEAT_MS}ms linear infinite`,
         }}
       />

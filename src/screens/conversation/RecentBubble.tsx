@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { AppColors, fontFamily, MAX_FONT_SCALE } from '../../theme/appTheme';
@@ -15,7 +15,7 @@ interface RecentBubbleProps {
 const WHOLE_LINE_SHARE = 1 / 3;
 
 /** One transcript line under the avatar: the user's at the right, the companion's at the left. */
-export function RecentBubble({ msg, accent }: RecentBubbleProps) {
+export const RecentBubble = memo(function RecentBubble({ msg, accent }: RecentBubbleProps) {
   const bubble = (
     <View
       style={[
@@ -67,6 +67,17 @@ export function RecentBubble({ msg, accent }: RecentBubbleProps) {
       {msg.isUser ? bubble : badge}
       {msg.isUser ? badge : bubble}
     </View>
+  );
+}, sameLine);
+
+/** A row is drawn again only when what it shows changed, not for every new transcript. */
+function sameLine(before: RecentBubbleProps, after: RecentBubbleProps): boolean {
+  const [a, b] = [before.msg, after.msg];
+  return (
+    before.accent === after.accent &&
+    a.text === b.text &&
+    a.isUser === b.isUser &&
+    a.whole === b.whole
   );
 }
 

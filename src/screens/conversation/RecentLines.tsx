@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { RecentLine } from './conversationText';
@@ -14,7 +14,7 @@ interface RecentLinesProps {
  * height instead of pushing the bottom bar off the screen: lines that no longer fit whole are
  * cut at the top, and a line cut in part is hidden rather than shown as a sliver.
  */
-export function RecentLines({ lines, accent }: RecentLinesProps) {
+export const RecentLines = memo(function RecentLines({ lines, accent }: RecentLinesProps) {
   const [cut, setCut] = useState<readonly boolean[]>([]);
   const onRowLayout = (index: number) => (event: LayoutChangeEvent) => {
     // Rows stand bottom-aligned, so a row that does not fit starts above the area's top edge.
@@ -45,7 +45,7 @@ export function RecentLines({ lines, accent }: RecentLinesProps) {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   area: {

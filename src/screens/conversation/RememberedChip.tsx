@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { AppColors } from '../../theme/appTheme';
@@ -28,7 +28,11 @@ const SLOT_TUCK = 6;
  * notice stays drawn while it fades out. Screen readers hear it once, as a polite announcement:
  * the slot, always there, is the live region the chip appears in (iOS has none, so it is told).
  */
-export function RememberedChip({ notice, accent, onOpen }: RememberedChipProps) {
+export const RememberedChip = memo(function RememberedChip({
+  notice,
+  accent,
+  onOpen,
+}: RememberedChipProps) {
   const [drawn, setDrawn] = useState(notice);
   // Kept while the chip fades out; adjusted during render, so no second commit follows.
   if (notice !== null && notice !== drawn) setDrawn(notice);
@@ -61,7 +65,7 @@ export function RememberedChip({ notice, accent, onOpen }: RememberedChipProps) 
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   slot: {

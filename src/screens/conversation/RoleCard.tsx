@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Role } from '../../models/role';
@@ -18,7 +19,7 @@ interface RoleCardProps {
 }
 
 /** Who the companion is, whether the line is open, and how close the two have grown. */
-export function RoleCard({ role, accent, wsState }: RoleCardProps) {
+export const RoleCard = memo(function RoleCard({ role, accent, wsState }: RoleCardProps) {
   const connected = wsState === 'connected';
   return (
     <View
@@ -79,7 +80,7 @@ export function RoleCard({ role, accent, wsState }: RoleCardProps) {
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: {

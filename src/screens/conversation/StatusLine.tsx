@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppText, MAX_FONT_SCALE } from '../../theme/appTheme';
@@ -20,7 +20,7 @@ interface Shown {
 const CROSS_FADE_MS = 180;
 
 /** The one status line under the voice core, identified as "hint-" + its version. */
-export function StatusLine({ text, version, color }: StatusLineProps) {
+export const StatusLine = memo(function StatusLine({ text, version, color }: StatusLineProps) {
   const [lines, setLines] = useState<{ current: Shown; previous: Shown | null }>({
     current: { version, text, color },
     previous: null,
@@ -53,7 +53,7 @@ export function StatusLine({ text, version, color }: StatusLineProps) {
       </Fade>
     </View>
   );
-}
+});
 
 function Line({ shown, testID }: { shown: Shown; testID?: string }) {
   return (

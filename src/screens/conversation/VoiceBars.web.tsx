@@ -5,7 +5,10 @@ import { voiceBarColor } from './voiceBarColor';
 import type { VoiceBarsProps } from './VoiceBars';
 import { ensureKeyframes } from './webKeyframes';
 
-/** The voice bars as CSS animations, so listening costs the page no re-renders. */
+/**
+ * The voice bars as CSS animations, so listening costs the page no re-renders. Each grows by a
+ * vertical scale about its centre, which the compositor runs without a layout per frame.
+ */
 export function VoiceBars({ active, color }: VoiceBarsProps) {
   const fill = voiceBarColor(active, color);
   return (
@@ -13,7 +16,7 @@ export function VoiceBars({ active, color }: VoiceBarsProps) {
       {VOICE_BARS.map(({ rest, grow }, i) => {
         const name = ensureKeyframes(
           `qilanVoiceBar${i}`,
-          `from { height: ${rest}px; } to { height: ${rest + grow}px; }`,
+          `from { transform: scaleY(1); } to { transform: scaleY(${(rest + grow) / rest}); }`,
         );
         return (
           <div

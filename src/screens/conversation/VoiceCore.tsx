@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useFirstFrameDrawn } from '../../lib/useFirstFrameDrawn';
@@ -27,7 +28,7 @@ interface VoiceCoreProps {
  * The breathing orb with the microphone button at its centre, and a glow around the orb that
  * follows the companion's voice while she speaks.
  */
-export function VoiceCore({
+export const VoiceCore = memo(function VoiceCore({
   accent,
   recording,
   muted,
@@ -76,7 +77,7 @@ export function VoiceCore({
       ) : null}
     </Pressable>
   );
-}
+});
 
 const styles = StyleSheet.create({
   core: { width: 220, height: 220, alignItems: 'center', justifyContent: 'center' },

@@ -401,16 +401,17 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.interruptCompanion('honor server VAD');
   }
 
-  /** Loud above the echo: a cut-in while the companion is heard and no cut is under way. */
+  /**
+   * Loud above the echo: a cut-in while the companion is heard and no cut is under way. She is
+   * cut before the lines are written, so the cut waits for nothing.
+   */
   private onMicrophoneSpeech(level: number): void {
     const { turn, suppressed, muted } = this.machine.state;
     if (turn !== 'aiSpeaking') return;
-    logger.info(
-      `[BARGE_CHECK] avg=${level} ai=true suppress=${suppressed} rec=${this.transport.listening} mute=${muted}`,
-    );
-    if (suppressed) return;
-    logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
-    this.interruptCompanion('client RMS interrupt');
+    const check = `[BARGE_CHECK] avg=${level} ai=true suppress=${suppressed} rec=${this.transport.listening} mute=${muted}`;
+    if (!suppressed) this.interruptCompanion('client RMS interrupt');
+    logger.info(check);
+    if (!suppressed) logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
   }
 
   /** The end of speech: wait for the answer, and listen again if none begins. */

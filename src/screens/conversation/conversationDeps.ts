@@ -1,6 +1,5 @@
-import * as Crypto from 'expo-crypto';
-
 import { ApiClient } from '../../api/apiClient';
+import { randomUuid } from '../../lib/randomUuid';
 import type { Role } from '../../models/role';
 import { audioSession } from '../../services/voice/audio/audioSession';
 import { CompressedAudioPlayer } from '../../services/voice/audio/compressedAudioPlayer';
@@ -46,7 +45,7 @@ export function conversationDeps(role: Role, breathing: BreathingClock): Convers
       mp3Player: new CompressedAudioPlayer(),
       permission: createMicPermission(),
       audioSession,
-      uuid: () => Crypto.randomUUID(),
+      uuid: randomUuid,
     }),
     history: ApiClient.shared,
     session: AuthService.shared,

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { AppColors, AppText } from '../appTheme';
-import { RefreshCw } from '../icons';
+import { RetryGlyph } from './RetryGlyph';
 import { Tappable } from './Tappable';
 import { ThemedText } from './ThemedText';
 
@@ -14,7 +14,7 @@ export const LOAD_FAILED_TEXT = '没加载出来，点一下再试';
 export function LoadFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <Tappable onTap={onRetry} radius={16} testID="loadFailed" style={styles.box}>
-      <RefreshCw size={22} color={AppColors.textSecondary} />
+      <RetryGlyph size={22} color={AppColors.textSecondary} />
       <ThemedText style={[AppText.caption, styles.text]}>{LOAD_FAILED_TEXT}</ThemedText>
     </Tappable>
   );
