@@ -823,7 +823,8 @@ describe('end-to-end mode', () => {
     c.channel.server('ai_text', { text: '今天我们去海边散步吧', is_final: true });
     companionSpeaks(c);
     await speakFor(c, 5000, 300);
-    c.chunk(200);
+    // Quiet for longer than a pause between syllables.
+    await speakFor(c, 200, 200);
     expect(c.pcmPlayer.calls.filter((call) => call.startsWith('gain'))).toEqual([
       'gain 0.18',
       'gain 1',
