@@ -47,6 +47,11 @@ export const TRACKING_SPREAD = 0.5;
 /** A span's spread beyond this many times the usual one for its delay is a voice's. */
 export const SPREAD_TOLERANCE = 1.25;
 /**
+ * ...and beyond this (natural log, about ±0.4 dB): an echo that follows the output almost
+ * exactly has a spread near zero, where rounding alone would otherwise count as a voice.
+ */
+export const SPREAD_FLOOR = 0.05;
+/**
  * A fit that nothing has confirmed over this much of her loud speech is dropped: a voice would
  * have cut her off long before, so the echo itself has changed (she got louder) and is learnt
  * afresh.
@@ -344,7 +349,8 @@ export class EchoGuard {
     const spread = this.spanSpreads[chosen];
     if (spread > TRACKING_SPREAD) return null;
     // Once her echo is known, a span that follows it much less well than usual holds a voice.
-    if (this.fit !== null && spread > this.delaySpreads[chosen] * SPREAD_TOLERANCE) return null;
+    const usual = Math.max(SPREAD_FLOOR, this.delaySpreads[chosen] * SPREAD_TOLERANCE);
+    if (this.fit !== null && spread > usual) return null;
     return {
       delaySlots: chosen,
       logRatio: this.spanMeans[chosen],
