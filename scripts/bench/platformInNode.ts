@@ -1,8 +1,8 @@
 /**
  * Benches that run the app's units in Node need the platform only for the few facts those units
- * read (the platform's name, the app's foreground state) and a haptic tap that does nothing; the
- * packages themselves are Flow source or native modules that Node cannot load. Imported first,
- * this answers them with stand-ins.
+ * read (the platform's name, the app's foreground state), a haptic tap that does nothing and the
+ * audio library's module, which they load but never use; the packages themselves are Flow source
+ * or native modules that Node cannot load. Imported first, this answers them with stand-ins.
  */
 import Module from 'node:module';
 
@@ -21,6 +21,8 @@ const STAND_INS: Record<string, unknown> = {
     ImpactFeedbackStyle: { Light: 'light' },
     impactAsync: async () => undefined,
   },
+  // Loaded with the speech player's module; the benches give the transport players of their own.
+  'react-native-audio-api': {},
 };
 
 const load = (Module as unknown as { _load: (request: string, ...rest: unknown[]) => unknown })
