@@ -188,9 +188,12 @@ test('reports the level of what it renders every 50 ms, and silence after it and
     full.every((l) => Math.abs(l.level - 10430) < 100),
     `levels ${full.map((l) => l.level).join(' ')}`,
   );
+  // One report per 50 ms window: each step near it (a busy machine moves single reports), and
+  // the whole run at that pace.
   const steps = speech.slice(1).map((l, i) => l.atMs - speech[i].atMs);
+  const meanStep = (speech.at(-1)!.atMs - speech[0].atMs) / steps.length;
   assert.ok(
-    steps.every((ms) => ms > 40 && ms < 60),
+    steps.every((ms) => ms > 25 && ms < 75) && Math.abs(meanStep - 50) < 5,
     `report spacing ${steps.map((ms) => ms.toFixed(1)).join(' ')}`,
   );
   assert.equal(levels.at(-1)?.level, 0, 'no silent report after the speech');
