@@ -244,9 +244,10 @@ export class EchoGuard {
     const output = this.recentPeak(nowMs);
     const resuming = nowMs - this.resumedAt < RESUME_HOLD_MS;
     const slot = Math.ceil(nowMs / SLOT_MS) - 1;
+    const tracked = this.trackedEstimate(slot);
     const echoEstimate = Math.min(
       output * (resuming ? this.resumeCoupling() : this.coupling),
-      this.trackedEstimate(slot) * (resuming ? TRACKED_HOLD_FACTOR : 1),
+      tracked * (resuming ? TRACKED_HOLD_FACTOR : 1),
     );
     const aboveEcho = micLevel > echoEstimate;
     // The level spans 100 ms: the slot before is its too, unless a later level has told it.
@@ -254,10 +255,7 @@ export class EchoGuard {
     this.micSlots.set(slot, micLevel, false);
     // Never from a level above what was learnt so far predicts (the hold's higher estimate is
     // no licence to learn), nor from one that does not follow the output.
-    const predicted = Math.min(
-      output * (this.learnt ? this.coupling : MAX_COUPLING),
-      this.trackedEstimate(slot),
-    );
+    const predicted = Math.min(output * (this.learnt ? this.coupling : MAX_COUPLING), tracked);
     this.voiceSlots.set(slot, micLevel > predicted ? 1 : 0, true);
     const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1 && nowMs >= this.learnFrom;
     if (output > FIT_OUTPUT_LEVEL && due) {
