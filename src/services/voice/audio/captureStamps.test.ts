@@ -1,59 +1,50 @@
-import { CaptureStamps } from './captureStamps';
+import { CaptureStamps, DELIVERY_WINDOW_BLOCKS } from './captureStamps';
 
-/** A context whose clock started at wall time START and runs with it, 30 ms output latency. */
+/** The capture context's clock started at this wall time; an idle page hears a block 3 ms after it ends. */
 const START = 1_000_000;
-const LATENCY_S = 0.03;
-
-function contextTime(): number {
-  return (Date.now() - START) / 1000;
-}
-
-const contexts = {
-  'with an output timestamp': () =>
-    ({
-      get currentTime() {
-        return contextTime();
-      },
-      outputLatency: LATENCY_S,
-      baseLatency: 0.01,
-      // The moment that reaches the output now was processed an output latency ago.
-      getOutputTimestamp: () => ({
-        contextTime: contextTime() - LATENCY_S,
-        performanceTime: performance.now(),
-      }),
-    }) as unknown as AudioContext,
-  'without one': () =>
-    ({
-      get currentTime() {
-        return contextTime();
-      },
-      outputLatency: 0,
-      baseLatency: 0,
-    }) as unknown as AudioContext,
-};
+const QUICKEST_MS = 3;
+const blockEnd = (block: number) => (block * 20) / 1000;
+const wallOf = (block: number) => START + block * 20;
 
 describe('capture stamps', () => {
-  beforeEach(() => jest.useFakeTimers({ now: START }));
+  let stamps: CaptureStamps;
+  /** Block `block` handled `lateMs` after an idle page would have handled it. */
+  const handle = (block: number, lateMs = 0) => {
+    jest.setSystemTime(Math.max(Date.now(), wallOf(block) + QUICKEST_MS + lateMs));
+    return stamps.stamp(blockEnd(block));
+  };
+
+  beforeEach(() => {
+    jest.useFakeTimers({ now: START });
+    stamps = new CaptureStamps();
+    for (let block = 1; block <= 10; block++) handle(block);
+  });
   afterEach(() => jest.useRealTimers());
 
-  it.each(Object.entries(contexts))(
-    'time a block as the audio thread processed it, however late its message, %s',
-    (_name, makeContext) => {
-      const stamps = new CaptureStamps(makeContext());
-      jest.advanceTimersByTime(2000);
-      // A block that ended 5 ms ago, handled now, and one that ended then, handled 80 ms late.
-      expect(stamps.stamp(1.995)).toBeCloseTo(START + 1995, 6);
-      jest.advanceTimersByTime(100);
-      expect(stamps.stamp(2.015)).toBeCloseTo(START + 2015, 6);
-    },
-  );
+  it('keeps the capture time of blocks that come late, alone or in a burst', () => {
+    expect(handle(11, 80)).toBe(wallOf(11) + QUICKEST_MS);
+    // Three blocks held up behind one long task all come at once.
+    jest.setSystemTime(wallOf(14) + 60);
+    expect([12, 13, 14].map((block) => stamps.stamp(blockEnd(block)))).toEqual(
+      [12, 13, 14].map((block) => wallOf(block) + QUICKEST_MS),
+    );
+  });
 
-  it('never stamps a block after it arrived, nor before the block ahead of it', () => {
-    const stamps = new CaptureStamps(contexts['without one']());
-    jest.advanceTimersByTime(1000);
-    expect(stamps.stamp(1.5)).toBe(START + 1000);
-    expect(stamps.stamp(0.9)).toBe(START + 1000);
-    jest.advanceTimersByTime(20);
-    expect(stamps.stamp(Number.NaN)).toBe(START + 1020);
+  it('follows an audio clock that stalled within its window, never stamping after arrival', () => {
+    // The clock stood still for 200 ms: every block from now on arrives 200 ms later on it.
+    const stalled = (block: number) => {
+      jest.setSystemTime(wallOf(block) + 200 + QUICKEST_MS);
+      return stamps.stamp(blockEnd(block));
+    };
+    const first = stalled(11);
+    expect(first).toBe(wallOf(11) + QUICKEST_MS);
+    for (let block = 12; block < 11 + DELIVERY_WINDOW_BLOCKS; block++) stalled(block);
+    const block = 11 + DELIVERY_WINDOW_BLOCKS;
+    expect(stalled(block)).toBe(Date.now());
+  });
+
+  it('stamps a block it cannot place at its arrival', () => {
+    jest.setSystemTime(wallOf(11));
+    expect(stamps.stamp(Number.NaN)).toBe(wallOf(11));
   });
 });

@@ -50,20 +50,8 @@ export function contextTimeToWallMs(context: AudioContext, time: number): number
   if (stamp?.performanceTime && stamp.contextTime !== undefined) {
     return wallOffset + stamp.performanceTime + (time - stamp.contextTime) * 1000;
   }
-  return Date.now() + (time - context.currentTime) * 1000 + outputLatencyMs(context);
-}
-
-/**
- * When the audio thread processed a moment of the context's clock (a captured block's end), on
- * the wall clock: an output latency before that moment is heard. It does not move with the main
- * thread's delays, unlike the time a message about it arrives.
- */
-export function processedAtWallMs(context: AudioContext, time: number): number {
-  return contextTimeToWallMs(context, time) - outputLatencyMs(context);
-}
-
-function outputLatencyMs(context: AudioContext): number {
-  return (context.outputLatency || context.baseLatency || 0) * 1000;
+  const latency = (context.outputLatency || context.baseLatency || 0) * 1000;
+  return Date.now() + (time - context.currentTime) * 1000 + latency;
 }
 
 /** Worklet sources loaded per context: a processor name can be registered only once in each. */

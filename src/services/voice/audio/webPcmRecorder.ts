@@ -75,7 +75,7 @@ export class WebPcmRecorder {
         },
       });
       const recent = new RecentLevel();
-      const stamps = new CaptureStamps(context);
+      const stamps = new CaptureStamps();
       // A pair is one block's sum of absolute samples and its end time; a buffer is a whole chunk.
       node.port.onmessage = (event: MessageEvent<ArrayBuffer | [number, number]>) => {
         const data = event.data;
