@@ -479,6 +479,13 @@ interface CutStretches {
   socket: number;
 }
 
+const noBargeFigures = (): BargeFigures => ({
+  onsetToInterrupt: [],
+  capturedToInterrupt: [],
+  capturedToDuck: [],
+  stretches: [],
+});
+
 /** The stretches of one cut-in, where the block whose handling sent "interrupt" is known. */
 function stretchesOf(
   probe: MicrophoneProbe,
@@ -502,12 +509,7 @@ function stretchesOf(
  * `cpuThrottle` the page runs that many times slower from before the first tap.
  */
 async function bargeIn(amplitude: number, cpuThrottle = 1): Promise<BargeFigures> {
-  const figures: BargeFigures = {
-    onsetToInterrupt: [],
-    capturedToInterrupt: [],
-    capturedToDuck: [],
-    stretches: [],
-  };
+  const figures = noBargeFigures();
   await withSession(
     'doubao',
     micLoop(2400, 800, amplitude),
@@ -558,15 +560,9 @@ interface ThrottledCutIns {
 
 /** The moderate cut-in unthrottled and at 4× CPU, in interleaved rounds. */
 async function throttledCutIns(): Promise<ThrottledCutIns> {
-  const merged = (): BargeFigures => ({
-    onsetToInterrupt: [],
-    capturedToInterrupt: [],
-    capturedToDuck: [],
-    stretches: [],
-  });
   const result: ThrottledCutIns = {
-    unthrottled: merged(),
-    throttled: merged(),
+    unthrottled: noBargeFigures(),
+    throttled: noBargeFigures(),
     roundDifferences: [],
   };
   for (let round = 0; round < ONSET_ROUNDS; round++) {
