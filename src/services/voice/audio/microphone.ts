@@ -3,9 +3,6 @@
  * until `stop`. Devices capture through react-native-audio-api's recorder (`DeviceMic`, microphone.native.ts), the browser
  * through an AudioWorklet (microphone.web.ts).
  */
-/** One block's level of the last 100 ms, and when the block was captured. */
-export type LevelListener = (level: number, capturedAtMs: number) => void;
-
 export interface Microphone {
   /**
    * The level of the last 100 ms reaches `onLevel` at every 20 ms block, ahead of the chunk
@@ -26,5 +23,8 @@ export interface Microphone {
   /** Stops capture for good: chunks that still arrive are dropped. */
   release(): Promise<void>;
 }
+
+/** One block's level of the last 100 ms, and when the block was captured. */
+export type LevelListener = (level: number, capturedAtMs: number) => void;
 
 export { createMicrophone } from './microphone.native';

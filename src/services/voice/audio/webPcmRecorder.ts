@@ -1,5 +1,6 @@
 import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './captureFormat';
 import { CaptureStamps } from './captureStamps';
+import type { LevelListener } from './microphone';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_WORKLET_SOURCE } from './pcmCaptureWorklet';
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 import { UnsupportedOperationError } from './unsupportedOperationError';
@@ -42,10 +43,7 @@ export class WebPcmRecorder {
    * block, ahead of the chunk that holds it, with the time the block was captured (ms, as
    * `Date.now()`). A failed start reaches the caller.
    */
-  async start(
-    onChunk: (bytes: Uint8Array) => void,
-    onLevel?: (level: number, capturedAtMs: number) => void,
-  ): Promise<void> {
+  async start(onChunk: (bytes: Uint8Array) => void, onLevel?: LevelListener): Promise<void> {
     if (!(await this.isSupported())) {
       throw new UnsupportedOperationError('this browser cannot record PCM audio');
     }
