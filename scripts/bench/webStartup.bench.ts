@@ -6,7 +6,8 @@
  *   counts that is in the page but not yet visible), and the main thread's task and script time
  *   until then.
  * - Signed in (a stored session with a last role): navigation → the conversation's first-tap
- *   control painted at full opacity, beside the blank app's first contentful paint.
+ *   control painted at full opacity, beside the blank app's first contentful paint; for both starts
+ *   the main thread's task and script time until then.
  * Plus the exported JavaScript, raw and gzip: before the first screen, the conversation's chunk, the
  * other screens' chunk, and in all; the bench stops if any module is in two chunks.
  *   npx tsx scripts/bench/webStartup.bench.ts [pairs]
@@ -278,6 +279,8 @@ async function measure(
   if (signedIn) {
     return [
       row('signed in: navigation → first-tap control painted (blank: FCP)', (v) => v.paintedMs),
+      row('main thread busy until then', (v) => v.taskMs),
+      row('  of which script', (v) => v.scriptMs),
     ];
   }
   return [
