@@ -150,6 +150,9 @@ interface EchoFit {
   spread: number;
   /** Microphone and output levels paired in it. */
   pairs: number;
+  /** The cut's and the duck's margins over the echo it predicts. */
+  cutMargin: number;
+  duckMargin: number;
 }
 
 export interface EchoVerdict {
@@ -163,6 +166,10 @@ export interface EchoVerdict {
    */
   aboveFittedEcho: boolean;
 }
+
+/** A margin over a fit's echo: `spreads` of its spread, and at least `least`. */
+const fitMargin = (spread: number, least: number, spreads: number) =>
+  Math.max(least, Math.exp(spreads * spread));
 
 /** Levels in slots of one output window, kept for a few seconds. */
 class SlotRing {
@@ -268,16 +275,14 @@ export class EchoGuard {
     const resuming = nowMs - this.resumedAt < RESUME_HOLD_MS;
     const slot = Math.ceil(nowMs / SLOT_MS) - 1;
     const fitted = this.fittedEcho(slot);
-    const tracked = fitted * this.margin(TRACKED_MARGIN, TRACKED_SPREADS);
+    const tracked = fitted * (this.fit?.cutMargin ?? 1);
     const hold = resuming ? TRACKED_HOLD_FACTOR : 1;
     const echoEstimate = Math.min(
       output * (resuming ? this.resumeCoupling() : this.coupling),
       tracked * hold,
     );
     const aboveEcho = micLevel > echoEstimate;
-    const aboveFittedEcho =
-      aboveEcho ||
-      micLevel > fitted * this.margin(DUCK_TRACKED_MARGIN, DUCK_TRACKED_SPREADS) * hold;
+    const aboveFittedEcho = aboveEcho || micLevel > fitted * (this.fit?.duckMargin ?? 1) * hold;
     // The level spans 100 ms: the slot before is its too, unless a later level has told it.
     if (this.micSlots.get(slot - 1) < 0) this.micSlots.set(slot - 1, micLevel, false);
     this.micSlots.set(slot, micLevel, false);
@@ -305,11 +310,6 @@ export class EchoGuard {
 
   private resumeCoupling(): number {
     return this.learnt ? Math.min(MAX_COUPLING, this.coupling * RESUME_HOLD_FACTOR) : MAX_COUPLING;
-  }
-
-  /** A fit's margin over the echo it predicts: `spreads` of its spread, and at least `least`. */
-  private margin(least: number, spreads: number): number {
-    return this.fit === null ? 1 : Math.exp(Math.max(Math.log(least), spreads * this.fit.spread));
   }
 
   /**
@@ -386,6 +386,8 @@ export class EchoGuard {
       logRatio: this.spanMeans[chosen],
       spread,
       pairs: this.spanPairs[chosen],
+      cutMargin: fitMargin(spread, TRACKED_MARGIN, TRACKED_SPREADS),
+      duckMargin: fitMargin(spread, DUCK_TRACKED_MARGIN, DUCK_TRACKED_SPREADS),
     };
   }
 
