@@ -317,8 +317,42 @@ async function cutInsOverTheLoop(): Promise<void> {
   }
 }
 
+/**
+ * Her own echo's ducks over the loop, timed from the page's log lines: how often her loud
+ * syllables lower her voice and how long it stays lowered before it is given back.
+ */
+async function duckLengthsOverTheLoop(): Promise<void> {
+  if (spawnSync('sh', ['-c', 'command -v pulseaudio']).status !== 0) return;
+  const { LOUD_ECHO_GAIN, speakReplies, withLoop } = await import('../../e2e/echoLoopSession');
+  for (const echoGain of [LOUD_ECHO_GAIN, 1.0]) {
+    await withLoop(echoGain, async ({ page, conn }) => {
+      const ducks: number[] = [];
+      const lengths: number[] = [];
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith('[VELLOR_BARGE] duck')) ducks.push(Date.now());
+        if (text.startsWith('[VELLOR_BARGE] restore') && ducks.length > lengths.length) {
+          lengths.push(Date.now() - ducks[ducks.length - 1]);
+        }
+      });
+      const { cuts, spokenMs } = await speakReplies(conn, 10);
+      const sorted = [...lengths].sort((a, b) => a - b);
+      const spread =
+        sorted.length === 0
+          ? '-'
+          : `median ${sorted[sorted.length >> 1]} ms, ${sorted[0]}–${sorted[sorted.length - 1]}`;
+      console.log(
+        `\nher echo's ducks over the loop (echo gain ${echoGain}, ${(spokenMs / 1000).toFixed(1)} s): ` +
+          `${((ducks.length * 60_000) / spokenMs).toFixed(1)} per minute (${ducks.length}), ` +
+          `lowered for ${spread}; ${cuts} cut her off`,
+      );
+    });
+  }
+}
+
 void overTheLoop()
   .then(cutInsOverTheLoop)
+  .then(duckLengthsOverTheLoop)
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;
