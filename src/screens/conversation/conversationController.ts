@@ -18,7 +18,6 @@ import {
 } from '../../services/voice/conversation/transcript';
 import { haptics } from '../../services/haptics';
 import { newestMemories } from '../../services/memory/newMemoryWatcher';
-import { isFrameByFrameEvent } from '../../services/voice/transport/channelFeed';
 import { Reconnection, type ReconnectionState } from '../../services/voice/transport/reconnection';
 import { IDLE_RESTART_MS, UNDERSTAND_WATCHDOG_MS } from '../../services/voice/transport/turnGate';
 import type {
@@ -56,7 +55,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private readonly levelSub: Subscription;
   /** Her speech is being heard, by the players' rendered levels (the glow's source too). */
   private companionHeard = false;
-  private frameRefreshPending = false;
+  private publishPending = false;
   /** The reply is done, its last streamed speech still playing. */
   private finishing = false;
   private transcript: readonly TranscriptEntry[] = [];
@@ -95,7 +94,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
       this.companionHeard = level > 0;
       this.refresh();
     });
-    this.refresh();
+    this.publish();
   }
 
   /** The level of the companion's speech as it is played (about 20 a second), for the avatar. */
@@ -375,20 +374,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
         break;
     }
     this.remembered.observe(event);
-    // A burst of speech and partial texts is drawn once per frame, after the audio went out. So
-    // is her reply's text: its first speech chunk is usually the very next message, and should
-    // not wait for the text to be drawn.
-    if (isFrameByFrameEvent(event) || event.kind === 'companionText') this.refreshAtNextFrame();
-    else this.refresh();
-  }
-
-  private refreshAtNextFrame(): void {
-    if (this.frameRefreshPending) return;
-    this.frameRefreshPending = true;
-    this.deps.afterFrame(() => {
-      this.frameRefreshPending = false;
-      this.refresh();
-    });
+    this.refresh();
   }
 
   private note(event: TranscriptEvent): void {
@@ -480,8 +466,22 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.refresh();
   }
 
-  /** Publishes a new snapshot only when something on screen changed. */
+  /**
+   * Publishes at the next frame. A turn's final text, "asr_done" and her reply's text come as
+   * separate socket messages in one burst, and a commit for each kept the main thread from the
+   * speech and the microphone behind them; a frame paints only the last state anyway.
+   */
   private refresh(): void {
+    if (this.publishPending || !this.mounted) return;
+    this.publishPending = true;
+    this.deps.afterFrame(() => {
+      this.publishPending = false;
+      this.publish();
+    });
+  }
+
+  /** Publishes a new snapshot only when something on screen changed. */
+  private publish(): void {
     if (!this.mounted) return;
     const aiStatus = statusText(this.status, this.pronoun);
     const { listening, voiceDetected } = this.transport;
