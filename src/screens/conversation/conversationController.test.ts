@@ -342,7 +342,7 @@ describe('server messages', () => {
     const texts = () => c.shown().messages.map((m) => (m.isUser ? 'U:' : 'A:') + m.text);
     c.channel.server('asr_text', { text: '今天' });
     c.channel.server('asr_text', { text: '今天好累', is_final: 'true' });
-    expect(c.shown().aiStatus).not.toBe('她在想想……');
+    expect(c.controller.aiStatus).not.toBe('她在想想……');
     c.channel.server('asr_text', { text: '' });
     c.channel.server('asr_text', { text: 42, is_final: true });
     c.channel.server('ai_text', { text: '抱抱' });
@@ -354,14 +354,14 @@ describe('server messages', () => {
     // Her texts are drawn at the next frame.
     await wait(16);
     expect(texts()).toEqual(['U:今天好累', 'A:抱抱你']);
-    expect(c.shown().aiStatus).toBe('她要回你了');
+    expect(c.controller.aiStatus).toBe('她要回你了');
   });
 
   it('a final recognised text asks to think and drops compressed speech still buffered', async () => {
     const c = await talking();
     c.channel.server('tts_audio', { data: base64Of([9, 9]) });
     c.channel.server('asr_text', { text: '嗯', is_final: true });
-    expect(c.shown().aiStatus).toBe('她在想想……');
+    expect(c.controller.aiStatus).toBe('她在想想……');
     c.channel.server('tts_done');
     expect(c.mp3Player.calls).not.toContain('play');
   });
@@ -383,7 +383,7 @@ describe('server messages', () => {
     // Speech is handed to the player at once; the screen follows at the next frame.
     expect(c.pcmPlayer.enqueued).toHaveLength(2);
     await wait(16);
-    expect(c.shown().aiStatus).toBe('她在说……');
+    expect(c.controller.aiStatus).toBe('她在说……');
     expect(c.pcmPlayer.enqueued.map((b) => [...b])).toEqual([
       [1, 0, 2, 0],
       [1, 0, 2, 0],
@@ -413,7 +413,7 @@ describe('server messages', () => {
       { text: '今天有点累', isUser: true },
       { text: '辛苦啦，先歇一会儿吧', isUser: false },
     ]);
-    expect(shown.aiStatus).toBe('她在说……');
+    expect([c.controller.aiStatus, shown.statusHint]).toEqual(['她在说……', '她在说……']);
     // Every step of the turn still happened, in order, though only the last was drawn.
     expect(lines.filter((l) => l.startsWith('[STATE]'))).toEqual([
       '[STATE] ConversationState.idle → ConversationState.aiSpeaking (tts_audio first chunk)',
@@ -434,7 +434,7 @@ describe('server messages', () => {
     expect([...(reply?.body ?? [])]).toEqual([1, 2, 3]);
     expect(c.mp3Player.source?.tag).toBe('uuid-1');
     expect(c.mp3Player.calls).toEqual(['stop', 'play']);
-    expect(c.shown().aiStatus).toBe('她在说……');
+    expect(c.controller.aiStatus).toBe('她在说……');
     c.mp3Player.finish();
     await wait(300);
     expect(c.shown().isRecording).toBe(true);
@@ -505,9 +505,9 @@ describe('server messages', () => {
     expect(c.pcmPlayer.calls).toContain('clear');
     expect(c.channel.types()).toContain('interrupt');
     expect(c.shown().messages).toEqual([]);
-    expect(c.shown().aiStatus).toBe('她在听……');
+    expect(c.controller.aiStatus).toBe('她在听……');
     c.channel.server('interrupted');
-    expect(c.shown().aiStatus).toBe('她停了，你说');
+    expect(c.controller.aiStatus).toBe('她停了，你说');
     expect(c.mp3Player.calls).toContain('stop');
     expect(lines).toContain(
       '[STATE] ConversationState.interrupting → ConversationState.userSpeaking (server ack interrupt)',

@@ -97,6 +97,15 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.publish();
   }
 
+  /**
+   * The conversation's own status, as its log lines name it. The screen shows `statusHint`, which
+   * also weighs the microphone and her voice as heard, so this stays out of the snapshot: a change
+   * here alone would redraw the page for nothing it shows.
+   */
+  get aiStatus(): string {
+    return statusText(this.status, this.pronoun);
+  }
+
   /** The level of the companion's speech as it is played (about 20 a second), for the avatar. */
   get speechLevels(): LevelSource {
     return this.transport.speechLevels;
@@ -483,7 +492,6 @@ export class ConversationController extends Store<ConversationSnapshot> {
   /** Publishes a new snapshot only when something on screen changed. */
   private publish(): void {
     if (!this.mounted) return;
-    const aiStatus = statusText(this.status, this.pronoun);
     const { listening, voiceDetected } = this.transport;
     const shown = shownStatus(this.status, {
       turnOpen: listening,
@@ -494,7 +502,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     const hint = statusText(shown, this.pronoun);
     if (hint !== this.lastHint) {
       logger.info(
-        `[VELLOR_HINT] build isRec=${listening} voice=${voiceDetected} aiStatus="${aiStatus}" → hint="${hint}"`,
+        `[VELLOR_HINT] build isRec=${listening} voice=${voiceDetected} aiStatus="${this.aiStatus}" → hint="${hint}"`,
       );
       this.lastHint = hint;
       this.hintVersion++;
@@ -503,7 +511,6 @@ export class ConversationController extends Store<ConversationSnapshot> {
       messages: this.transcript,
       statusHint: hint,
       hintVersion: this.hintVersion,
-      aiStatus,
       isRecording: listening,
       muted: this.machine.state.muted,
       wsState: this.connection,
