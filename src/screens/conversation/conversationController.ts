@@ -476,9 +476,9 @@ export class ConversationController extends Store<ConversationSnapshot> {
   }
 
   /**
-   * Publishes at the next frame. A turn's final text, "asr_done" and her reply's text come as
-   * separate socket messages in one burst, and a commit for each kept the main thread from the
-   * speech and the microphone behind them; a frame paints only the last state anyway.
+   * Publishes once the next frame is drawn. A turn's final text, "asr_done" and her reply's text
+   * come as separate socket messages in one burst, and a commit for each kept the main thread
+   * from the speech and the microphone behind them; a frame paints only the last state anyway.
    */
   private refresh(): void {
     if (this.publishPending || !this.mounted) return;
