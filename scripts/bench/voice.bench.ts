@@ -849,8 +849,28 @@ async function longTasksBetween(page: Page, from: number, to: number): Promise<L
   };
 }
 
+/** A page whose start-up is over: no long task for this long. */
+const SETTLED_MS = 2000;
+const SETTLE_LIMIT_MS = 15_000;
+
 /**
- * At 4× CPU: the conversation page at rest (shown, not yet tapped) for RESTING_PAGE_MS, then a
+ * Waits until the page has had no long task for SETTLED_MS. The conversation is drawn before the
+ * stars, the glows and the later screens' code come, and those would otherwise count as the
+ * page at rest.
+ */
+async function settled(page: Page): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    const tasks = (await outputProbe(page)).longTasks;
+    const quietSince = Math.max(start, ...tasks.map((t) => t.at + t.ms));
+    if (Date.now() - quietSince >= SETTLED_MS || Date.now() - start > SETTLE_LIMIT_MS) return;
+    await sleep(200);
+  }
+}
+
+/**
+ * At 4× CPU: the conversation page at rest (shown, not yet tapped, its start-up over) for
+ * RESTING_PAGE_MS, then a
  * conversation of BUSY_CONVERSATION_MS, turn after turn: the user's words recognised, her reply
  * as text and 5 s of speech at real-time pace, a pause.
  */
@@ -881,6 +901,7 @@ async function longTasksAtFourTimes(): Promise<{ resting: LongTasks; talking: Lo
     async (page, e2e) => {
       const cdp = await e2e.context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+      await settled(page);
       const from = Date.now();
       await sleep(RESTING_PAGE_MS);
       resting = await longTasksBetween(page, from, Date.now());
