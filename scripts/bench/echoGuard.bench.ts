@@ -18,7 +18,15 @@ import {
 } from '../../e2e/fixtures/echo/mixtures';
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
 import { EchoGuard } from '../../src/services/voice/transport/echoGuard';
-import { coughSound, murmurSound, repeated, replayTurns, speechOnsetMs } from './turnTaking';
+import {
+  coughSound,
+  murmurSound,
+  murmurTwice,
+  repeated,
+  replayTurns,
+  speechOnsetMs,
+  splice,
+} from './turnTaking';
 
 const far = companionSpeech();
 const minutes = far.length / RATE / 60;
@@ -69,12 +77,24 @@ for (const ms of [150, 250, 300, 350, 450]) {
   for (const level of [2500, 5000, 9000])
     sounds.push([`"嗯" ${ms} ms at ${level}`, murmurSound(ms, level)]);
 }
+for (const level of [5000, 9000]) {
+  for (const [ms, gapMs] of [
+    [150, 100],
+    [150, 200],
+    [200, 150],
+  ]) {
+    sounds.push([
+      `"嗯…嗯" ${ms}+${ms} ms, ${gapMs} ms apart, at ${level}`,
+      murmurTwice(ms, level, gapMs),
+    ]);
+  }
+}
 for (const level of [3000, 8000]) sounds.push([`a cough at ${level}`, coughSound(level)]);
 for (const [name, sound] of sounds) {
   const near = repeated(sound, far.length, 700, 1200);
   const { ducks, cuts } = replayTurns(far, roomEcho, near, true);
   console.log(
-    `  ${name.padEnd(22)} ducks ${(ducks.length / farMinutes).toFixed(0).padStart(3)}/min, ` +
+    `  ${name.padEnd(40)} ducks ${(ducks.length / farMinutes).toFixed(0).padStart(3)}/min, ` +
       `false cuts ${(cuts.length / farMinutes).toFixed(1)}/min`,
   );
 }
@@ -106,19 +126,55 @@ for (const coupling of [0.1, 0.3, 1.0]) {
   }
 }
 
-console.log('\nthe echo alone (no one else speaking): self-interruptions per minute of her speech');
-console.log('coupling  delay   no fallback  with fallback (half-duplex from)');
-for (const coupling of [0.5, 1.0, 1.5]) {
-  for (const delayMs of [20, 150]) {
-    const echo = microphone(far, { coupling, delayMs });
-    const without = replayTurns(far, echo, null, false);
-    const withFallback = replayTurns(far, echo, null, true);
-    const from =
-      withFallback.halfDuplexAt === null
-        ? 'never'
-        : `${(withFallback.halfDuplexAt / 1000).toFixed(1)} s`;
+whenTheEchoWins();
+
+/**
+ * The echo alone (no one else speaking), up to where it wins over the guard: louder than her
+ * output, a loudspeaker driven into distortion, what a canceller leaves of that, and an echo path
+ * that changes mid-session. Self-interruptions per minute of her speech with the guard alone
+ * (the fallback off) and with the fallback, and when it switched, at which coupling.
+ */
+function whenTheEchoWins(): void {
+  console.log(
+    '\nthe echo alone: self-interruptions per minute of her speech, and the half-duplex switches',
+  );
+  console.log('echo                                   guard alone  with fallback  switches');
+  const CHANGE_MS = 5000;
+  const rows: [string, Int16Array, number?][] = [];
+  for (const coupling of [0.5, 1.0, 1.5, 2, 3, 4]) {
+    for (const delayMs of [20, 150]) {
+      rows.push([`×${coupling}, ${delayMs} ms`, microphone(far, { coupling, delayMs })]);
+    }
+  }
+  for (const coupling of [2, 3]) {
+    rows.push([`distorted ×${coupling}`, microphone(far, { coupling, delayMs: 60, drive: 4 })]);
+  }
+  for (const coupling of [4, 8]) {
+    rows.push([
+      `canceller residue ×${coupling}`,
+      microphone(far, { coupling, delayMs: 60, drive: 4, residue: true }),
+    ]);
+  }
+  const path = (coupling: number) => microphone(far, { coupling, delayMs: 60 });
+  for (const [from, to] of [
+    [0.5, 3],
+    [3, 0.5],
+  ]) {
+    const spliced = splice(path(from), path(to), CHANGE_MS);
+    const jump = `×${from} → ×${to} at ${CHANGE_MS / 1000} s`;
+    rows.push([`${jump}, same route`, spliced]);
+    rows.push([`${jump}, route change`, spliced, CHANGE_MS]);
+  }
+  for (const [name, echo, routeChangeAtMs] of rows) {
+    const without = replayTurns(far, echo, null, false, routeChangeAtMs);
+    const withFallback = replayTurns(far, echo, null, true, routeChangeAtMs);
+    const switches = withFallback.switches.map(
+      (s) =>
+        `${s.kind} at ${(s.atMs / 1000).toFixed(1)} s` +
+        (s.coupling === undefined ? '' : ` (coupling ${s.coupling.toFixed(2)})`),
+    );
     console.log(
-      `${coupling.toFixed(2).padStart(8)}  ${String(delayMs).padStart(3)} ms  ${(without.cuts.length / farMinutes).toFixed(1).padStart(11)}  ${(withFallback.cuts.length / farMinutes).toFixed(1).padStart(13)} (${from})`,
+      `  ${name.padEnd(37)} ${(without.cuts.length / farMinutes).toFixed(1).padStart(11)}  ${(withFallback.cuts.length / farMinutes).toFixed(1).padStart(13)}  ${switches.join(', ') || 'never'}`,
     );
   }
 }
@@ -252,9 +308,11 @@ async function cutInsOverTheLoop(): Promise<void> {
   }
 }
 
-void overTheLoop()
-  .then(cutInsOverTheLoop)
-  .catch((error: unknown) => {
+// The loop runs in real time (about a quarter of an hour); `--synthetic` leaves it out.
+const synthetic = process.argv.includes('--synthetic');
+void (synthetic ? Promise.resolve() : overTheLoop().then(cutInsOverTheLoop)).catch(
+  (error: unknown) => {
     console.error(error);
     process.exitCode = 1;
-  });
+  },
+);

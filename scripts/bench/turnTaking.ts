@@ -6,7 +6,7 @@
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../../src/services/voice/audio/recentLevel';
 import { DUCK_GAIN } from '../../src/services/voice/transport/echoGuard';
-import { HalfDuplexWatch } from '../../src/services/voice/transport/halfDuplex';
+import { HalfDuplexWatch, NeverHalfDuplex } from '../../src/services/voice/transport/halfDuplex';
 import { ChunkAction, TurnGate } from '../../src/services/voice/transport/turnGate';
 import { RATE, outputReports } from '../../e2e/fixtures/echo/mixtures';
 
@@ -14,26 +14,23 @@ export interface TurnReplay {
   /** Times (ms) of the decisions. */
   ducks: number[];
   cuts: number[];
-  /** When half-duplex began, if it did. */
+  /** When half-duplex began first, if it did. */
   halfDuplexAt: number | null;
-}
-
-/** A watch that never gives up voice barge-in: the gate without its fallback. */
-class NeverHalfDuplex extends HalfDuplexWatch {
-  override observe(): null {
-    return null;
-  }
+  /** Every switch, with the coupling it was made at (none for a route change). */
+  switches: { atMs: number; kind: string; coupling?: number }[];
 }
 
 /**
  * Replays one long reply (`far`) with `echo` (what the microphone hears of it) and `near` (what
  * else it hears). After a cut her speech counts as cut off for a second, then as a new reply.
+ * `routeChangeAtMs`: when the output is told to have moved to another device.
  */
 export function replayTurns(
   far: Int16Array,
   echo: Int16Array,
   near: Int16Array | null,
   fallback: boolean,
+  routeChangeAtMs = Infinity,
 ): TurnReplay {
   const gate = new TurnGate(fallback ? new HalfDuplexWatch() : new NeverHalfDuplex());
   gate.endToEnd = true;
@@ -43,7 +40,7 @@ export function replayTurns(
   let next = 0;
   let ducked = false;
   let suppressedUntil = -Infinity;
-  const result: TurnReplay = { ducks: [], cuts: [], halfDuplexAt: null };
+  const result: TurnReplay = { ducks: [], cuts: [], halfDuplexAt: null, switches: [] };
   for (let from = 0; from + LEVEL_BLOCK_FRAMES <= echo.length; from += LEVEL_BLOCK_FRAMES) {
     const now = ((from + LEVEL_BLOCK_FRAMES) / RATE) * 1000;
     while (next < reports.length && reports[next].atMs <= now) {
@@ -57,6 +54,9 @@ export function replayTurns(
       sum += Math.abs(Math.max(-32768, Math.min(32767, v)));
     }
     const level = recent.push(sum);
+    if (now >= routeChangeAtMs && routeChangeAtMs > now - 20) {
+      if (gate.routeChanged()) result.switches.push({ atMs: now, kind: 'route' });
+    }
     const suppressed = now < suppressedUntil;
     const actions = gate.onLevel(level, now, true, suppressed);
     if (actions & ChunkAction.duck) {
@@ -69,11 +69,31 @@ export function replayTurns(
       result.cuts.push(now);
       suppressedUntil = now + 1000;
     }
-    if (actions & ChunkAction.duplexChanged && gate.halfDuplex && result.halfDuplexAt === null) {
-      result.halfDuplexAt = now;
+    const change = actions & ChunkAction.duplexChanged ? gate.duplexChange : null;
+    if (change && change.kind !== 'route') {
+      result.switches.push({ atMs: now, kind: change.kind, coupling: change.coupling });
+      if (change.kind === 'half') result.halfDuplexAt ??= now;
     }
   }
   return result;
+}
+
+/** `before` up to `atMs`, `after` from then on: an echo path that changes mid-session. */
+export function splice(before: Int16Array, after: Int16Array, atMs: number): Int16Array {
+  const out = before.slice();
+  const from = Math.round((atMs * RATE) / 1000);
+  out.set(after.subarray(from), from);
+  return out;
+}
+
+/** Two murmurs with `gapMs` between them ("嗯…嗯"). */
+export function murmurTwice(ms: number, level: number, gapMs: number): Int16Array {
+  const murmur = murmurSound(ms, level);
+  const gap = Math.round((gapMs * RATE) / 1000);
+  const out = new Int16Array(murmur.length * 2 + gap);
+  out.set(murmur);
+  out.set(murmur, murmur.length + gap);
+  return out;
 }
 
 /** A voiced "嗯" of `ms` at mean level `level`, with soft edges. */

@@ -7,7 +7,7 @@ import {
   DUCK_SPEECH_LEVEL,
   EchoGuard,
 } from './echoGuard';
-import { HalfDuplexWatch, type DuplexChange } from './halfDuplex';
+import { halfDuplexWatch, type DuplexChange, type HalfDuplexWatch } from './halfDuplex';
 
 /*
  * Levels are mean absolute sample values of 16-bit audio (0 to 32768). Pipeline mode: the client
@@ -67,7 +67,7 @@ export class TurnGate {
   duplexChange: DuplexChange | null = null;
 
   /** `duplex`: whether her echo is stronger than the guard can separate. */
-  constructor(readonly duplex = new HalfDuplexWatch()) {}
+  constructor(readonly duplex: HalfDuplexWatch = halfDuplexWatch()) {}
   private startedAt: number | null = null;
   private voice = false;
   private peak = 0;
@@ -147,10 +147,11 @@ export class TurnGate {
     if (this.duckedAt !== null) this.echo.pauseLearning(now);
     const { echoEstimate, aboveEcho } = this.echo.assess(level, now);
     let duplex: number = ChunkAction.none;
-    if (companionSpeaking) {
-      this.duplexChange = this.duplex.observe(this.echo.coupling, now);
+    // While an onset is judged her voice is lowered: the levels tell neither her echo nor its strength.
+    if (companionSpeaking && this.duckedAt === null) {
+      this.duplexChange = this.duplex.observe(level, this.echo.recentPeak(now), now);
       if (this.duplexChange) duplex = ChunkAction.duplexChanged;
-    } else {
+    } else if (!companionSpeaking) {
       this.duplex.pause();
     }
     const actions = this.judgeLevel(
