@@ -20,17 +20,23 @@ export interface TurnReplay {
   switches: { atMs: number; kind: string; coupling?: number }[];
 }
 
+export interface ReplayOptions {
+  /** When the output is told to have moved to another device. */
+  routeChangeAtMs?: number;
+  /** After a cut she is silent (no output, no echo) for that second, as a cut reply is. */
+  silentAfterCut?: boolean;
+}
+
 /**
  * Replays one long reply (`far`) with `echo` (what the microphone hears of it) and `near` (what
  * else it hears). After a cut her speech counts as cut off for a second, then as a new reply.
- * `routeChangeAtMs`: when the output is told to have moved to another device.
  */
 export function replayTurns(
   far: Int16Array,
   echo: Int16Array,
   near: Int16Array | null,
   fallback: boolean,
-  routeChangeAtMs = Infinity,
+  { routeChangeAtMs = Infinity, silentAfterCut = false }: ReplayOptions = {},
 ): TurnReplay {
   const gate = new TurnGate(fallback ? new HalfDuplexWatch() : new NeverHalfDuplex());
   gate.endToEnd = true;
@@ -43,12 +49,13 @@ export function replayTurns(
   const result: TurnReplay = { ducks: [], cuts: [], halfDuplexAt: null, switches: [] };
   for (let from = 0; from + LEVEL_BLOCK_FRAMES <= echo.length; from += LEVEL_BLOCK_FRAMES) {
     const now = ((from + LEVEL_BLOCK_FRAMES) / RATE) * 1000;
+    const silent = silentAfterCut && now < suppressedUntil;
     while (next < reports.length && reports[next].atMs <= now) {
-      gate.echo.noteOutput(reports[next].level, reports[next].atMs);
+      if (!silent) gate.echo.noteOutput(reports[next].level, reports[next].atMs);
       next++;
     }
     let sum = 0;
-    const gain = ducked ? DUCK_GAIN : 1;
+    const gain = silent ? 0 : ducked ? DUCK_GAIN : 1;
     for (let i = from; i < from + LEVEL_BLOCK_FRAMES; i++) {
       const v = gain * echo[i] + (near ? near[i] : 0);
       sum += Math.abs(Math.max(-32768, Math.min(32767, v)));
@@ -58,7 +65,7 @@ export function replayTurns(
       if (gate.routeChanged()) result.switches.push({ atMs: now, kind: 'route' });
     }
     const suppressed = now < suppressedUntil;
-    const actions = gate.onLevel(level, now, true, suppressed);
+    const actions = gate.onLevel(level, now, !silent, suppressed);
     if (actions & ChunkAction.duck) {
       ducked = true;
       result.ducks.push(now);

@@ -152,7 +152,8 @@ export class TurnGate {
       this.duplexChange = this.duplex.observe(level, this.echo.recentPeak(now), now);
       if (this.duplexChange) duplex = ChunkAction.duplexChanged;
     } else if (!companionSpeaking) {
-      this.duplex.pause();
+      this.duplexChange = this.duplex.heardSilent(level, now);
+      if (this.duplexChange) duplex = ChunkAction.duplexChanged;
     }
     const actions = this.judgeLevel(
       level,
@@ -163,6 +164,7 @@ export class TurnGate {
       suppressed,
     );
     if (actions & ChunkAction.duck) this.echo.pauseLearning(now);
+    if (actions & ChunkAction.bargeIn) this.duplex.cutIn(now);
     if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
     return actions | duplex;
   }
