@@ -351,6 +351,7 @@ async function cutInsOverTheLoop(): Promise<void> {
     const firstReplies: CutIn[] = [];
     const above: CutIn[] = [];
     let selfCuts = 0;
+    let switches = 0;
     const aboveGain = userAboveEcho(echoGain, 3);
     for (let n = 0; n < SESSIONS; n++) {
       await withLoop(echoGain, async (loop) => {
@@ -363,6 +364,7 @@ async function cutInsOverTheLoop(): Promise<void> {
         early.push(await cutInto(loop, 500, MODERATE_USER_GAIN));
         await sleep(600);
         above.push(await cutInto(loop, 1500, aboveGain));
+        switches += loop.e2e.logs.filter((l) => l.includes('half-duplex on')).length;
       });
     }
     console.log(
@@ -378,6 +380,7 @@ async function cutInsOverTheLoop(): Promise<void> {
       `  3 dB above her echo (×${aboveGain.toFixed(2)}) 1.5 s into the 4th: ${describe(above, aboveGain)}`,
     );
     console.log(`  the uncut 2nd replies cut off by their own echo: ${selfCuts} of ${SESSIONS}`);
+    console.log(`  switches to half-duplex in these sessions: ${switches}`);
   }
 }
 

@@ -40,10 +40,10 @@ describe('HalfDuplexWatch', () => {
   it('measures the echo itself: a microphone far louder than the output counts, pauses do not', () => {
     const watch = new HalfDuplexWatch();
     speak(watch, 0, 1500, 2);
-    watch.heardSilent(0, 1500);
+    watch.pause();
     // Ten seconds later, and quiet output in between: only her loud speech counts.
     for (let at = 1500; at < 11_500; at += 20) expect(watch.observe(9000, 1000, at)).toBeNull();
-    watch.heardSilent(0, 11_480);
+    watch.pause();
     expect(speak(watch, 11_500, 1400, 2)).toEqual([]);
     expect(speak(watch, 12_900, 200, 2)).toEqual(['half at 120 (4.00)']);
   });
@@ -69,63 +69,5 @@ describe('HalfDuplexWatch', () => {
     expect(speak(watch, 3000, 1100, 2)).toEqual(['half at 1000 (4.00)']);
     // On the first route, a second is not enough.
     expect(speak(new HalfDuplexWatch(), 0, 1100, 2)).toEqual([]);
-  });
-});
-
-describe('HalfDuplexWatch, cuts that were her echo', () => {
-  /** A short stretch of her speech, a client cut, then `after` (level, ms) pairs while she is silent. */
-  function cutThen(watch: HalfDuplexWatch, from: number, after: [number, number][]): string[] {
-    speak(watch, from, 100, 2.5);
-    watch.cutIn(from + 100);
-    const changes: string[] = [];
-    let at = from + 120;
-    for (const [level, ms] of after) {
-      for (const end = at + ms; at < end; at += 20) {
-        const change = watch.heardSilent(level, at);
-        if (change?.kind === 'half') changes.push(`half (${change.coupling.toFixed(2)})`);
-      }
-    }
-    return changes;
-  }
-  const echoGone: [number, number][] = [
-    [4000, 200],
-    [100, 400],
-  ];
-  const voiceGoesOn: [number, number][] = [
-    [4000, 1000],
-    [100, 400],
-  ];
-
-  it.each([
-    ['two cuts whose sound went with her voice', [echoGone, echoGone], ['half (5.00)']],
-    ['one such cut', [echoGone], []],
-    ['a voice that went on speaking between them', [echoGone, voiceGoesOn, echoGone], []],
-    [
-      'quiet too short to count (a pause between words)',
-      [
-        [
-          [4000, 200],
-          [100, 200],
-          [4000, 800],
-        ],
-        echoGone,
-      ],
-      [],
-    ],
-  ] as [string, [number, number][][], string[]][])('%s: %j', (_name, cuts, changes) => {
-    const watch = new HalfDuplexWatch();
-    const made = cuts.flatMap((after, n) => cutThen(watch, n * 5000, after));
-    expect(made).toEqual(changes);
-  });
-
-  it('after such a switch, going back takes a fresh measure of her echo', () => {
-    const watch = new HalfDuplexWatch();
-    speak(watch, 0, 3000, 0.3);
-    cutThen(watch, 5000, echoGone);
-    cutThen(watch, 10_000, echoGone);
-    expect(watch.isHalfDuplex).toBe(true);
-    // The weak echo measured before the cuts does not end it; 3 s of a weak one now does.
-    expect(speak(watch, 15_000, 2900, 0.3)).toEqual([]);
-    expect(speak(watch, 17_900, 200, 0.3)).toEqual(['full at 100 (0.60)']);
   });
 });

@@ -20,19 +20,6 @@ export const LOUD_SHARE = 0.1;
  * the gate, which tells none of the blocks it holds her voice lowered for.
  */
 export const JUDGED_OUTPUT_LEVEL = 1700;
-/**
- * A client cut after which the microphone falls quiet within this long (her echo's way back and
- * the level's 100 ms) and stays so for `QUIET_HOLD_MS` was her own echo: a user who cuts in goes
- * on speaking. `ECHO_CUTS` of them in a row switch at once: her echo keeps beating the guard, and
- * cut off each time she has too little speech left to measure it by.
- */
-export const ECHO_GONE_MS = 800;
-export const QUIET_HOLD_MS = 300;
-export const ECHO_CUTS = 2;
-/** A microphone this quiet hears no one (speech starts above 250). */
-const QUIET_LEVEL = 300;
-/** Her blocks just before a cut, whose loudest tells the coupling that beat the guard. */
-const BEFORE_CUT_BLOCKS = 10;
 /** Levels further apart than this are not one stretch of her speech. */
 const LONGEST_STEP_MS = 200;
 /** More blocks than the judged speech holds at one block per 20 ms. */
@@ -45,9 +32,8 @@ export type DuplexChange =
 
 /**
  * Decides when the echo wins: where her voice comes back as loud as the guard's ceiling over a
- * few seconds of her speech (or at once after a route change), or where the client's cuts keep
- * turning out to be her own echo, no voice may cut her off and a tap does instead. A route change
- * or a coupling well below the ceiling ends it.
+ * few seconds of her speech (or at once after a route change), no voice may cut her off and a
+ * tap does instead. A route change or a coupling well below the ceiling ends it.
  *
  * The coupling is measured here from the levels themselves, not taken from the guard: an echo
  * louder than the guard predicts looks like a voice to it, so it stops learning just where the
@@ -64,12 +50,6 @@ export class HalfDuplexWatch {
   /** No route change yet: the first route has no jump to judge. */
   private spokenSinceRouteMs = Infinity;
   private lastAt: number | null = null;
-  /** The client's last cut, until it is known whether it was her echo. */
-  private cutAt: number | null = null;
-  private quietSince: number | null = null;
-  private echoCuts = 0;
-  /** The coupling of the blocks before the last cut. */
-  private cutCoupling = 0;
 
   get isHalfDuplex(): boolean {
     return this.half;
@@ -83,7 +63,6 @@ export class HalfDuplexWatch {
     const step = this.lastAt === null ? 0 : now - this.lastAt;
     const spoken = step > 0 && step <= LONGEST_STEP_MS ? step : 0;
     this.lastAt = now;
-    if (this.cutAt !== null && now - this.cutAt > ECHO_GONE_MS) this.cutAt = null;
     if (outputLevel <= JUDGED_OUTPUT_LEVEL) return null;
     this.spokenSinceRouteMs += spoken;
     this.newest = (this.newest + 1) % CAPACITY;
@@ -101,45 +80,12 @@ export class HalfDuplexWatch {
     }
     if (this.loudShare(count, FULL_DUPLEX_BELOW / COUPLING_MARGIN) >= LOUD_SHARE) return null;
     this.half = false;
-    this.echoCuts = 0;
     return { kind: 'full', coupling: this.coupling(count) };
   }
 
-  /** The client cut her off on a voice: whether it was one shows once she is silent. */
-  cutIn(now: number): void {
-    this.cutAt = now;
-    this.quietSince = null;
-    let loudest = 0;
-    for (let i = 0; i < Math.min(this.stored, BEFORE_CUT_BLOCKS); i++) {
-      loudest = Math.max(loudest, this.ratios[this.at(i)]);
-    }
-    this.cutCoupling = loudest * COUPLING_MARGIN;
-  }
-
-  /** A level heard while she is silent: the next level of hers starts a new stretch. */
-  heardSilent(micLevel: number, now: number): DuplexChange | null {
+  /** Her speech paused: the next level starts a new stretch. */
+  pause(): void {
     this.lastAt = null;
-    const cutAt = this.cutAt;
-    if (cutAt === null) return null;
-    if (micLevel > QUIET_LEVEL) {
-      this.quietSince = null;
-      // Someone goes on speaking: that cut was a voice.
-      if (now - cutAt > ECHO_GONE_MS) {
-        this.cutAt = null;
-        this.echoCuts = 0;
-      }
-      return null;
-    }
-    this.quietSince ??= now;
-    if (now - this.quietSince < QUIET_HOLD_MS) return null;
-    this.cutAt = null;
-    this.echoCuts++;
-    if (this.half || this.echoCuts < ECHO_CUTS) return null;
-    this.half = true;
-    this.echoCuts = 0;
-    // What was measured before is older than the echo that won: going back takes a fresh measure.
-    this.stored = 0;
-    return { kind: 'half', coupling: this.cutCoupling };
   }
 
   /** The output moved: voice barge-in is tried again, and a quick climb to the ceiling counts at once. */
@@ -149,8 +95,6 @@ export class HalfDuplexWatch {
     this.stored = 0;
     this.spokenSinceRouteMs = 0;
     this.lastAt = null;
-    this.cutAt = null;
-    this.echoCuts = 0;
     return wasHalf ? { kind: 'route' } : null;
   }
 
@@ -189,10 +133,6 @@ export class HalfDuplexWatch {
 /** A watch that never gives up voice barge-in: the gate without its fallback. */
 export class NeverHalfDuplex extends HalfDuplexWatch {
   override observe(): null {
-    return null;
-  }
-
-  override heardSilent(): null {
     return null;
   }
 }

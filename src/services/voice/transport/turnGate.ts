@@ -152,8 +152,7 @@ export class TurnGate {
       this.duplexChange = this.duplex.observe(level, this.echo.recentPeak(now), now);
       if (this.duplexChange) duplex = ChunkAction.duplexChanged;
     } else if (!companionSpeaking) {
-      this.duplexChange = this.duplex.heardSilent(level, now);
-      if (this.duplexChange) duplex = ChunkAction.duplexChanged;
+      this.duplex.pause();
     }
     const actions = this.judgeLevel(
       level,
@@ -164,7 +163,6 @@ export class TurnGate {
       suppressed,
     );
     if (actions & ChunkAction.duck) this.echo.pauseLearning(now);
-    if (actions & ChunkAction.bargeIn) this.duplex.cutIn(now);
     if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
     return actions | duplex;
   }
