@@ -13,6 +13,7 @@ import { RATE, outputReports } from '../../e2e/fixtures/echo/mixtures';
 export interface TurnReplay {
   /** Times (ms) of the decisions. */
   ducks: number[];
+  restores: number[];
   cuts: number[];
   /** When half-duplex began first, if it did. */
   halfDuplexAt: number | null;
@@ -46,7 +47,13 @@ export function replayTurns(
   let next = 0;
   let ducked = false;
   let suppressedUntil = -Infinity;
-  const result: TurnReplay = { ducks: [], cuts: [], halfDuplexAt: null, switches: [] };
+  const result: TurnReplay = {
+    ducks: [],
+    restores: [],
+    cuts: [],
+    halfDuplexAt: null,
+    switches: [],
+  };
   for (let from = 0; from + LEVEL_BLOCK_FRAMES <= echo.length; from += LEVEL_BLOCK_FRAMES) {
     const now = ((from + LEVEL_BLOCK_FRAMES) / RATE) * 1000;
     const silent = silentAfterCut && now < suppressedUntil;
@@ -70,7 +77,10 @@ export function replayTurns(
       ducked = true;
       result.ducks.push(now);
     }
-    if (actions & ChunkAction.restore) ducked = false;
+    if (actions & ChunkAction.restore) {
+      ducked = false;
+      result.restores.push(now);
+    }
     if (actions & ChunkAction.bargeIn) {
       ducked = false;
       result.cuts.push(now);
