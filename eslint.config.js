@@ -23,6 +23,7 @@ module.exports = defineConfig([
       'dist/**',
       'dist-e2e/**',
       'dist-e2e-loop/**',
+      'dist-e2e-loop-guard/**',
       'server/**',
       'e2e/artifacts/**',
       '**/node_modules/**',

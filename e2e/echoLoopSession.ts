@@ -61,16 +61,20 @@ export interface Loop {
   pulse: PulseLoop;
 }
 
-/** The conversation screen over the loop, first tap given and the channel open in "doubao". */
+/**
+ * The conversation screen over the loop, first tap given and the channel open in "doubao".
+ * `halfDuplex` false: the build that never falls back to tapping (the echo guard alone).
+ */
 export async function withLoop(
   echoGain: number,
   body: (loop: Loop) => Promise<void>,
+  { halfDuplex = true } = {},
 ): Promise<void> {
   const pulse = await startPulseLoop();
   try {
     pulse.setEchoGain(echoGain);
     const { e2e, page, peer, stop } = await startPeerSession(
-      { loop: pulse },
+      { loop: pulse, halfDuplex },
       { token: TOKEN, roleId: ROLE.id, mode: 'doubao' },
     );
     try {

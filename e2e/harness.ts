@@ -25,12 +25,17 @@ export const APP_ORIGIN = `http://127.0.0.1:${APP_PORT}`;
  * off (a test-only setting), so the companion's voice played into the audio loop reaches the
  * client's own echo guard; it has a folder of its own so neither export replaces the other.
  */
-export type WebBuild = 'standard' | 'echoLoop';
+export type WebBuild = 'standard' | 'echoLoop' | 'echoLoopGuardOnly';
 const BUILDS: Record<WebBuild, { dir: string; env: Record<string, string> }> = {
   standard: { dir: join(ROOT, 'dist-e2e'), env: {} },
   echoLoop: {
     dir: join(ROOT, 'dist-e2e-loop'),
     env: { EXPO_PUBLIC_TEST_ECHO_CANCELLATION: 'off' },
+  },
+  /** The loop build without the half-duplex fallback: the echo guard alone, for the bench. */
+  echoLoopGuardOnly: {
+    dir: join(ROOT, 'dist-e2e-loop-guard'),
+    env: { EXPO_PUBLIC_TEST_ECHO_CANCELLATION: 'off', EXPO_PUBLIC_TEST_HALF_DUPLEX: 'off' },
   },
 };
 const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
@@ -97,6 +102,8 @@ export interface E2EOptions {
    * from it, and the page is the loop build (no browser echo cancellation). `wav` is unused.
    */
   loop?: PulseLoop;
+  /** false: over the loop, the build whose voice barge-in never falls back to tapping. */
+  halfDuplex?: boolean;
   /** A folder served in place of the standard export: a copy of it that the test has altered. */
   appDir?: string;
 }
@@ -311,8 +318,13 @@ export async function startE2E(options: E2EOptions = {}): Promise<E2ESession> {
 }
 
 async function openSession(options: E2EOptions, release: () => void): Promise<E2ESession> {
-  const build = BUILDS[options.loop ? 'echoLoop' : 'standard'];
-  ensureWebBuild(options.loop ? 'echoLoop' : 'standard');
+  const name = !options.loop
+    ? 'standard'
+    : options.halfDuplex === false
+      ? 'echoLoopGuardOnly'
+      : 'echoLoop';
+  const build = BUILDS[name];
+  ensureWebBuild(name);
   const service =
     options.devService === false ? noService() : await startDevService(options.serverEnv);
   const staticServer = await startStaticServer(options.appDir ?? build.dir).catch(

@@ -6,7 +6,9 @@
  */
 import { spawnSync } from 'node:child_process';
 
-import type { CutIn } from '../../e2e/echoLoopSession';
+import type { Page } from 'playwright-core';
+
+import type { CutIn, Spoken } from '../../e2e/echoLoopSession';
 
 import {
   CHUNK_FRAMES,
@@ -18,7 +20,15 @@ import {
 } from '../../e2e/fixtures/echo/mixtures';
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
 import { EchoGuard } from '../../src/services/voice/transport/echoGuard';
-import { coughSound, murmurSound, repeated, replayTurns, speechOnsetMs } from './turnTaking';
+import {
+  coughSound,
+  murmurSound,
+  murmurTwice,
+  repeated,
+  replayTurns,
+  speechOnsetMs,
+  splice,
+} from './turnTaking';
 
 const far = companionSpeech();
 const minutes = far.length / RATE / 60;
@@ -69,12 +79,24 @@ for (const ms of [150, 250, 300, 350, 450]) {
   for (const level of [2500, 5000, 9000])
     sounds.push([`"嗯" ${ms} ms at ${level}`, murmurSound(ms, level)]);
 }
+for (const level of [5000, 9000]) {
+  for (const [ms, gapMs] of [
+    [150, 100],
+    [150, 200],
+    [200, 150],
+  ]) {
+    sounds.push([
+      `"嗯…嗯" ${ms}+${ms} ms, ${gapMs} ms apart, at ${level}`,
+      murmurTwice(ms, level, gapMs),
+    ]);
+  }
+}
 for (const level of [3000, 8000]) sounds.push([`a cough at ${level}`, coughSound(level)]);
 for (const [name, sound] of sounds) {
   const near = repeated(sound, far.length, 700, 1200);
   const { ducks, cuts } = replayTurns(far, roomEcho, near, true);
   console.log(
-    `  ${name.padEnd(22)} ducks ${(ducks.length / farMinutes).toFixed(0).padStart(3)}/min, ` +
+    `  ${name.padEnd(40)} ducks ${(ducks.length / farMinutes).toFixed(0).padStart(3)}/min, ` +
       `false cuts ${(cuts.length / farMinutes).toFixed(1)}/min`,
   );
 }
@@ -106,19 +128,60 @@ for (const coupling of [0.1, 0.3, 1.0]) {
   }
 }
 
-console.log('\nthe echo alone (no one else speaking): self-interruptions per minute of her speech');
-console.log('coupling  delay   no fallback  with fallback (half-duplex from)');
-for (const coupling of [0.5, 1.0, 1.5]) {
-  for (const delayMs of [20, 150]) {
-    const echo = microphone(far, { coupling, delayMs });
-    const without = replayTurns(far, echo, null, false);
-    const withFallback = replayTurns(far, echo, null, true);
-    const from =
-      withFallback.halfDuplexAt === null
-        ? 'never'
-        : `${(withFallback.halfDuplexAt / 1000).toFixed(1)} s`;
+whenTheEchoWins();
+
+/**
+ * The echo alone (no one else speaking), up to where it wins over the guard: louder than her
+ * output, a loudspeaker driven into distortion, what a canceller leaves of that, and an echo path
+ * that changes mid-session. Self-interruptions per minute of her speech with the guard alone
+ * (the fallback off) and with the fallback, and when it switched, at which coupling.
+ */
+function whenTheEchoWins(): void {
+  // Three times the reply: room for the cuts before a switch and the speech after it.
+  const speech = new Int16Array(far.length * 3);
+  for (let n = 0; n < 3; n++) speech.set(far, n * far.length);
+  const speechMinutes = speech.length / RATE / 60;
+  console.log(
+    '\nthe echo alone: self-interruptions per minute of her speech, and the half-duplex switches',
+  );
+  console.log('echo                                   guard alone  with fallback  switches');
+  const CHANGE_MS = 5000;
+  const rows: [string, Int16Array, number?][] = [];
+  for (const coupling of [0.5, 1.0, 1.5, 2, 3, 4]) {
+    for (const delayMs of [20, 150]) {
+      rows.push([`×${coupling}, ${delayMs} ms`, microphone(speech, { coupling, delayMs })]);
+    }
+  }
+  for (const coupling of [2, 3]) {
+    rows.push([`distorted ×${coupling}`, microphone(speech, { coupling, delayMs: 60, drive: 4 })]);
+  }
+  for (const coupling of [4, 8]) {
+    rows.push([
+      `canceller residue ×${coupling}`,
+      microphone(speech, { coupling, delayMs: 60, drive: 4, residue: true }),
+    ]);
+  }
+  const path = (coupling: number) => microphone(speech, { coupling, delayMs: 60 });
+  for (const [from, to] of [
+    [0.5, 3],
+    [3, 0.5],
+  ]) {
+    const spliced = splice(path(from), path(to), CHANGE_MS);
+    const jump = `×${from} → ×${to} at ${CHANGE_MS / 1000} s`;
+    rows.push([`${jump}, same route`, spliced]);
+    rows.push([`${jump}, route change`, spliced, CHANGE_MS]);
+  }
+  for (const [name, echo, routeChangeAtMs] of rows) {
+    const options = { routeChangeAtMs, silentAfterCut: true };
+    const without = replayTurns(speech, echo, null, false, options);
+    const withFallback = replayTurns(speech, echo, null, true, options);
+    const switches = withFallback.switches.map(
+      (s) =>
+        `${s.kind} at ${(s.atMs / 1000).toFixed(1)} s` +
+        (s.coupling === undefined ? '' : ` (coupling ${s.coupling.toFixed(2)})`),
+    );
     console.log(
-      `${coupling.toFixed(2).padStart(8)}  ${String(delayMs).padStart(3)} ms  ${(without.cuts.length / farMinutes).toFixed(1).padStart(11)}  ${(withFallback.cuts.length / farMinutes).toFixed(1).padStart(13)} (${from})`,
+      `  ${name.padEnd(37)} ${(without.cuts.length / speechMinutes).toFixed(1).padStart(11)}  ${(withFallback.cuts.length / speechMinutes).toFixed(1).padStart(13)}  ${switches.join(', ') || 'never'}`,
     );
   }
 }
@@ -216,8 +279,9 @@ console.log(
 /**
  * Over the real audio loop (e2e/pulseLoop.ts) in headless Chromium, when PulseAudio is here:
  * loud replies played into a null sink that is also the microphone, the browser's echo
- * cancellation off. Guard on: the replies the client cut off itself, live. Guard off: the chunks
- * of the same capture that the barge-in level alone would have cut in on.
+ * cancellation off. Live: the replies the client cut off itself, with the fallback and, where
+ * the echo is louder than her output, without it (the guard alone). Level alone: the chunks of
+ * the same capture that the barge-in level alone would have cut in on.
  */
 async function overTheLoop(): Promise<void> {
   if (spawnSync('sh', ['-c', 'command -v pulseaudio']).status !== 0) {
@@ -226,27 +290,92 @@ async function overTheLoop(): Promise<void> {
   }
   const { CLIENT_BARGE_LEVEL, LOUD_ECHO_GAIN, speakReplies, withLoop } =
     await import('../../e2e/echoLoopSession');
-  for (const echoGain of [LOUD_ECHO_GAIN, 1.0, 1.5]) {
-    await withLoop(echoGain, async ({ e2e, conn }) => {
-      const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 10);
-      const perMinute = (n: number) => ((n * 60_000) / spokenMs).toFixed(1);
-      const wouldCut = levels.filter((level) => level > CLIENT_BARGE_LEVEL).length;
-      console.log(
-        `\nover the audio loop (echo gain ${echoGain}, ${replies.length} replies, ` +
-          `${(spokenMs / 1000).toFixed(1)} s of companion speech):`,
+  for (const echoGain of [LOUD_ECHO_GAIN, 1.0, 1.5, 2, 3]) {
+    for (const halfDuplex of echoGain > 1 ? [false, true] : [true]) {
+      await withLoop(
+        echoGain,
+        async ({ e2e, page, conn }) => {
+          const switches = switchesOf(page);
+          const { cuts, replies, spokenMs, levels } = await speakReplies(conn, 10);
+          const perMinute = (n: number) => ((n * 60_000) / spokenMs).toFixed(1);
+          const wouldCut = levels.filter((level) => level > CLIENT_BARGE_LEVEL).length;
+          console.log(
+            `\nover the audio loop (echo gain ${echoGain}, ${halfDuplex ? 'with the fallback' : 'the guard alone'}, ` +
+              `${replies.length} replies, ${(spokenMs / 1000).toFixed(1)} s of companion speech):`,
+          );
+          const ducks = e2e.logs.filter((l) => l.startsWith('[VELLOR_BARGE] duck')).length;
+          console.log(
+            `  live: ${cuts} self-interruptions, ${perMinute(cuts)} per minute; ${ducks} ducks; ` +
+              describeSwitches(switches, replies),
+          );
+          console.log(
+            `  level alone (same capture): ${wouldCut} chunks would cut in, ${perMinute(wouldCut)} per minute`,
+          );
+        },
+        { halfDuplex },
       );
-      const ducks = e2e.logs.filter((l) => l.startsWith('[VELLOR_BARGE] duck')).length;
-      const halfDuplex = e2e.logs.filter((l) => l.startsWith('[VELLOR_BARGE] half-duplex'));
-      console.log(
-        `  guard on (live): ${cuts} self-interruptions, ${perMinute(cuts)} per minute; ` +
-          `${ducks} ducks; ${halfDuplex.length === 0 ? 'no half-duplex' : halfDuplex.join(', ')}`,
-      );
-      console.log(
-        `  guard off (same capture, level alone): ${wouldCut} chunks would cut in, ` +
-          `${perMinute(wouldCut)} per minute`,
-      );
-    });
+    }
   }
+}
+
+/**
+ * An echo path that changes mid-session over the loop: three replies at the loud echo, four at
+ * an echo three times her output, then six at what a weak canceller leaves. With the fallback it
+ * should switch after the jump and back once the echo has fallen well below the ceiling.
+ */
+async function echoJumpOverTheLoop(): Promise<void> {
+  if (spawnSync('sh', ['-c', 'command -v pulseaudio']).status !== 0) return;
+  const { LOUD_ECHO_GAIN, RESIDUAL_ECHO_GAIN, speakReplies, withLoop } =
+    await import('../../e2e/echoLoopSession');
+  const legs: [number, number][] = [
+    [LOUD_ECHO_GAIN, 3],
+    [3, 4],
+    [RESIDUAL_ECHO_GAIN, 6],
+  ];
+  for (const halfDuplex of [false, true]) {
+    await withLoop(
+      legs[0][0],
+      async ({ page, conn, pulse }) => {
+        const switches = switchesOf(page);
+        console.log(
+          `\nover the audio loop, the echo jumping ${legs.map(([g, n]) => `×${g} (${n} replies)`).join(' → ')}, ` +
+            (halfDuplex ? 'with the fallback:' : 'the guard alone:'),
+        );
+        const all: Spoken[] = [];
+        for (const [gain, count] of legs) {
+          pulse.setEchoGain(gain);
+          const { replies, cuts } = await speakReplies(conn, count);
+          all.push(...replies);
+          console.log(`  at ×${gain}: ${cuts} of ${count} replies cut off by their echo`);
+        }
+        console.log(`  ${describeSwitches(switches, all)}`);
+      },
+      { halfDuplex },
+    );
+  }
+}
+
+/** The page's half-duplex lines as they come, with their time. */
+function switchesOf(page: Page): { at: number; line: string }[] {
+  const switches: { at: number; line: string }[] = [];
+  page.on('console', (message) => {
+    const line = message.text();
+    if (line.startsWith('[VELLOR_BARGE] half-duplex')) switches.push({ at: Date.now(), line });
+  });
+  return switches;
+}
+
+/** Each switch with the seconds of her speech before it. */
+function describeSwitches(switches: { at: number; line: string }[], replies: Spoken[]): string {
+  if (switches.length === 0) return 'no half-duplex';
+  return switches
+    .map(({ at, line }) => {
+      const spokenMs = replies
+        .filter((r) => r.startedAt < at)
+        .reduce((sum, r) => sum + Math.min(r.endedAt, at) - r.startedAt, 0);
+      return `"${line.replace('[VELLOR_BARGE] ', '')}" after ${(spokenMs / 1000).toFixed(1)} s of her speech`;
+    })
+    .join(', ');
 }
 
 /**
@@ -287,6 +416,7 @@ async function cutInsOverTheLoop(): Promise<void> {
     const firstReplies: CutIn[] = [];
     const above: CutIn[] = [];
     let selfCuts = 0;
+    let switches = 0;
     const aboveGain = userAboveEcho(echoGain, 3);
     for (let n = 0; n < SESSIONS; n++) {
       await withLoop(echoGain, async (loop) => {
@@ -299,6 +429,7 @@ async function cutInsOverTheLoop(): Promise<void> {
         early.push(await cutInto(loop, 500, MODERATE_USER_GAIN));
         await sleep(600);
         above.push(await cutInto(loop, 1500, aboveGain));
+        switches += loop.e2e.logs.filter((l) => l.includes('half-duplex on')).length;
       });
     }
     console.log(
@@ -314,6 +445,7 @@ async function cutInsOverTheLoop(): Promise<void> {
       `  3 dB above her echo (×${aboveGain.toFixed(2)}) 1.5 s into the 4th: ${describe(above, aboveGain)}`,
     );
     console.log(`  the uncut 2nd replies cut off by their own echo: ${selfCuts} of ${SESSIONS}`);
+    console.log(`  switches to half-duplex in these sessions: ${switches}`);
   }
 }
 
@@ -350,10 +482,13 @@ async function duckLengthsOverTheLoop(): Promise<void> {
   }
 }
 
-void overTheLoop()
-  .then(cutInsOverTheLoop)
-  .then(duckLengthsOverTheLoop)
-  .catch((error: unknown) => {
-    console.error(error);
-    process.exitCode = 1;
-  });
+// The loop runs in real time (about a quarter of an hour); `--synthetic` leaves it out.
+const synthetic = process.argv.includes('--synthetic');
+void (
+  synthetic
+    ? Promise.resolve()
+    : overTheLoop().then(echoJumpOverTheLoop).then(cutInsOverTheLoop).then(duckLengthsOverTheLoop)
+).catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

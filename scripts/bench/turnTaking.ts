@@ -6,7 +6,7 @@
 import { meanAbsLevel } from '../../src/lib/pcmLevel';
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../../src/services/voice/audio/recentLevel';
 import { DUCK_GAIN } from '../../src/services/voice/transport/echoGuard';
-import { HalfDuplexWatch } from '../../src/services/voice/transport/halfDuplex';
+import { HalfDuplexWatch, NeverHalfDuplex } from '../../src/services/voice/transport/halfDuplex';
 import { ChunkAction, TurnGate } from '../../src/services/voice/transport/turnGate';
 import { RATE, outputReports } from '../../e2e/fixtures/echo/mixtures';
 
@@ -15,15 +15,17 @@ export interface TurnReplay {
   ducks: number[];
   restores: number[];
   cuts: number[];
-  /** When half-duplex began, if it did. */
+  /** When half-duplex began first, if it did. */
   halfDuplexAt: number | null;
+  /** Every switch, with the coupling it was made at (none for a route change). */
+  switches: { atMs: number; kind: string; coupling?: number }[];
 }
 
-/** A watch that never gives up voice barge-in: the gate without its fallback. */
-class NeverHalfDuplex extends HalfDuplexWatch {
-  override observe(): null {
-    return null;
-  }
+export interface ReplayOptions {
+  /** When the output is told to have moved to another device. */
+  routeChangeAtMs?: number;
+  /** After a cut she is silent (no output, no echo) for that second, as a cut reply is. */
+  silentAfterCut?: boolean;
 }
 
 /**
@@ -35,6 +37,7 @@ export function replayTurns(
   echo: Int16Array,
   near: Int16Array | null,
   fallback: boolean,
+  { routeChangeAtMs = Infinity, silentAfterCut = false }: ReplayOptions = {},
 ): TurnReplay {
   const gate = new TurnGate(fallback ? new HalfDuplexWatch() : new NeverHalfDuplex());
   gate.endToEnd = true;
@@ -44,22 +47,32 @@ export function replayTurns(
   let next = 0;
   let ducked = false;
   let suppressedUntil = -Infinity;
-  const result: TurnReplay = { ducks: [], restores: [], cuts: [], halfDuplexAt: null };
+  const result: TurnReplay = {
+    ducks: [],
+    restores: [],
+    cuts: [],
+    halfDuplexAt: null,
+    switches: [],
+  };
   for (let from = 0; from + LEVEL_BLOCK_FRAMES <= echo.length; from += LEVEL_BLOCK_FRAMES) {
     const now = ((from + LEVEL_BLOCK_FRAMES) / RATE) * 1000;
+    const silent = silentAfterCut && now < suppressedUntil;
     while (next < reports.length && reports[next].atMs <= now) {
-      gate.echo.noteOutput(reports[next].level, reports[next].atMs);
+      if (!silent) gate.echo.noteOutput(reports[next].level, reports[next].atMs);
       next++;
     }
     let sum = 0;
-    const gain = ducked ? DUCK_GAIN : 1;
+    const gain = silent ? 0 : ducked ? DUCK_GAIN : 1;
     for (let i = from; i < from + LEVEL_BLOCK_FRAMES; i++) {
       const v = gain * echo[i] + (near ? near[i] : 0);
       sum += Math.abs(Math.max(-32768, Math.min(32767, v)));
     }
     const level = recent.push(sum);
+    if (now >= routeChangeAtMs && routeChangeAtMs > now - 20) {
+      if (gate.routeChanged()) result.switches.push({ atMs: now, kind: 'route' });
+    }
     const suppressed = now < suppressedUntil;
-    const actions = gate.onLevel(level, now, true, suppressed);
+    const actions = gate.onLevel(level, now, !silent, suppressed);
     if (actions & ChunkAction.duck) {
       ducked = true;
       result.ducks.push(now);
@@ -73,11 +86,31 @@ export function replayTurns(
       result.cuts.push(now);
       suppressedUntil = now + 1000;
     }
-    if (actions & ChunkAction.duplexChanged && gate.halfDuplex && result.halfDuplexAt === null) {
-      result.halfDuplexAt = now;
+    const change = actions & ChunkAction.duplexChanged ? gate.duplexChange : null;
+    if (change && change.kind !== 'route') {
+      result.switches.push({ atMs: now, kind: change.kind, coupling: change.coupling });
+      if (change.kind === 'half') result.halfDuplexAt ??= now;
     }
   }
   return result;
+}
+
+/** `before` up to `atMs`, `after` from then on: an echo path that changes mid-session. */
+export function splice(before: Int16Array, after: Int16Array, atMs: number): Int16Array {
+  const out = before.slice();
+  const from = Math.round((atMs * RATE) / 1000);
+  out.set(after.subarray(from), from);
+  return out;
+}
+
+/** Two murmurs with `gapMs` between them ("嗯…嗯"). */
+export function murmurTwice(ms: number, level: number, gapMs: number): Int16Array {
+  const murmur = murmurSound(ms, level);
+  const gap = Math.round((gapMs * RATE) / 1000);
+  const out = new Int16Array(murmur.length * 2 + gap);
+  out.set(murmur);
+  out.set(murmur, murmur.length + gap);
+  return out;
 }
 
 /** A voiced "嗯" of `ms` at mean level `level`, with soft edges. */

@@ -941,7 +941,7 @@ describe('end-to-end mode', () => {
       await wait(20);
     }
     expect(c.shown().tapToInterrupt).toBe(true);
-    expect(lines).toContain('[VELLOR_BARGE] half-duplex on (coupling=3.00)');
+    expect(lines).toContain('[VELLOR_BARGE] half-duplex on (coupling=3.40)');
     expect(c.channel.types()).not.toContain('interrupt');
     // No voice cuts her off now, however loud.
     c.microphone.level(30_000);

@@ -399,7 +399,8 @@ export class EchoGuard {
     return before < 0 ? last : (last + before) / 2;
   }
 
-  private recentPeak(nowMs: number): number {
+  /** The loudest output whose echo can still be heard at `nowMs`. */
+  recentPeak(nowMs: number): number {
     const since = nowMs - ECHO_LOOKBACK_MS;
     let peak = 0;
     for (let i = 0; i < HISTORY; i++) {

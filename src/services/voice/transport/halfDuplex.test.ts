@@ -1,58 +1,73 @@
-import { MAX_COUPLING } from './echoGuard';
 import { HalfDuplexWatch } from './halfDuplex';
 
-/** Feeds one coupling every 20 ms of her speech from `from` for `ms`; gives the changes made. */
-function speak(watch: HalfDuplexWatch, coupling: number, from: number, ms: number): string[] {
+const OUTPUT = 4000;
+
+/**
+ * Her speech every 20 ms from `from` for `ms`, at the loudest output `OUTPUT`, with the
+ * microphone at `ratio` of it, except every `loudEvery`-th block at `loudRatio` (her loudest
+ * syllables); gives the changes made.
+ */
+function speak(
+  watch: HalfDuplexWatch,
+  from: number,
+  ms: number,
+  ratio: number,
+  loud: { every: number; ratio: number } = { every: 1, ratio },
+): string[] {
   const changes: string[] = [];
-  for (let at = from; at < from + ms; at += 20) {
-    const change = watch.observe(coupling, at);
-    if (change) changes.push(`${change.kind} at ${at - from}`);
+  for (let at = from, n = 0; at < from + ms; at += 20, n++) {
+    const mic = (n % loud.every === 0 ? loud.ratio : ratio) * OUTPUT;
+    const change = watch.observe(mic, OUTPUT, at);
+    if (change) {
+      const coupling = change.kind === 'route' ? '' : ` (${change.coupling.toFixed(2)})`;
+      changes.push(`${change.kind} at ${at - from}${coupling}`);
+    }
   }
   return changes;
 }
 
 describe('HalfDuplexWatch', () => {
-  it('switches to half-duplex after 3 s of her speech at the ceiling, not before', () => {
+  it.each([
+    ['one block in ten at the ceiling', 0.9, { every: 10, ratio: 1.6 }, ['half at 3000 (3.20)']],
+    ['one block in eleven at the ceiling', 0.9, { every: 11, ratio: 1.6 }, []],
+    ['an echo just under the ceiling', 1.45, undefined, []],
+    ['an echo above it throughout', 2, undefined, ['half at 3000 (4.00)']],
+  ] as const)('3 s of her speech with %s: %j', (_name, ratio, loud, changes) => {
     const watch = new HalfDuplexWatch();
-    expect(speak(watch, MAX_COUPLING, 0, 3000)).toEqual([]);
-    expect(speak(watch, MAX_COUPLING, 3000, 100)).toEqual(['half at 0']);
-    expect(watch.isHalfDuplex).toBe(true);
+    expect(speak(watch, 0, 4000, ratio, loud)).toEqual(changes);
   });
 
-  it('counts only her speech at the ceiling: a lower coupling restarts the count, pauses do not count', () => {
+  it('measures the echo itself: a microphone far louder than the output counts, pauses do not', () => {
     const watch = new HalfDuplexWatch();
-    speak(watch, MAX_COUPLING, 0, 2000);
-    speak(watch, 2.5, 2000, 20);
-    expect(speak(watch, MAX_COUPLING, 2020, 2900)).toEqual([]);
-    const paused = new HalfDuplexWatch();
-    speak(paused, MAX_COUPLING, 0, 1500);
-    paused.pause();
-    // Ten seconds later, at the ceiling again: only the speech counts.
-    expect(speak(paused, MAX_COUPLING, 11_500, 1400)).toEqual([]);
-    expect(speak(paused, MAX_COUPLING, 12_900, 200)).toEqual(['half at 120']);
+    speak(watch, 0, 1500, 2);
+    watch.pause();
+    // Ten seconds later, and quiet output in between: only her loud speech counts.
+    for (let at = 1500; at < 11_500; at += 20) expect(watch.observe(9000, 1000, at)).toBeNull();
+    watch.pause();
+    expect(speak(watch, 11_500, 1400, 2)).toEqual([]);
+    expect(speak(watch, 12_900, 200, 2)).toEqual(['half at 120 (4.00)']);
   });
 
   it('switches back once the coupling falls well below the ceiling, or the route changes', () => {
     const watch = new HalfDuplexWatch();
-    speak(watch, MAX_COUPLING, 0, 3100);
-    expect(speak(watch, 1.5, 3100, 2000)).toEqual([]);
-    expect(speak(watch, 1.2, 5100, 40)).toEqual(['full at 0']);
-    speak(watch, MAX_COUPLING, 6000, 3100);
+    speak(watch, 0, 3100, 2);
+    expect(watch.isHalfDuplex).toBe(true);
+    // Halfway down is not enough; 8 dB below, once it holds over 3 s of her speech.
+    expect(speak(watch, 3100, 4000, 0.8)).toEqual([]);
+    expect(speak(watch, 7100, 4000, 0.55)).toEqual(['full at 2700 (1.10)']);
+    speak(watch, 11_100, 3100, 2);
     expect(watch.isHalfDuplex).toBe(true);
     expect(watch.routeChanged()).toEqual({ kind: 'route' });
     expect(watch.isHalfDuplex).toBe(false);
     expect(watch.routeChanged()).toBeNull();
   });
 
-  it('after a route change, a coupling that jumps to the ceiling switches at once', () => {
+  it('after a route change, a coupling that jumps to the ceiling switches within a second', () => {
     const watch = new HalfDuplexWatch();
+    speak(watch, 0, 3000, 0.5);
     watch.routeChanged();
-    expect(speak(watch, 1.2, 0, 1000)).toEqual([]);
-    expect(speak(watch, MAX_COUPLING, 1000, 100)).toEqual(['half at 0']);
-    // Once the new route has settled, it takes the few seconds again.
-    const settled = new HalfDuplexWatch();
-    settled.routeChanged();
-    speak(settled, 1.2, 0, 2100);
-    expect(speak(settled, MAX_COUPLING, 2100, 2900)).toEqual([]);
+    expect(speak(watch, 3000, 1100, 2)).toEqual(['half at 1000 (4.00)']);
+    // On the first route, a second is not enough.
+    expect(speak(new HalfDuplexWatch(), 0, 1100, 2)).toEqual([]);
   });
 });

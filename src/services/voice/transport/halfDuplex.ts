@@ -1,13 +1,29 @@
-import { MAX_COUPLING } from './echoGuard';
+import { COUPLING_MARGIN, MAX_COUPLING } from './echoGuard';
 
-/** Her speech this long with the coupling at the guard's ceiling: it cannot tell her echo from a voice. */
+/** Her speech judged together: the coupling must hold over this much of it. */
 export const HALF_DUPLEX_AFTER_MS = 3000;
-/** For this much of her speech after a route change, reaching the ceiling switches at once. */
+/** For this much of her speech after a route change, a jump to the ceiling switches at once. */
 export const ROUTE_SETTLE_MS = 2000;
+/** ...once this much of the new route's speech has been heard. */
+export const ROUTE_JUDGE_MS = 1000;
 /** Back to voice barge-in once the coupling has fallen this far below the ceiling (8 dB). */
 export const FULL_DUPLEX_BELOW = MAX_COUPLING * 0.4;
+/**
+ * Her echo's strength is the level that one block in ten of her loud speech reaches, over the
+ * loudest output before it: her loudest syllables, not a single peak, nor a voice that cut in
+ * (which ends her speech within half a second).
+ */
+export const LOUD_SHARE = 0.1;
+/**
+ * Only her louder speech is judged: from this output on, an echo at the ceiling is past the
+ * barge-in level (2500), so a voice too soft to cut in never counts; a louder one is judged by
+ * the gate, which tells none of the blocks it holds her voice lowered for.
+ */
+export const JUDGED_OUTPUT_LEVEL = 1700;
 /** Levels further apart than this are not one stretch of her speech. */
 const LONGEST_STEP_MS = 200;
+/** More blocks than the judged speech holds at one block per 20 ms. */
+const CAPACITY = 256;
 
 export type DuplexChange =
   | { readonly kind: 'half'; readonly coupling: number }
@@ -15,13 +31,22 @@ export type DuplexChange =
   | { readonly kind: 'route' };
 
 /**
- * Decides when the echo wins: where her voice comes back as loud as the guard's ceiling for a
+ * Decides when the echo wins: where her voice comes back as loud as the guard's ceiling over a
  * few seconds of her speech (or at once after a route change), no voice may cut her off and a
  * tap does instead. A route change or a coupling well below the ceiling ends it.
+ *
+ * The coupling is measured here from the levels themselves, not taken from the guard: an echo
+ * louder than the guard predicts looks like a voice to it, so it stops learning just where the
+ * echo wins.
  */
 export class HalfDuplexWatch {
   private half = false;
-  private atCeilingMs = 0;
+  /** Microphone over output for her recent loud blocks, and the speech each one spans. */
+  private readonly ratios = new Float64Array(CAPACITY);
+  private readonly spans = new Float64Array(CAPACITY);
+  private newest = -1;
+  private stored = 0;
+  private judgedMs = 0;
   /** No route change yet: the first route has no jump to judge. */
   private spokenSinceRouteMs = Infinity;
   private lastAt: number | null = null;
@@ -30,27 +55,32 @@ export class HalfDuplexWatch {
     return this.half;
   }
 
-  /** The guard's coupling at a level heard while she speaks; gives the change it makes, if any. */
-  observe(coupling: number, now: number): DuplexChange | null {
+  /**
+   * The microphone's level heard while she speaks, beside the loudest output that its echo can
+   * come from; gives the change it makes, if any.
+   */
+  observe(micLevel: number, outputLevel: number, now: number): DuplexChange | null {
     const step = this.lastAt === null ? 0 : now - this.lastAt;
     const spoken = step > 0 && step <= LONGEST_STEP_MS ? step : 0;
     this.lastAt = now;
+    if (outputLevel <= JUDGED_OUTPUT_LEVEL) return null;
     this.spokenSinceRouteMs += spoken;
-    if (this.half) {
-      if (coupling > FULL_DUPLEX_BELOW) return null;
-      this.half = false;
-      this.atCeilingMs = 0;
-      return { kind: 'full', coupling };
-    }
-    if (coupling < MAX_COUPLING) {
-      this.atCeilingMs = 0;
-      return null;
-    }
-    this.atCeilingMs += spoken;
+    this.newest = (this.newest + 1) % CAPACITY;
+    this.ratios[this.newest] = micLevel / outputLevel;
+    this.spans[this.newest] = spoken;
+    this.stored = Math.min(CAPACITY, this.stored + 1);
     const settling = this.spokenSinceRouteMs <= ROUTE_SETTLE_MS;
-    if (!settling && this.atCeilingMs < HALF_DUPLEX_AFTER_MS) return null;
-    this.half = true;
-    return { kind: 'half', coupling };
+    const needed = settling && !this.half ? ROUTE_JUDGE_MS : HALF_DUPLEX_AFTER_MS;
+    const count = this.judgedCount();
+    if (this.judgedMs < needed) return null;
+    if (!this.half) {
+      if (this.loudShare(count, MAX_COUPLING / COUPLING_MARGIN) < LOUD_SHARE) return null;
+      this.half = true;
+      return { kind: 'half', coupling: this.coupling(count) };
+    }
+    if (this.loudShare(count, FULL_DUPLEX_BELOW / COUPLING_MARGIN) >= LOUD_SHARE) return null;
+    this.half = false;
+    return { kind: 'full', coupling: this.coupling(count) };
   }
 
   /** Her speech paused: the next level starts a new stretch. */
@@ -62,9 +92,54 @@ export class HalfDuplexWatch {
   routeChanged(): DuplexChange | null {
     const wasHalf = this.half;
     this.half = false;
-    this.atCeilingMs = 0;
+    this.stored = 0;
     this.spokenSinceRouteMs = 0;
     this.lastAt = null;
     return wasHalf ? { kind: 'route' } : null;
   }
+
+  /** How many of the newest blocks span the judged speech; `judgedMs` is how much they do. */
+  private judgedCount(): number {
+    let count = 0;
+    this.judgedMs = 0;
+    while (count < this.stored && this.judgedMs < HALF_DUPLEX_AFTER_MS) {
+      this.judgedMs += this.spans[this.at(count)];
+      count++;
+    }
+    return count;
+  }
+
+  /** The share of the newest `count` blocks whose ratio reaches `ratio`. */
+  private loudShare(count: number, ratio: number): number {
+    let loud = 0;
+    for (let i = 0; i < count; i++) if (this.ratios[this.at(i)] >= ratio) loud++;
+    return loud / count;
+  }
+
+  /** The coupling the newest `count` blocks show, as the guard counts it (with its margin). */
+  private coupling(count: number): number {
+    const ratios = Array.from({ length: count }, (_, i) => this.ratios[this.at(i)]).sort(
+      (a, b) => b - a,
+    );
+    return ratios[Math.max(0, Math.ceil(count * LOUD_SHARE) - 1)] * COUPLING_MARGIN;
+  }
+
+  /** The ring index of the block `back` before the newest. */
+  private at(back: number): number {
+    return (this.newest - back + CAPACITY) % CAPACITY;
+  }
+}
+
+/** A watch that never gives up voice barge-in: the gate without its fallback. */
+export class NeverHalfDuplex extends HalfDuplexWatch {
+  override observe(): null {
+    return null;
+  }
+}
+
+/** A test build can keep voice barge-in whatever the echo, to measure the guard alone. */
+const FALLBACK_OFF = process.env.EXPO_PUBLIC_TEST_HALF_DUPLEX === 'off';
+
+export function halfDuplexWatch(): HalfDuplexWatch {
+  return FALLBACK_OFF ? new NeverHalfDuplex() : new HalfDuplexWatch();
 }

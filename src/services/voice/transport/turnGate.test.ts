@@ -1,5 +1,5 @@
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../audio/recentLevel';
-import { DUCK_GAIN, MAX_COUPLING } from './echoGuard';
+import { DUCK_GAIN } from './echoGuard';
 import { ChunkAction, TurnGate } from './turnGate';
 
 const names = (actions: number) =>
@@ -7,9 +7,9 @@ const names = (actions: number) =>
     .filter(([, bit]) => bit !== 0 && (actions & bit) !== 0)
     .map(([name]) => name);
 
-/** Her echo at the guard's ceiling for long enough: the gate is in half-duplex. */
+/** Her echo twice as loud as her output for long enough: the gate is in half-duplex. */
 function forceHalfDuplex(gate: TurnGate): TurnGate {
-  for (let at = 0; at <= 3100; at += 20) gate.duplex.observe(MAX_COUPLING, at);
+  for (let at = 0; at <= 3100; at += 20) gate.duplex.observe(8000, 4000, at);
   return gate;
 }
 
@@ -319,6 +319,21 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
     expect(gate.echo.coupling).toBe(coupling);
   });
 
+  it('a voice that cuts in over her weak echo is no echo at the ceiling: voice barge-in stays', () => {
+    const gate = openGate(true);
+    const decided: string[] = [];
+    // Her echo at half her output, then a voice three times as loud for 1 s: she is cut off.
+    for (let at = 20; at <= 5000; at += 20) {
+      gate.echo.noteOutput(4000, at);
+      const level = at > 3000 && at <= 4000 ? 12_000 : 2000;
+      const actions = gate.onLevel(level, at, true, false);
+      decided.push(...names(actions & ~ChunkAction.send));
+      if (actions & ChunkAction.bargeIn) break;
+    }
+    expect(decided).toEqual(['duck', 'bargeIn']);
+    expect(gate.halfDuplex).toBe(false);
+  });
+
   it.each([
     // Her echo, 2 dB louder than the fit says: lowered, it falls with her voice.
     ['her own louder syllable', DUCK_GAIN * 5850, ['duck', 'restore']],
@@ -354,14 +369,14 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
   it("tells when her echo has stayed at the guard's ceiling for a few seconds of her speech", () => {
     const gate = openGate(true);
     let changedAt = -1;
-    // A loud echo and nothing else: the guard's coupling climbs to its ceiling and stays there.
+    // A loud echo and nothing else: 1.6 times her output is past the guard's ceiling (3 = 2 × 1.5).
     for (let at = 20; at <= 8000 && changedAt < 0; at += 20) {
       gate.echo.noteOutput(2000, at);
       if (gate.onLevel(Math.round(2000 * 1.6), at, true, false) & ChunkAction.duplexChanged) {
         changedAt = at;
       }
     }
-    expect(gate.duplexChange).toEqual({ kind: 'half', coupling: MAX_COUPLING });
+    expect(gate.duplexChange).toEqual({ kind: 'half', coupling: expect.closeTo(3.2, 5) });
     expect(changedAt).toBeGreaterThan(3000);
     expect(changedAt).toBeLessThan(5000);
   });

@@ -9,7 +9,7 @@ import {
   EchoGuard,
   type EchoVerdict,
 } from './echoGuard';
-import { HalfDuplexWatch, type DuplexChange } from './halfDuplex';
+import { halfDuplexWatch, type DuplexChange, type HalfDuplexWatch } from './halfDuplex';
 
 /*
  * Levels are mean absolute sample values of 16-bit audio (0 to 32768). Pipeline mode: the client
@@ -69,7 +69,7 @@ export class TurnGate {
   duplexChange: DuplexChange | null = null;
 
   /** `duplex`: whether her echo is stronger than the guard can separate. */
-  constructor(readonly duplex = new HalfDuplexWatch()) {}
+  constructor(readonly duplex: HalfDuplexWatch = halfDuplexWatch()) {}
   private startedAt: number | null = null;
   private voice = false;
   private peak = 0;
@@ -151,10 +151,11 @@ export class TurnGate {
     if (this.duckedAt !== null) this.echo.pauseLearning(now);
     const verdict = this.echo.assess(level, now);
     let duplex: number = ChunkAction.none;
-    if (companionSpeaking) {
-      this.duplexChange = this.duplex.observe(this.echo.coupling, now);
+    // While an onset is judged her voice is lowered: the levels tell neither her echo nor its strength.
+    if (companionSpeaking && this.duckedAt === null) {
+      this.duplexChange = this.duplex.observe(level, this.echo.recentPeak(now), now);
       if (this.duplexChange) duplex = ChunkAction.duplexChanged;
-    } else {
+    } else if (!companionSpeaking) {
       this.duplex.pause();
     }
     const actions = this.judgeLevel(level, verdict, now, companionSpeaking, suppressed);
