@@ -48,6 +48,14 @@ module.exports = defineConfig([
         },
       ],
       'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Every glyph the app draws is named in src/theme/icons/, one module each, so a screen brings
+    // only the glyphs it draws.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/theme/icons/**'],
+    rules: {
       'no-restricted-imports': [
         'error',
         {
@@ -55,8 +63,14 @@ module.exports = defineConfig([
             {
               name: 'lucide-react-native',
               message:
-                "Import glyphs from src/theme/icons (one deep import per glyph keeps the web bundle small); add a missing glyph there as `export { default as Name } from 'lucide-react-native/icons/name'`.",
+                "Import each glyph from its own module in src/theme/icons/ (the library's index would bring every icon into the web bundle); add a missing glyph there as `src/theme/icons/name.ts`: `export { default as Name } from 'lucide-react-native/icons/name'`.",
               allowTypeImports: true,
+            },
+          ],
+          patterns: [
+            {
+              group: ['lucide-react-native/icons/*'],
+              message: 'Import the glyph from its module in src/theme/icons/.',
             },
           ],
         },

@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { registerUser, rest } from './devServiceApi';
-import { startE2E, type E2ESession } from './harness';
+import { chunkModules, chunkNamed, modulesInSeveralChunks } from './exportedChunks';
+import { ensureWebBuild, startE2E, type E2ESession } from './harness';
 
 /** A user registered on the dev service, with its tokens. */
 async function register(phone: string): Promise<{ access: string; refresh: string }> {
@@ -99,6 +100,68 @@ describe('start-up and session restore', () => {
     await testId(page, `conversation-${lastRole.id}`).waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('last_role'));
     assert.equal(JSON.parse(stored ?? '{}').id, lastRole.id);
+  });
+
+  it("draws a signed-in start from the conversation's chunk alone, the other screens after it", async () => {
+    const { page } = e2e;
+    const tokens = await register('13900000005');
+    const role = await rest(
+      'POST',
+      '/role/create',
+      { name: '小雨', type: 'girlfriend', gender: 'female', voice_id: 'zh_female_wanwanxiaohe' },
+      tokens.access,
+    );
+    // When the conversation's root first stands in the page, on the page's own clock.
+    await page.addInitScript(() => {
+      new MutationObserver((_, observer) => {
+        if (!document.querySelector('[data-testid="conversation-root"]')) return;
+        (window as unknown as { conversationDrawnAt: number }).conversationDrawnAt =
+          performance.now();
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await reopenWith(page, {
+      access_token: tokens.access,
+      refresh_token: tokens.refresh,
+      last_role: JSON.stringify({
+        id: String(role.id),
+        name: '小雨',
+        type: 'girlfriend',
+        gender: 'female',
+        voice_id: 'zh_female_wanwanxiaohe',
+      }),
+    });
+    await testId(page, 'conversation-root').waitFor();
+    const chunkStart = async (name: string) => {
+      const start = await page.waitForFunction(
+        (prefix) =>
+          performance
+            .getEntriesByType('resource')
+            .find((entry) => entry.name.split('/').pop()?.startsWith(prefix))?.startTime,
+        `${name}-`,
+      );
+      return Number(await start.jsonValue());
+    };
+    const conversationChunk = await chunkStart('conversationScreens');
+    const otherScreens = await chunkStart('screens');
+    const drawnAt = await page.evaluate(
+      () => (window as unknown as { conversationDrawnAt: number }).conversationDrawnAt,
+    );
+    assert.ok(conversationChunk < drawnAt, `conversation chunk at ${conversationChunk} ms`);
+    assert.ok(otherScreens > drawnAt, `other screens at ${otherScreens} ms, drawn ${drawnAt} ms`);
+
+    // Each module is defined in one chunk only, so nothing is loaded or parsed twice.
+    const chunks = chunkModules(ensureWebBuild());
+    assert.ok(chunkNamed(chunks, 'conversationScreens') && chunkNamed(chunks, 'screens'));
+    assert.deepEqual([...modulesInSeveralChunks(chunks)], []);
+    // Nor is what both chunks use pulled into a common chunk that every start, the welcome's too,
+    // would load before its first screen.
+    assert.equal(chunkNamed(chunks, '__common'), undefined);
+
+    // The other screens work from their own chunk, over the same signed-in session.
+    await page.goto(new URL('/settings', page.url()).href);
+    await testId(page, 'settings').waitFor();
+    assert.deepEqual(e2e.errors, []);
   });
 
   it('reads the onboarding step: a user with no role goes to customisation or selection', async () => {

@@ -123,6 +123,71 @@ for (const coupling of [0.5, 1.0, 1.5]) {
   }
 }
 
+/** Mean of the 100 ms levels of `track` that are voiced (over a quarter of its loudest). */
+function voicedLevel(track: Int16Array): number {
+  const levels: number[] = [];
+  for (let at = 0; at + CHUNK_FRAMES <= track.length; at += CHUNK_FRAMES) {
+    const chunk = track.subarray(at, at + CHUNK_FRAMES);
+    levels.push(meanAbsLevel(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength)));
+  }
+  const loud = levels.filter((level) => level > Math.max(...levels) / 4);
+  return loud.reduce((sum, level) => sum + level, 0) / loud.length;
+}
+
+/**
+ * What a duck on a smaller margin than a cut costs and buys: how often her echo alone lowers her
+ * voice (and for how long), and how soon a user only 3 dB above her echo is heard.
+ */
+function ducksOverTheEcho(): void {
+  console.log(
+    '\nducks over the echo alone (per minute of her speech, and how long she stays lowered)',
+  );
+  for (const coupling of [0.5, 1.0, 1.5]) {
+    for (const delayMs of [20, 150]) {
+      const { ducks, restores, cuts } = replayTurns(
+        far,
+        microphone(far, { coupling, delayMs }),
+        null,
+        false,
+      );
+      const lengths = ducks.map((at) => (restores.find((r) => r > at) ?? Infinity) - at);
+      const longest = lengths.length === 0 ? '-' : `${Math.max(...lengths).toFixed(0)} ms`;
+      console.log(
+        `  coupling ${coupling.toFixed(1)}, ${String(delayMs).padStart(3)} ms: ` +
+          `${(ducks.length / farMinutes).toFixed(1)} ducks/min, longest ${longest}, ${cuts.length} cuts`,
+      );
+    }
+  }
+  console.log(
+    '\na user 3 dB above her echo (60 ms delay): ms from her speech-level onset to the duck / to "interrupt"',
+  );
+  const userLevel = voicedLevel(user);
+  for (const coupling of [0.5, 1.0]) {
+    const echo = microphone(far, { coupling, delayMs: 60 });
+    const gain = (10 ** (3 / 20) * voicedLevel(echo)) / userLevel;
+    const row: string[] = [];
+    for (const onsetMs of [500, 2500, 4000, 7000, 9500]) {
+      const at = Math.round((onsetMs * RATE) / 1000);
+      const near = new Int16Array(far.length);
+      near.set(
+        user.map((v) => Math.max(-32768, Math.min(32767, v * gain))).subarray(0, far.length - at),
+        at,
+      );
+      const onset = speechOnsetMs(near, at);
+      const { ducks, cuts } = replayTurns(far, echo, near, true);
+      const after = (times: number[]) => times.find((t) => t >= onset - 100);
+      const duck = after(ducks);
+      const cut = after(cuts);
+      row.push(
+        `${onsetMs}: ${duck === undefined ? '-' : (duck - onset).toFixed(0)} / ${cut === undefined ? 'missed' : (cut - onset).toFixed(0)}`,
+      );
+    }
+    console.log(`  coupling ${coupling.toFixed(1)} (user ×${gain.toFixed(2)}): ${row.join('   ')}`);
+  }
+}
+
+ducksOverTheEcho();
+
 /** Nanoseconds per chunk of the guard's work: one output report and one assessment. */
 function costPerChunk(runs = 15, iterations = 200_000): number[] {
   const guard = new EchoGuard();
@@ -252,8 +317,42 @@ async function cutInsOverTheLoop(): Promise<void> {
   }
 }
 
+/**
+ * Her own echo's ducks over the loop, timed from the page's log lines: how often her loud
+ * syllables lower her voice and how long it stays lowered before it is given back.
+ */
+async function duckLengthsOverTheLoop(): Promise<void> {
+  if (spawnSync('sh', ['-c', 'command -v pulseaudio']).status !== 0) return;
+  const { LOUD_ECHO_GAIN, speakReplies, withLoop } = await import('../../e2e/echoLoopSession');
+  for (const echoGain of [LOUD_ECHO_GAIN, 1.0]) {
+    await withLoop(echoGain, async ({ page, conn }) => {
+      const ducks: number[] = [];
+      const lengths: number[] = [];
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text.startsWith('[VELLOR_BARGE] duck')) ducks.push(Date.now());
+        if (text.startsWith('[VELLOR_BARGE] restore') && ducks.length > lengths.length) {
+          lengths.push(Date.now() - ducks[ducks.length - 1]);
+        }
+      });
+      const { cuts, spokenMs } = await speakReplies(conn, 10);
+      const sorted = [...lengths].sort((a, b) => a - b);
+      const spread =
+        sorted.length === 0
+          ? '-'
+          : `median ${sorted[sorted.length >> 1]} ms, ${sorted[0]}–${sorted[sorted.length - 1]}`;
+      console.log(
+        `\nher echo's ducks over the loop (echo gain ${echoGain}, ${(spokenMs / 1000).toFixed(1)} s): ` +
+          `${((ducks.length * 60_000) / spokenMs).toFixed(1)} per minute (${ducks.length}), ` +
+          `lowered for ${spread}; ${cuts} cut her off`,
+      );
+    });
+  }
+}
+
 void overTheLoop()
   .then(cutInsOverTheLoop)
+  .then(duckLengthsOverTheLoop)
   .catch((error: unknown) => {
     console.error(error);
     process.exitCode = 1;

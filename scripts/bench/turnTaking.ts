@@ -13,6 +13,7 @@ import { RATE, outputReports } from '../../e2e/fixtures/echo/mixtures';
 export interface TurnReplay {
   /** Times (ms) of the decisions. */
   ducks: number[];
+  restores: number[];
   cuts: number[];
   /** When half-duplex began, if it did. */
   halfDuplexAt: number | null;
@@ -43,7 +44,7 @@ export function replayTurns(
   let next = 0;
   let ducked = false;
   let suppressedUntil = -Infinity;
-  const result: TurnReplay = { ducks: [], cuts: [], halfDuplexAt: null };
+  const result: TurnReplay = { ducks: [], restores: [], cuts: [], halfDuplexAt: null };
   for (let from = 0; from + LEVEL_BLOCK_FRAMES <= echo.length; from += LEVEL_BLOCK_FRAMES) {
     const now = ((from + LEVEL_BLOCK_FRAMES) / RATE) * 1000;
     while (next < reports.length && reports[next].atMs <= now) {
@@ -63,7 +64,10 @@ export function replayTurns(
       ducked = true;
       result.ducks.push(now);
     }
-    if (actions & ChunkAction.restore) ducked = false;
+    if (actions & ChunkAction.restore) {
+      ducked = false;
+      result.restores.push(now);
+    }
     if (actions & ChunkAction.bargeIn) {
       ducked = false;
       result.cuts.push(now);

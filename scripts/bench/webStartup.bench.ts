@@ -6,12 +6,14 @@
  *   counts that is in the page but not yet visible), and the main thread's task and script time
  *   until then.
  * - Signed in (a stored session with a last role): navigation → the conversation's first-tap
- *   control painted at full opacity, beside the blank app's first contentful paint.
- * Plus the exported JavaScript, raw and gzip.
+ *   control painted at full opacity, beside the blank app's first contentful paint; for both starts
+ *   the main thread's task and script time until then.
+ * Plus the exported JavaScript, raw and gzip: before the first screen, the conversation's chunk, the
+ * other screens' chunk, and in all; the bench stops if any module is in two chunks.
  *   npx tsx scripts/bench/webStartup.bench.ts [pairs]
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,6 +22,12 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from 'playwright-core';
 
+import {
+  chunkDir,
+  chunkModules,
+  chunkNamed,
+  modulesInSeveralChunks,
+} from '../../e2e/exportedChunks';
 import { findChromium } from '../../e2e/harness';
 import { Role } from '../../src/models/role';
 import { printTable, ratio, showSpread, spread, type Spread } from './stats';
@@ -73,11 +81,28 @@ interface Sizes {
   gzip: number;
 }
 
-/** All exported JavaScript, and the part the page loads before its first screen (its script tags). */
-function bundleSizes(app: App): { atStart: Sizes; all: Sizes } {
-  const dir = join(app.outDir, '_expo', 'static', 'js', 'web');
+interface Bundles {
+  /** What the page loads before its first screen (its script tags). */
+  atStart: Sizes;
+  /** The conversation's chunk, and the other screens' after it; `null` where there is none. */
+  conversation: Sizes | null;
+  otherScreens: Sizes | null;
+  all: Sizes;
+}
+
+/**
+ * The exported JavaScript by the part of the start it serves. Throws if a module is in two chunks:
+ * its code would be loaded and parsed twice.
+ */
+function bundleSizes(app: App): Bundles {
+  const dir = chunkDir(app.outDir);
   const html = readFileSync(join(app.outDir, 'index.html'), 'utf8');
-  const files = readdirSync(dir).filter((f) => f.endsWith('.js'));
+  const chunks = chunkModules(app.outDir);
+  const twice = modulesInSeveralChunks(chunks);
+  if (twice.size > 0) {
+    const [id, files] = [...twice][0];
+    throw new Error(`${app.name}: ${twice.size} modules in several chunks, e.g. ${id} in ${files}`);
+  }
   const sizes = (names: string[]): Sizes => {
     const contents = names.map((f) => readFileSync(join(dir, f)));
     return {
@@ -85,7 +110,17 @@ function bundleSizes(app: App): { atStart: Sizes; all: Sizes } {
       gzip: contents.reduce((sum, f) => sum + gzipSync(f).length, 0),
     };
   };
-  return { atStart: sizes(files.filter((f) => html.includes(f))), all: sizes(files) };
+  const named = (name: string) => {
+    const file = chunkNamed(chunks, name);
+    return file ? sizes([file]) : null;
+  };
+  const files = [...chunks.keys()];
+  return {
+    atStart: sizes(files.filter((f) => html.includes(f))),
+    conversation: named('conversationScreens'),
+    otherScreens: named('screens'),
+    all: sizes(files),
+  };
 }
 
 function serve(dir: string): Promise<{ url: string; close(): Promise<void> }> {
@@ -244,6 +279,8 @@ async function measure(
   if (signedIn) {
     return [
       row('signed in: navigation → first-tap control painted (blank: FCP)', (v) => v.paintedMs),
+      row('main thread busy until then', (v) => v.taskMs),
+      row('  of which script', (v) => v.scriptMs),
     ];
   }
   return [
@@ -263,9 +300,18 @@ async function main(): Promise<void> {
     kib(b),
     `${(a / b).toFixed(2)}×`,
   ];
+  // The blank app has no screens chunks: the app's own size stands alone.
+  const chunkRow = (name: string, sizes: Sizes | null) => [
+    name,
+    sizes ? `${kib(sizes.raw)} / ${kib(sizes.gzip)}` : 'none',
+    '—',
+    '—',
+  ];
   const sizeRows = [
     sizeRow('web JS before the first screen, raw', ours.atStart.raw, blank.atStart.raw),
     sizeRow('web JS before the first screen, gzip', ours.atStart.gzip, blank.atStart.gzip),
+    chunkRow("the conversation's chunk, raw / gzip", ours.conversation),
+    chunkRow("the other screens' chunk (after it), raw / gzip", ours.otherScreens),
     sizeRow('web JS in all, raw', ours.all.raw, blank.all.raw),
     sizeRow('web JS in all, gzip', ours.all.gzip, blank.all.gzip),
   ];

@@ -3,8 +3,8 @@ import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { Role } from '../models/role';
 import type { PageName, PushedName, PushedRoute } from '../navigation/routes';
 import { WelcomeScreen } from '../screens/onboarding/WelcomeScreen';
-import { lazyScreen, type Loadable } from './lazyScreen';
-import { loadedScreens, loadScreens, type Screens } from './loadScreens';
+import { lazyScreen, type LazyScreen, type Loadable } from './lazyScreen';
+import { conversationChunk, screensChunk, type ScreenChunk, type Screens } from './loadScreens';
 import type { RouterActions } from './routerActions';
 import type { SettledStage } from './sessionStages';
 
@@ -60,22 +60,28 @@ export interface PushedScreen<N extends PushedName = PushedName> {
 interface PageSpec<P extends object, R extends Role | null> {
   address: string;
   stages: readonly SettledStage[];
-  /** The screen from the screens' chunk. */
-  pick: (screens: Screens) => ComponentType<P>;
+  screen: LazyScreen<P>;
   next?: readonly ScreenName[];
   draw: (Screen: ComponentType<P>, inputs: PageInputs<R>) => ReactElement | null;
 }
 
-/** A screen of the screens' chunk, drawn at once when the chunk is already here. */
-function screenFromChunk<P extends object>(pick: (screens: Screens) => ComponentType<P>) {
+/** A screen of a lazily loaded chunk, drawn at once when the chunk is already here. */
+function screenFrom<M, P extends object>(
+  chunk: ScreenChunk<M>,
+  pick: (screens: M) => ComponentType<P>,
+): LazyScreen<P> {
   return lazyScreen(
-    () => loadScreens().then(pick),
+    () => chunk.load().then(pick),
     () => {
-      const screens = loadedScreens();
+      const screens = chunk.loaded();
       return screens && pick(screens);
     },
   );
 }
+
+/** A screen of the chunk that comes after the conversation's. */
+const later = <P extends object>(pick: (screens: Screens) => ComponentType<P>) =>
+  screenFrom(screensChunk, pick);
 
 function page<P extends object>(spec: PageSpec<P, Role | null>): PageScreen {
   return rolePage('none', spec);
@@ -87,7 +93,7 @@ function rolePage<P extends object>(
 ): PageScreen;
 function rolePage<P extends object>(role: 'none', spec: PageSpec<P, Role | null>): PageScreen;
 function rolePage<P extends object>(role: RoleNeed, spec: PageSpec<P, Role>): PageScreen {
-  const Screen = screenFromChunk(spec.pick);
+  const Screen = spec.screen;
   return {
     kind: 'page',
     address: spec.address,
@@ -104,11 +110,11 @@ function pushed<N extends PushedName, P extends object>(spec: {
   address: string;
   over: readonly [PageName, ...PageName[]];
   under?: PushedName;
-  pick: (screens: Screens) => ComponentType<P>;
+  screen: LazyScreen<P>;
   next?: readonly ScreenName[];
   draw: (Screen: ComponentType<P>, inputs: PushedInputs<N>) => ReactElement | null;
 }): PushedScreen<N> {
-  const Screen = screenFromChunk(spec.pick);
+  const Screen = spec.screen;
   return {
     kind: 'pushed',
     address: spec.address,
@@ -130,10 +136,11 @@ const CHOOSING: readonly SettledStage[] = ['choosingRole', 'shapingRole', 'ready
  * own folder, its export in `./screens` and its name in `src/navigation/routes.ts` (which the
  * screens push by).
  *
- * The lazily loaded screens come in one chunk, asked for as the bundle starts when a session is
- * stored (`startEarly`), or after the welcome's first paint. Screens in chunks of their own would
- * put what they share into a common chunk that the page loads before it paints, the welcome's
- * included.
+ * The lazily loaded screens come in two chunks: the conversation's, asked for as the bundle starts
+ * when a session is stored (`startEarly`), and the others', asked for from the conversation's once
+ * a page names them as next (after the conversation's or the welcome's first frame). A chunk per
+ * screen, each imported from the entry, would put what they share into a common chunk that the
+ * page loads before it paints, the welcome's included.
  */
 export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   readonly [N in PushedName]: PushedScreen<N>;
@@ -150,7 +157,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   onboarding: page({
     address: '/onboarding',
     stages: SIGNED_OUT,
-    pick: (m) => m.OnboardingScreen(),
+    screen: later((m) => m.OnboardingScreen()),
     next: ['register'],
     draw: (Screen, { actions }) =>
       createElement(Screen, { onFinished: actions.onboardingFinished }),
@@ -158,7 +165,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   register: page({
     address: '/register',
     stages: SIGNED_OUT,
-    pick: (m) => m.RegisterScreen(),
+    screen: later((m) => m.RegisterScreen()),
     next: ['disclaimer'],
     draw: (Screen, { actions }) =>
       createElement(Screen, { onAuthenticated: actions.authenticated }),
@@ -166,7 +173,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   disclaimer: page({
     address: '/terms',
     stages: ['terms'],
-    pick: (m) => m.DisclaimerScreen(),
+    screen: later((m) => m.DisclaimerScreen()),
     next: ['roleSelect'],
     draw: (Screen, { actions }) =>
       createElement(Screen, {
@@ -177,7 +184,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   roleSelect: page({
     address: '/roles',
     stages: CHOOSING,
-    pick: (m) => m.RoleSelectScreen(),
+    screen: later((m) => m.RoleSelectScreen()),
     next: ['roleCustom'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, { initialType: role?.type ?? null, onSelected: actions.roleSelected }),
@@ -185,7 +192,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   roleCustom: rolePage('default', {
     address: '/roles/custom',
     stages: ['shapingRole', 'ready'],
-    pick: (m) => m.RoleCustomScreen(),
+    screen: later((m) => m.RoleCustomScreen()),
     next: ['conversation', 'roleSelect'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, { role, onSaved: actions.roleSaved, onBack: actions.roleCustomBack }),
@@ -193,7 +200,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   conversation: rolePage('default', {
     address: '/conversation',
     stages: WITH_ROLE,
-    pick: (m) => m.ConversationScreen(),
+    screen: screenFrom(conversationChunk, (m) => m.ConversationScreen()),
     next: ['textChat', 'memory', 'settings', 'roleCustom'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -207,7 +214,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   textChat: rolePage('required', {
     address: '/chat',
     stages: WITH_ROLE,
-    pick: (m) => m.TextChatScreen(),
+    screen: later((m) => m.TextChatScreen()),
     next: ['memory'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -219,7 +226,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memory: rolePage('required', {
     address: '/memory',
     stages: WITH_ROLE,
-    pick: (m) => m.MemoryScreen(),
+    screen: later((m) => m.MemoryScreen()),
     next: [
       'memoryEvents',
       'memoryEventDetail',
@@ -233,7 +240,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   settings: rolePage('required', {
     address: '/settings',
     stages: WITH_ROLE,
-    pick: (m) => m.SettingsScreen(),
+    screen: later((m) => m.SettingsScreen()),
     next: ['roleEditor', 'settingsAbout', 'settingsTerms', 'settingsPrivacy', 'settingsData'],
     draw: (Screen, { role, actions }) =>
       createElement(Screen, {
@@ -245,7 +252,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memoryEvents: pushed({
     address: '/memory/events',
     over: ['memory'],
-    pick: (m) => m.MemoryEventsScreen(),
+    screen: later((m) => m.MemoryEventsScreen()),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   memoryEventDetail: pushed({
@@ -253,7 +260,7 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
     // A memory opened where it formed.
     over: ['memory', 'conversation', 'textChat'],
     under: 'memoryEvents',
-    pick: (m) => m.MemoryEventDetailScreen(),
+    screen: later((m) => m.MemoryEventDetailScreen()),
     // The record rides along from the opener; an address alone cannot open the detail.
     draw: (Screen, { route, role }) =>
       route.record ? createElement(Screen, { memory: route.record, role }) : null,
@@ -261,26 +268,26 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   memoryPeople: pushed({
     address: '/memory/people',
     over: ['memory'],
-    pick: (m) => m.MemoryPeopleScreen(),
+    screen: later((m) => m.MemoryPeopleScreen()),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   memoryPersonDetail: pushed({
     address: '/memory/people/:entityId',
     over: ['memory'],
     under: 'memoryPeople',
-    pick: (m) => m.MemoryPersonDetailScreen(),
+    screen: later((m) => m.MemoryPersonDetailScreen()),
     draw: (Screen, { route, role }) => createElement(Screen, { role, entityId: route.entityId }),
   }),
   memoryProfile: pushed({
     address: '/memory/profile',
     over: ['memory'],
-    pick: (m) => m.MemoryProfileScreen(),
+    screen: later((m) => m.MemoryProfileScreen()),
     draw: (Screen, { role }) => createElement(Screen, { role }),
   }),
   roleEditor: pushed({
     address: '/settings/role',
     over: ['settings'],
-    pick: (m) => m.RoleCustomScreen(),
+    screen: later((m) => m.RoleCustomScreen()),
     draw: (Screen, { role, close, actions }) =>
       createElement(Screen, {
         role,
@@ -294,25 +301,25 @@ export const SCREENS: { readonly [N in PageName]: PageScreen } & {
   settingsAbout: pushed({
     address: '/settings/about',
     over: ['settings'],
-    pick: (m) => m.AboutScreen(),
+    screen: later((m) => m.AboutScreen()),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
   settingsTerms: pushed({
     address: '/settings/terms',
     over: ['settings'],
-    pick: (m) => m.TermsScreen(),
+    screen: later((m) => m.TermsScreen()),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
   settingsPrivacy: pushed({
     address: '/settings/privacy',
     over: ['settings'],
-    pick: (m) => m.PrivacyScreen(),
+    screen: later((m) => m.PrivacyScreen()),
     draw: (Screen, { close }) => createElement(Screen, { onBack: close }),
   }),
   settingsData: pushed({
     address: '/settings/data',
     over: ['settings'],
-    pick: (m) => m.MyDataScreen(),
+    screen: later((m) => m.MyDataScreen()),
     draw: (Screen, { role, close, actions }) =>
       createElement(Screen, { role, onBack: close, onAccountDeleted: actions.accountDeleted }),
   }),

@@ -1,9 +1,9 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- each screen's code runs where it is
    first asked for, not when this chunk arrives */
 /**
- * Every screen but the welcome: the one chunk the screen registry loads them from. A screen's code
- * runs when it is first asked for, so a signed-in start runs the conversation's first, and the
- * memory's and the settings' when they are loaded ahead, after its first frame.
+ * Every screen but the welcome and the conversation: the chunk loaded after the conversation's
+ * (from which it is asked for, so what both use comes with the conversation's). A screen's code
+ * runs when it is first asked for.
  */
 export const OnboardingScreen = () =>
   (
@@ -25,10 +25,6 @@ export const RoleCustomScreen = () =>
   (
     require('../screens/roles/RoleCustomScreen') as typeof import('../screens/roles/RoleCustomScreen')
   ).RoleCustomScreen;
-export const ConversationScreen = () =>
-  (
-    require('../screens/conversation/ConversationScreen') as typeof import('../screens/conversation/ConversationScreen')
-  ).ConversationScreen;
 export const TextChatScreen = () =>
   (
     require('../screens/textChat/TextChatScreen') as typeof import('../screens/textChat/TextChatScreen')

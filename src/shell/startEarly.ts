@@ -1,5 +1,5 @@
 import { AuthService } from '../services/authService';
-import { loadScreens } from './loadScreens';
+import { conversationChunk } from './loadScreens';
 import { holdSplash } from './nativeSplash';
 
 /*
@@ -12,5 +12,5 @@ import { holdSplash } from './nativeSplash';
 holdSplash();
 if (AuthService.shared.readSessionNow()?.signedIn) {
   // A failed load is tried again, and shown, when the page asks for its screen.
-  loadScreens().catch(() => undefined);
+  conversationChunk.load().catch(() => undefined);
 }

@@ -3,7 +3,8 @@ import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-n
 
 import { AppColors, fontFamily, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
-import { Heart, User } from '../../theme/icons';
+import { Heart } from '../../theme/icons/heart';
+import { User } from '../../theme/icons/user';
 import type { RecentLine } from './conversationText';
 
 interface RecentBubbleProps {

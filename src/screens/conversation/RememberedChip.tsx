@@ -4,7 +4,7 @@ import { AccessibilityInfo, Platform, Pressable, StyleSheet, View } from 'react-
 import { AppColors } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { Brain } from '../../theme/icons';
+import { Brain } from '../../theme/icons/brain';
 import { Fade } from './Fade';
 import type { RememberedNotice } from './rememberedNotices';
 

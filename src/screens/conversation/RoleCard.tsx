@@ -6,7 +6,7 @@ import type { WsState } from '../../services/voice/transport/websocketService';
 import { AppColors, AppText, MAX_FONT_SCALE } from '../../theme/appTheme';
 import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
-import { Heart } from '../../theme/icons';
+import { Heart } from '../../theme/icons/heart';
 import { levelProgress, levelText, roleTag } from './conversationText';
 import { HeartbeatDot } from './HeartbeatDot';
 

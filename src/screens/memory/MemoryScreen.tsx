@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { AppState, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ChevronRight, RefreshCw } from '../../theme/icons';
+import { ChevronRight } from '../../theme/icons/chevronRight';
+import { RefreshCw } from '../../theme/icons/refreshCw';
 
 import type { MemoryRecord, ProfileRecord } from '../../api/records';
 import type { Role } from '../../models/role';

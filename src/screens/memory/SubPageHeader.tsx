@@ -1,5 +1,5 @@
 import { StyleSheet, View, type TextStyle } from 'react-native';
-import { ChevronLeft } from '../../theme/icons';
+import { ChevronLeft } from '../../theme/icons/chevronLeft';
 
 import { AppColors, fontFamily } from '../../theme/appTheme';
 import { Tappable } from '../../theme/components/Tappable';

@@ -11,16 +11,14 @@ import { SectionHeader } from '../../theme/components/SectionHeader';
 import { showSnackBar } from '../../theme/components/SnackBar';
 import { Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
-import {
-  Brain,
-  ChevronRight,
-  CircleUser,
-  Download,
-  MessageCircle,
-  Trash2,
-  Users,
-  UserX,
-} from '../../theme/icons';
+import { Brain } from '../../theme/icons/brain';
+import { ChevronRight } from '../../theme/icons/chevronRight';
+import { CircleUser } from '../../theme/icons/circleUser';
+import { Download } from '../../theme/icons/download';
+import { MessageCircle } from '../../theme/icons/messageCircle';
+import { Trash2 } from '../../theme/icons/trash2';
+import { Users } from '../../theme/icons/users';
+import { UserX } from '../../theme/icons/userX';
 import { ConfirmDialog } from '../memory/ConfirmDialog';
 import { InfoPage } from '../roles/InfoPage';
 import { KeptSection, ON_THIS_DEVICE } from '../roles/PrivacyScreen';

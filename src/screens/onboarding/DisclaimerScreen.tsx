@@ -6,7 +6,7 @@ import { GradientFill } from '../../theme/components/GradientFill';
 import { PageHeader } from '../../theme/components/PageHeader';
 import { PrimaryButton } from '../../theme/components/PrimaryButton';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { Shield } from '../../theme/icons';
+import { Shield } from '../../theme/icons/shield';
 import { phoneColumn } from '../../theme/readableColumn';
 import { useSafeInsets } from '../../theme/useSafeInsets';
 import { TermsList } from './TermsList';

@@ -3,7 +3,11 @@ import { View } from 'react-native';
 import { AppColors } from '../../theme/appTheme';
 import { GlassListSection } from '../../theme/components/GlassListSection';
 import { GlassListTile } from '../../theme/components/GlassListTile';
-import { Brain, CircleUser, Lock, Shield, type LucideIcon } from '../../theme/icons';
+import { Brain } from '../../theme/icons/brain';
+import { CircleUser } from '../../theme/icons/circleUser';
+import { Lock } from '../../theme/icons/lock';
+import { Shield } from '../../theme/icons/shield';
+import type { LucideIcon } from 'lucide-react-native';
 
 interface Term {
   icon: LucideIcon;

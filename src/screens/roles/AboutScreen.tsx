@@ -6,7 +6,8 @@ import { AppColors, AppText } from '../../theme/appTheme';
 import { GlassListSection } from '../../theme/components/GlassListSection';
 import { GlassListTile } from '../../theme/components/GlassListTile';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { Info, Server } from '../../theme/icons';
+import { Info } from '../../theme/icons/info';
+import { Server } from '../../theme/icons/server';
 import { InfoPage } from './InfoPage';
 
 /** The version the app was built as: the app config's, the same on every platform. */

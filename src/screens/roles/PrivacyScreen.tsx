@@ -5,7 +5,8 @@ import { GlassListSection } from '../../theme/components/GlassListSection';
 import { GlassListTile } from '../../theme/components/GlassListTile';
 import { SectionHeader } from '../../theme/components/SectionHeader';
 import { ThemedText } from '../../theme/components/ThemedText';
-import { Server, Smartphone } from '../../theme/icons';
+import { Server } from '../../theme/icons/server';
+import { Smartphone } from '../../theme/icons/smartphone';
 import { InfoPage } from './InfoPage';
 
 interface Kept {

@@ -1,4 +1,4 @@
-import { Check } from '../../theme/icons';
+import { Check } from '../../theme/icons/check';
 import { StyleSheet, View } from 'react-native';
 
 import { AppColors, AppText } from '../../theme/appTheme';

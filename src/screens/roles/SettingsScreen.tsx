@@ -17,18 +17,16 @@ import { SectionHeader } from '../../theme/components/SectionHeader';
 import { showSnackBar } from '../../theme/components/SnackBar';
 import { HIGHLIGHT_COLOR, Tappable } from '../../theme/components/Tappable';
 import { ThemedText } from '../../theme/components/ThemedText';
-import {
-  AudioLines,
-  Bell,
-  ChevronRight,
-  Database,
-  Gavel,
-  Heart,
-  Info,
-  Lock,
-  LogOut,
-  SunMoon,
-} from '../../theme/icons';
+import { AudioLines } from '../../theme/icons/audioLines';
+import { Bell } from '../../theme/icons/bell';
+import { ChevronRight } from '../../theme/icons/chevronRight';
+import { Database } from '../../theme/icons/database';
+import { Gavel } from '../../theme/icons/gavel';
+import { Heart } from '../../theme/icons/heart';
+import { Info } from '../../theme/icons/info';
+import { Lock } from '../../theme/icons/lock';
+import { LogOut } from '../../theme/icons/logOut';
+import { SunMoon } from '../../theme/icons/sunMoon';
 import { ConfirmDialog } from '../memory/ConfirmDialog';
 import { Backdrop } from '../onboarding/Backdrop';
 import { roleLabel, SettingsController, type SettingsSession } from './settingsController';

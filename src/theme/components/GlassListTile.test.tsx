@@ -1,7 +1,7 @@
 import { keepEndTogether } from '../lineBreaks';
 import { Text } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { Bell } from '../icons';
+import { Bell } from '../icons/bell';
 
 import { GlassListTile } from './GlassListTile';
 

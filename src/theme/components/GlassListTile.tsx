@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ChevronRight } from '../icons';
+import { ChevronRight } from '../icons/chevronRight';
 
 import { AppColors, AppText } from '../appTheme';
 import { withOpacity } from '../color';

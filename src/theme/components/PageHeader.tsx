@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ArrowLeft } from '../icons';
+import { ArrowLeft } from '../icons/arrowLeft';
 
 import { AppText } from '../appTheme';
 import { IconBtn } from './IconBtn';

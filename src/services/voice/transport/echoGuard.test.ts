@@ -68,7 +68,11 @@ describe('EchoGuard over synthetic mixtures', () => {
 describe('EchoGuard', () => {
   it('knows no echo without recent output, and forgets output older than its lookback', () => {
     const guard = new EchoGuard();
-    expect(guard.assess(2600, 1000)).toEqual({ echoEstimate: 0, aboveEcho: true });
+    expect(guard.assess(2600, 1000)).toEqual({
+      echoEstimate: 0,
+      aboveEcho: true,
+      aboveFittedEcho: true,
+    });
     guard.noteOutput(8000, 1000);
     expect(guard.assess(2600, 1100).aboveEcho).toBe(false);
     expect(guard.assess(2600, 1000 + ECHO_LOOKBACK_MS + 1).aboveEcho).toBe(true);
@@ -179,6 +183,42 @@ describe('EchoGuard', () => {
     expect(heardAt).toBeGreaterThanOrEqual(0);
     expect(heardAt).toBeLessThan(500);
     expect(guard.coupling).toBeLessThanOrEqual(learnt * 1.05);
+  });
+
+  it('lets a voice too soft to cut lower her voice at once over a confident fit, and never her echo alone', () => {
+    const output = (ms: number) => 3500 + 2500 * Math.sin((2 * Math.PI * ms) / 700);
+    const echo = (ms: number) => 0.3 * output(ms - 50);
+    const guard = new EchoGuard();
+    let echoDucks = 0;
+    let now = 0;
+    for (; now < 66_000; now += 20) {
+      guard.noteOutput(output(now), now);
+      if (guard.assess(echo(now), now).aboveFittedEcho && now > 6000) echoDucks++;
+    }
+    expect(echoDucks).toBe(0);
+    // A voice at a third of her mean echo: clear in her troughs, never above the cut's estimate.
+    const voice = 0.3 * 0.3 * 3500;
+    const verdicts = [];
+    for (let at = now; at < now + 2000; at += 20) {
+      guard.noteOutput(output(at), at);
+      verdicts.push(guard.assess(echo(at) + voice, at));
+    }
+    expect(verdicts[0].aboveFittedEcho).toBe(true);
+    expect(verdicts.some((v) => v.aboveEcho)).toBe(false);
+  });
+
+  it("learns her first reply as soon over the room's hiss as in silence", () => {
+    const learntAfter = (hiss: number) => {
+      const guard = new EchoGuard();
+      for (let now = 20; now < 1000; now += 20) guard.assess(hiss, now);
+      for (let now = 1000; now < 4000; now += 20) {
+        guard.noteOutput(syllable(now - 1000), now);
+        guard.assess(hiss + echoAt(now - 1000), now);
+        if (guard.coupling < DEFAULT_COUPLING) return now - 1000;
+      }
+      return Infinity;
+    };
+    expect(learntAfter(40)).toBeLessThanOrEqual(learntAfter(0));
   });
 
   it('learns an echo that grew louder after its fit again within a few seconds of her speech', () => {

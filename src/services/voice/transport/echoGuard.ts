@@ -26,6 +26,12 @@ export const LEARN_PERIOD_MS = 100;
 /** Output windows at or below this level are pauses: nothing is learnt from them. */
 export const SPEAKING_OUTPUT_LEVEL = 300;
 /**
+ * A microphone at or below this is the room's own noise, never a voice, even before any output
+ * could echo: otherwise the hiss before her first words would keep her first reply from being
+ * learnt.
+ */
+export const QUIET_MIC_LEVEL = 100;
+/**
  * Speech that resumes after this long a pause meets a microphone whose automatic gain has risen
  * in the quiet: its first syllables come back louder than the learnt coupling says.
  */
@@ -76,6 +82,18 @@ export const TRACKED_SPREADS = 2;
 export const TRACKED_MARGIN = 1.4;
 /** The start-of-reply hold raises the tracked estimate by this (it already has its margin). */
 export const TRACKED_HOLD_FACTOR = 1.4;
+/**
+ * A duck may start on a smaller margin over the fitted echo than a cut: it is cheap and given
+ * back, and once her voice is lowered a voice a few dB above her echo stands far above it, so the
+ * hold decides. `DUCK_TRACKED_SPREADS` spreads of the fit, at least `DUCK_TRACKED_MARGIN`.
+ */
+export const DUCK_TRACKED_SPREADS = 1.25;
+export const DUCK_TRACKED_MARGIN = 1.15;
+/**
+ * Such a duck is her echo's when the level then falls with her lowered voice: during its hold,
+ * speech stays above this share of the level that began it (her echo falls to `DUCK_GAIN`).
+ */
+export const DUCK_FALL_SHARE = 0.4;
 /*
  * A loud onset while she speaks first lowers her voice and is judged: only speech that goes on
  * past the hold cuts her off; a murmur or a cough ends sooner and her voice comes back.
@@ -132,6 +150,9 @@ interface EchoFit {
   spread: number;
   /** Microphone and output levels paired in it. */
   pairs: number;
+  /** The cut's and the duck's margins over the echo it predicts. */
+  cutMargin: number;
+  duckMargin: number;
 }
 
 export interface EchoVerdict {
@@ -139,7 +160,16 @@ export interface EchoVerdict {
   echoEstimate: number;
   /** The chunk stands above that echo: it can only be someone else's voice. */
   aboveEcho: boolean;
+  /**
+   * The chunk stands clearly above the echo the fit predicts, though perhaps not above
+   * `echoEstimate`: enough to lower her voice and judge it. Implied by `aboveEcho`.
+   */
+  aboveFittedEcho: boolean;
 }
+
+/** A margin over a fit's echo: `spreads` of its spread, and at least `least`. */
+const fitMargin = (spread: number, least: number, spreads: number) =>
+  Math.max(least, Math.exp(spreads * spread));
 
 /** Levels in slots of one output window, kept for a few seconds. */
 class SlotRing {
@@ -244,19 +274,22 @@ export class EchoGuard {
     const output = this.recentPeak(nowMs);
     const resuming = nowMs - this.resumedAt < RESUME_HOLD_MS;
     const slot = Math.ceil(nowMs / SLOT_MS) - 1;
-    const tracked = this.trackedEstimate(slot);
+    const fitted = this.fittedEcho(slot);
+    const tracked = fitted * (this.fit?.cutMargin ?? 1);
+    const hold = resuming ? TRACKED_HOLD_FACTOR : 1;
     const echoEstimate = Math.min(
       output * (resuming ? this.resumeCoupling() : this.coupling),
-      tracked * (resuming ? TRACKED_HOLD_FACTOR : 1),
+      tracked * hold,
     );
     const aboveEcho = micLevel > echoEstimate;
+    const aboveFittedEcho = aboveEcho || micLevel > fitted * (this.fit?.duckMargin ?? 1) * hold;
     // The level spans 100 ms: the slot before is its too, unless a later level has told it.
     if (this.micSlots.get(slot - 1) < 0) this.micSlots.set(slot - 1, micLevel, false);
     this.micSlots.set(slot, micLevel, false);
     // Never from a level above what was learnt so far predicts (the hold's higher estimate is
     // no licence to learn), nor from one that does not follow the output.
     const predicted = Math.min(output * (this.learnt ? this.coupling : MAX_COUPLING), tracked);
-    this.voiceSlots.set(slot, micLevel > predicted ? 1 : 0, true);
+    this.voiceSlots.set(slot, micLevel > Math.max(predicted, QUIET_MIC_LEVEL) ? 1 : 0, true);
     const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1 && nowMs >= this.learnFrom;
     if (output > FIT_OUTPUT_LEVEL && due) {
       this.learntAt = nowMs;
@@ -272,7 +305,7 @@ export class EchoGuard {
         this.unconfirmedMs = 0;
       }
     }
-    return { echoEstimate, aboveEcho };
+    return { echoEstimate, aboveEcho, aboveFittedEcho };
   }
 
   private resumeCoupling(): number {
@@ -280,10 +313,10 @@ export class EchoGuard {
   }
 
   /**
-   * The echo `slot` can hold by the newest fit (0 once it is followed by silence), Infinity
-   * without a fit or without output reports at its delay.
+   * The echo `slot` holds by the newest fit, before any margin (0 once it is followed by
+   * silence); Infinity without a fit or without output reports at its delay.
    */
-  private trackedEstimate(slot: number): number {
+  private fittedEcho(slot: number): number {
     const fit = this.fit;
     if (fit === null) return Infinity;
     let output = -1;
@@ -295,8 +328,7 @@ export class EchoGuard {
       output = Math.max(output, this.spanOutput(s));
     }
     if (output < 0) return Infinity;
-    const margin = Math.max(Math.log(TRACKED_MARGIN), TRACKED_SPREADS * fit.spread);
-    return output * Math.exp(fit.logRatio + margin);
+    return output * Math.exp(fit.logRatio);
   }
 
   /**
@@ -354,6 +386,8 @@ export class EchoGuard {
       logRatio: this.spanMeans[chosen],
       spread,
       pairs: this.spanPairs[chosen],
+      cutMargin: fitMargin(spread, TRACKED_MARGIN, TRACKED_SPREADS),
+      duckMargin: fitMargin(spread, DUCK_TRACKED_MARGIN, DUCK_TRACKED_SPREADS),
     };
   }
 

@@ -1,5 +1,5 @@
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from '../audio/recentLevel';
-import { MAX_COUPLING } from './echoGuard';
+import { DUCK_GAIN, MAX_COUPLING } from './echoGuard';
 import { ChunkAction, TurnGate } from './turnGate';
 
 const names = (actions: number) =>
@@ -252,6 +252,24 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
       ],
       ['duck 60', 'bargeIn 480'],
     ],
+    // "嗯…嗯": two murmurs closer than the gap are one onset, judged by how long they sound.
+    [
+      '"嗯…嗯", two of 120 ms with 120 ms between',
+      [
+        [0, 120],
+        [240, 360],
+      ],
+      ['duck 60', 'restore 600'],
+    ],
+    // 100 ms apart the 100 ms level never falls to the speech level: one sound of 400 ms.
+    [
+      '"嗯…嗯", two of 150 ms with 100 ms between',
+      [
+        [0, 150],
+        [250, 400],
+      ],
+      ['duck 60', 'bargeIn 460'],
+    ],
     [
       'a murmur, then speech',
       [
@@ -300,6 +318,30 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
     expect(decided).toEqual(['bargeIn']);
     expect(gate.echo.coupling).toBe(coupling);
   });
+
+  it.each([
+    // Her echo, 2 dB louder than the fit says: lowered, it falls with her voice.
+    ['her own louder syllable', DUCK_GAIN * 5850, ['duck', 'restore']],
+    ['a voice over her echo', 3000, ['duck', 'bargeIn']],
+  ] as [string, number, string[]][])(
+    'an onset only the fit tells from her echo is cut only if it does not fall with her voice: %s',
+    (_n, lowered, decided) => {
+      const gate = openGate(true);
+      // A steady echo at 0.9 of her output: the fit knows it exactly.
+      let at = 20;
+      for (; at <= 6000; at += 20) {
+        gate.echo.noteOutput(5000, at);
+        gate.onLevel(4500, at, true, false);
+      }
+      const actions: string[] = [];
+      for (const level of [5850, ...Array<number>(30).fill(lowered)]) {
+        gate.echo.noteOutput(5000, at);
+        actions.push(...names(gate.onLevel(level, at, true, false)));
+        at += 20;
+      }
+      expect(actions).toEqual(decided);
+    },
+  );
 
   it('half-duplex lets no voice barge in, and ends with a route change', () => {
     const gate = forceHalfDuplex(openGate(true));

@@ -5,7 +5,9 @@ import {
   DUCK_HOLD_MS,
   DUCK_RESTORE_MS,
   DUCK_SPEECH_LEVEL,
+  DUCK_FALL_SHARE,
   EchoGuard,
+  type EchoVerdict,
 } from './echoGuard';
 import { HalfDuplexWatch, type DuplexChange } from './halfDuplex';
 
@@ -77,6 +79,8 @@ export class TurnGate {
   private duckedAt: number | null = null;
   /** The last level of the judged onset that was still speech. */
   private speechAt = 0;
+  /** During the hold, a level at or below this fell with her lowered voice: not speech. */
+  private echoFallLevel = 0;
 
   get voiceDetected(): boolean {
     return this.voice;
@@ -145,7 +149,7 @@ export class TurnGate {
   onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
     if (!this.endToEnd) return ChunkAction.none;
     if (this.duckedAt !== null) this.echo.pauseLearning(now);
-    const { echoEstimate, aboveEcho } = this.echo.assess(level, now);
+    const verdict = this.echo.assess(level, now);
     let duplex: number = ChunkAction.none;
     if (companionSpeaking) {
       this.duplexChange = this.duplex.observe(this.echo.coupling, now);
@@ -153,14 +157,7 @@ export class TurnGate {
     } else {
       this.duplex.pause();
     }
-    const actions = this.judgeLevel(
-      level,
-      echoEstimate,
-      aboveEcho,
-      now,
-      companionSpeaking,
-      suppressed,
-    );
+    const actions = this.judgeLevel(level, verdict, now, companionSpeaking, suppressed);
     if (actions & ChunkAction.duck) this.echo.pauseLearning(now);
     if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
     return actions | duplex;
@@ -168,8 +165,7 @@ export class TurnGate {
 
   private judgeLevel(
     level: number,
-    echoEstimate: number,
-    aboveEcho: boolean,
+    { echoEstimate, aboveEcho, aboveFittedEcho }: EchoVerdict,
     now: number,
     companionSpeaking: boolean,
     suppressed: boolean,
@@ -177,15 +173,19 @@ export class TurnGate {
     if (this.duckedAt !== null) {
       // Her voice is lowered now, and so is its echo: the estimate tells it at full voice.
       const speech =
-        level > DUCK_SPEECH_LEVEL && level > echoEstimate * DUCK_GAIN * DUCK_ECHO_SHARE;
+        level > DUCK_SPEECH_LEVEL &&
+        level > echoEstimate * DUCK_GAIN * DUCK_ECHO_SHARE &&
+        level > this.echoFallLevel;
       const judging = companionSpeaking && this.listeningForCutIns();
       return this.judgeOnset(speech, now, judging, suppressed);
     }
-    const onset = level > CLIENT_BARGE_LEVEL && aboveEcho;
+    const onset = level > CLIENT_BARGE_LEVEL && aboveFittedEcho;
     if (!companionSpeaking || !this.listeningForCutIns() || !onset) return ChunkAction.none;
     if (suppressed) return ChunkAction.none;
     this.duckedAt = now;
     this.speechAt = now;
+    // An onset only the fit tells from her echo may be her echo: it must not fall with her voice.
+    this.echoFallLevel = aboveEcho ? 0 : level * DUCK_FALL_SHARE;
     return ChunkAction.duck;
   }
 

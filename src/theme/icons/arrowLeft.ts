@@ -1,0 +1,1 @@
+export { default as ArrowLeft } from 'lucide-react-native/icons/arrow-left';

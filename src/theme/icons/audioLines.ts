@@ -1,0 +1,1 @@
+export { default as AudioLines } from 'lucide-react-native/icons/audio-lines';

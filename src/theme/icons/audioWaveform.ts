@@ -1,0 +1,1 @@
+export { default as AudioWaveform } from 'lucide-react-native/icons/audio-waveform';

@@ -1,0 +1,1 @@
+export { default as Bell } from 'lucide-react-native/icons/bell';

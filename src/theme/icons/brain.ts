@@ -1,0 +1,1 @@
+export { default as Brain } from 'lucide-react-native/icons/brain';

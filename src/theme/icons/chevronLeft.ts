@@ -1,0 +1,1 @@
+export { default as ChevronLeft } from 'lucide-react-native/icons/chevron-left';

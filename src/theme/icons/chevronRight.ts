@@ -1,0 +1,1 @@
+export { default as ChevronRight } from 'lucide-react-native/icons/chevron-right';

@@ -1,0 +1,1 @@
+export { default as CircleUser } from 'lucide-react-native/icons/circle-user';

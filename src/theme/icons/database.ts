@@ -1,0 +1,1 @@
+export { default as Database } from 'lucide-react-native/icons/database';

@@ -1,0 +1,1 @@
+export { default as Download } from 'lucide-react-native/icons/download';

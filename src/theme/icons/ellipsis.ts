@@ -1,0 +1,1 @@
+export { default as Ellipsis } from 'lucide-react-native/icons/ellipsis';

@@ -1,0 +1,1 @@
+export { default as Gavel } from 'lucide-react-native/icons/gavel';

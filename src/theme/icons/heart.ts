@@ -1,0 +1,1 @@
+export { default as Heart } from 'lucide-react-native/icons/heart';

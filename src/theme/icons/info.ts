@@ -1,0 +1,1 @@
+export { default as Info } from 'lucide-react-native/icons/info';

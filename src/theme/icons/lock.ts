@@ -1,0 +1,1 @@
+export { default as Lock } from 'lucide-react-native/icons/lock';

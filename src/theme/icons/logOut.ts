@@ -1,0 +1,1 @@
+export { default as LogOut } from 'lucide-react-native/icons/log-out';

@@ -1,0 +1,1 @@
+export { default as MessageCircle } from 'lucide-react-native/icons/message-circle';

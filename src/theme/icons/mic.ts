@@ -1,0 +1,1 @@
+export { default as Mic } from 'lucide-react-native/icons/mic';

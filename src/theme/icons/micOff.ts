@@ -1,0 +1,1 @@
+export { default as MicOff } from 'lucide-react-native/icons/mic-off';

@@ -1,0 +1,1 @@
+export { default as Phone } from 'lucide-react-native/icons/phone';

@@ -1,0 +1,1 @@
+export { default as RefreshCw } from 'lucide-react-native/icons/refresh-cw';

@@ -1,0 +1,1 @@
+export { default as Server } from 'lucide-react-native/icons/server';

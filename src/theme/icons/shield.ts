@@ -1,0 +1,1 @@
+export { default as Shield } from 'lucide-react-native/icons/shield';

@@ -1,0 +1,1 @@
+export { default as Smartphone } from 'lucide-react-native/icons/smartphone';

@@ -1,0 +1,1 @@
+export { default as SunMoon } from 'lucide-react-native/icons/sun-moon';

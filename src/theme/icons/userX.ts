@@ -1,0 +1,1 @@
+export { default as UserX } from 'lucide-react-native/icons/user-x';

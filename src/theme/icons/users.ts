@@ -1,0 +1,1 @@
+export { default as Users } from 'lucide-react-native/icons/users';
