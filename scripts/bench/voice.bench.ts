@@ -28,9 +28,15 @@ import {
 } from '../../e2e/protocolPeer';
 import { MIC_RATE, silencePcm, writeTempWav } from '../../e2e/wav';
 import { mulberry32 } from '../../src/lib/random';
+import { PCM_CAPTURE_PROCESSOR } from '../../src/services/voice/audio/pcmCaptureWorklet';
 import { printTable, ratio, showSpread, spread, type Row } from './stats';
 
 const BARGE_TRIALS = 8;
+/**
+ * The moderate cut-in at 4× CPU and unthrottled, in this many rounds of one session each,
+ * alternating which goes first, so the machine's load falls on both alike.
+ */
+const ONSET_ROUNDS = Number(process.env.ONSET_ROUNDS ?? 3);
 const PIPELINE_TRIALS = 5;
 const LONG_REPLY_MS = Number(process.env.LONG_REPLY_MS ?? 60_000);
 const STEADY_REPLY_MS = Number(process.env.STEADY_REPLY_MS ?? 20_000);
@@ -235,16 +241,33 @@ interface MicrophoneProbe {
   onsets: number[];
   /** When the page lowered her voice for an onset: its "[VELLOR_BARGE] duck" line. */
   ducks: number[];
+  /** Each level block of the capture: when it was captured and when its message was handled. */
+  blocks: { capturedAt: number; handledAt: number }[];
+  /** When the page handed an "interrupt" to its socket. */
+  interruptSends: number[];
+}
+
+interface MicrophoneProbeOptions {
+  loudSample: number;
+  /** The app's capture worklet, whose level blocks are timed. */
+  captureProcessor: string;
 }
 
 /**
  * Runs before the app: the microphone's source also feeds an AudioWorklet tap that tells the
  * context time of each quantum where a loud stretch begins, mapped to the wall clock through the
  * output's timestamp, so the onset is timed on the audio thread, as captured, whatever the main
- * thread is doing. Also notes when the page ducks her voice.
+ * thread is doing. Also notes when the page ducks her voice, when each of the capture's level
+ * blocks reaches the main thread, and when the page hands "interrupt" to its socket.
  */
-function instrumentMicrophone(loudSample: number): void {
-  const probe: MicrophoneProbe = { onsets: [], ducks: [] };
+function instrumentMicrophone({ loudSample, captureProcessor }: MicrophoneProbeOptions): void {
+  const probe: MicrophoneProbe = { onsets: [], ducks: [], blocks: [], interruptSends: [] };
+  // A moment of the context's clock, as Date.now: an output latency before the output presents it.
+  const processedAt = (context: AudioContext, time: number) => {
+    const stamp = context.getOutputTimestamp();
+    const presented = (stamp.performanceTime ?? 0) + (time - (stamp.contextTime ?? 0)) * 1000;
+    return performance.timeOrigin + presented - context.outputLatency * 1000;
+  };
   (window as unknown as { __microphone: MicrophoneProbe }).__microphone = probe;
   const info = console.info.bind(console);
   console.info = (...args: unknown[]) => {
@@ -273,11 +296,7 @@ function instrumentMicrophone(loudSample: number): void {
       void context.audioWorklet.addModule(tapModule).then(() => {
         const tap = new AudioWorkletNode(context, 'bench-onset-tap');
         tap.port.onmessage = (event: MessageEvent<number>) => {
-          // That quantum is processed an output latency before the output presents it.
-          const stamp = context.getOutputTimestamp();
-          const presented =
-            (stamp.performanceTime ?? 0) + (event.data - (stamp.contextTime ?? 0)) * 1000;
-          probe.onsets.push(performance.timeOrigin + presented - context.outputLatency * 1000);
+          probe.onsets.push(processedAt(context, event.data));
         };
         connect.call(this, tap);
         connect.call(tap, context.destination);
@@ -285,6 +304,41 @@ function instrumentMicrophone(loudSample: number): void {
     }
     return connect.apply(this, args);
   } as typeof AudioNode.prototype.connect;
+  // Every level block of the capture, as it reaches the main thread, before the app handles it.
+  const portHandler = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+  const Node = AudioWorkletNode;
+  (window as unknown as { AudioWorkletNode: typeof AudioWorkletNode }).AudioWorkletNode =
+    class extends Node {
+      constructor(context: BaseAudioContext, name: string, options?: AudioWorkletNodeOptions) {
+        super(context, name, options);
+        if (name !== captureProcessor) return;
+        const port = this.port;
+        Object.defineProperty(port, 'onmessage', {
+          set(handler: ((event: MessageEvent) => void) | null) {
+            portHandler.set!.call(
+              port,
+              handler &&
+                ((event: MessageEvent) => {
+                  const handledAt = Date.now();
+                  if (Array.isArray(event.data)) {
+                    const capturedAt = processedAt(context as AudioContext, event.data[1]);
+                    probe.blocks.push({ capturedAt, handledAt });
+                  }
+                  handler(event);
+                }),
+            );
+          },
+        });
+      }
+    };
+  const send = WebSocket.prototype.send;
+  WebSocket.prototype.send = function (this: WebSocket, ...args: Parameters<WebSocket['send']>) {
+    const data = args[0];
+    if (typeof data === 'string' && data.startsWith('{"type":"interrupt"')) {
+      probe.interruptSends.push(Date.now());
+    }
+    send.apply(this, args);
+  };
 }
 
 const microphoneProbe = (page: Page) =>
@@ -375,7 +429,10 @@ async function withSession(
   );
   try {
     await addPageScript(e2e.context, instrumentOutput);
-    await addPageScript(e2e.context, instrumentMicrophone, LOUD_SAMPLE);
+    await addPageScript(e2e.context, instrumentMicrophone, {
+      loudSample: LOUD_SAMPLE,
+      captureProcessor: PCM_CAPTURE_PROCESSOR,
+    });
     await openConversation(page, { token: TOKEN, role: ROLE, mode });
     await beforeTalking(page, e2e);
     const conn = await startTalking(page, peer, mode, 'bench-session');
@@ -407,6 +464,44 @@ interface BargeFigures {
   /** From the onset as the microphone captured it (timed on the audio thread). */
   capturedToInterrupt: number[];
   capturedToDuck: number[];
+  /** The same way to "interrupt" in its stretches, one per cut-in. */
+  stretches: CutStretches[];
+}
+
+/**
+ * Onset as captured → "interrupt" at the peer, in turn: the hold (to the capture of the block
+ * that cuts), that block's wait for the main thread, the page's work until the send, the socket.
+ */
+interface CutStretches {
+  hold: number;
+  wait: number;
+  work: number;
+  socket: number;
+}
+
+const noBargeFigures = (): BargeFigures => ({
+  onsetToInterrupt: [],
+  capturedToInterrupt: [],
+  capturedToDuck: [],
+  stretches: [],
+});
+
+/** The stretches of one cut-in, where the block whose handling sent "interrupt" is known. */
+function stretchesOf(
+  probe: MicrophoneProbe,
+  captured: number,
+  interruptAt: number,
+): CutStretches | undefined {
+  const sentAt = probe.interruptSends.find((at) => at >= captured && at <= interruptAt);
+  if (sentAt === undefined) return undefined;
+  const block = probe.blocks.findLast((b) => b.handledAt <= sentAt);
+  if (block === undefined || block.capturedAt < captured) return undefined;
+  return {
+    hold: block.capturedAt - captured,
+    wait: block.handledAt - block.capturedAt,
+    work: sentAt - block.handledAt,
+    socket: interruptAt - sentAt,
+  };
 }
 
 /**
@@ -414,11 +509,7 @@ interface BargeFigures {
  * `cpuThrottle` the page runs that many times slower from before the first tap.
  */
 async function bargeIn(amplitude: number, cpuThrottle = 1): Promise<BargeFigures> {
-  const figures: BargeFigures = {
-    onsetToInterrupt: [],
-    capturedToInterrupt: [],
-    capturedToDuck: [],
-  };
+  const figures = noBargeFigures();
   await withSession(
     'doubao',
     micLoop(2400, 800, amplitude),
@@ -439,12 +530,14 @@ async function bargeIn(amplitude: number, cpuThrottle = 1): Promise<BargeFigures
           .map(onsetIn)
           .find((at) => at !== undefined && at >= heardAt && at <= interrupt.at);
         if (onset !== undefined) figures.onsetToInterrupt.push(interrupt.at - onset);
-        const { onsets, ducks } = await microphoneProbe(page);
-        const captured = onsets.find((at) => at >= heardAt && at <= interrupt.at);
+        const probe = await microphoneProbe(page);
+        const captured = probe.onsets.find((at) => at >= heardAt && at <= interrupt.at);
         if (captured !== undefined) {
           figures.capturedToInterrupt.push(interrupt.at - captured);
-          const duck = ducks.find((at) => at >= captured && at <= interrupt.at);
+          const duck = probe.ducks.find((at) => at >= captured && at <= interrupt.at);
           if (duck !== undefined) figures.capturedToDuck.push(duck - captured);
+          const stretches = stretchesOf(probe, captured, interrupt.at);
+          if (stretches) figures.stretches.push(stretches);
         }
         after = await untilQuiet(conn, interrupt.at);
       }
@@ -456,6 +549,44 @@ async function bargeIn(amplitude: number, cpuThrottle = 1): Promise<BargeFigures
     },
   );
   return figures;
+}
+
+interface ThrottledCutIns {
+  unthrottled: BargeFigures;
+  throttled: BargeFigures;
+  /** Per round, the median onset as captured → "interrupt" at 4× less the unthrottled one. */
+  roundDifferences: number[];
+}
+
+/** The moderate cut-in unthrottled and at 4× CPU, in interleaved rounds. */
+async function throttledCutIns(): Promise<ThrottledCutIns> {
+  const result: ThrottledCutIns = {
+    unthrottled: noBargeFigures(),
+    throttled: noBargeFigures(),
+    roundDifferences: [],
+  };
+  for (let round = 0; round < ONSET_ROUNDS; round++) {
+    const rates = round % 2 === 0 ? [1, THROTTLE_RATE] : [THROTTLE_RATE, 1];
+    const medians: Record<number, number> = {};
+    for (const rate of rates) {
+      const figures = await bargeIn(MODERATE_PEAK, rate);
+      medians[rate] = spread(figures.capturedToInterrupt).median;
+      const into = rate === 1 ? result.unthrottled : result.throttled;
+      into.onsetToInterrupt.push(...figures.onsetToInterrupt);
+      into.capturedToInterrupt.push(...figures.capturedToInterrupt);
+      into.capturedToDuck.push(...figures.capturedToDuck);
+      into.stretches.push(...figures.stretches);
+    }
+    result.roundDifferences.push(medians[THROTTLE_RATE] - medians[1]);
+  }
+  return result;
+}
+
+/** The median of each stretch, as "hold / wait / work / socket". */
+function showStretches(stretches: CutStretches[]): string {
+  if (stretches.length === 0) return 'n/a';
+  const keys = ['hold', 'wait', 'work', 'socket'] as const;
+  return keys.map((key) => spread(stretches.map((s) => s[key])).median.toFixed(1)).join(' / ');
 }
 
 /** Pipeline mode: the tone is an utterance; its end becomes "stop_asr". */
@@ -718,8 +849,28 @@ async function longTasksBetween(page: Page, from: number, to: number): Promise<L
   };
 }
 
+/** A page whose start-up is over: no long task for this long. */
+const SETTLED_MS = 2000;
+const SETTLE_LIMIT_MS = 15_000;
+
 /**
- * At 4× CPU: the conversation page at rest (shown, not yet tapped) for RESTING_PAGE_MS, then a
+ * Waits until the page has had no long task for SETTLED_MS. The conversation is drawn before the
+ * stars, the glows and the later screens' code come, and those would otherwise count as the
+ * page at rest.
+ */
+async function settled(page: Page): Promise<void> {
+  const start = Date.now();
+  for (;;) {
+    const tasks = (await outputProbe(page)).longTasks;
+    const quietSince = Math.max(start, ...tasks.map((t) => t.at + t.ms));
+    if (Date.now() - quietSince >= SETTLED_MS || Date.now() - start > SETTLE_LIMIT_MS) return;
+    await sleep(200);
+  }
+}
+
+/**
+ * At 4× CPU: the conversation page at rest (shown, not yet tapped, its start-up over) for
+ * RESTING_PAGE_MS, then a
  * conversation of BUSY_CONVERSATION_MS, turn after turn: the user's words recognised, her reply
  * as text and 5 s of speech at real-time pace, a pause.
  */
@@ -750,6 +901,7 @@ async function longTasksAtFourTimes(): Promise<{ resting: LongTasks; talking: Lo
     async (page, e2e) => {
       const cdp = await e2e.context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE_RATE });
+      await settled(page);
       const from = Date.now();
       await sleep(RESTING_PAGE_MS);
       resting = await longTasksBetween(page, from, Date.now());
@@ -766,9 +918,9 @@ async function main(): Promise<void> {
 
   const realTime = await firstChunk('real time', FIRST_CHUNK_SESSIONS);
   const ahead = await firstChunk('ahead', FIRST_CHUNK_SESSIONS);
-  const barge = await bargeIn(MODERATE_PEAK);
+  const throttled = await throttledCutIns();
+  const [barge, slowBarge] = [throttled.unthrottled, throttled.throttled];
   const loudBarge = await bargeIn(LOUD_PEAK);
-  const slowBarge = await bargeIn(MODERATE_PEAK, THROTTLE_RATE);
   const stops = await endOfSpeech();
   const steady = await gapsOver(STEADY_REPLY_MS, 0);
   const jittered = await gapsOver(LONG_REPLY_MS, JITTER_MS, STEADY_REPLY_MS);
@@ -806,6 +958,18 @@ async function main(): Promise<void> {
           `${(slowed.median - fast.median).toFixed(1)} ms beyond 1× (${showSpread(fast, 'ms')})`,
         ];
       }),
+      [
+        `  the same, 4× minus 1× in each of ${ONSET_ROUNDS} interleaved rounds`,
+        `${throttled.roundDifferences.length} rounds`,
+        throttled.roundDifferences.map((d) => `${d >= 0 ? '+' : ''}${d.toFixed(1)}`).join(' / '),
+        'ms',
+      ],
+      [
+        `  the same in stretches: hold / wait for the page / to the send / socket, ${THROTTLE_RATE}×`,
+        `${slowBarge.stretches.length} cut-ins`,
+        showStretches(slowBarge.stretches),
+        `ms (1×: ${showStretches(barge.stretches)})`,
+      ],
       [
         'end of speech → "stop_asr" (pipeline)',
         `${stops.length} utterances`,

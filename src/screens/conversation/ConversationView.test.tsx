@@ -12,7 +12,6 @@ const IDLE: ConversationSnapshot = {
   messages: [],
   statusHint: '按一下，就开始',
   hintVersion: 1,
-  aiStatus: '按一下，就开始',
   isRecording: false,
   muted: false,
   wsState: 'disconnected',

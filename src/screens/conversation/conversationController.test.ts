@@ -66,12 +66,12 @@ describe('set-up and the first tap', () => {
     });
     c.controller.start();
     await flush();
-    expect(c.controller.state.messages).toEqual([
+    expect(c.shown().messages).toEqual([
       { text: '你好', isUser: true },
       { text: '嗨', isUser: false },
       { text: '', isUser: false },
     ]);
-    expect(c.controller.state.statusHint).toBe('按一下，就开始');
+    expect(c.shown().statusHint).toBe('按一下，就开始');
     expect(c.audioSession.calls).toEqual(['configure', 'activate']);
     expect(c.breathing.running).toBe(true);
     expect(c.controller.stars).toHaveLength(60);
@@ -87,7 +87,7 @@ describe('set-up and the first tap', () => {
     const c = makeConversation({ history: history as JsonObject | Error });
     c.controller.start();
     await flush();
-    expect(c.controller.state.messages).toEqual([]);
+    expect(c.shown().messages).toEqual([]);
   });
 
   it('logs an audio session failure and goes on', async () => {
@@ -107,7 +107,7 @@ describe('set-up and the first tap', () => {
     tap(c);
     await wait(400);
     expect(c.channel.connects).toBe(1);
-    expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
+    expect(c.shown()).toMatchObject({ isRecording: true, muted: false });
   });
 
   it('ignores a second first tap', async () => {
@@ -118,7 +118,7 @@ describe('set-up and the first tap', () => {
     expect(c.pcmPlayer.calls.filter((x) => x === 'prepare')).toHaveLength(1);
     expect(c.channel.connects).toBe(1);
     expect(c.microphone.starts).toBe(1);
-    expect(c.controller.state).toMatchObject({
+    expect(c.shown()).toMatchObject({
       gestureReceived: true,
       isRecording: true,
       statusHint: '她在听你说',
@@ -133,7 +133,7 @@ describe('set-up and the first tap', () => {
     c.controller.onFirstTap();
     await wait(400);
     expect(c.channel.connects).toBe(0);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
     // It still hears that channel.
     c.channel.server('asr_ready');
     expect(lines).toContain('[VELLOR_EVT] asr_ready');
@@ -159,13 +159,13 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.statusHint).toBe('录音启动失败：' + MIC_REFUSED_TEXT);
+    expect(c.shown().statusHint).toBe('录音启动失败：' + MIC_REFUSED_TEXT);
     expect(c.microphone.starts).toBe(0);
     c.permission.granted = true;
     await c.controller.toggleMic();
     expect(lines).toContain('[VELLOR_LIFECYCLE] toggleMic: recorder not started, reinit');
     expect(c.microphone.starts).toBe(1);
-    expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
+    expect(c.shown()).toMatchObject({ isRecording: true, muted: false });
   });
 
   it('reconnects from the button when the channel dropped while capture runs', async () => {
@@ -179,10 +179,10 @@ describe('set-up and the first tap', () => {
     expect(lines).toContain('[VELLOR_LIFECYCLE] toggleMic: channel down, reconnect');
     expect(c.channel.connects).toBe(2);
     expect(c.microphone.starts).toBe(1);
-    expect(c.controller.state).toMatchObject({ isRecording: true, muted: false });
+    expect(c.shown()).toMatchObject({ isRecording: true, muted: false });
     // With the channel up again the button mutes as before.
     await c.controller.toggleMic();
-    expect(c.controller.state.muted).toBe(true);
+    expect(c.shown().muted).toBe(true);
   });
 
   it.each<[string, Error, string]>([
@@ -194,7 +194,7 @@ describe('set-up and the first tap', () => {
     c.controller.start();
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.statusHint).toBe('录音启动失败：' + text);
+    expect(c.shown().statusHint).toBe('录音启动失败：' + text);
     expect(lines.some((l) => l.startsWith('[Recording] start failed: ' + String(failure)))).toBe(
       true,
     );
@@ -212,24 +212,24 @@ describe('channel states', () => {
     c.channel.server('asr_done');
     c.channel.setState(state);
     expect(lines).toContain('[VELLOR_WS_STATE] WsState.' + state);
-    expect(c.controller.state).toMatchObject({ wsState: state, statusHint: shown });
+    expect(c.shown()).toMatchObject({ wsState: state, statusHint: shown });
   });
 
   it('keeps a warning over state changes but a "connected" message replaces it', async () => {
     const c = await talking();
     c.channel.server('error', { message: '超时' });
     c.channel.setState('error');
-    expect(c.controller.state.statusHint).toBe('⚠ 超时');
+    expect(c.shown().statusHint).toBe('⚠ 超时');
     c.channel.server('connected');
-    expect(c.controller.state.statusHint).toBe('她在等你');
+    expect(c.shown().statusHint).toBe('她在等你');
   });
 
   it('a dropped channel ends the listening turn and comes back by itself; audio flows again', async () => {
     const c = await talking('doubao');
     c.channel.server('asr_ready');
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
     c.channel.setState('disconnected');
-    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接……' });
+    expect(c.shown()).toMatchObject({ isRecording: false, statusHint: '正在重新连接……' });
     c.chunk(900);
     expect(c.channel.sent).toEqual([]);
 
@@ -237,7 +237,7 @@ describe('channel states', () => {
     expect(c.channel.connects).toBe(2);
     c.chunk(900);
     expect(c.channel.types()).toEqual(['audio']);
-    expect(c.controller.state).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
+    expect(c.shown()).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
   });
 
   it('a line that will not come back gives up after five attempts and asks for a tap; the tap reconnects', async () => {
@@ -245,10 +245,10 @@ describe('channel states', () => {
     c.channel.refusing = true;
     c.channel.setState('disconnected');
     await wait(4000);
-    expect(c.controller.state.statusHint).toBe('正在重新连接……');
+    expect(c.shown().statusHint).toBe('正在重新连接……');
     await wait(30_000);
     expect(c.channel.connects).toBe(1 + 5);
-    expect(c.controller.state).toMatchObject({
+    expect(c.shown()).toMatchObject({
       isRecording: false,
       statusHint: '断线了，点一下麦克风重连',
     });
@@ -256,7 +256,7 @@ describe('channel states', () => {
     c.channel.refusing = false;
     await c.controller.toggleMic();
     expect(c.channel.connects).toBe(7);
-    expect(c.controller.state).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
+    expect(c.shown()).toMatchObject({ isRecording: true, statusHint: '她在听你说' });
   });
 
   it('the network coming back tries at once', async () => {
@@ -271,7 +271,7 @@ describe('channel states', () => {
     await flush();
     expect(c.channel.connects).toBe(2);
     await wait(16 + 300);
-    expect(c.controller.state.statusHint).toBe('她在听你说');
+    expect(c.shown().statusHint).toBe('她在听你说');
   });
 
   it('tries nothing in the background, and nothing once the screen is gone', async () => {
@@ -297,9 +297,9 @@ describe('channel states', () => {
     c.channel.setState('disconnected');
     c.lifecycle.add('resumed');
     await wait(300);
-    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '正在重新连接……' });
+    expect(c.shown()).toMatchObject({ isRecording: false, statusHint: '正在重新连接……' });
     await wait(60_000);
-    expect(c.controller.state).toMatchObject({
+    expect(c.shown()).toMatchObject({
       isRecording: false,
       statusHint: '断线了，点一下麦克风重连',
     });
@@ -315,8 +315,8 @@ describe('channel states', () => {
     await flush();
     c.channel.setState('disconnected');
     await wait(50);
-    expect(c.controller.state.isRecording).toBe(false);
-    expect(c.controller.state.statusHint).toBe('正在重新连接……');
+    expect(c.shown().isRecording).toBe(false);
+    expect(c.shown().statusHint).toBe('正在重新连接……');
   });
 
   it('a dropped channel before the first tap leaves the status and tries nothing', async () => {
@@ -324,7 +324,7 @@ describe('channel states', () => {
     c.controller.start();
     c.channel.setState('disconnected');
     await wait(60_000);
-    expect(c.controller.state.statusHint).toBe('按一下，就开始');
+    expect(c.shown().statusHint).toBe('按一下，就开始');
     expect(c.channel.connects).toBe(0);
   });
 
@@ -332,17 +332,17 @@ describe('channel states', () => {
     const c = makeConversation();
     c.controller.start();
     c.channel.setState('connected');
-    expect(c.controller.state.statusHint).toBe('按一下，就开始');
+    expect(c.shown().statusHint).toBe('按一下，就开始');
   });
 });
 
 describe('server messages', () => {
   it('keeps one line per speaker from partial texts and ignores empty ones', async () => {
     const c = await talking();
-    const texts = () => c.controller.state.messages.map((m) => (m.isUser ? 'U:' : 'A:') + m.text);
+    const texts = () => c.shown().messages.map((m) => (m.isUser ? 'U:' : 'A:') + m.text);
     c.channel.server('asr_text', { text: '今天' });
     c.channel.server('asr_text', { text: '今天好累', is_final: 'true' });
-    expect(c.controller.state.aiStatus).not.toBe('她在想想……');
+    expect(c.controller.aiStatus).not.toBe('她在想想……');
     c.channel.server('asr_text', { text: '' });
     c.channel.server('asr_text', { text: 42, is_final: true });
     c.channel.server('ai_text', { text: '抱抱' });
@@ -354,14 +354,14 @@ describe('server messages', () => {
     // Her texts are drawn at the next frame.
     await wait(16);
     expect(texts()).toEqual(['U:今天好累', 'A:抱抱你']);
-    expect(c.controller.state.aiStatus).toBe('她要回你了');
+    expect(c.controller.aiStatus).toBe('她要回你了');
   });
 
   it('a final recognised text asks to think and drops compressed speech still buffered', async () => {
     const c = await talking();
     c.channel.server('tts_audio', { data: base64Of([9, 9]) });
     c.channel.server('asr_text', { text: '嗯', is_final: true });
-    expect(c.controller.state.aiStatus).toBe('她在想想……');
+    expect(c.controller.aiStatus).toBe('她在想想……');
     c.channel.server('tts_done');
     expect(c.mp3Player.calls).not.toContain('play');
   });
@@ -369,9 +369,9 @@ describe('server messages', () => {
   it('"tts_audio" with empty data changes nothing, not even the status', async () => {
     const c = await talking();
     c.channel.server('asr_done');
-    const before = c.controller.state;
+    const before = c.shown();
     c.channel.server('tts_audio', { data: '', format: 'pcm16_24k' });
-    expect(c.controller.state).toBe(before);
+    expect(c.shown()).toBe(before);
     expect(c.pcmPlayer.enqueued).toHaveLength(0);
   });
 
@@ -383,7 +383,7 @@ describe('server messages', () => {
     // Speech is handed to the player at once; the screen follows at the next frame.
     expect(c.pcmPlayer.enqueued).toHaveLength(2);
     await wait(16);
-    expect(c.controller.state.aiStatus).toBe('她在说……');
+    expect(c.controller.aiStatus).toBe('她在说……');
     expect(c.pcmPlayer.enqueued.map((b) => [...b])).toEqual([
       [1, 0, 2, 0],
       [1, 0, 2, 0],
@@ -392,10 +392,34 @@ describe('server messages', () => {
       '[STATE] ConversationState.idle → ConversationState.aiSpeaking (tts_audio first chunk)',
     ]);
     c.channel.server('tts_done');
-    expect(c.controller.state.statusHint).toBe('她在听你说');
-    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.shown().statusHint).toBe('她在听你说');
+    expect(c.shown().isRecording).toBe(false);
     await wait(16 + 300);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
+  });
+
+  it("draws a turn's burst once, at the next frame, after its speech went to the player", async () => {
+    const c = await talking('doubao');
+    const renders = c.renders();
+    c.channel.server('asr_text', { text: '今天有点累', is_final: true });
+    c.channel.server('asr_done');
+    c.channel.server('ai_text', { text: '辛苦啦，先歇一会儿吧', is_final: true });
+    companionSpeaks(c);
+    expect(c.pcmPlayer.enqueued).toHaveLength(1);
+    expect(c.renders()).toBe(renders);
+    const shown = c.shown();
+    expect(c.renders()).toBe(renders + 1);
+    expect(shown.messages).toEqual([
+      { text: '今天有点累', isUser: true },
+      { text: '辛苦啦，先歇一会儿吧', isUser: false },
+    ]);
+    expect([c.controller.aiStatus, shown.statusHint]).toEqual(['她在说……', '她在说……']);
+    // Every step of the turn still happened, in order, though only the last was drawn.
+    expect(lines.filter((l) => l.startsWith('[STATE]'))).toEqual([
+      '[STATE] ConversationState.idle → ConversationState.aiSpeaking (tts_audio first chunk)',
+    ]);
+    await wait(16);
+    expect(c.renders()).toBe(renders + 1);
   });
 
   it('buffers compressed speech without "format" and plays it whole after "tts_done"', async () => {
@@ -410,10 +434,10 @@ describe('server messages', () => {
     expect([...(reply?.body ?? [])]).toEqual([1, 2, 3]);
     expect(c.mp3Player.source?.tag).toBe('uuid-1');
     expect(c.mp3Player.calls).toEqual(['stop', 'play']);
-    expect(c.controller.state.aiStatus).toBe('她在说……');
+    expect(c.controller.aiStatus).toBe('她在说……');
     c.mp3Player.finish();
     await wait(300);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it('a reply that cannot be played says so and listening reopens', async () => {
@@ -423,9 +447,9 @@ describe('server messages', () => {
     c.channel.server('tts_audio', { data: base64Of([1]) });
     c.channel.server('tts_done');
     await flush();
-    expect(c.controller.state.statusHint).toBe('声音没出来');
+    expect(c.shown().statusHint).toBe('声音没出来');
     await wait(300);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it('a compressed reply too long to buffer says so and listening reopens', async () => {
@@ -435,10 +459,10 @@ describe('server messages', () => {
     c.channel.server('tts_audio', { data: piece });
     c.channel.server('tts_audio', { data: piece });
     c.channel.server('tts_done');
-    expect(c.controller.state.statusHint).toBe('声音没出来');
+    expect(c.shown().statusHint).toBe('声音没出来');
     expect(c.mp3Player.calls).toEqual([]);
     await wait(300);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it.each([
@@ -450,21 +474,21 @@ describe('server messages', () => {
       const c = await talking();
       for (const [type, fields] of before) c.channel.server(type, fields);
       c.channel.server('asr_done');
-      expect(c.controller.state.isRecording).toBe(false);
+      expect(c.shown().isRecording).toBe(false);
       await wait(16 + 300);
-      expect(c.controller.state.isRecording).toBe(reopens);
+      expect(c.shown().isRecording).toBe(reopens);
     },
   );
 
   it('"error" without message shows the warning, logs it and reopens after 5 s', async () => {
     const c = await talking();
     c.channel.server('error');
-    expect(c.controller.state).toMatchObject({ statusHint: '⚠ 异常', isRecording: false });
+    expect(c.shown()).toMatchObject({ statusHint: '⚠ 异常', isRecording: false });
     expect(lines).toContain('[VELLOR_WS_ERR] 异常 | data={"type":"error"}');
     await wait(4999);
-    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.shown().isRecording).toBe(false);
     await wait(301);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it('honours the service speech report only while the companion speaks', async () => {
@@ -480,10 +504,10 @@ describe('server messages', () => {
     expect(lines).toContain('[VELLOR_BARGE] HONOR → clearing pcm + interrupt');
     expect(c.pcmPlayer.calls).toContain('clear');
     expect(c.channel.types()).toContain('interrupt');
-    expect(c.controller.state.messages).toEqual([]);
-    expect(c.controller.state.aiStatus).toBe('她在听……');
+    expect(c.shown().messages).toEqual([]);
+    expect(c.controller.aiStatus).toBe('她在听……');
     c.channel.server('interrupted');
-    expect(c.controller.state.aiStatus).toBe('她停了，你说');
+    expect(c.controller.aiStatus).toBe('她停了，你说');
     expect(c.mp3Player.calls).toContain('stop');
     expect(lines).toContain(
       '[STATE] ConversationState.interrupting → ConversationState.userSpeaking (server ack interrupt)',
@@ -536,16 +560,16 @@ describe('pipeline turns', () => {
     const c = await talking();
     c.chunk(50);
     c.chunk(800);
-    expect(c.controller.state.statusHint).toBe('她在听，你说');
+    expect(c.shown().statusHint).toBe('她在听，你说');
     await wait(600);
     c.chunk(99); // silence timer starts
     await wait(1000);
     c.chunk(100); // neither silence nor speech
     await wait(199);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
     await wait(1);
     expect(c.channel.types()).toEqual(['start_asr', 'audio', 'audio', 'audio', 'stop_asr']);
-    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '她在懂你……' });
+    expect(c.shown()).toMatchObject({ isRecording: false, statusHint: '她在懂你……' });
   });
 
   it('a chunk above the silence level cancels the silence timer', async () => {
@@ -556,7 +580,7 @@ describe('pipeline turns', () => {
     await wait(1100);
     c.chunk(101);
     await wait(1000);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it('never ends a turn on silence in its first 500 ms', async () => {
@@ -566,7 +590,7 @@ describe('pipeline turns', () => {
     await wait(499);
     c.chunk(10);
     await wait(1300);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it.each([
@@ -588,11 +612,11 @@ describe('pipeline turns', () => {
       }
       await wait(15_000 - (Date.now() - openedAt));
       c.chunk(10);
-      expect(c.controller.state.isRecording).toBe(true);
+      expect(c.shown().isRecording).toBe(true);
       await wait(1);
       c.chunk(10);
       expect(c.channel.types()).toEqual(sent);
-      expect(c.controller.state.isRecording).toBe(false);
+      expect(c.shown().isRecording).toBe(false);
     },
   );
 
@@ -601,9 +625,9 @@ describe('pipeline turns', () => {
     await wait(20_001);
     c.chunk(10);
     expect(c.channel.types()).toEqual(['interrupt']);
-    expect(c.controller.state).toMatchObject({ isRecording: false, statusHint: '她在听你说' });
+    expect(c.shown()).toMatchObject({ isRecording: false, statusHint: '她在听你说' });
     await wait(2000 + 300);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it.each([
@@ -618,9 +642,9 @@ describe('pipeline turns', () => {
       c.chunk(800);
       for (const [type, fields] of replies) c.channel.server(type, fields);
       await wait(7999);
-      expect(c.controller.state.isRecording).toBe(false);
+      expect(c.shown().isRecording).toBe(false);
       await wait(1 + 300);
-      expect(c.controller.state.isRecording).toBe(reopens);
+      expect(c.shown().isRecording).toBe(reopens);
     },
   );
 
@@ -628,7 +652,7 @@ describe('pipeline turns', () => {
     'the status line tells the truth in %s mode: listening, she thinks, she speaks, muted, reconnecting',
     async (mode) => {
       const c = await talking(mode);
-      const hint = () => c.controller.state.statusHint;
+      const hint = () => c.shown().statusHint;
       if (mode === 'pipeline') {
         await wait(600);
         c.chunk(900);
@@ -693,25 +717,25 @@ describe('pipeline turns', () => {
     expect(c.renders()).toBe(renders);
     await wait(16);
     expect(c.renders()).toBe(renders + 1);
-    expect(c.controller.state.messages.at(-1)?.text).toBe('从前有座山');
+    expect(c.shown().messages.at(-1)?.text).toBe('从前有座山');
   });
 
   it('mute keeps measuring, sends nothing and stops reopening', async () => {
     const c = await talking();
     await c.controller.toggleMic();
-    expect(c.controller.state).toMatchObject({ muted: true, statusHint: '麦克风关了' });
+    expect(c.shown()).toMatchObject({ muted: true, statusHint: '麦克风关了' });
     c.chunk(900);
     for (let i = 0; i < 199; i++) c.chunk(10);
     expect(c.channel.types()).toEqual([]);
     expect(lines).toContain('[VELLOR_MIC] chunks=200 peakAvg=900 voice=false');
     c.channel.server('asr_done');
-    expect(c.controller.state.statusHint).toBe('麦克风关了');
+    expect(c.shown().statusHint).toBe('麦克风关了');
     c.channel.server('tts_done');
     await wait(1000);
-    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.shown().isRecording).toBe(false);
     await c.controller.toggleMic();
-    expect(c.controller.state).toMatchObject({ muted: false, statusHint: '她在听你说' });
-    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.shown()).toMatchObject({ muted: false, statusHint: '她在听你说' });
+    expect(c.shown().isRecording).toBe(false);
   });
 
   it('publishes nothing for chunks that change nothing on screen', async () => {
@@ -720,6 +744,7 @@ describe('pipeline turns', () => {
     for (let i = 0; i < 50; i++) c.chunk(20);
     c.chunk(800);
     for (let i = 0; i < 50; i++) c.chunk(800);
+    c.shown();
     expect(c.renders()).toBe(renders + 1);
     expect(lines.filter((l) => l.startsWith('[VELLOR_HINT]')).at(-1)).toBe(
       '[VELLOR_HINT] build isRec=true voice=true aiStatus="她在听，你说" → hint="她在听，你说"',
@@ -735,7 +760,7 @@ describe('end-to-end mode', () => {
       await wait(500);
     }
     expect(c.channel.types()).toEqual(new Array(40).fill('audio'));
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it.each([
@@ -780,7 +805,7 @@ describe('end-to-end mode', () => {
     ]);
     expect(c.channel.interruptsPlayedMs).toEqual([1000]);
     expect(c.pcmPlayer.calls.filter((call) => call === 'clear')).toHaveLength(1);
-    expect(c.controller.state.messages).toEqual([{ text: '今天我们去……', isUser: false }]);
+    expect(c.shown().messages).toEqual([{ text: '今天我们去……', isUser: false }]);
     expect(lines).toContain('[VELLOR_BARGE] duck (avg=5000)');
     expect(lines).toContain('[VELLOR_BARGE] CLIENT RMS interrupt (avg=5000)');
     expect(lines).toContain('[BARGE_CHECK] avg=5000 ai=true suppress=false rec=true mute=false');
@@ -806,7 +831,7 @@ describe('end-to-end mode', () => {
     expect(lines).not.toContain(idle);
     await speakFor(c, 5000, 500);
     expect(c.channel.interruptsPlayedMs).toEqual([1000]);
-    expect(c.controller.state.messages).toEqual([{ text: '今天我们去……', isUser: false }]);
+    expect(c.shown().messages).toEqual([{ text: '今天我们去……', isUser: false }]);
 
     const d = await replyDoneWithSpeechLeft();
     await wait(500);
@@ -815,7 +840,7 @@ describe('end-to-end mode', () => {
     expect(lines).toContain(idle);
     await speakFor(d, 5000, 500);
     expect(d.channel.types()).not.toContain('interrupt');
-    expect(d.controller.state.messages).toEqual([{ text: '今天我们去海边散步吧', isUser: false }]);
+    expect(d.shown().messages).toEqual([{ text: '今天我们去海边散步吧', isUser: false }]);
   });
 
   it('a murmur lowers her voice and gives it back: nothing is sent, nothing is lost', async () => {
@@ -831,7 +856,7 @@ describe('end-to-end mode', () => {
     ]);
     expect(c.channel.types()).not.toContain('interrupt');
     expect(c.pcmPlayer.calls).not.toContain('clear');
-    expect(c.controller.state.messages).toEqual([{ text: '今天我们去海边散步吧', isUser: false }]);
+    expect(c.shown().messages).toEqual([{ text: '今天我们去海边散步吧', isUser: false }]);
     expect(lines).toContain('[VELLOR_BARGE] restore (avg=200)');
   });
 
@@ -910,12 +935,12 @@ describe('end-to-end mode', () => {
     c.channel.server('ai_text', { text: '今天我们去海边散步吧', is_final: true });
     companionSpeaks(c);
     // Her own voice comes back louder than she plays it, block after block.
-    for (let at = 0; at < 5000 && !c.controller.state.tapToInterrupt; at += 20) {
+    for (let at = 0; at < 5000 && !c.shown().tapToInterrupt; at += 20) {
       c.pcmPlayer.renderedLevels.add({ level: 2000, atMs: Date.now() });
       c.microphone.level(3400);
       await wait(20);
     }
-    expect(c.controller.state.tapToInterrupt).toBe(true);
+    expect(c.shown().tapToInterrupt).toBe(true);
     expect(lines).toContain('[VELLOR_BARGE] half-duplex on (coupling=3.00)');
     expect(c.channel.types()).not.toContain('interrupt');
     // No voice cuts her off now, however loud.
@@ -924,8 +949,8 @@ describe('end-to-end mode', () => {
     c.pcmPlayer.played = { playedMs: 500, receivedMs: 1000 };
     c.controller.interruptByTap();
     expect(c.channel.interruptsPlayedMs).toEqual([500]);
-    expect(c.controller.state.messages).toEqual([{ text: '今天我们去……', isUser: false }]);
-    expect(c.controller.state.tapToInterrupt).toBe(false);
+    expect(c.shown().messages).toEqual([{ text: '今天我们去……', isUser: false }]);
+    expect(c.shown().tapToInterrupt).toBe(false);
     c.pcmPlayer.routeChanges.add();
     expect(lines).toContain('[VELLOR_BARGE] half-duplex off (route change)');
     c.channel.server('ai_text', { text: '再说一句' });
@@ -958,7 +983,7 @@ describe('app lifecycle', () => {
     expect(c.microphone.stops + c.microphone.starts).toBe(0);
     c.controller.onFirstTap();
     await wait(400);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it('pauses capture and speech, keeps the channel, and resumes with a new turn', async () => {
@@ -971,7 +996,7 @@ describe('app lifecycle', () => {
     expect(c.microphone.stops).toBe(1);
     expect(c.pcmPlayer.calls.slice(-2)).toEqual(['clear', 'stop']);
     expect(c.audioSession.calls.at(-1)).toBe('deactivate');
-    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.shown().isRecording).toBe(false);
     expect(c.channel.disconnects).toEqual([]);
     c.chunk(900);
     expect(c.channel.types()).toEqual([]);
@@ -982,7 +1007,7 @@ describe('app lifecycle', () => {
     await wait(1);
     expect(c.audioSession.calls.slice(-2)).toEqual(['configure', 'activate']);
     expect(c.microphone.starts).toBe(2);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
     c.chunk(900);
     expect(c.channel.types()).toEqual(['audio']);
   });
@@ -992,10 +1017,10 @@ describe('app lifecycle', () => {
     c.channel.server('asr_done');
     c.lifecycle.add('inactive');
     await wait(1000);
-    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.shown().isRecording).toBe(false);
     c.lifecycle.add('resumed');
     await wait(300);
-    expect(c.controller.state.isRecording).toBe(true);
+    expect(c.shown().isRecording).toBe(true);
   });
 
   it('no turn opens while in the background', async () => {
@@ -1003,7 +1028,7 @@ describe('app lifecycle', () => {
     c.lifecycle.add('paused');
     c.channel.server('tts_done');
     await wait(1000);
-    expect(c.controller.state.isRecording).toBe(false);
+    expect(c.shown().isRecording).toBe(false);
     expect(c.microphone.starts).toBe(1);
   });
 
@@ -1016,7 +1041,7 @@ describe('app lifecycle', () => {
     await wait(300);
     expect(c.channel.connects).toBe(2);
     expect(lines).toContain('[VELLOR_LIFECYCLE] _startRecording failed: Error: denied by policy');
-    expect(c.controller.state.statusHint).toBe('麦克风启动失败');
+    expect(c.shown().statusHint).toBe('麦克风启动失败');
   });
 });
 

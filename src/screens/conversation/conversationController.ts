@@ -18,7 +18,6 @@ import {
 } from '../../services/voice/conversation/transcript';
 import { haptics } from '../../services/haptics';
 import { newestMemories } from '../../services/memory/newMemoryWatcher';
-import { isFrameByFrameEvent } from '../../services/voice/transport/channelFeed';
 import { Reconnection, type ReconnectionState } from '../../services/voice/transport/reconnection';
 import { IDLE_RESTART_MS, UNDERSTAND_WATCHDOG_MS } from '../../services/voice/transport/turnGate';
 import type {
@@ -56,7 +55,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private readonly levelSub: Subscription;
   /** Her speech is being heard, by the players' rendered levels (the glow's source too). */
   private companionHeard = false;
-  private frameRefreshPending = false;
+  private publishPending = false;
   /** The reply is done, its last streamed speech still playing. */
   private finishing = false;
   private transcript: readonly TranscriptEntry[] = [];
@@ -95,7 +94,16 @@ export class ConversationController extends Store<ConversationSnapshot> {
       this.companionHeard = level > 0;
       this.refresh();
     });
-    this.refresh();
+    this.publish();
+  }
+
+  /**
+   * The conversation's own status, as its log lines name it. The screen shows `statusHint`, which
+   * also weighs the microphone and her voice as heard, so this stays out of the snapshot: a change
+   * here alone would redraw the page for nothing it shows.
+   */
+  get aiStatus(): string {
+    return statusText(this.status, this.pronoun);
   }
 
   /** The level of the companion's speech as it is played (about 20 a second), for the avatar. */
@@ -375,20 +383,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
         break;
     }
     this.remembered.observe(event);
-    // A burst of speech and partial texts is drawn once per frame, after the audio went out. So
-    // is her reply's text: its first speech chunk is usually the very next message, and should
-    // not wait for the text to be drawn.
-    if (isFrameByFrameEvent(event) || event.kind === 'companionText') this.refreshAtNextFrame();
-    else this.refresh();
-  }
-
-  private refreshAtNextFrame(): void {
-    if (this.frameRefreshPending) return;
-    this.frameRefreshPending = true;
-    this.deps.afterFrame(() => {
-      this.frameRefreshPending = false;
-      this.refresh();
-    });
+    this.refresh();
   }
 
   private note(event: TranscriptEvent): void {
@@ -480,10 +475,23 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.refresh();
   }
 
-  /** Publishes a new snapshot only when something on screen changed. */
+  /**
+   * Publishes once the next frame is drawn. A turn's final text, "asr_done" and her reply's text
+   * come as separate socket messages in one burst, and a commit for each kept the main thread
+   * from the speech and the microphone behind them; a frame paints only the last state anyway.
+   */
   private refresh(): void {
+    if (this.publishPending || !this.mounted) return;
+    this.publishPending = true;
+    this.deps.afterFrame(() => {
+      this.publishPending = false;
+      this.publish();
+    });
+  }
+
+  /** Publishes a new snapshot only when something on screen changed. */
+  private publish(): void {
     if (!this.mounted) return;
-    const aiStatus = statusText(this.status, this.pronoun);
     const { listening, voiceDetected } = this.transport;
     const shown = shownStatus(this.status, {
       turnOpen: listening,
@@ -494,7 +502,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     const hint = statusText(shown, this.pronoun);
     if (hint !== this.lastHint) {
       logger.info(
-        `[VELLOR_HINT] build isRec=${listening} voice=${voiceDetected} aiStatus="${aiStatus}" → hint="${hint}"`,
+        `[VELLOR_HINT] build isRec=${listening} voice=${voiceDetected} aiStatus="${this.aiStatus}" → hint="${hint}"`,
       );
       this.lastHint = hint;
       this.hintVersion++;
@@ -503,7 +511,6 @@ export class ConversationController extends Store<ConversationSnapshot> {
       messages: this.transcript,
       statusHint: hint,
       hintVersion: this.hintVersion,
-      aiStatus,
       isRecording: listening,
       muted: this.machine.state.muted,
       wsState: this.connection,

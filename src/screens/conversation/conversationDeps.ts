@@ -26,7 +26,10 @@ export interface ConversationDeps {
   reachability: Reachability;
   /** The breathing of the central avatar. */
   breathing: Clock;
-  /** Runs `fn` once the current frame has been drawn. */
+  /**
+   * Runs `fn` once the next frame has been drawn, as a task of its own: work done inside the
+   * frame's callback would add to its style, layout and paint as one long task.
+   */
   afterFrame(fn: () => void): void;
   random(): number;
 }
@@ -53,7 +56,7 @@ export function conversationDeps(role: Role, breathing: BreathingClock): Convers
     lifecycle: appLifecycle,
     reachability,
     breathing,
-    afterFrame: (fn) => requestAnimationFrame(() => fn()),
+    afterFrame: (fn) => requestAnimationFrame(() => setTimeout(fn, 0)),
     random: Math.random,
   };
 }

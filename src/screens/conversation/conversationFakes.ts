@@ -26,6 +26,37 @@ export interface FakeOptions {
   microphone?: Microphone;
 }
 
+interface PendingFrame {
+  run: () => void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * Animation frames on the test's clock: a callback runs 16 ms after it was requested, as a frame
+ * would come, or at once when the test draws the frame itself with `flush`.
+ */
+export class FakeFrames {
+  private pending: PendingFrame[] = [];
+
+  readonly request = (run: () => void): void => {
+    const frame: PendingFrame = { run, timer: setTimeout(() => this.draw([frame]), 16) };
+    this.pending.push(frame);
+  };
+
+  /** Draws the next frame now: what was requested so far runs, in order; later requests wait. */
+  flush(): void {
+    this.draw([...this.pending]);
+  }
+
+  private draw(due: readonly PendingFrame[]): void {
+    for (const frame of due) {
+      clearTimeout(frame.timer);
+      this.pending = this.pending.filter((other) => other !== frame);
+      frame.run();
+    }
+  }
+}
+
 /** A controller over fakes of every collaborator, with the fakes at hand. */
 export function makeConversation(options: FakeOptions = {}) {
   const channel = new FakeChannel();
@@ -43,6 +74,7 @@ export function makeConversation(options: FakeOptions = {}) {
   };
   const history = options.history ?? { messages: [] };
   const memories = new FakeMemoryList();
+  const frames = new FakeFrames();
   let uuids = 0;
 
   const transport = new WebSocketVoiceTransport({
@@ -77,7 +109,7 @@ export function makeConversation(options: FakeOptions = {}) {
     lifecycle,
     reachability: network,
     breathing,
-    afterFrame: (fn) => setTimeout(fn, 16),
+    afterFrame: frames.request,
     random: Math.random,
   };
   const role = new Role({
@@ -103,6 +135,11 @@ export function makeConversation(options: FakeOptions = {}) {
     breathing,
     memories,
     renders: () => renders,
+    /** The snapshot as the next frame draws it. */
+    shown: () => {
+      frames.flush();
+      return controller.state;
+    },
     /** One chunk of 160 samples, each of the given level (sign alternating). */
     chunk: (level: number) => microphone.chunk(pcmChunk(level)),
   };

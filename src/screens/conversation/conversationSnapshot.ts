@@ -8,7 +8,6 @@ export interface ConversationSnapshot {
   readonly statusHint: string;
   /** Grows with every change of the status line; the view cross-fades on it. */
   readonly hintVersion: number;
-  readonly aiStatus: string;
   readonly isRecording: boolean;
   readonly muted: boolean;
   readonly wsState: WsState;
@@ -24,7 +23,6 @@ export const BEFORE_START: ConversationSnapshot = {
   messages: [],
   statusHint: '',
   hintVersion: 0,
-  aiStatus: '',
   isRecording: false,
   muted: false,
   wsState: 'disconnected',

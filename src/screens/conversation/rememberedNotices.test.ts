@@ -43,7 +43,7 @@ function spokenReply(c: Conversation): void {
   c.channel.server('tts_done');
 }
 
-const chip = (c: Conversation) => c.controller.state.remembered;
+const chip = (c: Conversation) => c.shown().remembered;
 
 describe('memories formed during the conversation', () => {
   it('seeds at the first tap with the newest memories of the role, unfiltered', async () => {
@@ -109,13 +109,13 @@ describe('memories formed during the conversation', () => {
 
   it('keeps a failing look silent apart from its log line, and the next turn still shows', async () => {
     const c = await seeded();
-    const before = c.controller.state;
+    const before = c.shown();
     spokenReply(c);
     await flush();
-    const afterReply = c.controller.state;
+    const afterReply = c.shown();
     c.memories.fail();
     await flush();
-    expect(c.controller.state).toBe(afterReply);
+    expect(c.shown()).toBe(afterReply);
     expect(before.remembered).toBeNull();
     expect(lines).toContain('[Conv] newest memories failed: Error: offline');
     spokenReply(c);

@@ -3,7 +3,7 @@ import type { AudioRecorderOptions } from 'react-native-audio-api';
 import { logger } from '../../../lib/log';
 import { CaptureFramer, type CaptureBuffer, type FramedOutput } from './captureFramer';
 import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './captureFormat';
-import type { Microphone } from './microphone';
+import type { LevelListener, Microphone } from './microphone';
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 
 /**
@@ -55,7 +55,7 @@ export class DeviceMic implements Microphone {
   private released = false;
   private starting: Promise<number> | null = null;
   private onChunk: ((chunk: Uint8Array) => void) | null = null;
-  private onLevel: ((level: number) => void) | null = null;
+  private onLevel: LevelListener | null = null;
   /** Block levels count only once this capture has shown it gives them. */
   private levelsHeard = false;
   private readonly framer = new CaptureFramer(
@@ -68,7 +68,8 @@ export class DeviceMic implements Microphone {
     block: (sum) => {
       const level = this.recent.push(sum);
       this.levelsHeard = true;
-      this.onLevel?.(level);
+      // The recorder's buffer times count from its own start; arrival is the time we share.
+      this.onLevel?.(level, Date.now());
     },
     chunk: (bytes) => this.onChunk?.(bytes),
   };
@@ -80,10 +81,7 @@ export class DeviceMic implements Microphone {
   }
 
   /** Overlapping starts share one; a start while recording gives the running session. */
-  async start(
-    onChunk: (chunk: Uint8Array) => void,
-    onLevel?: (level: number) => void,
-  ): Promise<number> {
+  async start(onChunk: (chunk: Uint8Array) => void, onLevel?: LevelListener): Promise<number> {
     if (this.released) return this.session;
     if (!this.recording) {
       this.starting ??= this.open().finally(() => {

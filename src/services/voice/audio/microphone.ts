@@ -13,14 +13,18 @@ export interface Microphone {
   /**
    * Starts capture, or keeps a running one; from now on every chunk goes to `onChunk` (and no
    * longer to an earlier callback), and, where `levelsPerBlock`, every block's level to
-   * `onLevel`. Resolves with the capture's session id, which only the log reads. A failed start
-   * reaches the caller.
+   * `onLevel`, with the time its block was captured (ms, as `Date.now()`; its arrival where the
+   * capture does not tell). Resolves with the capture's session id, which only the log reads. A
+   * failed start reaches the caller.
    */
-  start(onChunk: (chunk: Uint8Array) => void, onLevel?: (level: number) => void): Promise<number>;
+  start(onChunk: (chunk: Uint8Array) => void, onLevel?: LevelListener): Promise<number>;
   /** Stops capture; `start` may follow. */
   stop(): Promise<void>;
   /** Stops capture for good: chunks that still arrive are dropped. */
   release(): Promise<void>;
 }
+
+/** One block's level of the last 100 ms, and when the block was captured. */
+export type LevelListener = (level: number, capturedAtMs: number) => void;
 
 export { createMicrophone } from './microphone.native';

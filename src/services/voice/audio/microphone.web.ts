@@ -16,8 +16,8 @@ export function createMicrophone(recorder: BrowserRecorder = new WebPcmRecorder(
         (chunk) => {
           if (!released) onChunk(chunk);
         },
-        (level) => {
-          if (!released) onLevel?.(level);
+        (level, capturedAtMs) => {
+          if (!released) onLevel?.(level, capturedAtMs);
         },
       );
       return ++sessions;

@@ -6,8 +6,9 @@ export const PCM_CAPTURE_PROCESSOR = 'pcm16-capture';
  * 16 kHz on a microphone source fails in some browsers), so the processor low-passes the input
  * with a windowed-sinc filter, resamples it to the target rate by linear interpolation, clamps
  * it into 16-bit samples and posts each full chunk as a transferred buffer. Every block of
- * `blockFrames` of those samples it also posts the block's sum of absolute values (a number), so
- * the level can be read well before the chunk is full; a chunk's last block comes before it.
+ * `blockFrames` of those samples it also posts [the block's sum of absolute values, the context
+ * time at which the block ended], so the level can be read well before the chunk is full, and
+ * timed as captured however late its message is handled; a chunk's last block comes before it.
  *
  * processorOptions: {targetRate, chunkFrames, blockFrames}.
  */
@@ -46,6 +47,9 @@ class Pcm16Capture extends AudioWorkletProcessor {
     this.head = 0;
     this.previous = 0;
     this.next = 1;
+    // Where the sample being resampled lies: this quantum's start and its index in it.
+    this.quantumTime = 0;
+    this.index = 0;
   }
 
   filter(x) {
@@ -67,7 +71,7 @@ class Pcm16Capture extends AudioWorkletProcessor {
     this.chunk[this.filled++] = s;
     this.blockSum += s < 0 ? -s : s;
     if (++this.blockFilled === this.blockFrames) {
-      this.port.postMessage(this.blockSum);
+      this.port.postMessage([this.blockSum, this.quantumTime + (this.index + 1) / sampleRate]);
       this.blockSum = 0;
       this.blockFilled = 0;
     }
@@ -82,7 +86,9 @@ class Pcm16Capture extends AudioWorkletProcessor {
   process(inputs) {
     const input = inputs[0] && inputs[0][0];
     if (!input) return true;
+    this.quantumTime = currentTime;
     for (let i = 0; i < input.length; i++) {
+      this.index = i;
       const y = this.filter(input[i]);
       // Output samples fall between the previous filtered sample (0) and this one (1).
       while (this.next <= 1) {

@@ -1,4 +1,6 @@
 import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from './captureFormat';
+import { CaptureStamps } from './captureStamps';
+import type { LevelListener } from './microphone';
 import { PCM_CAPTURE_PROCESSOR, PCM_CAPTURE_WORKLET_SOURCE } from './pcmCaptureWorklet';
 import { LEVEL_BLOCK_FRAMES, RecentLevel } from './recentLevel';
 import { UnsupportedOperationError } from './unsupportedOperationError';
@@ -38,12 +40,10 @@ export class WebPcmRecorder {
 
   /**
    * `onLevel`, where given, hears the mean absolute level of the last 100 ms at every 20 ms
-   * block, ahead of the chunk that holds it. A failed start reaches the caller.
+   * block, ahead of the chunk that holds it, with the time the block was captured (ms, as
+   * `Date.now()`). A failed start reaches the caller.
    */
-  async start(
-    onChunk: (bytes: Uint8Array) => void,
-    onLevel?: (level: number) => void,
-  ): Promise<void> {
+  async start(onChunk: (bytes: Uint8Array) => void, onLevel?: LevelListener): Promise<void> {
     if (!(await this.isSupported())) {
       throw new UnsupportedOperationError('this browser cannot record PCM audio');
     }
@@ -73,12 +73,14 @@ export class WebPcmRecorder {
         },
       });
       const recent = new RecentLevel();
-      // A number is one block's sum of absolute samples; a buffer is a whole chunk.
-      node.port.onmessage = (event: MessageEvent<ArrayBuffer | number>) => {
+      const stamps = new CaptureStamps();
+      // A pair is one block's sum of absolute samples and its end time; a buffer is a whole chunk.
+      node.port.onmessage = (event: MessageEvent<ArrayBuffer | [number, number]>) => {
         const data = event.data;
-        if (typeof data === 'number') {
-          const level = recent.push(data);
-          onLevel?.(level);
+        if (Array.isArray(data)) {
+          const [sum, endTime] = data;
+          const level = recent.push(sum);
+          onLevel?.(level, stamps.stamp(endTime));
         } else {
           onChunk(new Uint8Array(data));
         }

@@ -153,12 +153,6 @@ export function isFrameByFrame(message: ServerMessage): boolean {
   return (message.kind === 'ai_text' || message.kind === 'asr_text') && !message.isFinal;
 }
 
-/** The events of frame-by-frame messages: a screen may draw them once per frame. */
-export function isFrameByFrameEvent(event: VoiceEvent): boolean {
-  if (event.kind === 'companionAudio') return true;
-  return (event.kind === 'companionText' || event.kind === 'userText') && !event.isFinal;
-}
-
 /** The modes in which the service detects speech itself. */
 export function isEndToEndMode(mode: string): boolean {
   return mode === 'realtime' || mode === 'doubao';

@@ -3,7 +3,7 @@ import { Broadcast } from '../../../lib/broadcast';
 import type { JsonObject } from '../../../models/role';
 import type { BytesAudioSource } from '../audio/bytesAudioSource';
 import type { CompressedPlayerState } from '../audio/compressedAudioPlayer';
-import type { Microphone } from '../audio/microphone';
+import type { LevelListener, Microphone } from '../audio/microphone';
 import type { RenderedLevel } from '../audio/renderedLevels';
 import type { TransportChannel } from './webSocketVoiceTransport';
 import { readServerMessage, type ServerMessage } from './websocketFrames';
@@ -88,12 +88,9 @@ export class FakeMicrophone implements Microphone {
   /** Milliseconds the start takes. */
   startDelay = 0;
   private deliver: ((chunk: Uint8Array) => void) | null = null;
-  private deliverLevel: ((level: number) => void) | null = null;
+  private deliverLevel: LevelListener | null = null;
 
-  async start(
-    onChunk: (chunk: Uint8Array) => void,
-    onLevel?: (level: number) => void,
-  ): Promise<number> {
+  async start(onChunk: (chunk: Uint8Array) => void, onLevel?: LevelListener): Promise<number> {
     this.starts++;
     if (this.startDelay > 0) await new Promise((r) => setTimeout(r, this.startDelay));
     if (this.failure) throw this.failure;
@@ -115,9 +112,9 @@ export class FakeMicrophone implements Microphone {
   chunk(bytes: Uint8Array): void {
     this.deliver?.(bytes);
   }
-  /** One block's level of the last 100 ms, where `levelsPerBlock`. */
-  level(level: number): void {
-    this.deliverLevel?.(level);
+  /** One block's level of the last 100 ms, where `levelsPerBlock`: captured now unless told. */
+  level(level: number, capturedAtMs = Date.now()): void {
+    this.deliverLevel?.(level, capturedAtMs);
   }
 }
 

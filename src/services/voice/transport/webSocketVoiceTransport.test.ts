@@ -10,6 +10,7 @@ import {
 import { collectLogLines } from '../../../lib/logLines';
 import { describeVoiceTransport, type Heard } from './voiceTransportContract';
 import { WebSocketVoiceTransport } from './webSocketVoiceTransport';
+import { DUCK_GAIN } from './echoGuard';
 
 const HEARD: Record<string, Heard> = {
   start_asr: 'startListening',
@@ -20,7 +21,7 @@ const HEARD: Record<string, Heard> = {
 
 collectLogLines();
 
-describeVoiceTransport('WebSocketVoiceTransport', () => {
+function makeTransport() {
   const channel = new FakeChannel();
   const microphone = new FakeMicrophone();
   const pcmPlayer = new FakePcmPlayer();
@@ -34,6 +35,11 @@ describeVoiceTransport('WebSocketVoiceTransport', () => {
     audioSession: new FakeAudioSession(),
     uuid: () => 'uuid',
   });
+  return { transport, channel, microphone, pcmPlayer };
+}
+
+describeVoiceTransport('WebSocketVoiceTransport', () => {
+  const { transport, channel, microphone, pcmPlayer } = makeTransport();
   return {
     transport,
     service: {
@@ -52,4 +58,61 @@ describeVoiceTransport('WebSocketVoiceTransport', () => {
     played: () => pcmPlayer.enqueued.length,
     settle: () => new Promise((resolve) => setTimeout(resolve, 0)),
   };
+});
+
+describe('WebSocketVoiceTransport judging a cut-in', () => {
+  const ONSET = 50_000;
+  const BLOCK_MS = 20;
+  const captured = (block: number) => ONSET + block * BLOCK_MS;
+
+  /**
+   * A loud voice from ONSET while she speaks, one level per 20 ms block, each handled at
+   * `handledAt(block)`; gives the duck and the cut-in, each at the capture time of its block.
+   */
+  async function decisions(handledAt: (block: number) => number): Promise<string[]> {
+    let clock = ONSET - 1000;
+    const now = jest.spyOn(Date, 'now').mockImplementation(() => clock);
+    const { transport, channel, microphone, pcmPlayer } = makeTransport();
+    try {
+      microphone.levelsPerBlock = true;
+      await transport.connect();
+      channel.server('connected', { mode: 'doubao' });
+      await transport.startCapture();
+      transport.openTurn();
+      channel.server('tts_audio', { data: base64Of([1, 0, 2, 0]), format: 'pcm16_24k' });
+      // As the conversation does: a cut-in from the microphone interrupts her.
+      transport.events.listen((event) => {
+        if (event.kind === 'userSpeechStarted') transport.interrupt();
+      });
+      const decided: string[] = [];
+      for (let block = 0; block < 30; block++) {
+        clock = Math.max(clock, handledAt(block));
+        const [gains, sent] = [pcmPlayer.calls.length, channel.sent.length];
+        microphone.level(9000, captured(block));
+        if (pcmPlayer.calls.slice(gains).includes(`gain ${DUCK_GAIN}`)) {
+          decided.push(`duck@${captured(block)}`);
+        }
+        if (channel.sent.slice(sent).includes('interrupt')) {
+          decided.push(`interrupt@${captured(block)}`);
+        }
+      }
+      return decided;
+    } finally {
+      transport.release();
+      now.mockRestore();
+    }
+  }
+
+  it('decides the same at the same capture times when blocks come late and in bursts', async () => {
+    const onTime = await decisions(captured);
+    expect(onTime).toEqual([`duck@${ONSET}`, `interrupt@${ONSET + 400}`]);
+    // The onset's blocks wait 60 ms behind a busy main thread, then those around the cut 50 ms.
+    const late = (block: number) =>
+      block <= 4
+        ? captured(4) + 60
+        : block >= 17 && block <= 21
+          ? captured(21) + 50
+          : captured(block);
+    expect(await decisions(late)).toEqual(onTime);
+  });
 });

@@ -74,7 +74,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     this.capture = new Capture(deps.microphone, {
       prepareOutput: () => this.playback.startOutput(),
       chunk: (bytes) => this.onChunk(bytes),
-      level: (level) => this.onLevel(level),
+      level: (level, capturedAtMs) => this.onLevel(level, capturedAtMs),
       statistics: () => `peakAvg=${this.gate.peakLevel} voice=${this.gate.voiceDetected}`,
     });
     this.subscriptions = [
@@ -162,10 +162,11 @@ export class WebSocketVoiceTransport implements VoiceTransport {
 
   interrupt(): HeardSpeech {
     const heard = this.playback.heard();
+    // The service hears of the cut first; silencing the players and their log line come after.
+    this.deps.channel.sendInterrupt(heard.playedMs);
     this.playback.cut();
     this.companionSpeaking = false;
     this.forgetTail();
-    this.deps.channel.sendInterrupt(heard.playedMs);
     return heard;
   }
 
@@ -269,13 +270,13 @@ export class WebSocketVoiceTransport implements VoiceTransport {
   /**
    * The level of the last 100 ms: at every 20 ms block where the microphone gives one, else with
    * each chunk. A loud onset lowers her voice right here, before the chunk that holds it is
-   * complete; once it has gone on as speech the listeners decide the cut.
+   * complete; once it has gone on as speech the listeners decide the cut. The gate judges it at
+   * the time it was captured, so a late message neither moves the onset nor stretches the hold.
    */
-  private onLevel(level: number): void {
-    const now = Date.now();
+  private onLevel(level: number, capturedAtMs: number): void {
     const actions = this.gate.onLevel(
       level,
-      now,
+      capturedAtMs,
       this.companionSpeaking,
       this.playback.isSuppressed,
     );
@@ -312,7 +313,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
   /** Runs for every captured chunk: measure, let the gate decide, act on its decision. */
   private onChunk(bytes: Uint8Array): void {
     const level = meanAbsLevel(bytes);
-    if (!this.deps.microphone.levelsPerBlock) this.onLevel(level);
+    if (!this.deps.microphone.levelsPerBlock) this.onLevel(level, Date.now());
     const actions = this.gate.onChunk(level, Date.now());
     if (actions === ChunkAction.none) return;
     const { channel } = this.deps;
