@@ -3,12 +3,14 @@
  * localStorage under the app's keys, the role recovered from the service, and the cross-fade.
  */
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
 import { registerUser, rest } from './devServiceApi';
-import { chunkModules, chunkNamed, modulesInSeveralChunks } from './exportedChunks';
+import { chunkDir, chunkModules, chunkNamed, modulesInSeveralChunks } from './exportedChunks';
 import { ensureWebBuild, startE2E, type E2ESession } from './harness';
 
 /** A user registered on the dev service, with its tokens. */
@@ -162,6 +164,18 @@ describe('start-up and session restore', () => {
     await page.goto(new URL('/settings', page.url()).href);
     await testId(page, 'settings').waitFor();
     assert.deepEqual(e2e.errors, []);
+  });
+
+  it("keeps react-native-web's Animated and its list views out of the conversation's chunk", () => {
+    // The conversation's visuals animate by CSS on the web; one import of Animated would bring
+    // its runtime and, through its FlatList and SectionList, the virtualized lists.
+    const dir = ensureWebBuild();
+    const chunk = chunkNamed(chunkModules(dir), 'conversationScreens');
+    assert.ok(chunk);
+    const code = readFileSync(join(chunkDir(dir), chunk), 'utf8');
+    for (const mark of ['useNativeDriver', 'VirtualizedList']) {
+      assert.ok(!code.includes(mark), `the conversation's chunk carries ${mark}`);
+    }
   });
 
   it('reads the onboarding step: a user with no role goes to customisation or selection', async () => {

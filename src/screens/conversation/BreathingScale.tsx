@@ -12,7 +12,7 @@ export interface BreathingScaleProps {
 /** Scales its content by the conversation's breathing clock (1.0 to 1.015 and back). */
 export function BreathingScale({ clock, size, children }: BreathingScaleProps) {
   return (
-    <Animated.View style={{ width: size, height: size, transform: [{ scale: clock.value }] }}>
+    <Animated.View style={{ width: size, height: size, transform: [{ scale: clock.value ?? 1 }] }}>
       {children}
     </Animated.View>
   );

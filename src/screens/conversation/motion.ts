@@ -11,7 +11,8 @@ export const BREATHING_HALF_PERIOD_MS = 2800;
 export const BREATHING_SCALE = 1.015;
 
 export interface BreathingClock extends Clock {
-  readonly value: Animated.Value;
+  /** The scale devices drive on the native driver; none on the web, which breathes by CSS. */
+  readonly value: Animated.Value | null;
 }
 
 /** The connection dot's glow restarts every 2 s. */
