@@ -72,7 +72,7 @@ export function replayTurns(
       if (gate.routeChanged()) result.switches.push({ atMs: now, kind: 'route' });
     }
     const suppressed = now < suppressedUntil;
-    const actions = gate.onLevel(level, now, !silent, suppressed);
+    const actions = gate.onLevel(level, now, !silent, suppressed, sum / LEVEL_BLOCK_FRAMES);
     if (actions & ChunkAction.duck) {
       ducked = true;
       result.ducks.push(now);

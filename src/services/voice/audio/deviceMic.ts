@@ -69,7 +69,7 @@ export class DeviceMic implements Microphone {
       const level = this.recent.push(sum);
       this.levelsHeard = true;
       // The recorder's buffer times count from its own start; arrival is the time we share.
-      this.onLevel?.(level, Date.now());
+      this.onLevel?.(level, Date.now(), sum / LEVEL_BLOCK_FRAMES);
     },
     chunk: (bytes) => this.onChunk?.(bytes),
   };

@@ -24,7 +24,10 @@ export interface Microphone {
   release(): Promise<void>;
 }
 
-/** One block's level of the last 100 ms, and when the block was captured. */
-export type LevelListener = (level: number, capturedAtMs: number) => void;
+/**
+ * One block's level of the last 100 ms, when the block was captured, and, where the capture
+ * measures it, the block's own level (its mean absolute sample).
+ */
+export type LevelListener = (level: number, capturedAtMs: number, blockLevel?: number) => void;
 
 export { createMicrophone } from './microphone.native';

@@ -16,8 +16,8 @@ export function createMicrophone(recorder: BrowserRecorder = new WebPcmRecorder(
         (chunk) => {
           if (!released) onChunk(chunk);
         },
-        (level, capturedAtMs) => {
-          if (!released) onLevel?.(level, capturedAtMs);
+        (level, capturedAtMs, blockLevel) => {
+          if (!released) onLevel?.(level, capturedAtMs, blockLevel);
         },
       );
       return ++sessions;

@@ -80,7 +80,7 @@ export class WebPcmRecorder {
         if (Array.isArray(data)) {
           const [sum, endTime] = data;
           const level = recent.push(sum);
-          onLevel?.(level, stamps.stamp(endTime));
+          onLevel?.(level, stamps.stamp(endTime), sum / LEVEL_BLOCK_FRAMES);
         } else {
           onChunk(new Uint8Array(data));
         }

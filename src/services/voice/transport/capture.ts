@@ -10,7 +10,7 @@ export interface CaptureHooks {
   /** Each non-empty chunk. */
   chunk(bytes: Uint8Array): void;
   /** The level of the last 100 ms at each 20 ms block, where the microphone gives it. */
-  level(level: number, capturedAtMs: number): void;
+  level(level: number, capturedAtMs: number, blockLevel?: number): void;
   /** "peakAvg=… voice=…" for the statistics line. */
   statistics(): string;
 }
@@ -69,8 +69,8 @@ export class Capture {
     this.firstChunkSeen = false;
     const sessionId = await this.microphone.start(
       (bytes) => this.onChunk(bytes),
-      (level, capturedAtMs) => {
-        if (!this.released) this.hooks.level(level, capturedAtMs);
+      (level, capturedAtMs, blockLevel) => {
+        if (!this.released) this.hooks.level(level, capturedAtMs, blockLevel);
       },
     );
     if (this.released) {

@@ -120,6 +120,14 @@ export const DUCK_ECHO_SHARE = 0.8;
  * softer voice stays under the speech level for 100–140 ms between syllables.
  */
 export const DUCK_GAP_MS = 140;
+/**
+ * "嗯…嗯": a burst of the 20 ms block's own level no longer than `MURMUR_BURST_MS`, then a pause
+ * of at least `MURMUR_PAUSE_MS` with the block under the speech level, was a murmur: the hold
+ * ends and her voice comes back; the next burst is an onset of its own. The 100 ms level blurs
+ * such a pause into a dip between syllables; a syllable of speech is longer.
+ */
+export const MURMUR_BURST_MS = 240;
+export const MURMUR_PAUSE_MS = 120;
 /** Her voice comes back over this long after a murmur. */
 export const DUCK_RESTORE_MS = 150;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */

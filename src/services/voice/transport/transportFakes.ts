@@ -113,8 +113,8 @@ export class FakeMicrophone implements Microphone {
     this.deliver?.(bytes);
   }
   /** One block's level of the last 100 ms, where `levelsPerBlock`: captured now unless told. */
-  level(level: number, capturedAtMs = Date.now()): void {
-    this.deliverLevel?.(level, capturedAtMs);
+  level(level: number, capturedAtMs = Date.now(), blockLevel?: number): void {
+    this.deliverLevel?.(level, capturedAtMs, blockLevel);
   }
 }
 

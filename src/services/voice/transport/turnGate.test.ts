@@ -211,10 +211,11 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
     // The conversation suppresses her speech once anyone has cut her off.
     let cut = false;
     for (let ms = 0; ms < ONSET + 1500; ms += 20) {
-      const level = recent.push(blockLevel(ms) * LEVEL_BLOCK_FRAMES);
+      const block = blockLevel(ms);
+      const level = recent.push(block * LEVEL_BLOCK_FRAMES);
       // The decision is made once the block has been heard, at its end.
       const at = ms + 20;
-      const actions = gate.onLevel(level, at, true, cut || at > ONSET + suppressFrom);
+      const actions = gate.onLevel(level, at, true, cut || at > ONSET + suppressFrom, block);
       if (actions & ChunkAction.bargeIn) cut = true;
       for (const name of names(actions)) {
         decided.push(`${name} ${at - ONSET}`);
@@ -226,7 +227,7 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
   // A "嗯" near the microphone (5000, about −16 dBFS) of 150 to 450 ms, and speech as loud: up to
   // about 370 ms it is a murmur, from about 380 ms it is speech.
   it.each([
-    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 400']],
+    ['a 150 ms murmur', [[0, 150]], ['duck 60', 'restore 280']],
     ['a 250 ms murmur', [[0, 250]], ['duck 60', 'restore 500']],
     ['a 300 ms murmur', [[0, 300]], ['duck 60', 'restore 540']],
     // It has ended when the hold does: no cut on its fading tail.
@@ -259,7 +260,7 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
         [0, 120],
         [240, 360],
       ],
-      ['duck 60', 'restore 600'],
+      ['duck 60', 'restore 240', 'duck 300', 'restore 480'],
     ],
     // 100 ms apart the 100 ms level never falls to the speech level: one sound of 400 ms.
     [
@@ -276,9 +277,87 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
         [0, 200],
         [500, 1500],
       ],
-      ['duck 60', 'restore 440', 'duck 560', 'bargeIn 960'],
+      ['duck 60', 'restore 320', 'duck 560', 'bargeIn 960'],
     ],
   ] as [string, [number, number][], string[]][])('%s: %j', (_n, spans, decided) => {
+    expect(judge(loudAt(spans))).toEqual(decided);
+  });
+
+  // At the 100 ms level the pause between two murmurs looks like one between syllables; the
+  // block's own level shows it whole, after a burst too short for a syllable: each is given back.
+  it.each([
+    [
+      'two of 150 ms with 150 ms between',
+      [
+        [0, 150],
+        [300, 450],
+      ],
+      5000,
+      ['duck 60', 'restore 280', 'duck 360', 'restore 580'],
+    ],
+    [
+      'two of 150 ms with 200 ms between',
+      [
+        [0, 150],
+        [350, 500],
+      ],
+      5000,
+      ['duck 60', 'restore 280', 'duck 420', 'restore 620'],
+    ],
+    [
+      'two of 200 ms with 150 ms between',
+      [
+        [0, 200],
+        [350, 550],
+      ],
+      5000,
+      ['duck 60', 'restore 320', 'duck 420', 'restore 680'],
+    ],
+    [
+      'loud, two of 150 ms with 150 ms between',
+      [
+        [0, 150],
+        [300, 450],
+      ],
+      9000,
+      ['duck 40', 'restore 280', 'duck 340', 'restore 580'],
+    ],
+    [
+      'loud, two of 200 ms with 150 ms between',
+      [
+        [0, 200],
+        [350, 550],
+      ],
+      9000,
+      ['duck 40', 'restore 320', 'duck 400', 'restore 680'],
+    ],
+  ] as [string, [number, number][], number, string[]][])(
+    '"嗯…嗯", %s: %j',
+    (_n, spans, level, decided) => {
+      expect(judge(loudAt(spans, level))).toEqual(decided);
+    },
+  );
+
+  // Syllables are longer than a murmur: the pauses between them are dips, and the cut stays.
+  it.each([
+    [
+      'syllables of 260 ms with 160 ms pauses',
+      [
+        [0, 260],
+        [420, 680],
+        [840, 1500],
+      ],
+      ['duck 60', 'bargeIn 460'],
+    ],
+    [
+      'a 150 ms "嗯", a pause, then speech',
+      [
+        [0, 150],
+        [300, 1500],
+      ],
+      ['duck 60', 'restore 280', 'duck 360', 'bargeIn 760'],
+    ],
+  ] as [string, [number, number][], string[]][])('speech, %s: %j', (_n, spans, decided) => {
     expect(judge(loudAt(spans))).toEqual(decided);
   });
 

@@ -7,8 +7,12 @@ import {
   DUCK_SPEECH_LEVEL,
   DUCK_FALL_SHARE,
   EchoGuard,
+  MURMUR_BURST_MS,
+  MURMUR_PAUSE_MS,
   type EchoVerdict,
 } from './echoGuard';
+import { CAPTURE_SAMPLE_RATE } from '../audio/captureFormat';
+import { LEVEL_BLOCK_FRAMES } from '../audio/recentLevel';
 import { halfDuplexWatch, type DuplexChange, type HalfDuplexWatch } from './halfDuplex';
 
 /*
@@ -29,6 +33,7 @@ export const IDLE_RESTART_MS = 2000;
 export const UNDERSTAND_WATCHDOG_MS = 8000;
 /** Automatic reopening waits this long. */
 export const REOPEN_DELAY_MS = 300;
+const LEVEL_BLOCK_MS = (LEVEL_BLOCK_FRAMES / CAPTURE_SAMPLE_RATE) * 1000;
 
 /**
  * What to do with one chunk, as bit flags: the per-chunk path allocates nothing. The caller acts
@@ -81,6 +86,9 @@ export class TurnGate {
   private speechAt = 0;
   /** During the hold, a level at or below this fell with her lowered voice: not speech. */
   private echoFallLevel = 0;
+  /** The block level's current or last burst of sound: its first block's start, its last block's end. */
+  private burstFrom = -Infinity;
+  private burstTo = -Infinity;
 
   get voiceDetected(): boolean {
     return this.voice;
@@ -144,9 +152,16 @@ export class TurnGate {
    * voice at once ("duck"), and cuts in ("bargeIn") only when it stays speech for the hold;
    * a shorter onset gives her voice back ("restore"). The guard learns from every level, so it
    * knows the room before the user speaks. `companionSpeaking`: the turn state is
-   * `aiSpeaking`; `suppressed`: a cut is under way.
+   * `aiSpeaking`; `suppressed`: a cut is under way; `blockLevel`: the 20 ms block's own level,
+   * where the microphone gives it, which shows the real pause between two murmurs.
    */
-  onLevel(level: number, now: number, companionSpeaking: boolean, suppressed: boolean): number {
+  onLevel(
+    level: number,
+    now: number,
+    companionSpeaking: boolean,
+    suppressed: boolean,
+    blockLevel?: number,
+  ): number {
     if (!this.endToEnd) return ChunkAction.none;
     if (this.duckedAt !== null) this.echo.pauseLearning(now);
     const verdict = this.echo.assess(level, now);
@@ -158,7 +173,7 @@ export class TurnGate {
     } else if (!companionSpeaking) {
       this.duplex.pause();
     }
-    const actions = this.judgeLevel(level, verdict, now, companionSpeaking, suppressed);
+    const actions = this.judgeLevel(level, verdict, now, companionSpeaking, suppressed, blockLevel);
     if (actions & ChunkAction.duck) this.echo.pauseLearning(now);
     if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
     return actions | duplex;
@@ -170,6 +185,7 @@ export class TurnGate {
     now: number,
     companionSpeaking: boolean,
     suppressed: boolean,
+    blockLevel: number | undefined,
   ): number {
     if (this.duckedAt !== null) {
       // Her voice is lowered now, and so is its echo: the estimate tells it at full voice.
@@ -178,7 +194,14 @@ export class TurnGate {
         level > echoEstimate * DUCK_GAIN * DUCK_ECHO_SHARE &&
         level > this.echoFallLevel;
       const judging = companionSpeaking && this.listeningForCutIns();
+      // A real pause, not only one under her echo: a loud echo leaves the judging as it was.
+      if (blockLevel !== undefined && this.murmurEnded(blockLevel > DUCK_SPEECH_LEVEL, now)) {
+        return this.endOnset(suppressed ? ChunkAction.none : ChunkAction.restore);
+      }
       return this.judgeOnset(speech, now, judging, suppressed);
+    }
+    if (blockLevel !== undefined) {
+      this.followBurst(blockLevel > DUCK_SPEECH_LEVEL && blockLevel > echoEstimate, now);
     }
     const onset = level > CLIENT_BARGE_LEVEL && aboveFittedEcho;
     if (!companionSpeaking || !this.listeningForCutIns() || !onset) return ChunkAction.none;
@@ -188,6 +211,24 @@ export class TurnGate {
     // An onset only the fit tells from her echo may be her echo: it must not fall with her voice.
     this.echoFallLevel = aboveEcho ? 0 : level * DUCK_FALL_SHARE;
     return ChunkAction.duck;
+  }
+
+  /** Follows the block level's bursts of speech. */
+  private followBurst(voiced: boolean, now: number): void {
+    if (!voiced) return;
+    const blockFrom = now - LEVEL_BLOCK_MS;
+    if (blockFrom > this.burstTo) this.burstFrom = blockFrom;
+    this.burstTo = now;
+  }
+
+  /** The onset's burst was too short for a syllable and a real pause has followed: a murmur. */
+  private murmurEnded(voiced: boolean, now: number): boolean {
+    this.followBurst(voiced, now);
+    return (
+      !voiced &&
+      now - this.burstTo >= MURMUR_PAUSE_MS &&
+      this.burstTo - this.burstFrom <= MURMUR_BURST_MS
+    );
   }
 
   private listeningForCutIns(): boolean {

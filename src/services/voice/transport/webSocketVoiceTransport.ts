@@ -74,7 +74,7 @@ export class WebSocketVoiceTransport implements VoiceTransport {
     this.capture = new Capture(deps.microphone, {
       prepareOutput: () => this.playback.startOutput(),
       chunk: (bytes) => this.onChunk(bytes),
-      level: (level, capturedAtMs) => this.onLevel(level, capturedAtMs),
+      level: (level, capturedAtMs, blockLevel) => this.onLevel(level, capturedAtMs, blockLevel),
       statistics: () => `peakAvg=${this.gate.peakLevel} voice=${this.gate.voiceDetected}`,
     });
     this.subscriptions = [
@@ -273,12 +273,13 @@ export class WebSocketVoiceTransport implements VoiceTransport {
    * complete; once it has gone on as speech the listeners decide the cut. The gate judges it at
    * the time it was captured, so a late message neither moves the onset nor stretches the hold.
    */
-  private onLevel(level: number, capturedAtMs: number): void {
+  private onLevel(level: number, capturedAtMs: number, blockLevel?: number): void {
     const actions = this.gate.onLevel(
       level,
       capturedAtMs,
       this.companionSpeaking,
       this.playback.isSuppressed,
+      blockLevel,
     );
     if (actions & ChunkAction.duck) {
       logger.info(`[VELLOR_BARGE] duck (avg=${level})`);
