@@ -16,7 +16,10 @@ import { createPlatformHistory } from './platformHistory';
 import { recoverRole } from './roleRecovery';
 import type { RouterActions } from './routerActions';
 import { SCREENS } from './screenRegistry';
-import { homeOf, resolveLocation, type SessionStage, type SettledStage } from './sessionStages';
+import { readRestore, type RouterSession } from './sessionRestore';
+import { homeOf, resolveLocation, type SessionStage } from './sessionStages';
+
+export { readStoredSession, type RouterSession } from './sessionRestore';
 
 /** What is shown: the page with its role, and the screens pushed above it. */
 export interface RouterState {
@@ -29,13 +32,6 @@ export interface RouterState {
    */
   readonly restore?: 'failed' | 'retrying';
 }
-
-/** What the router reads and writes of the session store. */
-export type RouterSession = Pick<
-  AuthService,
-  'isLoggedIn' | 'getLastRole' | 'getOnboardingStep' | 'saveLastRole' | 'isReturning'
-> &
-  Partial<Pick<AuthService, 'readSessionNow'>>;
 
 export interface AppRouterDeps {
   session?: RouterSession;
@@ -65,17 +61,6 @@ const TERMS_DECLINED_SNACK_MS = 3000;
  * entry, so back returns to it.
  */
 const isSidePage = (name: PageName) => SCREENS[name].role === 'required';
-
-/** The stored session read through the router's own reads, where it cannot be read at once. */
-export async function readStoredSession(session: RouterSession): Promise<StoredSession> {
-  const signedIn = await session.isLoggedIn();
-  return {
-    signedIn,
-    lastRole: signedIn ? await session.getLastRole() : null,
-    onboardingStep: await session.getOnboardingStep(),
-    returning: !signedIn && (await session.isReturning()),
-  };
-}
 
 /**
  * The key of the page for a state: a page whose key changes is a new screen. The conversation is
@@ -269,43 +254,22 @@ export class AppRouterController extends Store<RouterState> {
    * session allows it, after a sign-in on the home of the stage as the app's first entry.
    */
   private async restoreSession(atStartUp: boolean): Promise<void> {
-    let stage: SettledStage;
-    let role: Role | null = null;
-    let returning = false;
-    if (!(await this.session.isLoggedIn())) {
-      stage = 'signedOut';
-      returning = await this.session.isReturning();
-    } else {
-      let recoveryFailed = false;
-      role = await this.session.getLastRole();
-      if (!role) {
-        try {
-          role = await this.recover();
-        } catch (error) {
-          this.reportError('role recovery', error);
-          recoveryFailed = true;
-        }
-      }
-      // A refused refresh during the recovery has cleared the session: nothing can succeed with it.
-      if (!role && !(await this.session.isLoggedIn())) {
-        if (!this.mounted) return;
-        this.failedRestoreAtStartUp = null;
-        this.stage = 'signedOut';
-        if (atStartUp) this.replaceWith(page('register'), null);
-        else this.resetTo(page('register'), null);
-        return;
-      }
-      if (recoveryFailed) {
-        if (!this.mounted) return;
-        this.failedRestoreAtStartUp = atStartUp;
-        this.setState({ ...this.state, restore: 'failed' });
-        return;
-      }
-      const step = await this.session.getOnboardingStep();
-      stage = role ? 'ready' : step === 'role_selected' ? 'shapingRole' : 'choosingRole';
-    }
+    const { session, recover, reportError } = this;
+    const outcome = await readRestore({ session, recover, reportError });
     if (!this.mounted) return;
+    if (outcome.kind === 'failed') {
+      this.failedRestoreAtStartUp = atStartUp;
+      this.setState({ ...this.state, restore: 'failed' });
+      return;
+    }
     this.failedRestoreAtStartUp = null;
+    if (outcome.kind === 'expired') {
+      this.stage = 'signedOut';
+      if (atStartUp) this.replaceWith(page('register'), null);
+      else this.resetTo(page('register'), null);
+      return;
+    }
+    const { stage, role, returning } = outcome;
     this.stage = stage;
     if (atStartUp) {
       const location = resolveLocation(this.history.current.location, stage);

@@ -13,6 +13,7 @@ import { INPUT_SAMPLE_RATE, type SpeechParts, type Voice } from '../speech/speec
 import { AudioBudget, type StallMeter } from './audioBudget';
 import { parseClientFrame, type ClientFrame } from './clientFrames';
 import { SESSION_ENDS, type SessionEnd } from './liveSessions';
+import { ReplyRecord } from './replyRecord';
 import { ReplyStream, type ReplyTiming } from './replyStream';
 import { SpeechDetector, type DetectorSettings } from './speechDetector';
 
@@ -101,12 +102,6 @@ class UtteranceBuffer {
   }
 }
 
-/** A reply on its way, with what cancels its speech. */
-interface ReplyInFlight {
-  stream: ReplyStream;
-  speech: AbortController;
-}
-
 /**
  * One realtime conversation. Pipeline mode answers the audio between "start_asr" and "stop_asr";
  * the end-to-end modes find speech themselves. Bad frames get an "error" and change nothing.
@@ -118,6 +113,7 @@ export class ChatSession {
   private readonly detector: SpeechDetector;
   private readonly utterance = new UtteranceBuffer();
   private readonly audioBudget: AudioBudget;
+  private readonly replies: ReplyRecord;
   private recording = false;
   private utteranceCount = 0;
   /** Bumped by every interrupt and every new reply: reply work of an older generation is dropped. */
@@ -127,12 +123,6 @@ export class ChatSession {
   private nextUtterance = 0;
   /** The newest utterance whose reply has begun; an older one that finishes later is dropped. */
   private answeredUtterance = -1;
-  private reply: ReplyInFlight | null = null;
-  /**
-   * The reply stored last, whole: the client may still be playing its speech, and an interrupt
-   * with "played_ms" then cuts what is kept to what was heard. Gone with the next turn.
-   */
-  private playingOut: { id: number; stream: ReplyStream; content: string } | null = null;
   private closed = false;
   private frameCount = 0;
 
@@ -144,6 +134,9 @@ export class ChatSession {
     this.endToEnd = subject.mode !== 'pipeline';
     this.detector = new SpeechDetector(deps.detector);
     this.audioBudget = new AudioBudget(deps.clock, deps.stalls);
+    this.replies = new ReplyRecord(subject, deps.history, deps.roles, (fault) =>
+      this.failed('storing', fault, !this.closed),
+    );
   }
 
   get frames(): number {
@@ -187,7 +180,7 @@ export class ChatSession {
     switch (frame.type) {
       case 'interrupt':
         this.interrupts += 1;
-        if (this.reply === null) this.keepHeardOfStored(frame.playedMs);
+        if (!this.replies.inFlight) this.replies.keepHeardOfStored(frame.playedMs);
         this.cancelReply(frame.playedMs);
         this.send({ type: 'interrupted' });
         return;
@@ -322,12 +315,11 @@ export class ChatSession {
       this.deps.ttsFormat,
       this.deps.timing,
     );
-    const reply = { stream, speech };
-    this.reply = reply;
+    const reply = this.replies.begin(stream, speech);
     try {
       await stream.run(replyText, rendered);
     } finally {
-      this.endReply(reply, null);
+      this.replies.end(reply, null);
     }
   }
 
@@ -340,64 +332,15 @@ export class ChatSession {
   /** What the user said is kept once it was recognised, whatever becomes of the reply. */
   private rememberUtterance(userText: string): void {
     const { role, userId, mode } = this.subject;
-    this.playingOut = null;
+    this.replies.turnBegins();
     this.deps.history.add({ userId, roleId: role.id, mode, speaker: 'user', content: userText });
     const memory = memoryFromUtterance(userText);
     if (memory) this.deps.memories.addUniqueMemory(userId, role.id, memory);
   }
 
-  /**
-   * A reply is stored when it ends, as far as the client got it: its text as far as it was
-   * written to the open socket, or, when the client said how much of its speech it played
-   * before cutting in, the part heard. A reply the client never received is not stored.
-   */
-  private endReply(reply: ReplyInFlight, playedMs: number | null): void {
-    if (this.reply !== reply) return;
-    this.reply = null;
-    reply.speech.abort();
-    const { stream } = reply;
-    const content = playedMs === null ? stream.deliveredText : stream.heardText(playedMs);
-    this.playingOut = null;
-    if (content === '') return;
-    const { role, userId, mode } = this.subject;
-    try {
-      const id = this.deps.history.add({
-        userId,
-        roleId: role.id,
-        mode,
-        speaker: 'assistant',
-        content,
-      });
-      this.deps.roles.countChat(role.id);
-      if (!stream.cancelled) this.playingOut = { id, stream, content };
-    } catch (fault) {
-      this.failed('storing', fault, !this.closed);
-    }
-  }
-
-  /**
-   * An interrupt after a reply was sent in full: its last speech was still playing at the
-   * client, so the stored reply keeps only what was heard, by the same rule as a cut in flight.
-   */
-  private keepHeardOfStored(playedMs: number | null): void {
-    const stored = this.playingOut;
-    this.playingOut = null;
-    if (stored === null || playedMs === null) return;
-    const heard = stored.stream.heardText(playedMs);
-    if (heard === stored.content) return;
-    try {
-      this.deps.history.correct(stored.id, heard);
-    } catch (fault) {
-      this.failed('storing', fault, !this.closed);
-    }
-  }
-
   private cancelReply(playedMs: number | null): void {
     this.generation += 1;
-    const reply = this.reply;
-    if (!reply) return;
-    reply.stream.cancel();
-    this.endReply(reply, playedMs);
+    this.replies.cancel(playedMs);
   }
 
   private stale(generation: number): boolean {

@@ -1,14 +1,11 @@
 import type { Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
 import { Store } from '../../lib/store';
-import { Timers, type TimerId } from '../../lib/timers';
+import { Timers } from '../../lib/timers';
 import type { Role } from '../../models/role';
 import type { LevelSource } from '../../theme/speakingGlow';
 import { ConversationMachine } from '../../services/voice/conversation/conversationMachine';
-import {
-  shownStatus,
-  type ConversationStatus,
-} from '../../services/voice/conversation/conversationStatus';
+import type { ConversationStatus } from '../../services/voice/conversation/conversationStatus';
 import { ListeningTurns } from '../../services/voice/conversation/listeningTurns';
 import { PauseAndResume } from '../../services/voice/conversation/pauseAndResume';
 import {
@@ -16,25 +13,20 @@ import {
   type TranscriptEntry,
   type TranscriptEvent,
 } from '../../services/voice/conversation/transcript';
-import { haptics } from '../../services/haptics';
 import { newestMemories } from '../../services/memory/newMemoryWatcher';
 import { Reconnection, type ReconnectionState } from '../../services/voice/transport/reconnection';
-import { IDLE_RESTART_MS, UNDERSTAND_WATCHDOG_MS } from '../../services/voice/transport/turnGate';
 import type {
   ConnectionState,
-  ReplySpeech,
   VoiceEvent,
   VoiceTransport,
 } from '../../services/voice/transport/voiceTransport';
 import type { ConversationDeps } from './conversationDeps';
-import { pronounOf, statusText } from './conversationText';
+import { pronounOf } from './conversationText';
 import { RememberedNotices } from './rememberedNotices';
 import { makeStars, type Star } from './stars';
 import { BEFORE_START, type ConversationSnapshot } from './conversationSnapshot';
-
-const ERROR_REOPEN_MS = 5000;
-
-const LISTENING: ConversationStatus = { kind: 'listening' };
+import { LISTENING, StatusHint } from './statusHint';
+import { TurnEvents } from './turnEvents';
 
 /**
  * One live voice conversation: wires the voice transport's events, the conversation machine,
@@ -53,18 +45,12 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private readonly reconnection: Reconnection;
   private readonly eventSub: Subscription;
   private readonly levelSub: Subscription;
-  /** Her speech is being heard, by the players' rendered levels (the glow's source too). */
-  private companionHeard = false;
   private publishPending = false;
-  /** The reply is done, its last streamed speech still playing. */
-  private finishing = false;
   private transcript: readonly TranscriptEntry[] = [];
-  private status: ConversationStatus = { kind: 'waitingForFirstTap' };
+  private readonly statusHint: StatusHint;
+  private readonly turnEvents: TurnEvents;
   private connection: ConnectionState = 'disconnected';
   private lifecycleSub: Subscription | null = null;
-  private understandTimer: TimerId | null = null;
-  private lastHint = '';
-  private hintVersion = 0;
 
   constructor(
     private readonly role: Role,
@@ -73,6 +59,20 @@ export class ConversationController extends Store<ConversationSnapshot> {
     super(BEFORE_START);
     this.transport = deps.transport;
     this.stars = makeStars(deps.random);
+    this.statusHint = new StatusHint(this.pronoun, this.timers);
+    this.turnEvents = new TurnEvents(
+      this.transport,
+      this.machine,
+      this.timers,
+      this.statusHint,
+      (fn) => deps.afterFrame(fn),
+      {
+        isMounted: () => this.mounted,
+        autoStartListening: () => this.autoStartListening(),
+        show: (status) => this.show(status),
+        note: (event) => this.note(event),
+      },
+    );
     this.listening = new ListeningTurns(this.transport, this.machine, this.timers);
     this.reconnection = new Reconnection({
       connect: (options) => this.reconnect(options),
@@ -90,9 +90,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
     this.remembered = this.createRememberedNotices();
     this.eventSub = this.transport.events.listen((event) => this.onEvent(event));
     this.levelSub = this.transport.speechLevels.listen(({ level }) => {
-      if (level > 0 === this.companionHeard) return;
-      this.companionHeard = level > 0;
-      this.refresh();
+      if (this.statusHint.hear(level)) this.refresh();
     });
     this.publish();
   }
@@ -103,7 +101,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
    * here alone would redraw the page for nothing it shows.
    */
   get aiStatus(): string {
-    return statusText(this.status, this.pronoun);
+    return this.statusHint.text;
   }
 
   /** The level of the companion's speech as it is played (about 20 a second), for the avatar. */
@@ -167,11 +165,11 @@ export class ConversationController extends Store<ConversationSnapshot> {
     try {
       if (transport.connection !== 'connected') await this.connectChannel();
       const decided = await this.listening.startRecording();
-      if (decided) this.status = decided;
+      if (decided) this.statusHint.set(decided);
       if (!this.mounted) return;
       this.setMuted(false);
       // A turn that did not open keeps the reason it gave ("麦克风没开" and the like).
-      if (transport.capturing) this.status = LISTENING;
+      if (transport.capturing) this.statusHint.set(LISTENING);
       this.refresh();
     } catch (error) {
       logger.info('[VELLOR_LIFECYCLE] toggleMic reinit failed: ' + String(error));
@@ -183,7 +181,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   readonly interruptByTap = (): void => {
     if (!this.tapToInterrupt) return;
     logger.info('[VELLOR_BARGE] tap interrupt');
-    this.interruptCompanion('tap interrupt');
+    this.turnEvents.interruptCompanion('tap interrupt');
     this.refresh();
   };
 
@@ -257,13 +255,13 @@ export class ConversationController extends Store<ConversationSnapshot> {
       // the line back (in the background the run waits for the foreground).
       this.transport.dropTurn();
       this.reconnection.lineDropped();
-      this.status = { kind: 'reconnecting' };
+      this.statusHint.set({ kind: 'reconnecting' });
     } else if (state === 'connected') {
       this.reconnection.lineUp();
-      if (this.status.kind !== 'serverError') this.status = { kind: 'waiting' };
-    } else if (!reconnecting && this.status.kind !== 'serverError') {
-      if (state === 'connecting') this.status = { kind: 'connecting' };
-      else if (state === 'error') this.status = { kind: 'channelError' };
+      if (this.statusHint.current.kind !== 'serverError') this.statusHint.set({ kind: 'waiting' });
+    } else if (!reconnecting && this.statusHint.current.kind !== 'serverError') {
+      if (state === 'connecting') this.statusHint.set({ kind: 'connecting' });
+      else if (state === 'error') this.statusHint.set({ kind: 'channelError' });
     }
     this.refresh();
     if (state === 'connected') this.autoStartListening();
@@ -293,7 +291,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   /** Shows what a step of the listening turns or the lifecycle decided, once it has. */
   private async apply(decision: Promise<ConversationStatus | null>): Promise<void> {
     const status = await decision;
-    if (status) this.status = status;
+    if (status) this.statusHint.set(status);
     this.refresh();
   }
 
@@ -309,149 +307,13 @@ export class ConversationController extends Store<ConversationSnapshot> {
       return;
     }
     if (!this.mounted) return;
-    switch (event.kind) {
-      case 'sessionStarted':
-        this.status = { kind: 'waiting' };
-        break;
-      case 'serviceListening':
-        this.status = { kind: 'attentive' };
-        break;
-      case 'userSpeechStarted':
-        if (event.by === 'service') this.onServiceSpeech();
-        else this.onMicrophoneSpeech(event.level);
-        break;
-      case 'userHeard':
-        this.status = { kind: 'hearing' };
-        break;
-      case 'userTurnEnded':
-        this.onTurnEnded();
-        break;
-      case 'userTurnAbandoned':
-        this.status = LISTENING;
-        this.timers.later(IDLE_RESTART_MS, () => {
-          if (
-            this.mounted &&
-            !this.transport.listening &&
-            this.transport.connection === 'connected'
-          ) {
-            this.autoStartListening();
-          }
-        });
-        break;
-      case 'userText':
-        this.note({ kind: 'userText', text: event.text });
-        if (event.isFinal && event.text !== '') this.status = { kind: 'thinking' };
-        break;
-      case 'userTextDone':
-        if (this.status.kind === 'understanding' || this.status.kind === 'attentive') {
-          this.status = LISTENING;
-          this.deps.afterFrame(() => this.autoStartListening());
-        }
-        break;
-      case 'companionText':
-        this.machine.dispatch({ kind: 'companionText' });
-        this.note({ kind: 'companionText', text: event.text });
-        if (event.isFinal && event.text !== '') this.status = { kind: 'replying' };
-        break;
-      case 'companionAudio':
-        if (event.playing) {
-          this.finishing = false;
-          this.status = { kind: 'speaking' };
-          this.machine.dispatch({ kind: 'companionSpeaking' });
-        }
-        break;
-      case 'replyDone':
-        this.onReplyDone(event.speech);
-        break;
-      case 'replyPlayed':
-        // A streamed reply's turn ends once its last speech has been heard.
-        if (this.finishing) this.machine.dispatch({ kind: 'replyDone' });
-        this.finishing = false;
-        this.show(event.played ? LISTENING : { kind: 'noSound' });
-        this.autoStartListening();
-        break;
-      case 'error':
-        this.status = { kind: 'serverError', message: event.message ?? '异常' };
-        this.timers.later(ERROR_REOPEN_MS, () => this.autoStartListening());
-        break;
-      case 'interrupted':
-        this.status = { kind: 'stopped' };
-        this.machine.dispatch({ kind: 'serviceStopped' });
-        break;
-      case 'duplexChanged':
-        // Her orb offers "点一下打断" or stops offering it.
-        break;
-    }
+    this.turnEvents.handle(event);
     this.remembered.observe(event);
     this.refresh();
   }
 
   private note(event: TranscriptEvent): void {
     this.transcript = reduceTranscript(this.transcript, event);
-  }
-
-  private onServiceSpeech(): void {
-    if (!this.machine.honoursServiceSpeech()) return;
-    logger.info('[VELLOR_BARGE] HONOR → clearing pcm + interrupt');
-    this.interruptCompanion('honor server VAD');
-  }
-
-  /**
-   * Loud above the echo: a cut-in while the companion is heard and no cut is under way. She is
-   * cut before the lines are written, so the cut waits for nothing.
-   */
-  private onMicrophoneSpeech(level: number): void {
-    const { turn, suppressed, muted } = this.machine.state;
-    if (turn !== 'aiSpeaking') return;
-    const check = `[BARGE_CHECK] avg=${level} ai=true suppress=${suppressed} rec=${this.transport.listening} mute=${muted}`;
-    if (!suppressed) this.interruptCompanion('client RMS interrupt');
-    logger.info(check);
-    if (!suppressed) logger.info(`[VELLOR_BARGE] CLIENT RMS interrupt (avg=${level})`);
-  }
-
-  /** The end of speech: wait for the answer, and listen again if none begins. */
-  private onTurnEnded(): void {
-    this.status = { kind: 'understanding' };
-    this.timers.cancel(this.understandTimer);
-    this.understandTimer = this.timers.later(UNDERSTAND_WATCHDOG_MS, () => {
-      this.understandTimer = null;
-      if (!this.mounted || this.status.kind !== 'understanding') return;
-      this.show(LISTENING);
-      this.autoStartListening();
-    });
-  }
-
-  private onReplyDone(speech: ReplySpeech): void {
-    if (speech === 'finishing') {
-      // Her last speech still plays: still her turn, and a cut-in is still heard.
-      this.finishing = true;
-      this.status = { kind: 'speaking' };
-      return;
-    }
-    this.finishing = false;
-    this.machine.dispatch({ kind: 'replyDone' });
-    if (speech === 'dropped') {
-      // As for a reply that cannot be played: say so, and listen again.
-      this.status = { kind: 'noSound' };
-      this.autoStartListening();
-      return;
-    }
-    if (speech === 'playing') {
-      this.status = { kind: 'speaking' };
-      return;
-    }
-    this.status = LISTENING;
-    this.deps.afterFrame(() => this.autoStartListening());
-  }
-
-  /** Client barge-in and an honoured service report alike: silence the companion at once. */
-  private interruptCompanion(reason: string): void {
-    this.finishing = false;
-    const { playedMs, speechMs } = this.transport.interrupt();
-    haptics.cutIn();
-    this.machine.dispatch({ kind: 'cut', reason });
-    this.status = { kind: 'yielding' };
-    this.note({ kind: 'companionCut', playedMs, speechMs });
   }
 
   // ---- memories formed in the conversation ----
@@ -471,7 +333,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   // ---- publication ----
 
   private show(status: ConversationStatus): void {
-    this.status = status;
+    this.statusHint.set(status);
     this.refresh();
   }
 
@@ -493,24 +355,12 @@ export class ConversationController extends Store<ConversationSnapshot> {
   private publish(): void {
     if (!this.mounted) return;
     const { listening, voiceDetected } = this.transport;
-    const shown = shownStatus(this.status, {
-      turnOpen: listening,
-      voiceDetected,
-      muted: this.machine.state.muted,
-      companionHeard: this.companionHeard,
-    });
-    const hint = statusText(shown, this.pronoun);
-    if (hint !== this.lastHint) {
-      logger.info(
-        `[VELLOR_HINT] build isRec=${listening} voice=${voiceDetected} aiStatus="${this.aiStatus}" → hint="${hint}"`,
-      );
-      this.lastHint = hint;
-      this.hintVersion++;
-    }
+    const { muted } = this.machine.state;
+    const { hint, version } = this.statusHint.shown({ listening, voiceDetected, muted });
     this.setState({
       messages: this.transcript,
       statusHint: hint,
-      hintVersion: this.hintVersion,
+      hintVersion: version,
       isRecording: listening,
       muted: this.machine.state.muted,
       wsState: this.connection,
