@@ -429,6 +429,7 @@ async function withSession(
   );
   try {
     await addPageScript(e2e.context, instrumentOutput);
+    await addPageScript(e2e.context, countCommits);
     await addPageScript(e2e.context, instrumentMicrophone, {
       loudSample: LOUD_SAMPLE,
       captureProcessor: PCM_CAPTURE_PROCESSOR,
@@ -839,13 +840,41 @@ async function gapsOver(ms: number, jitterMs: number, nextSessionMs = 0): Promis
 interface LongTasks {
   perMinute: number;
   durations: number[];
+  commitsPerMinute: number;
+}
+
+/**
+ * Runs before the app: notes when React commits (wall clock), through the devtools hook React
+ * reports every commit to in production builds too. Nothing more, so counting costs the page
+ * nothing that would show among its long tasks.
+ */
+function countCommits(): void {
+  const commits: number[] = [];
+  (window as unknown as { __commitTimes: number[] }).__commitTimes = commits;
+  (
+    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
+  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject: () => 1,
+    onScheduleFiberRoot: () => undefined,
+    onCommitFiberUnmount: () => undefined,
+    onPostCommitFiberRoot: () => undefined,
+    checkDCE: () => undefined,
+    onCommitFiberRoot: () => commits.push(performance.timeOrigin + performance.now()),
+  };
 }
 
 async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTasks> {
   const tasks = (await outputProbe(page)).longTasks.filter((t) => t.at >= from && t.at < to);
+  const commits = await page.evaluate(
+    () => (window as unknown as { __commitTimes: number[] }).__commitTimes,
+  );
+  const perMinute = (count: number) => (count * 60_000) / (to - from);
   return {
-    perMinute: (tasks.length * 60_000) / (to - from),
+    perMinute: perMinute(tasks.length),
     durations: tasks.map((t) => t.ms),
+    commitsPerMinute: perMinute(commits.filter((at) => at >= from && at < to).length),
   };
 }
 
@@ -875,7 +904,7 @@ async function settled(page: Page): Promise<void> {
  * as text and 5 s of speech at real-time pace, a pause.
  */
 async function longTasksAtFourTimes(): Promise<{ resting: LongTasks; talking: LongTasks }> {
-  let resting: LongTasks = { perMinute: NaN, durations: [] };
+  let resting: LongTasks = { perMinute: NaN, durations: [], commitsPerMinute: NaN };
   let talking: LongTasks = resting;
   await withSession(
     'doubao',
@@ -996,6 +1025,12 @@ async function main(): Promise<void> {
           ? showSpread(spread(longTasks.talking.durations), 'ms')
           : '—',
         `page at rest: ${longTasks.resting.perMinute.toFixed(1)} per minute`,
+      ],
+      [
+        `React commits per minute, the same conversation at ${THROTTLE_RATE}× CPU`,
+        `${longTasks.talking.commitsPerMinute.toFixed(1)} per minute`,
+        '',
+        `page at rest: ${longTasks.resting.commitsPerMinute.toFixed(1)} per minute`,
       ],
       [
         'gaps per minute, jitter vs none',
