@@ -19,6 +19,7 @@ import type { Page } from 'playwright-core';
 
 import { ensureWebBuild, type E2ESession } from '../../e2e/harness';
 import { addPageScript } from '../../e2e/pageScript';
+import { commitRecord, recordCommits } from '../../e2e/reactCommits';
 import { openConversation, startPeerSession, startTalking } from '../../e2e/peerConversation';
 import {
   peerRole,
@@ -429,7 +430,7 @@ async function withSession(
   );
   try {
     await addPageScript(e2e.context, instrumentOutput);
-    await addPageScript(e2e.context, countCommits);
+    await addPageScript(e2e.context, recordCommits, { timesOnly: true });
     await addPageScript(e2e.context, instrumentMicrophone, {
       loudSample: LOUD_SAMPLE,
       captureProcessor: PCM_CAPTURE_PROCESSOR,
@@ -843,33 +844,11 @@ interface LongTasks {
   commitsPerMinute: number;
 }
 
-/**
- * Runs before the app: notes when React commits (wall clock), through the devtools hook React
- * reports every commit to in production builds too. Nothing more, so counting costs the page
- * nothing that would show among its long tasks.
- */
-function countCommits(): void {
-  const commits: number[] = [];
-  (window as unknown as { __commitTimes: number[] }).__commitTimes = commits;
-  (
-    window as unknown as { __REACT_DEVTOOLS_GLOBAL_HOOK__: unknown }
-  ).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-    supportsFiber: true,
-    renderers: new Map(),
-    inject: () => 1,
-    onScheduleFiberRoot: () => undefined,
-    onCommitFiberUnmount: () => undefined,
-    onPostCommitFiberRoot: () => undefined,
-    checkDCE: () => undefined,
-    onCommitFiberRoot: () => commits.push(performance.timeOrigin + performance.now()),
-  };
-}
-
 async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTasks> {
   const tasks = (await outputProbe(page)).longTasks.filter((t) => t.at >= from && t.at < to);
-  const commits = await page.evaluate(
-    () => (window as unknown as { __commitTimes: number[] }).__commitTimes,
-  );
+  // The record's times are on the page's clock, the long tasks' on the wall clock.
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const commits = (await commitRecord(page)).commits.map((commit) => origin + commit.at);
   const perMinute = (count: number) => (count * 60_000) / (to - from);
   return {
     perMinute: perMinute(tasks.length),
