@@ -31,16 +31,15 @@ export const Glows = memo(function Glows({ recording }: { recording: boolean }) 
   );
 });
 
-/** The low glow as listening shows it; at rest its box dims it to the resting centre. */
-const LowGlow = memo(function LowGlow({
-  id,
-  width,
-  height,
-}: {
+/** A glow's drawing, for a window of this size; its gradient goes by `id`. */
+interface GlowDrawingProps {
   id: string;
   width: number;
   height: number;
-}) {
+}
+
+/** The low glow as listening shows it; at rest its box dims it to the resting centre. */
+const LowGlow = memo(function LowGlow({ id, width, height }: GlowDrawingProps) {
   return (
     <Svg
       width={LOW_GLOW_SIDE}
@@ -64,15 +63,7 @@ const LowGlow = memo(function LowGlow({
 });
 
 /** The wide light, the same whether shown or faded out; it is drawn again only for a new window. */
-const WideGlow = memo(function WideGlow({
-  id,
-  width,
-  height,
-}: {
-  id: string;
-  width: number;
-  height: number;
-}) {
+const WideGlow = memo(function WideGlow({ id, width, height }: GlowDrawingProps) {
   const centreY = height / 2 - 0.3 * (height / 2);
   return (
     <Svg width={width} height={height}>
