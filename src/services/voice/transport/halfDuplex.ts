@@ -189,10 +189,3 @@ export class NeverHalfDuplex extends HalfDuplexWatch {
     return null;
   }
 }
-
-/** A test build can keep voice barge-in whatever the echo, to measure the guard alone. */
-const FALLBACK_OFF = process.env.EXPO_PUBLIC_TEST_HALF_DUPLEX === 'off';
-
-export function halfDuplexWatch(): HalfDuplexWatch {
-  return FALLBACK_OFF ? new NeverHalfDuplex() : new HalfDuplexWatch();
-}

@@ -455,7 +455,9 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
         changedAt = at;
       }
     }
-    expect(gate.duplexChange).toEqual({ kind: 'half', coupling: expect.closeTo(3.2, 5) });
+    const change = gate.duplexChange;
+    expect(change?.kind).toBe('half');
+    expect(change?.kind === 'half' ? change.coupling : NaN).toBeCloseTo(3.2, 5);
     expect(changedAt).toBeGreaterThan(3000);
     expect(changedAt).toBeLessThan(5000);
   });

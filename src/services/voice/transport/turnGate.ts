@@ -13,7 +13,7 @@ import {
 } from './echoGuard';
 import { CAPTURE_SAMPLE_RATE } from '../audio/captureFormat';
 import { LEVEL_BLOCK_FRAMES } from '../audio/recentLevel';
-import { halfDuplexWatch, type DuplexChange, type HalfDuplexWatch } from './halfDuplex';
+import { HalfDuplexWatch, type DuplexChange } from './halfDuplex';
 
 /*
  * Levels are mean absolute sample values of 16-bit audio (0 to 32768). Pipeline mode: the client
@@ -74,7 +74,7 @@ export class TurnGate {
   duplexChange: DuplexChange | null = null;
 
   /** `duplex`: whether her echo is stronger than the guard can separate. */
-  constructor(readonly duplex: HalfDuplexWatch = halfDuplexWatch()) {}
+  constructor(readonly duplex: HalfDuplexWatch = new HalfDuplexWatch()) {}
   private startedAt: number | null = null;
   private voice = false;
   private peak = 0;

@@ -9,6 +9,7 @@ import type { MicPermission } from '../audio/micPermission';
 import type { RenderedLevel } from '../audio/renderedLevels';
 import { Capture } from './capture';
 import { ChannelFeed, type FeedChannel, type SpeechSink } from './channelFeed';
+import { HalfDuplexWatch, NeverHalfDuplex } from './halfDuplex';
 import { ReplyPlayback, type CompressedPlayer, type SpeechOutput } from './replyPlayback';
 import { ChunkAction, SILENCE_SPAN_MS, TurnGate } from './turnGate';
 import type { HeardSpeech, ReplySpeech, VoiceEvent, VoiceTransport } from './voiceTransport';
@@ -37,6 +38,9 @@ const USER_HEARD: VoiceEvent = { kind: 'userHeard' };
 const USER_TURN_ENDED: VoiceEvent = { kind: 'userTurnEnded' };
 const USER_TURN_ABANDONED: VoiceEvent = { kind: 'userTurnAbandoned' };
 
+/** A test build can keep voice barge-in whatever the echo, to measure the guard alone. */
+const FALLBACK_OFF = process.env.EXPO_PUBLIC_TEST_HALF_DUPLEX === 'off';
+
 /**
  * The voice conversation over the shared WebSocket channel: microphone chunks in base64 "audio"
  * messages under the turn gate, the companion's speech as PCM streamed to the speaker or MP3
@@ -46,7 +50,9 @@ const USER_TURN_ABANDONED: VoiceEvent = { kind: 'userTurnAbandoned' };
 export class WebSocketVoiceTransport implements VoiceTransport {
   readonly events = new Broadcast<VoiceEvent>();
   private readonly feed: ChannelFeed;
-  private readonly gate = new TurnGate();
+  private readonly gate = new TurnGate(
+    FALLBACK_OFF ? new NeverHalfDuplex() : new HalfDuplexWatch(),
+  );
   private readonly playback: ReplyPlayback;
   private readonly capture: Capture;
   private readonly timers = new Timers();
