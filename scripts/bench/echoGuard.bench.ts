@@ -94,10 +94,10 @@ for (const level of [5000, 9000]) {
 for (const level of [3000, 8000]) sounds.push([`a cough at ${level}`, coughSound(level)]);
 for (const [name, sound] of sounds) {
   const near = repeated(sound, far.length, 700, 1200);
-  const { ducks, cuts } = replayTurns(far, roomEcho, near, true);
+  const { ducks, cuts, switches } = replayTurns(far, roomEcho, near, true);
   console.log(
     `  ${name.padEnd(40)} ducks ${(ducks.length / farMinutes).toFixed(0).padStart(3)}/min, ` +
-      `false cuts ${(cuts.length / farMinutes).toFixed(1)}/min`,
+      `false cuts ${(cuts.length / farMinutes).toFixed(1)}/min, half-duplex ${switches.length === 0 ? 'never' : 'on'}`,
   );
 }
 

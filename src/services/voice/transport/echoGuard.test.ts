@@ -12,11 +12,11 @@ import {
   ECHO_LOOKBACK_MS,
   ECHO_RATIO_FADE,
   EchoGuard,
-  FIT_EXPIRY_MS,
   MAX_COUPLING,
   RESUME_HOLD_MS,
   RESUME_PAUSE_MS,
 } from './echoGuard';
+import { FIT_EXPIRY_MS } from './echoFit';
 
 const far = companionSpeech();
 const user = readWav('user.wav');

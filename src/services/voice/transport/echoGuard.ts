@@ -1,3 +1,5 @@
+import { EchoTracking, FIT_OUTPUT_LEVEL, slotAt } from './echoFit';
+
 /**
  * How far back the output can still be heard in the microphone: both paths' latency and the room.
  * A browser's output and capture paths together can take most of half a second under load.
@@ -42,56 +44,12 @@ export const RESUME_PAUSE_MS = 300;
  */
 export const RESUME_HOLD_MS = 600;
 export const RESUME_HOLD_FACTOR = 2;
-/**
- * Learning takes only what can only be echo: the microphone's level following the output's over
- * the last `TRACKING_MS`, at the delay that fits best, with a spread of its ratio to the output
- * of at most `TRACKING_SPREAD` (natural log, about ±4 dB). A voice over the echo does not follow
- * the output, so it is never learnt as echo.
- */
-export const TRACKING_MS = 800;
-export const TRACKING_SPREAD = 0.5;
-/** A span's spread beyond this many times the usual one for its delay is a voice's. */
-export const SPREAD_TOLERANCE = 1.25;
-/**
- * ...and beyond this (natural log, about ±0.4 dB): an echo that follows the output almost
- * exactly has a spread near zero, where rounding alone would otherwise count as a voice.
- */
-export const SPREAD_FLOOR = 0.05;
-/**
- * A fit that nothing has confirmed over this much of her loud speech is dropped: a voice would
- * have cut her off long before, so the echo itself has changed (she got louder) and is learnt
- * afresh.
- */
-export const FIT_EXPIRY_MS = 3000;
-/**
- * Only output windows louder than this are fitted: in softer ones the room's noise and the
- * level's own swing hide how the echo follows.
- */
-export const FIT_OUTPUT_LEVEL = 1500;
-/** The delays tried, from none to this, in steps of one output window. */
-export const MAX_ECHO_DELAY_MS = 400;
-/**
- * Once the microphone has followed the output, its echo is predicted from the output at that
- * delay (the loudest within `TRACKED_SLACK_MS` either side, for jitter in both paths) times the
- * fitted ratio, raised by `TRACKED_SPREADS` spreads of it and at least by `TRACKED_MARGIN`. It is
- * much closer to the echo than the loudest recent output times the coupling, so a voice a few dB
- * above her echo is heard; the estimate never exceeds that older one.
- */
-export const TRACKED_SLACK_MS = 100;
-export const TRACKED_SPREADS = 2;
-export const TRACKED_MARGIN = 1.4;
 /** The start-of-reply hold raises the tracked estimate by this (it already has its margin). */
 export const TRACKED_HOLD_FACTOR = 1.4;
 /**
- * A duck may start on a smaller margin over the fitted echo than a cut: it is cheap and given
- * back, and once her voice is lowered a voice a few dB above her echo stands far above it, so the
- * hold decides. `DUCK_TRACKED_SPREADS` spreads of the fit, at least `DUCK_TRACKED_MARGIN`.
- */
-export const DUCK_TRACKED_SPREADS = 1.25;
-export const DUCK_TRACKED_MARGIN = 1.15;
-/**
- * Such a duck is her echo's when the level then falls with her lowered voice: during its hold,
- * speech stays above this share of the level that began it (her echo falls to `DUCK_GAIN`).
+ * A duck that starts on the fit's smaller margin is her echo's when the level then falls with her
+ * lowered voice: during its hold, speech stays above this share of the level that began it (her
+ * echo falls to `DUCK_GAIN`).
  */
 export const DUCK_FALL_SHARE = 0.4;
 /*
@@ -132,36 +90,6 @@ export const MURMUR_PAUSE_MS = 120;
 export const DUCK_RESTORE_MS = 150;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */
 const HISTORY = 32;
-/** Output and microphone levels side by side in slots of one output window. */
-const SLOT_MS = 50;
-const SLOTS = 64;
-const TRACKING_SLOTS = TRACKING_MS / SLOT_MS;
-const MAX_DELAY_SLOTS = MAX_ECHO_DELAY_MS / SLOT_MS;
-/** Fewer pairs than this over the tracking span tell nothing. */
-const MIN_TRACKING_PAIRS = TRACKING_SLOTS / 2;
-/**
- * Before anything is learnt on a route, half as many make a first estimate of the coupling (it
- * only ever lowers the default), so a user who cuts into the first reply early is not judged by
- * the default for long. Predicting the echo by its delay waits for a full fit.
- */
-const FIRST_FIT_PAIRS = MIN_TRACKING_PAIRS / 2;
-const LOOKBACK_SLOTS = ECHO_LOOKBACK_MS / SLOT_MS;
-const SLACK_SLOTS = TRACKED_SLACK_MS / SLOT_MS;
-/** The share of each new span in a delay's averaged spread. */
-const DELAY_AVERAGING = 0.1;
-
-/** How the microphone followed the output over the tracking span, at the delay that fits best. */
-interface EchoFit {
-  delaySlots: number;
-  /** Mean and spread of the natural log of microphone over output. */
-  logRatio: number;
-  spread: number;
-  /** Microphone and output levels paired in it. */
-  pairs: number;
-  /** The cut's and the duck's margins over the echo it predicts. */
-  cutMargin: number;
-  duckMargin: number;
-}
 
 export interface EchoVerdict {
   /** The loudest echo the recent output can cause in the microphone. */
@@ -175,29 +103,6 @@ export interface EchoVerdict {
   aboveFittedEcho: boolean;
 }
 
-/** A margin over a fit's echo: `spreads` of its spread, and at least `least`. */
-const fitMargin = (spread: number, least: number, spreads: number) =>
-  Math.max(least, Math.exp(spreads * spread));
-
-/** Levels in slots of one output window, kept for a few seconds. */
-class SlotRing {
-  private readonly values = new Float64Array(SLOTS);
-  private readonly slots = new Float64Array(SLOTS).fill(-Infinity);
-
-  set(slot: number, value: number, keepHighest: boolean): void {
-    const i = ((slot % SLOTS) + SLOTS) % SLOTS;
-    this.values[i] =
-      keepHighest && this.slots[i] === slot ? Math.max(this.values[i], value) : value;
-    this.slots[i] = slot;
-  }
-
-  /** The level of `slot`, or -1 when nothing was heard in it. */
-  get(slot: number): number {
-    const i = ((slot % SLOTS) + SLOTS) % SLOTS;
-    return this.slots[i] === slot ? this.values[i] : -1;
-  }
-}
-
 /**
  * The self-echo guard: the client knows what it played, so a loud microphone chunk only counts
  * as the user when it stands above the echo that this playback can cause. The echo estimate is
@@ -209,10 +114,8 @@ export class EchoGuard {
   private readonly levels = new Float64Array(HISTORY);
   private readonly times = new Float64Array(HISTORY);
   private next = 0;
-  private readonly outputSlots = new SlotRing();
-  private readonly micSlots = new SlotRing();
-  /** 1 where a voice was heard over the echo. */
-  private readonly voiceSlots = new SlotRing();
+  /** How the microphone follows the output: the echo's delay and strength. */
+  private readonly tracking = new EchoTracking();
   private echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
   /** Something was learnt on this route. */
   private learnt = false;
@@ -221,19 +124,6 @@ export class EchoGuard {
   private learnFrom = -Infinity;
   private audibleAt = -Infinity;
   private resumedAt = -Infinity;
-  /** The newest fit on this route: the echo's delay and strength. */
-  private fit: EchoFit | null = null;
-  /** Her loud speech since the fit was last confirmed. */
-  private unconfirmedMs = 0;
-  /**
-   * Each delay's spread, averaged over the fits so far: the echo's delay is the one that fits
-   * best over time, not in one span, where speech's own rhythm can make a wrong one fit.
-   */
-  private readonly delaySpreads = new Float64Array(MAX_DELAY_SLOTS + 1).fill(NaN);
-  /** The present span's figures by delay. */
-  private readonly spanSpreads = new Float64Array(MAX_DELAY_SLOTS + 1);
-  private readonly spanMeans = new Float64Array(MAX_DELAY_SLOTS + 1);
-  private readonly spanPairs = new Float64Array(MAX_DELAY_SLOTS + 1);
 
   constructor() {
     this.times.fill(-Infinity);
@@ -253,8 +143,7 @@ export class EchoGuard {
     this.levels[this.next] = level;
     this.times[this.next] = atMs;
     this.next = (this.next + 1) % HISTORY;
-    // A report covers the window that ends at its time.
-    this.outputSlots.set(Math.ceil(atMs / SLOT_MS) - 1, level, true);
+    this.tracking.noteOutput(level, atMs);
   }
 
   /**
@@ -269,9 +158,7 @@ export class EchoGuard {
   resetRoute(): void {
     this.echoRatio = DEFAULT_COUPLING / COUPLING_MARGIN;
     this.learnt = false;
-    this.fit = null;
-    this.unconfirmedMs = 0;
-    this.delaySpreads.fill(NaN);
+    this.tracking.reset();
   }
 
   /**
@@ -281,130 +168,32 @@ export class EchoGuard {
   assess(micLevel: number, nowMs: number): EchoVerdict {
     const output = this.recentPeak(nowMs);
     const resuming = nowMs - this.resumedAt < RESUME_HOLD_MS;
-    const slot = Math.ceil(nowMs / SLOT_MS) - 1;
-    const fitted = this.fittedEcho(slot);
-    const tracked = fitted * (this.fit?.cutMargin ?? 1);
+    const slot = slotAt(nowMs);
+    const fitted = this.tracking.fittedEcho(slot);
+    const tracked = fitted * this.tracking.cutMargin;
     const hold = resuming ? TRACKED_HOLD_FACTOR : 1;
     const echoEstimate = Math.min(
       output * (resuming ? this.resumeCoupling() : this.coupling),
       tracked * hold,
     );
     const aboveEcho = micLevel > echoEstimate;
-    const aboveFittedEcho = aboveEcho || micLevel > fitted * (this.fit?.duckMargin ?? 1) * hold;
-    // The level spans 100 ms: the slot before is its too, unless a later level has told it.
-    if (this.micSlots.get(slot - 1) < 0) this.micSlots.set(slot - 1, micLevel, false);
-    this.micSlots.set(slot, micLevel, false);
+    const aboveFittedEcho = aboveEcho || micLevel > fitted * this.tracking.duckMargin * hold;
     // Never from a level above what was learnt so far predicts (the hold's higher estimate is
     // no licence to learn), nor from one that does not follow the output.
     const predicted = Math.min(output * (this.learnt ? this.coupling : MAX_COUPLING), tracked);
-    this.voiceSlots.set(slot, micLevel > Math.max(predicted, QUIET_MIC_LEVEL) ? 1 : 0, true);
+    this.tracking.noteMicrophone(micLevel, slot, micLevel > Math.max(predicted, QUIET_MIC_LEVEL));
     const due = nowMs - this.learntAt >= LEARN_PERIOD_MS - 1 && nowMs >= this.learnFrom;
     if (output > FIT_OUTPUT_LEVEL && due) {
       this.learntAt = nowMs;
-      const fit = micLevel <= predicted ? this.fitOutput(slot) : null;
-      if (fit) {
-        this.learn(micLevel / output, slot);
-        if (fit.pairs >= MIN_TRACKING_PAIRS) {
-          this.fit = fit;
-          this.unconfirmedMs = 0;
-        }
-      } else if ((this.unconfirmedMs += LEARN_PERIOD_MS) >= FIT_EXPIRY_MS) {
-        this.fit = null;
-        this.unconfirmedMs = 0;
-      }
+      const fit = micLevel <= predicted ? this.tracking.fitSpan(slot, this.learnt) : null;
+      if (fit) this.learn(micLevel / output, slot);
+      this.tracking.settle(fit, LEARN_PERIOD_MS);
     }
     return { echoEstimate, aboveEcho, aboveFittedEcho };
   }
 
   private resumeCoupling(): number {
     return this.learnt ? Math.min(MAX_COUPLING, this.coupling * RESUME_HOLD_FACTOR) : MAX_COUPLING;
-  }
-
-  /**
-   * The echo `slot` holds by the newest fit, before any margin (0 once it is followed by
-   * silence); Infinity without a fit or without output reports at its delay.
-   */
-  private fittedEcho(slot: number): number {
-    const fit = this.fit;
-    if (fit === null) return Infinity;
-    let output = -1;
-    for (
-      let s = slot - fit.delaySlots - SLACK_SLOTS;
-      s <= slot - fit.delaySlots + SLACK_SLOTS;
-      s++
-    ) {
-      output = Math.max(output, this.spanOutput(s));
-    }
-    if (output < 0) return Infinity;
-    return output * Math.exp(fit.logRatio);
-  }
-
-  /**
-   * How the microphone followed the output over the tracking span at the delay that fits best;
-   * null where a voice was heard over the echo, or with too little output to tell. The
-   * microphone's level spans 100 ms, so two output windows meet each of its slots.
-   */
-  private fitOutput(slot: number): EchoFit | null {
-    for (let s = slot - TRACKING_SLOTS; s <= slot; s++) {
-      if (this.voiceSlots.get(s) > 0) return null;
-    }
-    let bestSpread = Infinity;
-    for (let delay = 0; delay <= MAX_DELAY_SLOTS; delay++) {
-      this.spanSpreads[delay] = NaN;
-      let count = 0;
-      let sum = 0;
-      let squares = 0;
-      for (let s = slot - TRACKING_SLOTS + 1; s <= slot; s++) {
-        const mic = this.micSlots.get(s);
-        const out = this.spanOutput(s - delay);
-        if (mic < 0 || out <= FIT_OUTPUT_LEVEL) continue;
-        // A silent microphone (a perfect canceller) follows the output as no echo at all.
-        const logRatio = Math.log(Math.max(mic, 1) / out);
-        count++;
-        sum += logRatio;
-        squares += logRatio * logRatio;
-      }
-      if (count < (this.learnt ? MIN_TRACKING_PAIRS : FIRST_FIT_PAIRS)) continue;
-      const mean = sum / count;
-      const spread = Math.sqrt(Math.max(0, squares / count - mean * mean));
-      this.spanSpreads[delay] = spread;
-      this.spanMeans[delay] = mean;
-      this.spanPairs[delay] = count;
-      bestSpread = Math.min(bestSpread, spread);
-    }
-    // Nothing followed the output: a voice, or too little output.
-    if (bestSpread > TRACKING_SPREAD) return null;
-    let chosen = -1;
-    for (let delay = 0; delay <= MAX_DELAY_SLOTS; delay++) {
-      const spread = this.spanSpreads[delay];
-      if (Number.isNaN(spread)) continue;
-      const held = this.delaySpreads[delay];
-      this.delaySpreads[delay] = Number.isNaN(held)
-        ? spread
-        : held + DELAY_AVERAGING * (spread - held);
-      if (chosen < 0 || this.delaySpreads[delay] < this.delaySpreads[chosen]) chosen = delay;
-    }
-    const spread = this.spanSpreads[chosen];
-    if (spread > TRACKING_SPREAD) return null;
-    // Once her echo is known, a span that follows it much less well than usual holds a voice.
-    const usual = Math.max(SPREAD_FLOOR, this.delaySpreads[chosen] * SPREAD_TOLERANCE);
-    if (this.fit !== null && spread > usual) return null;
-    return {
-      delaySlots: chosen,
-      logRatio: this.spanMeans[chosen],
-      spread,
-      pairs: this.spanPairs[chosen],
-      cutMargin: fitMargin(spread, TRACKED_MARGIN, TRACKED_SPREADS),
-      duckMargin: fitMargin(spread, DUCK_TRACKED_MARGIN, DUCK_TRACKED_SPREADS),
-    };
-  }
-
-  /** The output over the 100 ms that end with `slot`. */
-  private spanOutput(slot: number): number {
-    const last = this.outputSlots.get(slot);
-    const before = this.outputSlots.get(slot - 1);
-    if (last < 0) return before;
-    return before < 0 ? last : (last + before) / 2;
   }
 
   /** The loudest output whose echo can still be heard at `nowMs`. */
@@ -417,23 +206,13 @@ export class EchoGuard {
     return peak;
   }
 
-  /** The loudest ratio of the microphone to the loudest output before it, over the tracking span. */
-  private spanPeakRatio(slot: number): number {
-    let highest = 0;
-    for (let s = slot - TRACKING_SLOTS + 1; s <= slot; s++) {
-      const mic = this.micSlots.get(s);
-      let peak = 0;
-      for (let o = s - LOOKBACK_SLOTS; o <= s; o++) peak = Math.max(peak, this.outputSlots.get(o));
-      if (mic >= 0 && peak > SPEAKING_OUTPUT_LEVEL) highest = Math.max(highest, mic / peak);
-    }
-    return highest;
-  }
-
   private learn(observed: number, slot: number): void {
     const held = this.echoRatio;
     // The first estimate takes the room at once, but only ever lowers the default: a span too
     // short to tell may hold a voice.
-    const first = this.learnt ? held : this.spanPeakRatio(slot);
+    const first = this.learnt
+      ? held
+      : this.tracking.spanPeakRatio(slot, ECHO_LOOKBACK_MS, SPEAKING_OUTPUT_LEVEL);
     if (first < held) this.echoRatio = first;
     else
       this.echoRatio =

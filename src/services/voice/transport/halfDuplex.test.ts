@@ -1,4 +1,4 @@
-import { HalfDuplexWatch } from './halfDuplex';
+import { DUCK_SETTLE_MS, HalfDuplexWatch } from './halfDuplex';
 
 const OUTPUT = 4000;
 
@@ -69,5 +69,78 @@ describe('HalfDuplexWatch', () => {
     expect(speak(watch, 3000, 1100, 2)).toEqual(['half at 1000 (4.00)']);
     // On the first route, a second is not enough.
     expect(speak(new HalfDuplexWatch(), 0, 1100, 2)).toEqual([]);
+  });
+
+  /**
+   * An onset at `onset` times her output lowers her voice and is cut 400 ms later; once her
+   * lowered echo is in, the microphone is at `held` times it. Gives the change the cut makes.
+   */
+  function duckAndCut(watch: HalfDuplexWatch, at: number, onset: number, held: number): string {
+    watch.duckStarted(onset * OUTPUT, OUTPUT, at);
+    for (let t = at + 20; t <= at + 400; t += 20) {
+      watch.observeDucked((t - at < DUCK_SETTLE_MS ? onset : held) * OUTPUT, OUTPUT, t);
+    }
+    const change = watch.cutIn();
+    return change === null
+      ? '-'
+      : `${change.kind} (${change.kind === 'route' ? '' : change.coupling.toFixed(2)})`;
+  }
+
+  it.each([
+    // Her echo at three times her output, lowered to 0.18 of it with her voice.
+    [
+      'two cuts that fell with her voice',
+      [
+        [3, 0.54],
+        [3, 0.54],
+      ],
+      ['-', 'half (6.00)'],
+    ],
+    ['one cut that fell', [[3, 0.54]], ['-']],
+    [
+      'two voices that held over her lowered echo',
+      [
+        [3, 2.8],
+        [2.5, 2.6],
+      ],
+      ['-', '-'],
+    ],
+    [
+      'a word that faded to half, twice',
+      [
+        [3, 1.5],
+        [3, 1.5],
+      ],
+      ['-', '-'],
+    ],
+    [
+      'a voice between two cuts that fell',
+      [
+        [3, 0.54],
+        [3, 2.8],
+        [3, 0.54],
+      ],
+      ['-', '-', '-'],
+    ],
+  ] as [string, [number, number][], string[]][])('cuts: %s', (_name, cuts, changes) => {
+    const watch = new HalfDuplexWatch();
+    expect(cuts.map(([onset, held], n) => duckAndCut(watch, n * 2000, onset, held))).toEqual(
+      changes,
+    );
+  });
+
+  it('judges half-duplex afresh after cuts that fell, and forgets them on a route change', () => {
+    const watch = new HalfDuplexWatch();
+    // Her weak echo before the jump would otherwise end half-duplex at the next level.
+    speak(watch, 0, 3000, 0.25);
+    duckAndCut(watch, 3000, 3, 0.54);
+    expect(duckAndCut(watch, 5000, 3, 0.54)).toBe('half (6.00)');
+    expect(speak(watch, 7000, 2900, 0.25)).toEqual([]);
+    expect(speak(watch, 9900, 200, 0.25)).toEqual(['full at 100 (0.50)']);
+
+    const moved = new HalfDuplexWatch();
+    duckAndCut(moved, 0, 3, 0.54);
+    moved.routeChanged();
+    expect(duckAndCut(moved, 2000, 3, 0.54)).toBe('-');
   });
 });

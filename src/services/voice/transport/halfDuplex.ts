@@ -1,4 +1,4 @@
-import { COUPLING_MARGIN, MAX_COUPLING } from './echoGuard';
+import { COUPLING_MARGIN, DUCK_FALL_SHARE, MAX_COUPLING } from './echoGuard';
 
 /** Her speech judged together: the coupling must hold over this much of it. */
 export const HALF_DUPLEX_AFTER_MS = 3000;
@@ -20,6 +20,16 @@ export const LOUD_SHARE = 0.1;
  * the gate, which tells none of the blocks it holds her voice lowered for.
  */
 export const JUDGED_OUTPUT_LEVEL = 1700;
+/**
+ * A cut whose sound fell with her lowered voice was her echo's, not a voice's: by this long
+ * after the duck the echo of her lowered voice fills the 100 ms level (at delays up to 200 ms).
+ */
+export const DUCK_SETTLE_MS = 300;
+/**
+ * So many such cuts in a row switch at once: an echo that cuts every reply within a second is
+ * never heard for long enough to be measured. One could be a word that faded.
+ */
+export const ECHO_CUTS_TO_SWITCH = 2;
 /** Levels further apart than this are not one stretch of her speech. */
 const LONGEST_STEP_MS = 200;
 /** More blocks than the judged speech holds at one block per 20 ms. */
@@ -50,6 +60,12 @@ export class HalfDuplexWatch {
   /** No route change yet: the first route has no jump to judge. */
   private spokenSinceRouteMs = Infinity;
   private lastAt: number | null = null;
+  /** The judged onset's microphone over output, and the loudest since her lowered echo came in. */
+  private onsetRatio = 0;
+  private duckedAt = -Infinity;
+  private settledRatio = 0;
+  /** Cuts in a row whose sound fell with her lowered voice. */
+  private echoCuts = 0;
 
   get isHalfDuplex(): boolean {
     return this.half;
@@ -75,12 +91,36 @@ export class HalfDuplexWatch {
     if (this.judgedMs < needed) return null;
     if (!this.half) {
       if (this.loudShare(count, MAX_COUPLING / COUPLING_MARGIN) < LOUD_SHARE) return null;
-      this.half = true;
-      return { kind: 'half', coupling: this.coupling(count) };
+      return this.switchToHalf(this.coupling(count));
     }
     if (this.loudShare(count, FULL_DUPLEX_BELOW / COUPLING_MARGIN) >= LOUD_SHARE) return null;
     this.half = false;
     return { kind: 'full', coupling: this.coupling(count) };
+  }
+
+  /** An onset lowered her voice to be judged. */
+  duckStarted(micLevel: number, outputLevel: number, now: number): void {
+    this.onsetRatio = outputLevel > 0 ? micLevel / outputLevel : Infinity;
+    this.duckedAt = now;
+    this.settledRatio = 0;
+  }
+
+  /** A level heard while her voice is lowered. */
+  observeDucked(micLevel: number, outputLevel: number, now: number): void {
+    if (now - this.duckedAt < DUCK_SETTLE_MS || outputLevel <= 0) return;
+    this.settledRatio = Math.max(this.settledRatio, micLevel / outputLevel);
+  }
+
+  /**
+   * The judged onset cut her off. Her echo falls with her lowered voice and a voice does not:
+   * cuts in a row that fell are her echo winning, and switch at once.
+   */
+  cutIn(): DuplexChange | null {
+    const fell = this.settledRatio > 0 && this.settledRatio <= this.onsetRatio * DUCK_FALL_SHARE;
+    this.echoCuts = fell ? this.echoCuts + 1 : 0;
+    this.duckedAt = -Infinity;
+    if (this.half || this.echoCuts < ECHO_CUTS_TO_SWITCH) return null;
+    return this.switchToHalf(this.onsetRatio * COUPLING_MARGIN);
   }
 
   /** Her speech paused: the next level starts a new stretch. */
@@ -93,9 +133,18 @@ export class HalfDuplexWatch {
     const wasHalf = this.half;
     this.half = false;
     this.stored = 0;
+    this.echoCuts = 0;
     this.spokenSinceRouteMs = 0;
     this.lastAt = null;
     return wasHalf ? { kind: 'route' } : null;
+  }
+
+  /** Half-duplex is judged afresh on the speech heard in it: the ring may hold the echo before a jump. */
+  private switchToHalf(coupling: number): DuplexChange {
+    this.half = true;
+    this.stored = 0;
+    this.echoCuts = 0;
+    return { kind: 'half', coupling };
   }
 
   /** How many of the newest blocks span the judged speech; `judgedMs` is how much they do. */
@@ -133,6 +182,10 @@ export class HalfDuplexWatch {
 /** A watch that never gives up voice barge-in: the gate without its fallback. */
 export class NeverHalfDuplex extends HalfDuplexWatch {
   override observe(): null {
+    return null;
+  }
+
+  override cutIn(): null {
     return null;
   }
 }

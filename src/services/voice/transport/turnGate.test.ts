@@ -461,4 +461,64 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
     expect(changedAt).toBeGreaterThan(3000);
     expect(changedAt).toBeLessThan(5000);
   });
+
+  /**
+   * Six replies of 3 s at output 4000 over an echo at half of it, learnt first; in each, from
+   * 500 ms in, the microphone hears `heard` (ms into the sound, the echo's level now, whether her
+   * voice is lowered). A cut silences her for the rest of the reply. Gives the cuts and switches.
+   */
+  function replies(heard: (ms: number, echo: number, lowered: boolean) => number): string[] {
+    const gate = openGate(true);
+    let at = 20;
+    for (; at <= 6000; at += 20) {
+      gate.echo.noteOutput(4000, at);
+      gate.onLevel(2000, at, true, false);
+    }
+    const decided: string[] = [];
+    for (let reply = 0; reply < 6; reply++) {
+      let cut = false;
+      let loweredAt = Infinity;
+      for (const end = at + 3000; at < end; at += 20) {
+        const ms = at - (end - 2500);
+        // The microphone hears her lowered voice 60 ms after it was lowered.
+        const lowered = at - loweredAt >= 60;
+        const echo = cut ? 0 : 2000 * (lowered ? DUCK_GAIN : 1);
+        if (!cut) gate.echo.noteOutput(4000, at);
+        const actions = gate.onLevel(ms >= 0 ? heard(ms, echo, lowered) : echo, at, !cut, false);
+        if (actions & ChunkAction.duck) loweredAt = at;
+        if (actions & (ChunkAction.restore | ChunkAction.bargeIn)) loweredAt = Infinity;
+        if (actions & ChunkAction.bargeIn) {
+          cut = true;
+          decided.push(`cut ${reply}`);
+        }
+        if (actions & ChunkAction.duplexChanged)
+          decided.push(`${gate.duplexChange?.kind} ${reply}`);
+      }
+    }
+    return decided;
+  }
+
+  it.each([
+    // It falls with her lowered voice.
+    [
+      'her echo jumps to three times her output',
+      (_ms: number, echo: number) => echo * 6,
+      ['cut 0', 'cut 1', 'half 1'],
+    ],
+    [
+      'a voice at 9000 cuts in each time',
+      (ms: number, echo: number) => echo + (ms < 600 ? 9000 : 0),
+      ['cut 0', 'cut 1', 'cut 2', 'cut 3', 'cut 4', 'cut 5'],
+    ],
+    [
+      'one short word, fading to half, each time',
+      (ms: number, echo: number) => echo + (ms < 450 ? 9000 - ms * 10 : 0),
+      ['cut 0', 'cut 1', 'cut 2', 'cut 3', 'cut 4', 'cut 5'],
+    ],
+  ] as [string, (ms: number, echo: number) => number, string[]][])(
+    'half-duplex where every reply is cut at once by her echo, not by a voice: %s',
+    (_n, heard, decided) => {
+      expect(replies(heard)).toEqual(decided);
+    },
+  );
 });

@@ -165,18 +165,22 @@ export class TurnGate {
     if (!this.endToEnd) return ChunkAction.none;
     if (this.duckedAt !== null) this.echo.pauseLearning(now);
     const verdict = this.echo.assess(level, now);
-    let duplex: number = ChunkAction.none;
-    // While an onset is judged her voice is lowered: the levels tell neither her echo nor its strength.
-    if (companionSpeaking && this.duckedAt === null) {
-      this.duplexChange = this.duplex.observe(level, this.echo.recentPeak(now), now);
-      if (this.duplexChange) duplex = ChunkAction.duplexChanged;
-    } else if (!companionSpeaking) {
-      this.duplex.pause();
-    }
+    const output = this.echo.recentPeak(now);
+    let change: DuplexChange | null = null;
+    // While an onset is judged her voice is lowered: the levels tell neither her echo nor its
+    // strength, only whether they fell with her.
+    if (!companionSpeaking) this.duplex.pause();
+    else if (this.duckedAt === null) change = this.duplex.observe(level, output, now);
+    else this.duplex.observeDucked(level, output, now);
     const actions = this.judgeLevel(level, verdict, now, companionSpeaking, suppressed, blockLevel);
-    if (actions & ChunkAction.duck) this.echo.pauseLearning(now);
+    if (actions & ChunkAction.duck) {
+      this.echo.pauseLearning(now);
+      this.duplex.duckStarted(level, output, now);
+    }
     if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
-    return actions | duplex;
+    if (actions & ChunkAction.bargeIn) change = this.duplex.cutIn() ?? change;
+    this.duplexChange = change;
+    return change ? actions | ChunkAction.duplexChanged : actions;
   }
 
   private judgeLevel(
