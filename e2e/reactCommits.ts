@@ -22,8 +22,12 @@ export interface CommitRecord {
   layoutReports: number[];
 }
 
-/** Runs before the app (as an init script). */
-export function recordCommits(): void {
+/**
+ * Runs before the app (as an init script). With `timesOnly` it notes only when each commit came
+ * and leaves `changed` empty, so a probe measuring the page's own work does not add a walk of
+ * the tree to every commit.
+ */
+export function recordCommits({ timesOnly = false }: { timesOnly?: boolean } = {}): void {
   const record: CommitRecord = { commits: [], imageLoads: [], layoutReports: [] };
   (window as unknown as { __commits: CommitRecord }).__commits = record;
   document.addEventListener(
@@ -55,6 +59,10 @@ export function recordCommits(): void {
     onPostCommitFiberRoot: () => undefined,
     checkDCE: () => undefined,
     onCommitFiberRoot: (_id: number, root: { current: Fiber }) => {
+      if (timesOnly) {
+        record.commits.push({ at: performance.now(), changed: [] });
+        return;
+      }
       const changed: string[] = [];
       const visited = new Set<string>();
       const stack: Fiber[] = [root.current];

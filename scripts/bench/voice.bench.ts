@@ -19,6 +19,7 @@ import type { Page } from 'playwright-core';
 
 import { ensureWebBuild, type E2ESession } from '../../e2e/harness';
 import { addPageScript } from '../../e2e/pageScript';
+import { commitRecord, recordCommits } from '../../e2e/reactCommits';
 import { openConversation, startPeerSession, startTalking } from '../../e2e/peerConversation';
 import {
   peerRole,
@@ -429,6 +430,7 @@ async function withSession(
   );
   try {
     await addPageScript(e2e.context, instrumentOutput);
+    await addPageScript(e2e.context, recordCommits, { timesOnly: true });
     await addPageScript(e2e.context, instrumentMicrophone, {
       loudSample: LOUD_SAMPLE,
       captureProcessor: PCM_CAPTURE_PROCESSOR,
@@ -839,13 +841,19 @@ async function gapsOver(ms: number, jitterMs: number, nextSessionMs = 0): Promis
 interface LongTasks {
   perMinute: number;
   durations: number[];
+  commitsPerMinute: number;
 }
 
 async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTasks> {
   const tasks = (await outputProbe(page)).longTasks.filter((t) => t.at >= from && t.at < to);
+  // The record's times are on the page's clock, the long tasks' on the wall clock.
+  const origin = await page.evaluate(() => performance.timeOrigin);
+  const commits = (await commitRecord(page)).commits.map((commit) => origin + commit.at);
+  const perMinute = (count: number) => (count * 60_000) / (to - from);
   return {
-    perMinute: (tasks.length * 60_000) / (to - from),
+    perMinute: perMinute(tasks.length),
     durations: tasks.map((t) => t.ms),
+    commitsPerMinute: perMinute(commits.filter((at) => at >= from && at < to).length),
   };
 }
 
@@ -875,7 +883,7 @@ async function settled(page: Page): Promise<void> {
  * as text and 5 s of speech at real-time pace, a pause.
  */
 async function longTasksAtFourTimes(): Promise<{ resting: LongTasks; talking: LongTasks }> {
-  let resting: LongTasks = { perMinute: NaN, durations: [] };
+  let resting: LongTasks = { perMinute: NaN, durations: [], commitsPerMinute: NaN };
   let talking: LongTasks = resting;
   await withSession(
     'doubao',
@@ -996,6 +1004,12 @@ async function main(): Promise<void> {
           ? showSpread(spread(longTasks.talking.durations), 'ms')
           : '—',
         `page at rest: ${longTasks.resting.perMinute.toFixed(1)} per minute`,
+      ],
+      [
+        `React commits per minute, the same conversation at ${THROTTLE_RATE}× CPU`,
+        `${longTasks.talking.commitsPerMinute.toFixed(1)} per minute`,
+        '',
+        `page at rest: ${longTasks.resting.commitsPerMinute.toFixed(1)} per minute`,
       ],
       [
         'gaps per minute, jitter vs none',

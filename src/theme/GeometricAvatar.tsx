@@ -16,7 +16,11 @@ interface GeometricAvatarProps {
  * A role drawn as a glowing orb in its accent. Breathing scales the drawn orb between 1.00 and
  * 1.04 without redrawing it; the layout box stays as it is.
  */
-export function GeometricAvatar({ size, color, breathing }: GeometricAvatarProps) {
+export const GeometricAvatar = memo(function GeometricAvatar({
+  size,
+  color,
+  breathing,
+}: GeometricAvatarProps) {
   return (
     // Decoration: the role's name and kind are told in text beside it. The aria form hides it on
     // the web as well as on devices.
@@ -26,7 +30,7 @@ export function GeometricAvatar({ size, color, breathing }: GeometricAvatarProps
       </BreathingView>
     </View>
   );
-}
+});
 
 interface OrbPainterProps {
   width: number;

@@ -7,14 +7,17 @@ import type { SpeakingGlowProps } from './SpeakingGlow';
 
 /**
  * The browser eases opacity and scale itself (a CSS transition on the element's own style), so
- * a level report costs one style write and no React work. A drop turns the transition off first.
+ * a level report costs two style writes and no React work. A drop turns the transition off first.
  */
 class WebGlow implements GlowDriver {
   private element: HTMLElement | null = null;
+  /** Whether the element's transition is on; written only when that changes, not per report. */
+  private eased: boolean | null = null;
 
   /** The box's ref: on the web a View's ref is its DOM element. */
   attach = (view: View | null): void => {
     this.element = view as unknown as HTMLElement | null;
+    this.eased = null;
     this.set(0, false);
   };
 
@@ -29,9 +32,12 @@ class WebGlow implements GlowDriver {
   private set(intensity: number, eased: boolean): void {
     const style = this.element?.style;
     if (!style) return;
-    style.transition = eased
-      ? `opacity ${GLOW_FOLLOW_MS}ms ease-out, transform ${GLOW_FOLLOW_MS}ms ease-out`
-      : 'none';
+    if (eased !== this.eased) {
+      style.transition = eased
+        ? `opacity ${GLOW_FOLLOW_MS}ms ease-out, transform ${GLOW_FOLLOW_MS}ms ease-out`
+        : 'none';
+      this.eased = eased;
+    }
     style.opacity = String(intensity);
     style.transform = `scale(${1 + GLOW_SWELL * intensity})`;
   }

@@ -187,6 +187,34 @@ describe('ConversationView', () => {
     expect(screen.getByTestId('mic-idle').props).not.toBe(before[2]);
   });
 
+  it('redraws the orb, its button and the status line for a listening flip, and nothing else', () => {
+    const talking = {
+      gestureReceived: true,
+      wsState: 'connected' as const,
+      messages: [line('嗯')],
+    };
+    jest.useFakeTimers();
+    const h = show({ ...talking, isRecording: true });
+    act(() => jest.advanceTimersByTime(100));
+    jest.useRealTimers();
+    const untouched = () => [
+      screen.getByTestId('level-fill').props,
+      screen.getByTestId('speaking-glow', { includeHiddenElements: true }).props,
+      screen.getByLabelText('返回').props,
+      screen.getByLabelText('文字聊天').props,
+      screen.getByText('嗯').props,
+    ];
+    const before = untouched();
+    for (const isRecording of [false, true]) {
+      h.rerender({ ...talking, isRecording, statusHint: isRecording ? '她在听你说' : '她在想' });
+      expect(screen.getByTestId(isRecording ? 'mic-listening' : 'mic-idle')).toBeTruthy();
+      const mic = expect(screen.getByLabelText('麦克风'));
+      if (isRecording) mic.toBeSelected();
+      else mic.not.toBeSelected();
+      untouched().forEach((props, i) => expect(props).toBe(before[i]));
+    }
+  });
+
   it('draws its controls in the first frame, working, and the glow that follows her voice after it', () => {
     jest.useFakeTimers();
     try {

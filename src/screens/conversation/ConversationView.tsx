@@ -67,6 +67,15 @@ export function ConversationView(props: ConversationViewProps) {
   const accent = roleAccent(role.type);
   const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const recent = useMemo(() => recentLines(state.messages), [state.messages]);
+  const insetStyle = useMemo(
+    () => ({
+      paddingTop: insets.top,
+      paddingBottom: insets.bottom,
+      paddingLeft: insets.left,
+      paddingRight: insets.right,
+    }),
+    [insets],
+  );
   const { height } = useWindowDimensions();
   // The stars and the glows only adorn the page: they come a frame after its controls.
   const adorned = useFirstFrameDrawn();
@@ -83,12 +92,7 @@ export function ConversationView(props: ConversationViewProps) {
       {adorned ? <Glows recording={state.isRecording} /> : null}
       <Column
         scrolls={height - insets.top - insets.bottom < FIXED_PARTS_HEIGHT}
-        insetStyle={{
-          paddingTop: insets.top,
-          paddingBottom: insets.bottom,
-          paddingLeft: insets.left,
-          paddingRight: insets.right,
-        }}
+        insetStyle={insetStyle}
       >
         <TopBar name={role.name} onBack={props.onBack} onOpenSettings={props.onOpenSettings} />
         <View style={styles.card}>

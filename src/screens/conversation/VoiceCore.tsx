@@ -7,10 +7,8 @@ import { withOpacity } from '../../theme/color';
 import { GeometricAvatar } from '../../theme/GeometricAvatar';
 import { SpeakingGlow } from '../../theme/SpeakingGlow';
 import type { LevelSource } from '../../theme/speakingGlow';
-import { AudioLines } from '../../theme/icons/audioLines';
-import { Mic } from '../../theme/icons/mic';
-import { MicOff } from '../../theme/icons/micOff';
 import { BreathingScale } from './BreathingScale';
+import { MicGlyph } from './MicGlyph';
 import type { BreathingClock } from './motion';
 import { VoiceBars } from './VoiceBars';
 
@@ -40,15 +38,6 @@ export const VoiceCore = memo(function VoiceCore({
   tapToInterrupt,
   onInterrupt,
 }: VoiceCoreProps) {
-  // Unseen until she speaks, so it need not be in the first frame.
-  const glowing = useFirstFrameDrawn();
-  const glyph = muted ? (
-    <MicOff size={28} color={AppColors.textTertiary} />
-  ) : recording ? (
-    <AudioLines size={28} color={AppColors.white} />
-  ) : (
-    <Mic size={28} color={AppColors.white} />
-  );
   return (
     <Pressable
       onPress={tapToInterrupt ? onInterrupt : onToggleMic}
@@ -58,9 +47,7 @@ export const VoiceCore = memo(function VoiceCore({
       style={styles.core}
     >
       <View style={styles.centred}>
-        <View style={styles.glowBox} aria-hidden>
-          {glowing ? <SpeakingGlow size={200} color={accent} levels={speechLevels} /> : null}
-        </View>
+        <Glow accent={accent} levels={speechLevels} />
         <BreathingScale clock={breathing} size={200}>
           <GeometricAvatar size={200} color={accent} breathing={recording} />
         </BreathingScale>
@@ -69,7 +56,7 @@ export const VoiceCore = memo(function VoiceCore({
         testID={muted ? 'mic-muted' : recording ? 'mic-listening' : 'mic-idle'}
         style={[styles.button, recording ? styles.buttonListening : styles.buttonIdle]}
       >
-        {glyph}
+        <MicGlyph shown={muted ? 'muted' : recording ? 'listening' : 'idle'} />
         <VoiceBars active={recording} color={accent} />
       </View>
       {tapToInterrupt ? (
@@ -78,6 +65,17 @@ export const VoiceCore = memo(function VoiceCore({
         </Text>
       ) : null}
     </Pressable>
+  );
+});
+
+/** The glow that follows her voice; listening turning on or off leaves it alone. */
+const Glow = memo(function Glow({ accent, levels }: { accent: string; levels: LevelSource }) {
+  // Unseen until she speaks, so it need not be in the first frame.
+  const glowing = useFirstFrameDrawn();
+  return (
+    <View style={styles.glowBox} aria-hidden>
+      {glowing ? <SpeakingGlow size={200} color={accent} levels={levels} /> : null}
+    </View>
   );
 });
 
