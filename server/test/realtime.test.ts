@@ -355,13 +355,14 @@ describe('realtime records', () => {
       assert.equal(shown.is_final, false);
       // Cut while it speaks: its text went out whole.
       client.pipelineTurn();
-      const whole = lastText((await client.until('tts_audio')).before);
+      // A whole turn (recognition, the reply's text, its speech) can outlast the 5 s default on a busy machine.
+      const whole = lastText((await client.until('tts_audio', 15_000)).before);
       assert.equal(whole.is_final, true);
       client.send({ type: 'interrupt' });
       await client.until('interrupted');
       // Replaced before any of it was sent, then one that runs to its end.
       client.pipelineTurn();
-      await client.until('asr_done');
+      await client.until('asr_done', 15_000);
       client.pipelineTurn();
       const last = lastText((await client.until('tts_done', 15_000)).before);
       await client.close();
