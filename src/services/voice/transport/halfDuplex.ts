@@ -56,7 +56,6 @@ export class HalfDuplexWatch {
   private readonly spans = new Float64Array(CAPACITY);
   private newest = -1;
   private stored = 0;
-  private judgedMs = 0;
   /** No route change yet: the first route has no jump to judge. */
   private spokenSinceRouteMs = Infinity;
   private lastAt: number | null = null;
@@ -87,8 +86,8 @@ export class HalfDuplexWatch {
     this.stored = Math.min(CAPACITY, this.stored + 1);
     const settling = this.spokenSinceRouteMs <= ROUTE_SETTLE_MS;
     const needed = settling && !this.half ? ROUTE_JUDGE_MS : HALF_DUPLEX_AFTER_MS;
-    const count = this.judgedCount();
-    if (this.judgedMs < needed) return null;
+    const { count, spanMs } = this.judged();
+    if (spanMs < needed) return null;
     if (!this.half) {
       if (this.loudShare(count, MAX_COUPLING / COUPLING_MARGIN) < LOUD_SHARE) return null;
       return this.switchToHalf(this.coupling(count));
@@ -147,15 +146,15 @@ export class HalfDuplexWatch {
     return { kind: 'half', coupling };
   }
 
-  /** How many of the newest blocks span the judged speech; `judgedMs` is how much they do. */
-  private judgedCount(): number {
+  /** How many of the newest blocks span the judged speech, and how much of it they span. */
+  private judged(): { count: number; spanMs: number } {
     let count = 0;
-    this.judgedMs = 0;
-    while (count < this.stored && this.judgedMs < HALF_DUPLEX_AFTER_MS) {
-      this.judgedMs += this.spans[this.at(count)];
+    let spanMs = 0;
+    while (count < this.stored && spanMs < HALF_DUPLEX_AFTER_MS) {
+      spanMs += this.spans[this.at(count)];
       count++;
     }
-    return count;
+    return { count, spanMs };
   }
 
   /** The share of the newest `count` blocks whose ratio reaches `ratio`. */
