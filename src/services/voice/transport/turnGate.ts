@@ -265,6 +265,8 @@ export class TurnGate {
 
   private endOnset(action: number): number {
     this.duckedAt = null;
+    // A later onset is one of its own: its rise begins after this one's end.
+    this.riseFrom = null;
     return action;
   }
 
