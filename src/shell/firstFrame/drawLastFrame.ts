@@ -41,9 +41,10 @@ export function drawLastFrame(): void {
   if (!record || !belongsHere(record, here)) return;
 
   const host = document.createElement('div');
-  // The live page beneath is the one assistive technology reads.
+  // The live page beneath is the one assistive technology reads. A layer of its own, contained:
+  // the page drawn beneath it while the app starts never makes it be laid out or painted again.
   host.setAttribute('aria-hidden', 'true');
-  host.style.cssText = `position:fixed;inset:0;z-index:2147483647;display:flex;transition:opacity ${FADE_MS}ms`;
+  host.style.cssText = `position:fixed;inset:0;z-index:2147483647;display:flex;contain:strict;will-change:opacity;transition:opacity ${FADE_MS}ms`;
   // Closed: the frame's copies of the page's texts and ids stay out of the document's own.
   const shadow = host.attachShadow({ mode: 'closed' });
   const style = document.createElement('style');
