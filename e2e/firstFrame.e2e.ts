@@ -130,7 +130,7 @@ test('the first frame from the last visit', async (t) => {
 
     await t.test(
       'is in the page before the bundle has run, and looks as the live page',
-      async () => {
+      async (st) => {
         const release = await reloadHeld(page);
         assert.match((await frameText(page)) ?? '', /按一下，就开始/);
         // Nothing of the app yet: the root is as the page delivered it.
@@ -152,6 +152,7 @@ test('the first frame from the last visit', async (t) => {
         const live = await page.screenshot();
         await e2e.screenshot('firstFrame-live');
         const share = await differingShare(page, drawn, live);
+        st.diagnostic(`pixels differing between the drawn frame and the live page: ${share}`);
         assert.ok(share < 0.005, `${(share * 100).toFixed(2)} % of the pixels differ`);
       },
     );
