@@ -178,11 +178,15 @@ test('the first frame from the last visit', async (t) => {
     });
 
     await t.test('after sign-out a reload shows the welcome path and no frame', async () => {
+      const kept = await page.evaluate(() => localStorage.getItem('first_frame'));
+      assert.ok(kept);
       await page.goto(`${e2e.appUrl}/settings`);
       await page.getByTestId('settings').getByRole('button', { name: '退出登录' }).click();
       await page.getByRole('alert').getByText('退出', { exact: true }).click();
       await page.getByTestId('register').waitFor();
       assert.equal(await page.evaluate(() => localStorage.getItem('first_frame')), null);
+      // A frame left behind a session that is gone (cleared some other way) is forgotten too.
+      await page.evaluate((text) => localStorage.setItem('first_frame', text), kept);
       await page.reload();
       await page.getByTestId('register').waitFor();
       assert.equal(
@@ -191,7 +195,9 @@ test('the first frame from the last visit', async (t) => {
         ),
         0,
       );
+      assert.equal(await page.evaluate(() => localStorage.getItem('first_frame')), null);
     });
+
     assert.deepEqual(e2e.errors, []);
   } finally {
     await e2e.stop();
