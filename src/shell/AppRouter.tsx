@@ -18,7 +18,7 @@ import {
 import { AfterDrawn } from './AfterDrawn';
 import { releaseSplash } from './nativeSplash';
 import { CrossFade } from './CrossFade';
-import { dismissLastFrame } from './firstFrame/lastFrame';
+import { dismissLastFrame } from './firstFrame/drawnFrame';
 import { PushedStack } from './PushedStack';
 import type { RouterActions } from './routerActions';
 import { drawPushed, preloadScreensAfter, SCREENS, screensReady } from './screenRegistry';

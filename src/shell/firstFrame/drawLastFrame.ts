@@ -2,13 +2,13 @@ import {
   ACCESS_TOKEN_KEY,
   belongsHere,
   buildOf,
-  DRAWN_FRAME,
   FRAME_KEY,
   LAST_ROLE_KEY,
   parseRecord,
   USER_ID_KEY,
   type DrawnFrame,
 } from './frameRecord';
+import { DRAWN_FRAME } from './drawnFrame';
 
 /** Longer than any start the app makes; a page that never came up must not look ready forever. */
 const GIVE_UP_MS = 20_000;

@@ -103,6 +103,3 @@ export interface DrawnFrame {
   /** Takes the frame away; faded, the live page shows through it over a moment. */
   remove(fade: boolean): void;
 }
-
-/** Where the page script leaves the drawn frame. */
-export const DRAWN_FRAME = 'qilanFirstFrame';

@@ -7,6 +7,3 @@ import type { ConversationSnapshot } from '../../screens/conversation/conversati
 
 /** Keeps the conversation's resting frame for the next visit, and takes over from the drawn one. */
 export const useLastFrame: (roleId: string, state: ConversationSnapshot) => void = () => undefined;
-
-/** A page other than the conversation is shown: the drawn frame, if any, goes at once. */
-export const dismissLastFrame: () => void = () => undefined;

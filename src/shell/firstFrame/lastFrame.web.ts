@@ -5,15 +5,14 @@ import { logger } from '../../lib/log';
 import type { ConversationSnapshot } from '../../screens/conversation/conversationSnapshot';
 import { Role, type JsonObject } from '../../models/role';
 import { preferenceStore } from '../../services/preferences/preferenceStore';
+import { drawnFrame } from './drawnFrame';
 import { FrameHandover } from './frameHandover';
 import {
   ACCESS_TOKEN_KEY,
   buildOf,
-  DRAWN_FRAME,
   FRAME_KEY,
   LAST_ROLE_KEY,
   USER_ID_KEY,
-  type DrawnFrame,
   type FrameTap,
 } from './frameRecord';
 import { frameToKeep, isResting, type FrameSource } from './frameToKeep';
@@ -21,9 +20,6 @@ import { pageDrawing } from './pageDrawing';
 
 /** How long a resting frame may wait for an idle moment before it is kept anyway. */
 const IDLE_WAIT_MS = 2000;
-
-const drawnFrame = (): DrawnFrame | undefined =>
-  (window as unknown as Record<string, DrawnFrame | undefined>)[DRAWN_FRAME];
 
 /**
  * The conversation's side of the first frame: it takes over from the frame the page script drew
@@ -52,10 +48,6 @@ export function useLastFrame(roleId: string, state: ConversationSnapshot): void 
     if (handover && lines) return afterPaint(() => handover.linesDrawn());
   }, [handover, lines]);
   useEffect(() => (isResting(state) ? keepWhenIdle(roleId, state) : undefined), [roleId, state]);
-}
-
-export function dismissLastFrame(): void {
-  drawnFrame()?.remove(false);
 }
 
 /** The tap made on the frame, on the live control it landed on: the same label, or the page. */
