@@ -157,25 +157,35 @@ test('the first frame from the last visit', async (t) => {
       },
     );
 
-    await t.test('a tap on it before the app is up starts listening once it is', async () => {
-      const release = await reloadHeld(page);
-      assert.match((await frameText(page)) ?? '', /按一下，就开始/);
-      const control = await centreOf(page, 'div', '按一下，就开始');
-      await page.mouse.click(control.x, control.y);
-      await release();
-      await page.getByTestId('mic-listening').waitFor({ timeout: 20_000 });
-      assert.equal(await frameText(page), null);
-      await e2e.screenshot('firstFrame-tapCarriedOut');
-    });
-
-    await t.test('a tap on another of its controls opens it once the app is up', async () => {
-      const release = await reloadHeld(page);
-      const memory = await centreOf(page, '[role="button"][aria-label="查看记忆"]');
-      await page.mouse.click(memory.x, memory.y);
-      await release();
-      await page.getByTestId('memory').waitFor({ timeout: 20_000 });
-      assert.equal(await frameText(page), null);
-    });
+    // Where the tap landed on the frame, and what the live page then shows. The memory comes
+    // last: its address is not one the frame is drawn at.
+    const taps: [string, string, string | undefined, string][] = [
+      ['its first-tap line starts listening', 'div', '按一下，就开始', 'mic-listening'],
+      [
+        'its microphone starts listening',
+        '[role="button"][aria-label="麦克风"]',
+        undefined,
+        'mic-listening',
+      ],
+      [
+        'its "查看记忆" opens the memory',
+        '[role="button"][aria-label="查看记忆"]',
+        undefined,
+        'memory',
+      ],
+    ];
+    for (const [name, selector, text, shown] of taps) {
+      await t.test(`a tap before the app is up on ${name} once it is`, async () => {
+        const release = await reloadHeld(page);
+        assert.match((await frameText(page)) ?? '', /按一下，就开始/);
+        const target = await centreOf(page, selector, text);
+        await page.mouse.click(target.x, target.y);
+        await release();
+        await page.getByTestId(shown).waitFor({ timeout: 20_000 });
+        assert.equal(await frameText(page), null);
+        if (text) await e2e.screenshot('firstFrame-tapCarriedOut');
+      });
+    }
 
     await t.test('after sign-out a reload shows the welcome path and no frame', async () => {
       const kept = await page.evaluate(() => localStorage.getItem('first_frame'));
