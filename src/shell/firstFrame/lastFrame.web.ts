@@ -33,14 +33,9 @@ export function useLastFrame(roleId: string, state: ConversationSnapshot): void 
   const lines = state.messages.length > 0;
   useEffect(() => {
     if (!handover) return;
-    // The view's adornments come a frame after its controls: the frame goes once both are drawn.
-    let cancelNext = (): void => undefined;
-    const cancelFirst = afterPaint(() => {
-      cancelNext = afterPaint(() => handover.liveDrawn());
-    });
+    const cancel = afterAdornments(() => handover.liveDrawn());
     return () => {
-      cancelFirst();
-      cancelNext();
+      cancel();
       handover.abandon();
     };
   }, [handover]);
@@ -66,15 +61,25 @@ function carryOut(tap: FrameTap): void {
  * so the writing stays off the conversation's own work; only a changed frame is written.
  */
 function keepWhenIdle(roleId: string, state: ConversationSnapshot): () => void {
-  let cancelNext = (): void => undefined;
+  let cancelIdle = (): void => undefined;
+  const cancelPaints = afterAdornments(() => {
+    cancelIdle = whenIdle(() => keep(roleId, state));
+  });
+  return () => {
+    cancelPaints();
+    cancelIdle();
+  };
+}
+
+/** After the view's adornments, which come a frame after its controls, have been painted too. */
+function afterAdornments(work: () => void): () => void {
+  let cancelSecond = (): void => undefined;
   const cancelFirst = afterPaint(() => {
-    cancelNext = afterPaint(() => {
-      cancelNext = whenIdle(() => keep(roleId, state));
-    });
+    cancelSecond = afterPaint(work);
   });
   return () => {
     cancelFirst();
-    cancelNext();
+    cancelSecond();
   };
 }
 
