@@ -109,6 +109,7 @@ export const PREF_KEYS = [
   'conversation_mode',
   'onboarding_seen',
   'speech_arrival_needs',
+  'first_frame',
 ];
 
 /** What the page holds under each preference key; null for an absent one. */

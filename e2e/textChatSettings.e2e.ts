@@ -289,6 +289,7 @@ test('text chat and settings beside the conversation', async (t) => {
           conversation_mode: 'doubao',
           onboarding_seen: '1',
           speech_arrival_needs: null,
+          first_frame: null,
         });
         // After the cross-fade, so the picture shows sign-in alone.
         await page.waitForTimeout(1000);

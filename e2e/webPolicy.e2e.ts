@@ -1,9 +1,10 @@
 /**
- * The exported page's Content-Security-Policy: present, naming the service's origins, and
- * enforced: a build with an inline script planted in it still starts, but the script never runs
- * and the page reports the refusal.
+ * The exported page's Content-Security-Policy: present, naming the service's origins and its own
+ * inline script by hash, and enforced: a build with another inline script planted in it still
+ * starts, but that script never runs and the page reports the refusal.
  */
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,10 +19,15 @@ function policyOf(html: string): string {
 }
 
 test('the exported page carries its policy, built from the service origins', () => {
-  const policy = policyOf(readFileSync(join(ensureWebBuild(), 'index.html'), 'utf8'));
+  const html = readFileSync(join(ensureWebBuild(), 'index.html'), 'utf8');
+  const policy = policyOf(html);
   const wsOrigin = API_ORIGIN.replace(/^http/, 'ws');
   assert.match(policy, new RegExp(`connect-src 'self' ${API_ORIGIN} ${wsOrigin}(;|$)`));
-  assert.match(policy, /script-src 'self' blob:(;|$)/);
+  // Beside the page's own files, only its one inline script runs, by that script's hash.
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]);
+  assert.equal(inline.length, 1);
+  const hash = createHash('sha256').update(inline[0]).digest('base64');
+  assert.equal(/script-src ([^;]*)/.exec(policy)?.[1], `'self' blob: 'sha256-${hash}'`);
   assert.match(policy, /object-src 'none'/);
   assert.match(policy, /base-uri 'none'/);
 });

@@ -1,7 +1,8 @@
 /**
  * The web export: `expo export -p web` (arguments go on to it), then the page's
  * Content-Security-Policy written into index.html from the same origin settings that the bundle
- * inlines, so the page may connect to exactly the service it was built for.
+ * inlines, so the page may connect to exactly the service it was built for, and the page script
+ * that draws the last visit's resting conversation before the bundle runs.
  *
  *   EXPO_PUBLIC_API_ORIGIN=https://api.example.com npm run export:web -- --clear
  */
@@ -15,6 +16,7 @@ import {
   contentSecurityPolicyHeader,
   withPolicy,
 } from '../src/config/contentSecurityPolicy';
+import { firstFrameScript, withInlineScript } from './firstFrameScript';
 
 const ROOT = resolve(__dirname, '..');
 const args = process.argv.slice(2);
@@ -33,9 +35,12 @@ if (exported.status !== 0) process.exit(exported.status ?? 1);
 const outputAt = args.indexOf('--output-dir');
 const outputDir = resolve(ROOT, outputAt === -1 ? 'dist' : args[outputAt + 1]);
 const page = join(outputDir, 'index.html');
-const policy = contentSecurityPolicy(origins);
-writeFileSync(page, withPolicy(readFileSync(page, 'utf8'), policy));
+const script = firstFrameScript();
+const policy = contentSecurityPolicy(origins, [script.hash]);
+// The template itself may carry no inline script: only this one, by its hash, runs.
+writeFileSync(page, withInlineScript(withPolicy(readFileSync(page, 'utf8'), policy), script));
 console.log(`Content-Security-Policy written into ${page}: ${policy}`);
 console.log(
-  `The server hosting it should send: Content-Security-Policy: ${contentSecurityPolicyHeader(origins)}`,
+  `The server hosting it should send: Content-Security-Policy: ${contentSecurityPolicyHeader(origins, [script.hash])}`,
 );
+console.log(`The first frame's page script: ${Buffer.byteLength(script.text)} bytes inline`);

@@ -844,6 +844,12 @@ interface LongTasks {
   commitsPerMinute: number;
 }
 
+/** Her speech in a conversation of turns: how much, and the page's console lines while she spoke. */
+interface ConsoleLines {
+  lines: number;
+  speechMs: number;
+}
+
 async function longTasksBetween(page: Page, from: number, to: number): Promise<LongTasks> {
   const tasks = (await outputProbe(page)).longTasks.filter((t) => t.at >= from && t.at < to);
   // The record's times are on the page's clock, the long tasks' on the wall clock.
@@ -882,13 +888,18 @@ async function settled(page: Page): Promise<void> {
  * conversation of BUSY_CONVERSATION_MS, turn after turn: the user's words recognised, her reply
  * as text and 5 s of speech at real-time pace, a pause.
  */
-async function longTasksAtFourTimes(): Promise<{ resting: LongTasks; talking: LongTasks }> {
+async function longTasksAtFourTimes(): Promise<{
+  resting: LongTasks;
+  talking: LongTasks;
+  console: ConsoleLines;
+}> {
   let resting: LongTasks = { perMinute: NaN, durations: [], commitsPerMinute: NaN };
   let talking: LongTasks = resting;
+  const consoleLines: ConsoleLines = { lines: 0, speechMs: 0 };
   await withSession(
     'doubao',
     writeTempWav(silencePcm(2), 'bench-silence.wav'),
-    async ({ page, conn }) => {
+    async ({ e2e, page, conn }) => {
       const from = Date.now();
       while (Date.now() - from < BUSY_CONVERSATION_MS) {
         for (const text of ['今天', '今天有点', '今天有点累']) {
@@ -900,9 +911,13 @@ async function longTasksAtFourTimes(): Promise<{ resting: LongTasks; talking: Lo
           { type: 'asr_done' },
           { type: 'ai_text', text: '辛苦啦，先歇一会儿吧', is_final: true },
         );
+        const speechFrom = e2e.logs.length;
         await streamSpeech(conn, 5000, 0);
         conn.send({ type: 'tts_done' });
         await sleep(1500);
+        // Her speech's lines: from its first chunk to the page listening again after it.
+        consoleLines.lines += e2e.logs.length - speechFrom;
+        consoleLines.speechMs += 5000;
       }
       talking = await longTasksBetween(page, from, Date.now());
     },
@@ -915,7 +930,7 @@ async function longTasksAtFourTimes(): Promise<{ resting: LongTasks; talking: Lo
       resting = await longTasksBetween(page, from, Date.now());
     },
   );
-  return { resting, talking };
+  return { resting, talking, console: consoleLines };
 }
 
 async function main(): Promise<void> {
@@ -1010,6 +1025,12 @@ async function main(): Promise<void> {
         `${longTasks.talking.commitsPerMinute.toFixed(1)} per minute`,
         '',
         `page at rest: ${longTasks.resting.commitsPerMinute.toFixed(1)} per minute`,
+      ],
+      [
+        'console lines per 10 s of her speech (5 s replies), the same conversation',
+        `${((longTasks.console.lines * 10_000) / longTasks.console.speechMs).toFixed(1)} lines`,
+        `${longTasks.console.lines} in ${longTasks.console.speechMs / 1000} s of speech`,
+        '',
       ],
       [
         'gaps per minute, jitter vs none',

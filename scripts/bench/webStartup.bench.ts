@@ -5,9 +5,11 @@
  * - First start: navigation → first contentful paint (the browser's own paint timing, so nothing
  *   counts that is in the page but not yet visible), and the main thread's task and script time
  *   until then.
- * - Signed in (a stored session with a last role): navigation → the conversation's first-tap
- *   control painted at full opacity, beside the blank app's first contentful paint; for both starts
- *   the main thread's task and script time until then.
+ * - Signed in, a return visit (a stored session with a last role, and the resting conversation an
+ *   earlier visit kept): navigation → the conversation's first-tap control painted at full opacity,
+ *   once as the last visit's frame draws it before the bundle runs, and once as the live app draws
+ *   it, each beside the blank app's first contentful paint; for both starts the main thread's task
+ *   and script time until the live control.
  * Plus the exported JavaScript, raw and gzip: before the first screen, the conversation's chunk, the
  * other screens' chunk, and in all; the bench stops if any module is in two chunks.
  *   npx tsx scripts/bench/webStartup.bench.ts [pairs]
@@ -35,6 +37,8 @@ import { printTable, ratio, showSpread, spread, type Spread } from './stats';
 const ROOT = resolve(__dirname, '..', '..');
 const PAIRS = Number(process.argv[2] ?? 15);
 const RATES = [1, 4];
+/** The same for every visit: the last visit's frame is drawn only in a window of its own size. */
+const VIEWPORT = { width: 390, height: 844 };
 
 interface App {
   name: string;
@@ -64,15 +68,14 @@ const MIME: Record<string, string> = {
 
 function exportWeb(app: App): void {
   rmSync(app.outDir, { recursive: true, force: true });
-  const result = spawnSync(
-    'npx',
-    ['expo', 'export', '-p', 'web', '--clear', '--output-dir', app.outDir],
-    {
-      cwd: app.projectDir,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
-  );
+  // The app as it is deployed: its policy and its page script written in by its own export.
+  const command =
+    app.projectDir === ROOT ? ['tsx', 'scripts/exportWeb.ts'] : ['expo', 'export', '-p', 'web'];
+  const result = spawnSync('npx', [...command, '--clear', '--output-dir', app.outDir], {
+    cwd: app.projectDir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
   if (result.status !== 0) throw new Error(`web export of ${app.name} failed`);
 }
 
@@ -166,7 +169,8 @@ const SIGNED_IN_STORAGE: Record<string, string> = {
 /**
  * Runs in the page before its scripts. Text, so the TypeScript runner adds nothing. Reports the
  * first contentful paint; with `watchControl`, also the first frame after the one in which the
- * conversation's first-tap control and everything above it were fully opaque.
+ * conversation's first-tap control and everything above it were fully opaque: in the last visit's
+ * frame (drawn in a closed shadow root, which the watcher keeps a hold of) and in the live page.
  */
 const WATCH = (watchControl: boolean) => `
   new PerformanceObserver((list) => {
@@ -178,41 +182,73 @@ const WATCH = (watchControl: boolean) => `
     }
   }).observe({ type: 'paint', buffered: true });
   if (${watchControl}) {
+    const frameRoots = [];
+    const attach = Element.prototype.attachShadow;
+    Element.prototype.attachShadow = function (init) {
+      const root = attach.call(this, init);
+      frameRoots.push(root);
+      return root;
+    };
     const opaque = (element) => {
-      for (let e = element; e; e = e.parentElement) {
+      for (let e = element; e; e = e.parentElement ?? e.getRootNode().host) {
         const style = getComputedStyle(e);
         if (style.opacity !== '1' || style.visibility === 'hidden') return false;
       }
       return true;
     };
-    const check = () => {
-      const control = [...document.querySelectorAll('[data-testid^="conversation-"] div')].find(
+    const controlIn = (root) =>
+      [...root.querySelectorAll('[data-testid^="conversation-"] div')].find(
         (div) => div.textContent === ${JSON.stringify(FIRST_TAP_TEXT)},
       );
-      if (!control || !opaque(control)) return requestAnimationFrame(check);
+    const paintedIn = (root) => {
+      const control = controlIn(root);
+      return control !== undefined && opaque(control);
+    };
+    // The frame is drawn as the page is parsed; its first paint is the page's first contentful
+    // paint whenever that came before the app put anything into its root (nothing else is drawn
+    // until then), otherwise the frame after the one that showed it (see visit()).
+    const filled = new MutationObserver(() => {
+      if (!document.getElementById('root')?.firstChild) return;
+      window.__rootFilled = performance.now();
+      filled.disconnect();
+    });
+    filled.observe(document, { subtree: true, childList: true });
+    const watchFrame = () => {
+      if (!frameRoots.some((root) => root.host.isConnected && paintedIn(root))) {
+        return requestAnimationFrame(watchFrame);
+      }
+      window.__frameSeen = performance.now();
+      requestAnimationFrame(() => (window.__frameNextFrame = performance.now()));
+    };
+    const check = () => {
+      if (!paintedIn(document)) return requestAnimationFrame(check);
       requestAnimationFrame(() => {
         window.__controlPainted = performance.now();
         window.__report();
       });
     };
+    requestAnimationFrame(watchFrame);
     requestAnimationFrame(check);
   }
 `;
 
 interface Visit {
   paintedMs: number;
+  /** The last visit's frame's control; NaN where none was drawn. */
+  framePaintedMs: number;
   taskMs: number;
   scriptMs: number;
 }
 
 interface Start {
-  signedIn: boolean;
+  /** What the preference store holds: a session, and the frame a visit before kept. */
+  storage: Record<string, string> | null;
   /** Whether the visit waits for the conversation's control rather than the first content. */
   watchControl: boolean;
 }
 
 async function visit(browser: Browser, url: string, rate: number, start: Start): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -225,10 +261,10 @@ async function visit(browser: Browser, url: string, rate: number, start: Start):
       void cdp.send('Performance.getMetrics').then((m) => reported(m.metrics));
     });
     const { watchControl } = start;
-    if (start.signedIn) {
+    if (start.storage) {
       await page.addInitScript((entries) => {
         for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-      }, SIGNED_IN_STORAGE);
+      }, start.storage);
     }
     await page.addInitScript({ content: WATCH(watchControl) });
     await page.goto(url);
@@ -239,11 +275,25 @@ async function visit(browser: Browser, url: string, rate: number, start: Start):
       ),
     ]);
     const metric = (name: string) => (read.find((m) => m.name === name)?.value ?? NaN) * 1000;
-    const paintedMs = await page.evaluate((control) => {
-      const w = window as unknown as { __fcp: number; __controlPainted: number };
-      return control ? w.__controlPainted : w.__fcp;
+    const [paintedMs, framePaintedMs] = await page.evaluate((control) => {
+      const w = window as unknown as {
+        __fcp: number;
+        __controlPainted: number;
+        __rootFilled: number;
+        __frameSeen?: number;
+        __frameNextFrame?: number;
+      };
+      const painted = control ? w.__controlPainted : w.__fcp;
+      if (w.__frameSeen === undefined || w.__frameNextFrame === undefined) return [painted, NaN];
+      // Read now: the paint entry may have been delivered after the frames the watcher saw.
+      return [painted, w.__fcp < w.__rootFilled ? w.__fcp : w.__frameNextFrame];
     }, watchControl);
-    return { paintedMs, taskMs: metric('TaskDuration'), scriptMs: metric('ScriptDuration') };
+    return {
+      paintedMs,
+      framePaintedMs,
+      taskMs: metric('TaskDuration'),
+      scriptMs: metric('ScriptDuration'),
+    };
   } finally {
     await context.close();
   }
@@ -258,11 +308,12 @@ async function measure(
   browser: Browser,
   servers: { url: string }[],
   rate: number,
-  signedIn: boolean,
+  returning: Record<string, string> | null,
 ): Promise<string[][]> {
+  const signedIn = returning !== null;
   const starts: Start[] = [
-    { signedIn, watchControl: signedIn },
-    { signedIn, watchControl: false },
+    { storage: returning, watchControl: signedIn },
+    { storage: returning, watchControl: false },
   ];
   const visits: Visit[][] = [[], []];
   // One warm-up visit each, so the first pair does not pay for the browser's own start.
@@ -277,9 +328,17 @@ async function measure(
     return [`${name}, ${rate}× CPU`, showSpread(a, 'ms'), showSpread(b, 'ms'), ratio(a, b)];
   };
   if (signedIn) {
+    const drawn = visits[0].filter((v) => !Number.isNaN(v.framePaintedMs)).length;
+    if (drawn !== visits[0].length) {
+      throw new Error(`the last visit's frame was drawn in ${drawn} of ${visits[0].length} visits`);
+    }
     return [
-      row('signed in: navigation → first-tap control painted (blank: FCP)', (v) => v.paintedMs),
-      row('main thread busy until then', (v) => v.taskMs),
+      row(
+        "signed in, return visit: navigation → first-tap control painted, the last visit's frame (blank: FCP)",
+        (v) => (Number.isNaN(v.framePaintedMs) ? v.paintedMs : v.framePaintedMs),
+      ),
+      row('  the same, the live control painted (blank: FCP)', (v) => v.paintedMs),
+      row('main thread busy until the live control', (v) => v.taskMs),
       row('  of which script', (v) => v.scriptMs),
     ];
   }
@@ -288,6 +347,30 @@ async function measure(
     row('main thread busy until then', (v) => v.taskMs),
     row('  of which script', (v) => v.scriptMs),
   ];
+}
+
+/**
+ * What a returning user's preference store holds: one signed-in visit, left until its resting
+ * conversation has been kept, as every earlier visit of a real user leaves it.
+ */
+async function returningStorage(browser: Browser, url: string): Promise<Record<string, string>> {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript((entries) => {
+      if (localStorage.getItem('access_token') !== null) return;
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, SIGNED_IN_STORAGE);
+    await page.goto(url);
+    await page.waitForFunction(() => localStorage.getItem('first_frame') !== null, undefined, {
+      timeout: 30_000,
+    });
+    return await page.evaluate(() =>
+      Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k) ?? ''])),
+    );
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
@@ -324,9 +407,10 @@ async function main(): Promise<void> {
   });
   const rows = [...sizeRows];
   try {
+    const returning = await returningStorage(browser, servers[0].url);
     for (const rate of RATES) {
-      rows.push(...(await measure(browser, servers, rate, false)));
-      rows.push(...(await measure(browser, servers, rate, true)));
+      rows.push(...(await measure(browser, servers, rate, null)));
+      rows.push(...(await measure(browser, servers, rate, returning)));
     }
   } finally {
     await browser.close();

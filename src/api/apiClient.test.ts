@@ -403,6 +403,7 @@ describe('401 handling', () => {
         // The next start opens on sign-in.
         onboarding_seen: '1',
         speech_arrival_needs: null,
+        first_frame: null,
       });
     });
 

@@ -18,6 +18,13 @@ describe('the web page policy', () => {
     expect(directives.get('base-uri')).toBe("'none'");
   });
 
+  it("runs the page's own inline script by its hash alone", () => {
+    const origins = resolveOrigins({ apiOrigin: 'https://api.example.com' });
+    const policy = contentSecurityPolicy(origins, ['sha256-abc=']);
+    expect(policy).toContain("script-src 'self' blob: 'sha256-abc='; ");
+    expect(policy).not.toMatch(/unsafe-inline'?;.*style-src|script-src[^;]*unsafe-inline/);
+  });
+
   it('is written into the exported page in place of the placeholder', () => {
     const page = withPolicy(PAGE, "default-src 'self'");
     expect(page).toContain(`content="default-src 'self'"`);

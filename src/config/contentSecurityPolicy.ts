@@ -6,12 +6,16 @@ import type { Origins } from './apiConfig';
  * part of the app that cannot work without it: `blob:` scripts, because the audio worklets travel
  * inside the bundle as text and load from object URLs the bundle itself makes (markup cannot make
  * one); inline styles, because react-native-web writes its style sheet and element styles at run
- * time.
+ * time. An inline script of the page's own runs only by its hash (`'sha256-…'`), so no other
+ * inline script does.
  */
-export function contentSecurityPolicy({ apiOrigin, wsOrigin }: Origins): string {
+export function contentSecurityPolicy(
+  { apiOrigin, wsOrigin }: Origins,
+  inlineScriptHashes: readonly string[] = [],
+): string {
   return [
     "default-src 'self'",
-    "script-src 'self' blob:",
+    ["script-src 'self' blob:", ...inlineScriptHashes.map((hash) => `'${hash}'`)].join(' '),
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
@@ -26,8 +30,11 @@ export function contentSecurityPolicy({ apiOrigin, wsOrigin }: Origins): string 
 }
 
 /** As a response header the policy can also keep the page out of other sites' frames. */
-export function contentSecurityPolicyHeader(origins: Origins): string {
-  return `${contentSecurityPolicy(origins)}; frame-ancestors 'none'`;
+export function contentSecurityPolicyHeader(
+  origins: Origins,
+  inlineScriptHashes: readonly string[] = [],
+): string {
+  return `${contentSecurityPolicy(origins, inlineScriptHashes)}; frame-ancestors 'none'`;
 }
 
 /** The placeholder in public/index.html that the web export replaces with the policy. */

@@ -89,7 +89,7 @@ describe('AuthService', () => {
     expect(await auth.getConversationMode()).toBe(expected);
   });
 
-  it('logout removes the session keys in order and keeps the mode', async () => {
+  it("logout removes the last visit's frame and the session keys in order, and keeps the mode", async () => {
     const removed: string[] = [];
     const recording = (store: MemoryKeyValueStore): KeyValueStore => ({
       getItem: (k) => store.getItem(k),
@@ -107,6 +107,7 @@ describe('AuthService', () => {
     await auth.logout();
 
     expect(removed).toEqual([
+      'first_frame',
       'access_token',
       'refresh_token',
       'user_id',
@@ -123,6 +124,7 @@ describe('AuthService', () => {
     const { auth, preferences, secrets } = setup();
     await storeEveryKey(auth);
     await preferences.setItem(PrefKeys.speechArrivalNeeds, '[0.02]');
+    await preferences.setItem(PrefKeys.firstFrame, '{"html":""}');
 
     await auth.clearEverything();
 

@@ -108,10 +108,11 @@ export class AuthService {
 
   /**
    * Removes the session keys one after the other and notes that the welcome was seen; the
-   * conversation mode stays.
+   * conversation mode stays. The last visit's frame is the user's too, and goes first.
    */
   async logout(): Promise<void> {
     for (const key of [
+      PrefKeys.firstFrame,
       PrefKeys.accessToken,
       PrefKeys.refreshToken,
       PrefKeys.userId,

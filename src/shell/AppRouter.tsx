@@ -18,6 +18,7 @@ import {
 import { AfterDrawn } from './AfterDrawn';
 import { releaseSplash } from './nativeSplash';
 import { CrossFade } from './CrossFade';
+import { dismissLastFrame } from './firstFrame/drawnFrame';
 import { PushedStack } from './PushedStack';
 import type { RouterActions } from './routerActions';
 import { drawPushed, preloadScreensAfter, SCREENS, screensReady } from './screenRegistry';
@@ -134,6 +135,8 @@ export function buildPage(
   if (key === 'fallback') return <View style={styles.fallback} />;
   const pageDrawn = () => {
     releaseSplash();
+    // The last visit's frame is of the conversation, which takes over from it itself.
+    if (state.route !== 'conversation') dismissLastFrame();
     preloadScreensAfter(state.route);
   };
   return (

@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 
 import { useController } from '../../lib/useController';
 import type { Role } from '../../models/role';
+import { useLastFrame } from '../../shell/firstFrame/lastFrame';
 import { useMemoryNavigation } from '../memory/memoryNavigation';
 import { createBreathingClock } from './breathingClock';
 import { ConversationController } from './conversationController';
@@ -24,6 +25,8 @@ export function ConversationScreen(props: ConversationScreenProps) {
     () => new ConversationController(props.role, conversationDeps(props.role, breathing)),
     (c) => c.start(),
   );
+  // Takes over from the last visit's frame, and keeps this one's resting frame for the next.
+  useLastFrame(props.role.id, state);
   const navigation = useMemoryNavigation();
   // Pushed over the conversation, which stays mounted beneath it and keeps its channel and turn.
   const openRemembered = useCallback(

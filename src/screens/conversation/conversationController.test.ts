@@ -79,6 +79,13 @@ describe('set-up and the first tap', () => {
     expect(c.microphone.starts + c.permission.requests).toBe(0);
   });
 
+  it("draws the same sky on every visit, so a return visit's first frame matches the live page", () => {
+    const [first, next] = [makeConversation(), makeConversation()];
+    expect(next.controller.stars).toEqual(first.controller.stars);
+    const places = new Set(first.controller.stars.map((star) => `${star.x},${star.y}`));
+    expect(places.size).toBe(60);
+  });
+
   it.each([
     ['no "messages"', {}],
     ['"messages" not a list', { messages: 'x' }],

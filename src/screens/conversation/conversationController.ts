@@ -1,5 +1,6 @@
 import type { Subscription } from '../../lib/broadcast';
 import { logger } from '../../lib/log';
+import { mulberry32 } from '../../lib/random';
 import { Store } from '../../lib/store';
 import { Timers } from '../../lib/timers';
 import type { Role } from '../../models/role';
@@ -23,7 +24,7 @@ import type {
 import type { ConversationDeps } from './conversationDeps';
 import { pronounOf } from './conversationText';
 import { RememberedNotices } from './rememberedNotices';
-import { makeStars, type Star } from './stars';
+import { makeStars, STAR_SEED, type Star } from './stars';
 import { BEFORE_START, type ConversationSnapshot } from './conversationSnapshot';
 import { LISTENING, StatusHint } from './statusHint';
 import { TurnEvents } from './turnEvents';
@@ -58,7 +59,7 @@ export class ConversationController extends Store<ConversationSnapshot> {
   ) {
     super(BEFORE_START);
     this.transport = deps.transport;
-    this.stars = makeStars(deps.random);
+    this.stars = makeStars(mulberry32(STAR_SEED));
     this.statusHint = new StatusHint(this.pronoun, this.timers);
     this.turnEvents = new TurnEvents(
       this.transport,

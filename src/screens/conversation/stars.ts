@@ -7,7 +7,13 @@ export interface Star {
 
 const STAR_COUNT = 60;
 
-/** Sixty stars over the upper 55% of the screen, fixed for the life of one conversation. */
+/**
+ * The conversation's sky is the same on every visit, so the frame a return visit draws before
+ * the app is up (the last visit's) is the one the app then draws, star for star.
+ */
+export const STAR_SEED = 11;
+
+/** Sixty stars over the upper 55% of the screen. */
 export function makeStars(random: () => number): Star[] {
   const stars: Star[] = [];
   for (let i = 0; i < STAR_COUNT; i++) {

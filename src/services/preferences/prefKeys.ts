@@ -10,4 +10,6 @@ export const PrefKeys = {
   onboardingSeen: 'onboarding_seen',
   /** How this device's latest replies arrived, so a session's first reply is held no longer than needed. */
   speechArrivalNeeds: 'speech_arrival_needs',
+  /** The resting conversation as the last visit drew it, drawn before the next visit's code runs (web). */
+  firstFrame: 'first_frame',
 } as const;
