@@ -142,23 +142,34 @@ function whenTheEchoWins(): void {
   for (let n = 0; n < 3; n++) speech.set(far, n * far.length);
   const speechMinutes = speech.length / RATE / 60;
   console.log(
-    '\nthe echo alone: self-interruptions per minute of her speech, and the half-duplex switches',
+    '\nthe echo alone (her lowered voice heard after the echo delay): self-interruptions per minute of her speech, and the half-duplex switches',
   );
   console.log('echo                                   guard alone  with fallback  switches');
   const CHANGE_MS = 5000;
-  const rows: [string, Int16Array, number?][] = [];
+  // Each row: its name, the microphone's echo, its delay, and when the route changes.
+  const rows: [string, Int16Array, number, number?][] = [];
   for (const coupling of [0.5, 1.0, 1.5, 2, 3, 4]) {
-    for (const delayMs of [20, 150]) {
-      rows.push([`×${coupling}, ${delayMs} ms`, microphone(speech, { coupling, delayMs })]);
+    // 300 ms: a wireless speaker's path.
+    for (const delayMs of coupling === 1 || coupling === 3 ? [20, 150, 300] : [20, 150]) {
+      rows.push([
+        `×${coupling}, ${delayMs} ms`,
+        microphone(speech, { coupling, delayMs }),
+        delayMs,
+      ]);
     }
   }
   for (const coupling of [2, 3]) {
-    rows.push([`distorted ×${coupling}`, microphone(speech, { coupling, delayMs: 60, drive: 4 })]);
+    rows.push([
+      `distorted ×${coupling}`,
+      microphone(speech, { coupling, delayMs: 60, drive: 4 }),
+      60,
+    ]);
   }
   for (const coupling of [4, 8]) {
     rows.push([
       `canceller residue ×${coupling}`,
       microphone(speech, { coupling, delayMs: 60, drive: 4, residue: true }),
+      60,
     ]);
   }
   const path = (coupling: number) => microphone(speech, { coupling, delayMs: 60 });
@@ -168,11 +179,11 @@ function whenTheEchoWins(): void {
   ]) {
     const spliced = splice(path(from), path(to), CHANGE_MS);
     const jump = `×${from} → ×${to} at ${CHANGE_MS / 1000} s`;
-    rows.push([`${jump}, same route`, spliced]);
-    rows.push([`${jump}, route change`, spliced, CHANGE_MS]);
+    rows.push([`${jump}, same route`, spliced, 60]);
+    rows.push([`${jump}, route change`, spliced, 60, CHANGE_MS]);
   }
-  for (const [name, echo, routeChangeAtMs] of rows) {
-    const options = { routeChangeAtMs, silentAfterCut: true };
+  for (const [name, echo, echoDelayMs, routeChangeAtMs] of rows) {
+    const options = { routeChangeAtMs, silentAfterCut: true, echoDelayMs };
     const without = replayTurns(speech, echo, null, false, options);
     const withFallback = replayTurns(speech, echo, null, true, options);
     const switches = withFallback.switches.map(
@@ -482,12 +493,16 @@ async function duckLengthsOverTheLoop(): Promise<void> {
   }
 }
 
-// The loop runs in real time (about a quarter of an hour); `--synthetic` leaves it out.
+// The loop runs in real time (about a quarter of an hour); `--synthetic` leaves it out, and
+// `--cut-ins` runs only its cut-ins (about 4 minutes), for comparing builds round by round.
 const synthetic = process.argv.includes('--synthetic');
+const cutInsOnly = process.argv.includes('--cut-ins');
 void (
   synthetic
     ? Promise.resolve()
-    : overTheLoop().then(echoJumpOverTheLoop).then(cutInsOverTheLoop).then(duckLengthsOverTheLoop)
+    : cutInsOnly
+      ? cutInsOverTheLoop()
+      : overTheLoop().then(echoJumpOverTheLoop).then(cutInsOverTheLoop).then(duckLengthsOverTheLoop)
 ).catch((error: unknown) => {
   console.error(error);
   process.exitCode = 1;

@@ -26,6 +26,11 @@ export interface ReplayOptions {
   routeChangeAtMs?: number;
   /** After a cut she is silent (no output, no echo) for that second, as a cut reply is. */
   silentAfterCut?: boolean;
+  /**
+   * The echo's delay: her lowered voice reaches the microphone this long after the duck (0: at
+   * once, as the echo track were lowered at the microphone).
+   */
+  echoDelayMs?: number;
 }
 
 /**
@@ -37,7 +42,7 @@ export function replayTurns(
   echo: Int16Array,
   near: Int16Array | null,
   fallback: boolean,
-  { routeChangeAtMs = Infinity, silentAfterCut = false }: ReplayOptions = {},
+  { routeChangeAtMs = Infinity, silentAfterCut = false, echoDelayMs = 0 }: ReplayOptions = {},
 ): TurnReplay {
   const gate = new TurnGate(fallback ? new HalfDuplexWatch() : new NeverHalfDuplex());
   gate.endToEnd = true;
@@ -46,6 +51,9 @@ export function replayTurns(
   const reports = outputReports(far);
   let next = 0;
   let ducked = false;
+  // Her gain as each block's echo left the loudspeaker, `echoDelayMs` before it is heard.
+  const delayBlocks = Math.round((echoDelayMs / 1000) * (RATE / LEVEL_BLOCK_FRAMES));
+  const gains: number[] = [];
   let suppressedUntil = -Infinity;
   const result: TurnReplay = {
     ducks: [],
@@ -62,7 +70,8 @@ export function replayTurns(
       next++;
     }
     let sum = 0;
-    const gain = silent ? 0 : ducked ? DUCK_GAIN : 1;
+    gains.push(silent ? 0 : ducked ? DUCK_GAIN : 1);
+    const gain = gains[Math.max(0, gains.length - 1 - delayBlocks)];
     for (let i = from; i < from + LEVEL_BLOCK_FRAMES; i++) {
       const v = gain * echo[i] + (near ? near[i] : 0);
       sum += Math.abs(Math.max(-32768, Math.min(32767, v)));

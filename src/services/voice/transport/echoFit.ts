@@ -59,6 +59,11 @@ const FIRST_FIT_PAIRS = MIN_TRACKING_PAIRS / 2;
 const SLACK_SLOTS = TRACKED_SLACK_MS / SLOT_MS;
 /** The share of each new span in a delay's averaged spread. */
 const DELAY_AVERAGING = 0.1;
+/**
+ * Spreads closer than this are a tie, which goes to the shorter delay: a steady output fits every
+ * delay alike, and rounding alone would otherwise pick one, often the longest.
+ */
+const DELAY_TIE = 1e-6;
 
 /** How the microphone followed the output over the tracking span, at the delay that fits best. */
 export interface EchoFit {
@@ -113,6 +118,7 @@ export class EchoTracking {
   private fit: EchoFit | null = null;
   /** Her loud speech since the fit was last confirmed. */
   private unconfirmedMs = 0;
+  private delaySlots: number | null = null;
   /**
    * Each delay's spread, averaged over the fits so far: the echo's delay is the one that fits
    * best over time, not in one span, where speech's own rhythm can make a wrong one fit.
@@ -133,6 +139,14 @@ export class EchoTracking {
     return this.fit?.duckMargin ?? 1;
   }
 
+  /**
+   * The echo's delay by the newest fit on this route, in ms; null before one. It outlives the
+   * fit: a fit expires when her echo's strength changes, and the path's delay does not.
+   */
+  get delayMs(): number | null {
+    return this.delaySlots === null ? null : this.delaySlots * SLOT_MS;
+  }
+
   /** One window of output, heard at `atMs`: a report covers the window that ends at its time. */
   noteOutput(level: number, atMs: number): void {
     this.outputSlots.set(slotAt(atMs), level, true);
@@ -150,6 +164,7 @@ export class EchoTracking {
   reset(): void {
     this.fit = null;
     this.unconfirmedMs = 0;
+    this.delaySlots = null;
     this.delaySpreads.fill(NaN);
   }
 
@@ -162,6 +177,7 @@ export class EchoTracking {
       if (fit.pairs >= MIN_TRACKING_PAIRS) {
         this.fit = fit;
         this.unconfirmedMs = 0;
+        this.delaySlots = fit.delaySlots;
       }
     } else if ((this.unconfirmedMs += periodMs) >= FIT_EXPIRY_MS) {
       this.fit = null;
@@ -232,7 +248,9 @@ export class EchoTracking {
       this.delaySpreads[delay] = Number.isNaN(held)
         ? spread
         : held + DELAY_AVERAGING * (spread - held);
-      if (chosen < 0 || this.delaySpreads[delay] < this.delaySpreads[chosen]) chosen = delay;
+      if (chosen < 0 || this.delaySpreads[delay] < this.delaySpreads[chosen] - DELAY_TIE) {
+        chosen = delay;
+      }
     }
     const spread = this.spanSpreads[chosen];
     if (spread > TRACKING_SPREAD) return null;

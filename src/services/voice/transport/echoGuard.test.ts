@@ -9,6 +9,7 @@ import {
 import { meanAbsLevel } from '../../../lib/pcmLevel';
 import {
   DEFAULT_COUPLING,
+  DUCK_SETTLE_MS,
   ECHO_LOOKBACK_MS,
   ECHO_RATIO_FADE,
   EchoGuard,
@@ -72,6 +73,7 @@ describe('EchoGuard', () => {
       echoEstimate: 0,
       aboveEcho: true,
       aboveFittedEcho: true,
+      predictedEcho: Infinity,
     });
     guard.noteOutput(8000, 1000);
     expect(guard.assess(2600, 1100).aboveEcho).toBe(false);
@@ -237,6 +239,28 @@ describe('EchoGuard', () => {
     const lastAbove = aboveFrom(6000, 16_000, 0.53);
     expect(lastAbove).toBeGreaterThan(6000);
     expect(lastAbove).toBeLessThan(6000 + FIT_EXPIRY_MS + 2000);
+  });
+
+  it('knows how soon her lowered echo is heard by the fitted delay, past the fit itself, until the route changes', () => {
+    const output = (ms: number) => 3500 + 2500 * Math.sin((2 * Math.PI * ms) / 700);
+    const guard = new EchoGuard();
+    const hear = (from: number, to: number, coupling: number) => {
+      for (let now = from; now < to; now += 20) {
+        guard.noteOutput(output(now), now);
+        guard.assess(coupling * output(now - 300), now);
+      }
+    };
+    expect(guard.settleMs()).toBe(DUCK_SETTLE_MS);
+    hear(0, 6000, 0.3);
+    const settle = guard.settleMs();
+    expect(settle).toBeGreaterThanOrEqual(300 + 150);
+    expect(settle).toBeLessThanOrEqual(300 + 250);
+    // Her echo at three times the fit's: never learnt, so the fit expires; the path is the same.
+    hear(6000, 6000 + FIT_EXPIRY_MS + 2000, 0.9);
+    expect(guard.assess(0.9 * output(11_000 - 300), 11_000).predictedEcho).toBe(Infinity);
+    expect(guard.settleMs()).toBe(settle);
+    guard.resetRoute();
+    expect(guard.settleMs()).toBe(DUCK_SETTLE_MS);
   });
 
   it('after a pause, judges the first syllables with twice the coupling learnt so far, not the ceiling', () => {

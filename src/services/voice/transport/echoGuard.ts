@@ -1,4 +1,5 @@
-import { EchoTracking, FIT_OUTPUT_LEVEL, slotAt } from './echoFit';
+import { CAPTURE_CHUNK_FRAMES, CAPTURE_SAMPLE_RATE } from '../audio/captureFormat';
+import { EchoTracking, FIT_OUTPUT_LEVEL, TRACKED_SLACK_MS, slotAt } from './echoFit';
 
 /**
  * How far back the output can still be heard in the microphone: both paths' latency and the room.
@@ -63,6 +64,18 @@ export const DUCK_RAMP_MS = 8;
 /** Speech that goes on this long from its onset is a cut-in, cut at its next block of speech. */
 export const DUCK_HOLD_MS = 400;
 /**
+ * A voice's onset is where its rise over her predicted echo began: a duck that waited for the
+ * margin over that echo is dated back to it, by at most this much, so a late duck does not delay
+ * the cut.
+ */
+export const ONSET_LOOKBACK_MS = 200;
+/**
+ * Without a fitted delay, by this long after her voice is lowered the echo of the lowered voice
+ * fills the 100 ms level (at delays up to 200 ms). With one, that delay and its slack and the
+ * level's span decide. No cut comes sooner: only then can the level show whether it fell with her.
+ */
+export const DUCK_SETTLE_MS = 300;
+/**
  * During the hold the 100 ms level counts as speech above this (and above her echo): lower than
  * the barge-in level, so the dip between two syllables does not end it.
  */
@@ -90,6 +103,8 @@ export const MURMUR_PAUSE_MS = 120;
 export const DUCK_RESTORE_MS = 150;
 /** Output reports kept: more than the lookback holds at one report per 50 ms. */
 const HISTORY = 32;
+/** The span of the microphone level the guard judges. */
+const LEVEL_SPAN_MS = (CAPTURE_CHUNK_FRAMES / CAPTURE_SAMPLE_RATE) * 1000;
 
 export interface EchoVerdict {
   /** The loudest echo the recent output can cause in the microphone. */
@@ -101,6 +116,11 @@ export interface EchoVerdict {
    * `echoEstimate`: enough to lower her voice and judge it. Implied by `aboveEcho`.
    */
   aboveFittedEcho: boolean;
+  /**
+   * The echo the fit predicts, with no margin (Infinity without a fit): a voice's rise over her
+   * echo shows over it before it passes the duck's margin.
+   */
+  predictedEcho: number;
 }
 
 /**
@@ -177,7 +197,8 @@ export class EchoGuard {
       tracked * hold,
     );
     const aboveEcho = micLevel > echoEstimate;
-    const aboveFittedEcho = aboveEcho || micLevel > fitted * this.tracking.duckMargin * hold;
+    const predictedEcho = fitted * hold;
+    const aboveFittedEcho = aboveEcho || micLevel > predictedEcho * this.tracking.duckMargin;
     // Never from a level above what was learnt so far predicts (the hold's higher estimate is
     // no licence to learn), nor from one that does not follow the output.
     const predicted = Math.min(output * (this.learnt ? this.coupling : MAX_COUPLING), tracked);
@@ -189,7 +210,16 @@ export class EchoGuard {
       if (fit) this.learn(micLevel / output, slot);
       this.tracking.settle(fit, LEARN_PERIOD_MS);
     }
-    return { echoEstimate, aboveEcho, aboveFittedEcho };
+    return { echoEstimate, aboveEcho, aboveFittedEcho, predictedEcho };
+  }
+
+  /**
+   * How long after her voice is lowered the microphone's level holds only her lowered echo: the
+   * fitted delay, its jitter and the level's span; `DUCK_SETTLE_MS` without a fit.
+   */
+  settleMs(): number {
+    const delay = this.tracking.delayMs;
+    return delay === null ? DUCK_SETTLE_MS : delay + TRACKED_SLACK_MS + LEVEL_SPAN_MS;
   }
 
   private resumeCoupling(): number {

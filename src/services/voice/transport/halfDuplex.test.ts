@@ -1,4 +1,5 @@
-import { DUCK_SETTLE_MS, HalfDuplexWatch } from './halfDuplex';
+import { DUCK_SETTLE_MS } from './echoGuard';
+import { HalfDuplexWatch } from './halfDuplex';
 
 const OUTPUT = 4000;
 
@@ -73,10 +74,18 @@ describe('HalfDuplexWatch', () => {
 
   /**
    * An onset at `onset` times her output lowers her voice and is cut 400 ms later; once her
-   * lowered echo is in, the microphone is at `held` times it. Gives the change the cut makes.
+   * lowered echo is in, the microphone is at `held` times it.
+   * `predicted`: her echo as the guard's fit predicted it, times her output. Gives the change the
+   * cut makes.
    */
-  function duckAndCut(watch: HalfDuplexWatch, at: number, onset: number, held: number): string {
-    watch.duckStarted(onset * OUTPUT, OUTPUT, at);
+  function duckAndCut(
+    watch: HalfDuplexWatch,
+    at: number,
+    onset: number,
+    held: number,
+    predicted = Infinity,
+  ): string {
+    watch.duckStarted(onset * OUTPUT, OUTPUT, at, DUCK_SETTLE_MS, predicted * OUTPUT);
     for (let t = at + 20; t <= at + 400; t += 20) {
       watch.observeDucked((t - at < DUCK_SETTLE_MS ? onset : held) * OUTPUT, OUTPUT, t);
     }
@@ -142,5 +151,37 @@ describe('HalfDuplexWatch', () => {
     duckAndCut(moved, 0, 3, 0.54);
     moved.routeChanged();
     expect(duckAndCut(moved, 2000, 3, 0.54)).toBe('-');
+  });
+
+  // Her echo where the guard predicted it: lowered, it leaves 0.18 of the onset; a voice a third
+  // as loud leaves itself too (0.18 + 0.33 of her echo), though that is under 0.4 of the onset.
+  it.each([
+    ['a voice a third as loud as her known echo, twice', 1 + 1 / 3, 0.18 + 1 / 3, 1, ['-', '-']],
+    ['her echo at three times what the guard predicted, twice', 3, 0.54, 1, ['-', 'half (6.00)']],
+    [
+      'the same soft voice where the guard has no fit',
+      1 + 1 / 3,
+      0.18 + 1 / 3,
+      Infinity,
+      ['-', 'half (2.67)'],
+    ],
+  ] as [string, number, number, number, string[]][])(
+    'what remains after the duck beside her predicted echo: %s',
+    (_name, onset, held, predicted, changes) => {
+      const watch = new HalfDuplexWatch();
+      expect([0, 2000].map((at) => duckAndCut(watch, at, onset, held, predicted))).toEqual(changes);
+    },
+  );
+
+  it('an onset heard before its output was reported is judged by the first report', () => {
+    const watch = new HalfDuplexWatch();
+    const cut = (at: number) => {
+      watch.duckStarted(3 * OUTPUT, 0, at, DUCK_SETTLE_MS, Infinity);
+      for (let t = at + 20; t <= at + 400; t += 20) {
+        watch.observeDucked((t - at < DUCK_SETTLE_MS ? 3 : 0.54) * OUTPUT, OUTPUT, t);
+      }
+      return watch.cutIn()?.kind ?? '-';
+    };
+    expect([cut(0), cut(2000)]).toEqual(['-', 'half']);
   });
 });

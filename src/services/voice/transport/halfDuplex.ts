@@ -1,4 +1,4 @@
-import { COUPLING_MARGIN, DUCK_FALL_SHARE, MAX_COUPLING } from './echoGuard';
+import { COUPLING_MARGIN, DUCK_FALL_SHARE, DUCK_GAIN, MAX_COUPLING } from './echoGuard';
 
 /** Her speech judged together: the coupling must hold over this much of it. */
 export const HALF_DUPLEX_AFTER_MS = 3000;
@@ -20,11 +20,6 @@ export const LOUD_SHARE = 0.1;
  * the gate, which tells none of the blocks it holds her voice lowered for.
  */
 export const JUDGED_OUTPUT_LEVEL = 1700;
-/**
- * A cut whose sound fell with her lowered voice was her echo's, not a voice's: by this long
- * after the duck the echo of her lowered voice fills the 100 ms level (at delays up to 200 ms).
- */
-export const DUCK_SETTLE_MS = 300;
 /**
  * So many such cuts in a row switch at once: an echo that cuts every reply within a second is
  * never heard for long enough to be measured. One could be a word that faded.
@@ -59,9 +54,16 @@ export class HalfDuplexWatch {
   /** No route change yet: the first route has no jump to judge. */
   private spokenSinceRouteMs = Infinity;
   private lastAt: number | null = null;
-  /** The judged onset's microphone over output, and the loudest since her lowered echo came in. */
-  private onsetRatio = 0;
-  private duckedAt = -Infinity;
+  /**
+   * The judged onset: the loudest microphone before her lowered voice can be heard (the duck may
+   * come early in the rise), the loudest output before it, the echo the guard predicted.
+   */
+  private onsetMic = 0;
+  private onsetOutput = 0;
+  private onsetPredicted = Infinity;
+  /** From then on the level holds only her lowered echo, if it is hers. */
+  private settledFrom = Infinity;
+  /** The loudest microphone over output since then. */
   private settledRatio = 0;
   /** Cuts in a row whose sound fell with her lowered voice. */
   private echoCuts = 0;
@@ -97,16 +99,34 @@ export class HalfDuplexWatch {
     return { kind: 'full', coupling: this.coupling(count) };
   }
 
-  /** An onset lowered her voice to be judged. */
-  duckStarted(micLevel: number, outputLevel: number, now: number): void {
-    this.onsetRatio = outputLevel > 0 ? micLevel / outputLevel : Infinity;
-    this.duckedAt = now;
+  /**
+   * An onset lowered her voice to be judged; `settleMs` after it the echo of her lowered voice
+   * fills the level (the guard's `settleMs`). `predictedEcho`: her echo as the guard's fit
+   * predicted it at the onset (Infinity without a fit).
+   */
+  duckStarted(
+    micLevel: number,
+    outputLevel: number,
+    now: number,
+    settleMs: number,
+    predictedEcho: number,
+  ): void {
+    this.onsetMic = micLevel;
+    this.onsetOutput = outputLevel;
+    this.onsetPredicted = predictedEcho;
+    this.settledFrom = now + settleMs;
     this.settledRatio = 0;
   }
 
   /** A level heard while her voice is lowered. */
   observeDucked(micLevel: number, outputLevel: number, now: number): void {
-    if (now - this.duckedAt < DUCK_SETTLE_MS || outputLevel <= 0) return;
+    // Her output is reported at its window's end, so its echo can come just before the report.
+    if (this.onsetOutput <= 0) this.onsetOutput = outputLevel;
+    if (now < this.settledFrom) {
+      this.onsetMic = Math.max(this.onsetMic, micLevel);
+      return;
+    }
+    if (outputLevel <= 0) return;
     this.settledRatio = Math.max(this.settledRatio, micLevel / outputLevel);
   }
 
@@ -115,11 +135,27 @@ export class HalfDuplexWatch {
    * cuts in a row that fell are her echo winning, and switch at once.
    */
   cutIn(): DuplexChange | null {
-    const fell = this.settledRatio > 0 && this.settledRatio <= this.onsetRatio * DUCK_FALL_SHARE;
+    const fell = this.settledRatio > 0 && this.settledRatio <= this.fallenRatio();
     this.echoCuts = fell ? this.echoCuts + 1 : 0;
-    this.duckedAt = -Infinity;
+    this.settledFrom = Infinity;
     if (this.half || this.echoCuts < ECHO_CUTS_TO_SWITCH) return null;
-    return this.switchToHalf(this.onsetRatio * COUPLING_MARGIN);
+    return this.switchToHalf((this.onsetMic / this.onsetOutput) * COUPLING_MARGIN);
+  }
+
+  /**
+   * The most of the onset's ratio that may remain once her echo is lowered for the onset to have
+   * fallen with her voice. Her echo leaves `DUCK_GAIN` of it; a voice over an echo the guard
+   * predicted leaves its own excess over that prediction too, so a soft voice over a known echo
+   * (which falls almost as far) is told from her echo by which of the two remains is nearer.
+   */
+  private fallenRatio(): number {
+    // With no output to echo, the onset can only be a voice.
+    if (this.onsetOutput <= 0) return 0;
+    const onset = this.onsetMic / this.onsetOutput;
+    const echoLeaves = onset * DUCK_GAIN;
+    const voiceLeaves = (this.onsetMic - (1 - DUCK_GAIN) * this.onsetPredicted) / this.onsetOutput;
+    const share = onset * DUCK_FALL_SHARE;
+    return voiceLeaves > echoLeaves ? Math.min(share, (echoLeaves + voiceLeaves) / 2) : share;
   }
 
   /** Her speech paused: the next level starts a new stretch. */

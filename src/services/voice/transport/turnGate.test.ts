@@ -463,6 +463,69 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
   });
 
   /**
+   * A steady echo at half her output of 8000, learnt first; then the microphone hears
+   * `heard(ms from the sound's start, her echo now)`, her echo lowered from a duck until it is
+   * given back. Gives the decisions with their times from the sound's start.
+   */
+  function overSteadyEcho(heard: (ms: number, echo: number) => number): string[] {
+    const gate = openGate(true);
+    let at = 20;
+    for (; at <= 6000; at += 20) {
+      gate.echo.noteOutput(8000, at);
+      gate.onLevel(4000, at, true, false);
+    }
+    const decided: string[] = [];
+    let lowered = false;
+    for (const soundAt = at; at < soundAt + 1500; at += 20) {
+      gate.echo.noteOutput(8000, at);
+      const actions = gate.onLevel(
+        heard(at - soundAt, lowered ? 4000 * DUCK_GAIN : 4000),
+        at,
+        true,
+        false,
+      );
+      if (actions & ChunkAction.duck) lowered = true;
+      if (actions & (ChunkAction.restore | ChunkAction.bargeIn)) lowered = false;
+      decided.push(...names(actions).map((name) => `${name} ${at - soundAt}`));
+      if (actions & ChunkAction.bargeIn) break;
+    }
+    return decided;
+  }
+
+  // Rising slowly over her echo, a sound passes the duck's margin over it some 120 ms after its
+  // rise began: the hold counts from the rise, as it would have had the duck come at once.
+  const rising = (ms: number) => Math.min(2000, 5 * (ms + 20));
+  it.each([
+    // Cut 520 ms after the rise when the hold counted from the duck.
+    [
+      'a voice',
+      ['duck 120', 'bargeIn 400'],
+      (ms: number, echo: number) => echo + (ms < 1000 ? rising(ms) : 0),
+    ],
+    [
+      'a murmur of 250 ms',
+      ['duck 120', 'restore 400'],
+      (ms: number, echo: number) => echo + (ms < 250 ? rising(ms) : 0),
+    ],
+    [
+      'a murmur of 330 ms',
+      ['duck 120', 'restore 480'],
+      (ms: number, echo: number) => echo + (ms < 330 ? rising(ms) : 0),
+    ],
+    // Her echo rising on a louder syllable falls with her voice, each time it is lowered.
+    [
+      'her own louder syllable',
+      ['duck 120', 'restore 280', 'duck 300', 'restore 460'],
+      (ms: number, echo: number) => echo * (ms < 400 ? 1 + rising(ms) / 4000 : 1),
+    ],
+  ] as [string, string[], (ms: number, echo: number) => number][])(
+    'a duck that came late over her echo is judged from the rise: %s, %j',
+    (_n, decided, heard) => {
+      expect(overSteadyEcho(heard)).toEqual(decided);
+    },
+  );
+
+  /**
    * Six replies of 3 s at output 4000 over an echo at half of it, learnt first; in each, from
    * 500 ms in, the microphone hears `heard` (ms into the sound, the echo's level now, whether her
    * voice is lowered). A cut silences her for the rest of the reply. Gives the cuts and switches.
@@ -519,6 +582,70 @@ describe('TurnGate, a loud onset while the companion speaks', () => {
     'half-duplex where every reply is cut at once by her echo, not by a voice: %s',
     (_n, heard, decided) => {
       expect(replies(heard)).toEqual(decided);
+    },
+  );
+});
+
+describe('TurnGate, onsets over her echo as the fit knows it', () => {
+  /** Her reply's output: syllables of 100 ms whose pattern does not repeat within a second. */
+  const SYLLABLES = [4000, 2500, 4000, 4000, 2000, 3500, 4000, 2500, 3000, 4000, 2000];
+  const outputAt = (ms: number) =>
+    SYLLABLES[(Math.floor(ms / 100) + SYLLABLES.length) % SYLLABLES.length];
+
+  /**
+   * Her echo at half her output, `delayMs` late, learnt over 6 s; then `count` replies of 3 s.
+   * From 500 ms into each, the microphone hears `heard(ms into the sound, her echo now)`. Her
+   * voice is lowered from a duck until it is given back; a cut silences her for the rest of the
+   * reply. Gives the decisions, each with its reply and its time from the sound's start.
+   */
+  function overHerEcho(
+    heard: (ms: number, echo: number) => number,
+    { delayMs = 100, count = 1, ratio = 0.5 } = {},
+  ): string[] {
+    const gate = openGate(true);
+    const recent = new RecentLevel();
+    const gains = new Map<number, number>();
+    // A block's echo is of what was played `delayMs` before, at the gain the block before set.
+    const echoAt = (at: number) =>
+      ratio * outputAt(at - delayMs) * (gains.get(at - delayMs - 20) ?? 1);
+    const hear = (block: number, at: number, speaking: boolean) =>
+      gate.onLevel(recent.push(block * LEVEL_BLOCK_FRAMES), at, speaking, false, block);
+    const decided: string[] = [];
+    let at = 20;
+    for (; at <= 6000; at += 20) {
+      gate.echo.noteOutput(outputAt(at), at);
+      hear(echoAt(at), at, true);
+    }
+    for (let reply = 0; reply < count; reply++) {
+      let gain = 1;
+      const soundAt = at + 500;
+      for (const end = at + 3000; at < end; at += 20) {
+        if (gain > 0) gate.echo.noteOutput(outputAt(at), at);
+        const echo = echoAt(at);
+        const actions = hear(at >= soundAt ? heard(at - soundAt, echo) : echo, at, gain > 0);
+        if (actions & ChunkAction.duck) gain = DUCK_GAIN;
+        if (actions & ChunkAction.restore) gain = 1;
+        if (actions & ChunkAction.bargeIn) gain = 0;
+        gains.set(at, gain);
+        const shown = names(actions & ~ChunkAction.duplexChanged).map(
+          (n) => `${n} ${at - soundAt}`,
+        );
+        if (actions & ChunkAction.duplexChanged) shown.push(`${gate.duplexChange?.kind}`);
+        decided.push(...shown.map((d) => (count > 1 ? `${reply}: ${d}` : d)));
+      }
+    }
+    return decided;
+  }
+
+  // Her echo jumps to three times her output 500 ms into each reply; lowered, it falls with her.
+  it.each([
+    [100, ['0: duck 0', '0: bargeIn 400', '1: duck 0', '1: bargeIn 400', '1: half']],
+    // Her lowered echo is in only 500 ms after the duck: the cut waits for it, and it fell.
+    [300, ['0: duck 0', '0: bargeIn 500', '1: duck 20', '1: bargeIn 520', '1: half']],
+  ] as [number, string[]][])(
+    'two cuts by her echo over a %i ms delay switch to half-duplex: %j',
+    (delayMs, decided) => {
+      expect(overHerEcho((_ms, echo) => echo * 6, { delayMs, count: 2 })).toEqual(decided);
     },
   );
 });

@@ -9,6 +9,7 @@ import {
   EchoGuard,
   MURMUR_BURST_MS,
   MURMUR_PAUSE_MS,
+  ONSET_LOOKBACK_MS,
   type EchoVerdict,
 } from './echoGuard';
 import { CAPTURE_SAMPLE_RATE } from '../audio/captureFormat';
@@ -82,6 +83,12 @@ export class TurnGate {
   private silenceArmed = false;
   /** When the onset being judged lowered her voice; null when none is being judged. */
   private duckedAt: number | null = null;
+  /** Where the judged onset's rise over her echo began: the hold counts from here. */
+  private onsetAt = 0;
+  /** The judged onset is cut no sooner after the duck than this: her lowered echo must show first. */
+  private settleMs = 0;
+  /** The first level of the present rise over the barge-in level and her predicted echo. */
+  private riseFrom: number | null = null;
   /** The last level of the judged onset that was still speech. */
   private speechAt = 0;
   /** During the hold, a level at or below this fell with her lowered voice: not speech. */
@@ -175,7 +182,7 @@ export class TurnGate {
     const actions = this.judgeLevel(level, verdict, now, companionSpeaking, suppressed, blockLevel);
     if (actions & ChunkAction.duck) {
       this.echo.pauseLearning(now);
-      this.duplex.duckStarted(level, output, now);
+      this.duplex.duckStarted(level, output, now, this.settleMs, verdict.predictedEcho);
     }
     if (actions & ChunkAction.restore) this.echo.pauseLearning(now + DUCK_RESTORE_MS);
     if (actions & ChunkAction.bargeIn) change = this.duplex.cutIn() ?? change;
@@ -185,7 +192,7 @@ export class TurnGate {
 
   private judgeLevel(
     level: number,
-    { echoEstimate, aboveEcho, aboveFittedEcho }: EchoVerdict,
+    { echoEstimate, aboveEcho, aboveFittedEcho, predictedEcho }: EchoVerdict,
     now: number,
     companionSpeaking: boolean,
     suppressed: boolean,
@@ -207,10 +214,14 @@ export class TurnGate {
     if (blockLevel !== undefined) {
       this.followBurst(blockLevel > DUCK_SPEECH_LEVEL && blockLevel > echoEstimate, now);
     }
+    const rising = level > CLIENT_BARGE_LEVEL && (aboveEcho || level > predictedEcho);
+    this.riseFrom = rising ? (this.riseFrom ?? now) : null;
     const onset = level > CLIENT_BARGE_LEVEL && aboveFittedEcho;
     if (!companionSpeaking || !this.listeningForCutIns() || !onset) return ChunkAction.none;
     if (suppressed) return ChunkAction.none;
     this.duckedAt = now;
+    this.onsetAt = Math.max(this.riseFrom ?? now, now - ONSET_LOOKBACK_MS);
+    this.settleMs = this.echo.settleMs();
     this.speechAt = now;
     // An onset only the fit tells from her echo may be her echo: it must not fall with her voice.
     this.echoFallLevel = aboveEcho ? 0 : level * DUCK_FALL_SHARE;
@@ -247,12 +258,15 @@ export class TurnGate {
     if (speech) this.speechAt = now;
     else if (now - this.speechAt > DUCK_GAP_MS) return this.endOnset(ChunkAction.restore);
     // Past the hold the cut comes with the next block of speech: a murmur's fading tail never cuts.
-    if (speech && now - duckedAt >= DUCK_HOLD_MS) return this.endOnset(ChunkAction.bargeIn);
+    const held = now - this.onsetAt >= DUCK_HOLD_MS && now - duckedAt >= this.settleMs;
+    if (speech && held) return this.endOnset(ChunkAction.bargeIn);
     return ChunkAction.none;
   }
 
   private endOnset(action: number): number {
     this.duckedAt = null;
+    // A later onset is one of its own: its rise begins after this one's end.
+    this.riseFrom = null;
     return action;
   }
 
