@@ -142,7 +142,8 @@ export class AuthService {
 }
 
 /** The stored last role's text as a role; none for no text or an unreadable one. */
-function parseLastRole(text: string | null): Role | null {
+/** The stored last role's text as a role; anything unreadable is no last role. */
+export function parseLastRole(text: string | null): Role | null {
   if (!text) return null;
   try {
     const json: unknown = JSON.parse(text);

@@ -1,9 +1,9 @@
 import {
   ACCESS_TOKEN_KEY,
   belongsHere,
-  buildOf,
   FRAME_KEY,
   LAST_ROLE_KEY,
+  pageBuild,
   parseRecord,
   USER_ID_KEY,
   type DrawnFrame,
@@ -28,9 +28,8 @@ export function drawLastFrame(): void {
     return;
   }
   const record = parseRecord(store.getItem(FRAME_KEY));
-  const deferred = document.querySelectorAll<HTMLScriptElement>('script[src][defer]');
   const here = {
-    build: buildOf(Array.from(deferred, (script) => script.getAttribute('src') ?? '')),
+    build: pageBuild(document),
     signedIn: true,
     user: store.getItem(USER_ID_KEY),
     role: store.getItem(LAST_ROLE_KEY),

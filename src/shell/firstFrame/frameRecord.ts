@@ -56,6 +56,12 @@ export function buildOf(deferredScripts: readonly string[]): string | null {
     : null;
 }
 
+/** The build of the page `document` holds, by its deferred scripts. */
+export function pageBuild(document: Document): string | null {
+  const deferred = document.querySelectorAll<HTMLScriptElement>('script[src][defer]');
+  return buildOf(Array.from(deferred, (script) => script.getAttribute('src') ?? ''));
+}
+
 /** Whether the stored frame belongs to the page now starting. */
 export function belongsHere(record: FrameRecord, page: PageNow): boolean {
   return (

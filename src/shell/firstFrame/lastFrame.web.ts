@@ -3,15 +3,15 @@ import { useEffect, useState } from 'react';
 import { afterPaint } from '../../lib/afterPaint';
 import { logger } from '../../lib/log';
 import type { ConversationSnapshot } from '../../screens/conversation/conversationSnapshot';
-import { Role, type JsonObject } from '../../models/role';
+import { parseLastRole } from '../../services/authService';
 import { preferenceStore } from '../../services/preferences/preferenceStore';
 import { drawnFrame } from './drawnFrame';
 import { FrameHandover } from './frameHandover';
 import {
   ACCESS_TOKEN_KEY,
-  buildOf,
   FRAME_KEY,
   LAST_ROLE_KEY,
+  pageBuild,
   USER_ID_KEY,
   type FrameTap,
 } from './frameRecord';
@@ -105,24 +105,16 @@ function keep(roleId: string, state: ConversationSnapshot): void {
 }
 
 function pageSource(): FrameSource {
-  const deferred = document.querySelectorAll<HTMLScriptElement>('script[src][defer]');
   const roleText = localStorage.getItem(LAST_ROLE_KEY);
   return {
-    build: buildOf(Array.from(deferred, (script) => script.getAttribute('src') ?? '')),
+    build: pageBuild(document),
     signedIn: localStorage.getItem(ACCESS_TOKEN_KEY) !== null,
     user: localStorage.getItem(USER_ID_KEY),
-    storedRole: roleText === null ? null : { text: roleText, id: roleIdOf(roleText) },
+    // An unreadable stored role matches no conversation.
+    storedRole:
+      roleText === null ? null : { text: roleText, id: parseLastRole(roleText)?.id ?? '' },
     width: innerWidth,
     height: innerHeight,
     draw: () => pageDrawing(document),
   };
-}
-
-function roleIdOf(text: string): string {
-  try {
-    return Role.fromRecord(JSON.parse(text) as JsonObject)?.id ?? '';
-  } catch {
-    // An unreadable stored role matches no conversation.
-    return '';
-  }
 }
